@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer } from './app.js';
+
+describe('serving the built app', () => {
+  let root: string;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    root = mkdtempSync(path.join(tmpdir(), 'quillora-static-'));
+    const dist = path.join(root, 'dist');
+    mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    writeFileSync(path.join(dist, 'index.html'), '<html>app</html>');
+    writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(root, 'secret.txt'), 'secret');
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: path.join(root, 'data'), staticDir: dist });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, '<html>app</html>'],
+    ['/login', 200, '<html>app</html>'],
+    ['/assets/app.js', 200, 'console.log(1)'],
+    ['/assets/missing.js', 404, undefined],
+    ['/%2e%2e/secret.txt', 404, undefined],
+    ['/..%2fsecret.txt', 404, undefined],
+  ])('GET %s answers %i', async (pathname, status, body) => {
+    const response = await fetch(server.url + pathname);
+    expect(response.status).toBe(status);
+    const text = await response.text();
+    if (body !== undefined) expect(text).toBe(body);
+    expect(text).not.toContain('secret');
+  });
+});

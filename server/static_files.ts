@@ -1,0 +1,59 @@
+import { createReadStream, statSync } from 'node:fs';
+import path from 'node:path';
+import type { BackendService } from './service.js';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+};
+
+function fileAt(root: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  const resolved = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  if (resolved !== root && !resolved.startsWith(root + path.sep)) return null;
+  try {
+    return statSync(resolved).isFile() ? resolved : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Serves the built app; unknown paths without an extension fall back to index.html. */
+export function createStaticFiles(staticDir: string): BackendService {
+  const root = path.resolve(staticDir);
+  return {
+    handleRequest(req, res, url) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+      let file = fileAt(root, url.pathname);
+      if (!file && path.extname(url.pathname) === '') file = fileAt(root, '/index.html');
+      if (!file) return false;
+      const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      const cache = file.includes(`${path.sep}assets${path.sep}`) && !file.endsWith('.html')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache';
+      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
+      if (req.method === 'HEAD') res.end();
+      else createReadStream(file).pipe(res);
+      return true;
+    },
+    async close() {},
+  };
+}
