@@ -1,0 +1,71 @@
+/**
+ * The app's one channel for short messages at the bottom of the screen. Messages are queued and shown one
+ * at a time by `ToastHost`; bursts are thinned so a screen that reports twenty failures does not keep the
+ * user waiting for a minute.
+ */
+export type ToastKind = 'toast' | 'snackbar';
+
+export interface ToastMessage {
+  id: number;
+  text: string;
+  kind: ToastKind;
+  /** How long the message stays on screen, in milliseconds. */
+  durationMs: number;
+}
+
+export type ToastListener = (current: ToastMessage | null) => void;
+
+export const SHORT_TOAST_MS = 2000;
+export const SNACK_BAR_MS = 4000;
+/** While more messages wait, each one is shown only this long. */
+export const BURST_TOAST_MS = 1000;
+/** Older waiting messages are dropped beyond this many. */
+export const MAX_WAITING = 5;
+
+export class ToastQueue {
+  private readonly waiting: ToastMessage[] = [];
+  private current: ToastMessage | null = null;
+  private readonly listeners = new Set<ToastListener>();
+  private nextId = 1;
+
+  show(text: string, kind: ToastKind = 'toast'): void {
+    const durationMs = kind === 'snackbar' ? SNACK_BAR_MS : SHORT_TOAST_MS;
+    const last = this.waiting.at(-1) ?? this.current;
+    // A repeat of the message already on its way adds nothing for the user.
+    if (last && last.text === text && last.kind === kind) return;
+    this.waiting.push({ id: this.nextId++, text, kind, durationMs });
+    if (this.waiting.length > MAX_WAITING) this.waiting.splice(0, this.waiting.length - MAX_WAITING);
+    if (!this.current) this.advance();
+  }
+
+  /** The host calls this when the current message has been shown long enough (or was closed). */
+  dismiss(id: number): void {
+    if (this.current?.id !== id) return;
+    this.advance();
+  }
+
+  /** How long the current message should stay, shortened while others wait. */
+  displayTime(message: ToastMessage): number {
+    return this.waiting.length > 0 ? Math.min(message.durationMs, BURST_TOAST_MS) : message.durationMs;
+  }
+
+  getCurrent(): ToastMessage | null {
+    return this.current;
+  }
+
+  subscribe(listener: ToastListener): () => void {
+    this.listeners.add(listener);
+    listener(this.current);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private advance(): void {
+    this.current = this.waiting.shift() ?? null;
+    for (const listener of this.listeners) listener(this.current);
+  }
+}
+
+/** The queue the whole app shows its messages through. */
+export const toastQueue = new ToastQueue();

@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import { toastQueue, type ToastMessage, type ToastQueue } from './toast';
+
+const toastStyle = {
+  color: '#fff',
+  backgroundColor: 'rgba(66, 66, 66, 0.85)',
+  borderRadius: '20px',
+  justifyContent: 'center',
+  minWidth: 'auto',
+  textAlign: 'center',
+} as const;
+
+/** Shows the app's toasts and snack bars, one at a time, at the bottom of the screen. Mount once at the root. */
+export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
+  const [current, setCurrent] = useState<ToastMessage | null>(queue.getCurrent());
+
+  useEffect(() => queue.subscribe(setCurrent), [queue]);
+
+  useEffect(() => {
+    if (!current) return;
+    const timer = setTimeout(() => queue.dismiss(current.id), queue.displayTime(current));
+    return () => clearTimeout(timer);
+  }, [current, queue]);
+
+  if (!current) return null;
+  const isToast = current.kind === 'toast';
+  return (
+    <Snackbar
+      key={current.id}
+      open
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      message={current.text}
+      onClose={(_event, reason) => {
+        // A tap elsewhere must not swallow a message the user has not read yet.
+        if (reason !== 'clickaway') queue.dismiss(current.id);
+      }}
+      slotProps={isToast ? { content: { sx: toastStyle } } : undefined}
+      sx={isToast ? { bottom: { xs: 48, sm: 48 } } : undefined}
+    />
+  );
+}
