@@ -1,0 +1,9 @@
+/** The text after the last "." of a path, letter case kept; the whole text when it has no ".". */
+export function getExtensionWithPath(path: string): string {
+  return path.slice(path.lastIndexOf('.') + 1);
+}
+
+/** The extension of a file's path (see `getExtensionWithPath`). */
+export function getExtension(file: { path: string }): string {
+  return getExtensionWithPath(file.path);
+}

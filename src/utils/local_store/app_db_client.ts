@@ -1,0 +1,80 @@
+import type { SqlRow } from '../../platform/sqlite';
+import { BaseDBClient } from './base_db_client';
+import { numberColumn, textColumn } from './row_values';
+
+export interface GalleryPathRow {
+  id: number;
+  gallery_id: string;
+  file_path: string;
+}
+
+export interface MediaPathRow {
+  id: number;
+  url: string;
+  aspectRatio: number;
+  filePath: string;
+  thumbFilePath: string;
+}
+
+function toGalleryRow(row: SqlRow): GalleryPathRow {
+  return { id: numberColumn(row, 'id'), gallery_id: textColumn(row, 'gallery_id'), file_path: textColumn(row, 'file_path') };
+}
+
+function toMediaRow(row: SqlRow): MediaPathRow {
+  return {
+    id: numberColumn(row, 'id'),
+    url: textColumn(row, 'url'),
+    aspectRatio: numberColumn(row, 'aspectRatio'),
+    filePath: textColumn(row, 'filePath'),
+    thumbFilePath: textColumn(row, 'thumbFilePath'),
+  };
+}
+
+/** Where downloaded gallery pictures and project videos were saved on this device. */
+export class AppDBClient extends BaseDBClient {
+  /** Records the picture's local copy; a later save for the same gallery id replaces the earlier one. */
+  async saveGalleryPath({ gallery_id, filePath }: { gallery_id: string; filePath: string }): Promise<boolean> {
+    try {
+      await this.runTransaction((db) => {
+        db.run('delete from galleries where gallery_id = ?', [gallery_id]);
+        db.run('insert into galleries (gallery_id, file_path) values (?, ?)', [gallery_id, filePath]);
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The latest saved row of the gallery picture; null when there is none or the store fails. */
+  async getGalleryPath(galleryId: string): Promise<GalleryPathRow | null> {
+    try {
+      const rows = await this.runQuery('select * from galleries where gallery_id = ? order by id desc limit 1', [galleryId]);
+      return rows[0] ? toGalleryRow(rows[0]) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Records the video's local copy; a later save for the same address replaces the earlier one. */
+  async saveMediaPath({ url, filePath, aspectRatio }: { url: string; filePath: string; aspectRatio: number }): Promise<boolean> {
+    try {
+      await this.runTransaction((db) => {
+        db.run('delete from media where url = ?', [url]);
+        db.run('insert into media (url, filePath, thumbFilePath, aspectRatio) values (?, ?, ?, ?)', [url, filePath, '', aspectRatio]);
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The latest saved row of the video address; null when there is none or the store fails. */
+  async getMediaPath(url: string): Promise<MediaPathRow | null> {
+    try {
+      const rows = await this.runQuery('select * from media where url = ? order by id desc limit 1', [url]);
+      return rows[0] ? toMediaRow(rows[0]) : null;
+    } catch {
+      return null;
+    }
+  }
+}
