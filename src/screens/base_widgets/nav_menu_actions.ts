@@ -1,0 +1,18 @@
+import type { Navigator } from '../../app/navigation/navigator';
+import { liveDashboard } from '../../app/live_dashboard';
+import { SessionManager } from '../../utils/singletons/session_manager';
+
+/**
+ * Signs out from any screen: the dashboard's push topics are left (not awaited), the logged-in flag is
+ * cleared, and the login page becomes the only page.
+ */
+export function logOut(navigator: Navigator): void {
+  const dashboard = liveDashboard.get();
+  if (dashboard) {
+    void Promise.resolve()
+      .then(() => dashboard.unsubscribeFromFCM())
+      .catch((error: unknown) => console.error('leaving the push topics failed:', error));
+  }
+  SessionManager.hasLoggedOut();
+  void navigator.pushNamedAndRemoveUntil('/signIn', () => false);
+}
