@@ -2,7 +2,7 @@
  * Builds a small valid PDF with the given number of blank pages, each labelled with its number.
  * Tests use it so that they need no binary fixture files.
  */
-export function makePdf(pageCount: number): Uint8Array {
+export function makePdf(pageCount: number): Uint8Array<ArrayBuffer> {
   const objects: string[] = [];
   const pageIds = Array.from({ length: pageCount }, (_, i) => 4 + i * 2);
   objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
