@@ -1,7 +1,7 @@
 /** The answer of a GET: its status and the body's bytes (read whatever the status). */
 export interface HttpBytesResponse {
   status: number;
-  bytes: Uint8Array;
+  bytes: Uint8Array<ArrayBuffer>;
 }
 
 /** GETs the address; network failures reject, any HTTP status resolves. */

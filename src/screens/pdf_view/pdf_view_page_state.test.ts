@@ -32,7 +32,7 @@ function open(path: string, isLocal: boolean, deps: PdfViewDependencies) {
 }
 
 const settled = (state: PdfViewPageState) => vi.waitFor(() => expect(state.isLoading).toBe(false));
-const ok = (bytes: Uint8Array) => async (): Promise<HttpBytesResponse> => ({ status: 200, bytes });
+const ok = (bytes: Uint8Array<ArrayBuffer>) => async (): Promise<HttpBytesResponse> => ({ status: 200, bytes });
 
 describe('PdfViewPageState opening a file', () => {
   it('downloads the base address followed by the path as given, into a file of its own', async () => {
@@ -121,7 +121,7 @@ describe('pdfCachePath', () => {
     const files = new MemoryFileSystem();
     const first = makePdf(1);
     const second = makePdf(2);
-    const bodies: Record<string, Uint8Array> = { [`${BASE}a.pdf`]: first, [`${BASE}b.pdf`]: second };
+    const bodies: Record<string, Uint8Array<ArrayBuffer>> = { [`${BASE}a.pdf`]: first, [`${BASE}b.pdf`]: second };
     const { deps } = setUp(async (address) => ({ status: 200, bytes: bodies[address]! }), files);
 
     const a = open('a.pdf', false, deps).state;

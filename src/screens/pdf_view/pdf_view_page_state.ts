@@ -119,7 +119,7 @@ export class PdfViewPageState extends ScreenState {
       const response = await this.deps.httpGet(address, signal);
       if (!isSuccess(response.status)) throw new Error(`HTTP ${response.status} for ${address}`);
       const path = pdfCachePath(address);
-      await (await this.deps.files()).writeFile(path, new Blob([response.bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }));
+      await (await this.deps.files()).writeFile(path, new Blob([response.bytes], { type: 'application/pdf' }));
       return { path, bytes: response.bytes };
     } catch (error: unknown) {
       throw new PdfDownloadError(error);
