@@ -1,0 +1,101 @@
+import {
+  equalTo,
+  get,
+  limitToFirst,
+  limitToLast,
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
+  orderByChild,
+  orderByKey,
+  push,
+  query,
+  ref,
+  remove,
+  set,
+  update,
+  type DataSnapshot,
+  type DatabaseReference,
+  type Query,
+} from 'firebase/database';
+import { database } from './service_clients.js';
+
+/**
+ * What the service relies on of the realtime database client, in the SDK's modular API.
+ * Every path starts at the database root; node names, push keys and "file/<owner>" are paths.
+ */
+
+export type RecordMap = Record<string, unknown>;
+
+/** A reference to a node or to a child below it: `nodeRef('user')`, `nodeRef('file', schoolId)`. */
+export function nodeRef(...path: string[]): DatabaseReference {
+  return ref(database(), path.join('/'));
+}
+
+/** A new child reference under a fresh push key; nothing is written yet. */
+export function newChild(node: string): DatabaseReference {
+  return push(nodeRef(node));
+}
+
+/** A fresh push key, unique in the database, made on the device. */
+export function freshPushKey(): string {
+  const key = push(ref(database())).key;
+  if (!key) throw new Error('The database client gave no push key.');
+  return key;
+}
+
+export interface EqualityQuery {
+  /** The child key to order by; omitted orders by the push key. */
+  orderBy?: string;
+  value: string | number | boolean;
+  /** First or last `count` children in that order. */
+  limit?: { first: number } | { last: number };
+}
+
+/** A query of a node ordered by a child key (or the push key), equal to a value, optionally limited. */
+export function equalityQuery(node: string, spec: EqualityQuery): Query {
+  const constraints = [spec.orderBy === undefined ? orderByKey() : orderByChild(spec.orderBy), equalTo(spec.value)];
+  if (spec.limit && 'first' in spec.limit) constraints.push(limitToFirst(spec.limit.first));
+  if (spec.limit && 'last' in spec.limit) constraints.push(limitToLast(spec.limit.last));
+  return query(nodeRef(node), ...constraints);
+}
+
+/** One read of a query or reference. */
+export function readOnce(target: Query): Promise<DataSnapshot> {
+  return get(target);
+}
+
+/** Replaces the whole child with `value`. */
+export function setValue(target: DatabaseReference, value: RecordMap): Promise<void> {
+  return set(target, value);
+}
+
+/** Writes only the keys of `values`; the child's other keys stay. */
+export function updateValues(target: DatabaseReference, values: RecordMap): Promise<void> {
+  return update(target, values);
+}
+
+/** Removes the child with everything below it. */
+export function removeValue(target: DatabaseReference): Promise<void> {
+  return remove(target);
+}
+
+export interface ChildEventHandlers {
+  added(child: DataSnapshot): void;
+  changed(child: DataSnapshot): void;
+  removed(child: DataSnapshot): void;
+  /** A subscription refused by the database (its rules, a lost permission). */
+  failed(event: 'added' | 'changed' | 'removed', error: Error): void;
+}
+
+/**
+ * Subscribes the three child streams of `makeQuery()`, each on its own query, in the order added,
+ * changed, removed; returns their cancel functions in that order.
+ */
+export function subscribeChildEvents(makeQuery: () => Query, handlers: ChildEventHandlers): Array<() => void> {
+  return [
+    onChildAdded(makeQuery(), (child) => handlers.added(child), (error) => handlers.failed('added', error)),
+    onChildChanged(makeQuery(), (child) => handlers.changed(child), (error) => handlers.failed('changed', error)),
+    onChildRemoved(makeQuery(), (child) => handlers.removed(child), (error) => handlers.failed('removed', error)),
+  ];
+}

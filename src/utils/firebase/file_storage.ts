@@ -1,0 +1,108 @@
+import { deleteObject, getDownloadURL, getMetadata, ref, uploadBytes, type StorageReference } from 'firebase/storage';
+import { baseName, safeFileName, type LocalFile } from '../../platform/local_files.js';
+import { FirebaseResult } from './firebase_result.js';
+import { freshPushKey, newChild, nodeRef, readOnce, setValue } from './database_client.js';
+import { assertChildId } from './write_patterns.js';
+import { storage } from './service_clients.js';
+
+/**
+ * Stored files and the file table (node "file": under each owner key, one {"url"} per upload).
+ * A stored file is known only by its download address.
+ */
+
+/** The file's own name: what the app shows and the last component of its stored path. */
+function ownName(file: LocalFile): string {
+  return safeFileName(file.name || baseName(file.path));
+}
+
+/**
+ * Stores the file and completes with its download address. Each upload gets a folder of its own
+ * (a fresh push key) with the file's own name inside, so two files of one name never replace or
+ * delete each other.
+ */
+export async function uploadFile(file: LocalFile, folder: string): Promise<string> {
+  const target = ref(storage(), `${folder}/${freshPushKey()}/${ownName(file)}`);
+  await uploadBytes(target, file.blob);
+  return getDownloadURL(target);
+}
+
+/** Adds the download address to the owner's list in the file table. */
+export async function insertToFileTable(ownerKey: string, url: string): Promise<boolean> {
+  assertChildId(ownerKey);
+  await setValue(newChild(`file/${ownerKey}`), { url });
+  return true;
+}
+
+/** Every address listed under the owner, in the database's order; "No data" when there is none. */
+export async function getFilesBySchoolId(ownerKey: string): Promise<FirebaseResult<string[]>> {
+  const result = FirebaseResult.failure<string[]>('No data');
+  assertChildId(ownerKey);
+  const answer = await readOnce(nodeRef('file', ownerKey));
+  if (!answer.exists()) return result;
+  const urls: string[] = [];
+  answer.forEach((child) => {
+    const url: unknown = child.child('url').val();
+    if (typeof url === 'string') urls.push(url);
+  });
+  result.data = urls;
+  result.status = true;
+  return result;
+}
+
+/** The file store's reference for a download address, or null when the address names none. */
+function lookUp(url: string): StorageReference | null {
+  if (!url) return null;
+  try {
+    return ref(storage(), url);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the address names a file that is still stored. */
+export async function checkFileExist(url: string): Promise<boolean> {
+  const target = lookUp(url);
+  if (!target) return false;
+  try {
+    await getMetadata(target);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Deletes the stored file; false when the address names none or the delete fails. The table entry stays. */
+export async function deleteFile(url: string): Promise<boolean> {
+  const target = lookUp(url);
+  if (!target) return false;
+  try {
+    await deleteObject(target);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The stored file's size in bytes; "No files" when it cannot be found. */
+export async function getFileSize(url: string): Promise<FirebaseResult<number>> {
+  const result = FirebaseResult.failure<number>('No files');
+  const target = lookUp(url);
+  if (!target) return result;
+  try {
+    const metadata = await getMetadata(target);
+    if (typeof metadata.size !== 'number') return result;
+    result.data = metadata.size;
+    result.status = true;
+  } catch {
+    // Not stored, or the store could not be asked: the preset failure.
+  }
+  return result;
+}
+
+/** The last component of the stored file's path (its own name); "" when the address names no file. */
+export async function getFileName(url: string): Promise<string> {
+  const target = lookUp(url);
+  if (!target) return '';
+  const parts = target.fullPath.split('/');
+  return parts[parts.length - 1] ?? '';
+}

@@ -1,0 +1,97 @@
+import type { DataSnapshot } from 'firebase/database';
+import { equalityQuery, subscribeChildEvents } from './database_client.js';
+import type { ChildReader, NodeRecord } from './node_record.js';
+
+/** What a mirror tells about records entering and leaving it (the message node's chat-room hook). */
+export interface MirrorHooks<R> {
+  added?(record: R): void;
+  removed?(record: R): void;
+}
+
+/** One mirrored node: its name, its list of the session school's records and how a child reads. */
+export interface MirrorSpec<R extends NodeRecord> {
+  node: string;
+  list: R[];
+  readChild: ChildReader<R>;
+  hooks?: MirrorHooks<R>;
+}
+
+/** A mirror with its record type hidden, so mirrors of all record types can sit in one table. */
+export interface Mirror {
+  node: string;
+  /** Empties the list in place: holders of the list see it emptied. */
+  clear(): void;
+  /**
+   * Subscribes child-added, -changed and -removed of the node's records whose "school_id" equals
+   * `schoolId()`, each on its own query; events are applied only while `isCurrent()`.
+   */
+  follow(schoolId: () => string, isCurrent: () => boolean): Array<() => void>;
+}
+
+function logDropped(node: string, event: string, key: string | null, error: unknown): void {
+  console.warn(`dropped ${event} event of ${node}/${key ?? '?'}:`, error instanceof Error ? error.message : error);
+}
+
+/** A record enters a mirror only when it reads and has a creation time to be ordered by. */
+function readOrderable<R extends NodeRecord>(spec: MirrorSpec<R>, child: DataSnapshot): R {
+  const record = spec.readChild(child);
+  if (typeof record.createAt !== 'number') throw new TypeError('"create_at" is missing');
+  return record;
+}
+
+function indexOfId<R extends NodeRecord>(list: R[], id: string | null): number {
+  return list.findIndex((record) => record.id === id);
+}
+
+export function mirror<R extends NodeRecord>(spec: MirrorSpec<R>): Mirror {
+  const { node, list, hooks } = spec;
+
+  function guarded(event: string, apply: (child: DataSnapshot) => void, isCurrent: () => boolean) {
+    return (child: DataSnapshot) => {
+      if (!isCurrent()) return;
+      try {
+        apply(child);
+      } catch (error) {
+        // The list stays as it was; later events go on.
+        logDropped(node, event, child.key, error);
+      }
+    };
+  }
+
+  function added(child: DataSnapshot): void {
+    const record = readOrderable(spec, child);
+    if (indexOfId(list, record.id ?? null) >= 0) return;
+    list.push(record);
+    hooks?.added?.(record);
+  }
+
+  function changed(child: DataSnapshot): void {
+    const at = indexOfId(list, child.key);
+    if (at < 0) return;
+    list[at] = readOrderable(spec, child);
+  }
+
+  function removed(child: DataSnapshot): void {
+    const at = indexOfId(list, child.key);
+    if (at < 0) return;
+    const [gone] = list.splice(at, 1);
+    hooks?.removed?.(gone);
+  }
+
+  return {
+    node,
+    clear() {
+      list.length = 0;
+    },
+    follow(schoolId, isCurrent) {
+      return subscribeChildEvents(() => equalityQuery(node, { orderBy: 'school_id', value: schoolId() }), {
+        added: guarded('child-added', added, isCurrent),
+        changed: guarded('child-changed', changed, isCurrent),
+        removed: guarded('child-removed', removed, isCurrent),
+        failed(event, error) {
+          console.warn(`the ${event} subscription of ${node} failed:`, error.message);
+        },
+      });
+    },
+  };
+}

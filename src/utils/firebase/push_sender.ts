@@ -1,0 +1,105 @@
+import type { Message } from '../../models/message.js';
+import type { SchoolNotification } from '../../models/notification.js';
+import { postJson } from '../../platform/json_post.js';
+import { SessionManager } from '../singletons/session_manager.js';
+import { serviceSettings } from './service_clients.js';
+
+/**
+ * Sends push messages as HTTP requests to the push service's send endpoint, addressed to a topic or
+ * to one device token. Each sender completes with whether the service took the request (status 200);
+ * a failed send never fails the caller.
+ */
+
+/** The click action the receiving push client expects; the same for every kind of push. */
+export const PUSH_CLICK_ACTION = 'OPEN_APP';
+
+export type PushType = 'message' | 'notification' | 'school_status' | 'login';
+
+interface PushRequest {
+  title: string;
+  body: string;
+  type: PushType;
+  /** Builds the payload; runs while the body is encoded, so its errors count as a failed send. */
+  payload: () => unknown;
+  to: string;
+}
+
+/** The JSON body, keys in the order the push service's clients are used to. */
+export function encodePushBody(request: PushRequest): string {
+  return JSON.stringify({
+    notification: { body: request.body, title: request.title },
+    priority: 'high',
+    data: { clickaction: PUSH_CLICK_ACTION, type: request.type, data: request.payload() },
+    to: request.to,
+  });
+}
+
+async function send(request: PushRequest): Promise<boolean> {
+  try {
+    const { postUrl, serverKey } = serviceSettings().push;
+    const response = await postJson(
+      postUrl,
+      { 'content-type': 'application/json', Authorization: `key=${serverKey}` },
+      encodePushBody(request),
+    );
+    if (response.status === 200) {
+      console.log('Request Sent To Driver');
+      return true;
+    }
+    console.warn('notification sending failed');
+    return false;
+  } catch (error) {
+    console.warn(`exception ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  }
+}
+
+function required<T>(value: T | null | undefined, what: string): T {
+  if (value === null || value === undefined) throw new TypeError(`A push needs its ${what}.`);
+  return value;
+}
+
+/** A chat message to a topic; the payload carries the message enciphered, the visible body in clear. */
+export function sendTopicMessage(title: string, topic: string, message: Message): Promise<boolean> {
+  const record = required(message, 'message');
+  return send({
+    title,
+    body: record.fileName === '' ? (record.message ?? '') : 'Attachment',
+    type: 'message',
+    payload: () => record.toJson(),
+    to: `/topics/${topic}`,
+  });
+}
+
+/** A notice to a topic. */
+export function sendNotification(title: string, topic: string, notice: SchoolNotification): Promise<boolean> {
+  const record = required(notice, 'notice');
+  return send({
+    title,
+    body: record.description ?? '',
+    type: 'notification',
+    payload: () => record.toJson(),
+    to: `/topics/${topic}`,
+  });
+}
+
+/** A change of a school's status to one device, addressed by its token as it is. */
+export function sendMessageToSingleDevice(
+  title: string,
+  body: string,
+  token: string,
+  data: Record<string, unknown>,
+): Promise<boolean> {
+  return send({ title, body, type: 'school_status', payload: () => data, to: token });
+}
+
+/** A sign-in, to the school of the session as it stands now. */
+export function sendLoginNotification(token: string): Promise<boolean> {
+  return send({
+    title: '',
+    body: '',
+    type: 'login',
+    payload: () => ({ token }),
+    to: `/topics/school_${SessionManager.getSchoolID()}`,
+  });
+}

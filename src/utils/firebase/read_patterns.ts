@@ -1,0 +1,131 @@
+import type { Query } from 'firebase/database';
+import { FirebaseResult } from './firebase_result.js';
+import { equalityQuery, nodeRef, readOnce } from './database_client.js';
+import { readChildren, sortByCreation, type AnswerReader, type ChildReader, type NodeRecord } from './node_record.js';
+
+/**
+ * The mirror-first reads: answered from the node's mirror list when it holds a record (the session
+ * school's records only), else by one query of the whole node (every school). The choice is made
+ * once, at the start. Lists handed out are always lists of their own; on the mirror path their
+ * elements are the mirror's own objects.
+ */
+
+/** A record key that the mirror path can filter on, with the field it compares. */
+export type RecognisedKey<R> = readonly [key: string, field: (record: R) => unknown];
+
+export interface KeyedListRead<R extends NodeRecord> {
+  node: string;
+  mirror: R[];
+  readChild: ChildReader<R>;
+  failureText: string;
+  /** In order; the first equal to the asked key filters. A key none matches keeps every record. */
+  recognisedKeys: ReadonlyArray<RecognisedKey<R>>;
+  /** Sort the mirror list itself in place first (default true); the query path always sorts. */
+  sortMirror?: boolean;
+  /** Newest first, on both paths. */
+  newestFirst?: boolean;
+  /** A further test every record must pass, on both paths (e.g. the user type). */
+  where?: (record: R) => boolean;
+  /** Some operations keep their failure text as `message` on a successful query path. */
+  keepFailureTextOnQuery?: boolean;
+}
+
+function ordered<R extends NodeRecord>(records: R[], newestFirst: boolean | undefined): R[] {
+  return newestFirst ? records.reverse() : records;
+}
+
+export async function keyedListRead<R extends NodeRecord>(
+  spec: KeyedListRead<R>,
+  key: string,
+  value: string,
+): Promise<FirebaseResult<R[]>> {
+  const result = FirebaseResult.failure<R[]>(spec.failureText);
+  if (spec.mirror.length > 0) {
+    if (spec.sortMirror ?? true) sortByCreation(spec.mirror);
+    const recognised = spec.recognisedKeys.find(([name]) => name === key);
+    let kept = recognised ? spec.mirror.filter((record) => recognised[1](record) === value) : [...spec.mirror];
+    if (spec.where) kept = kept.filter(spec.where);
+    if (kept.length === 0) return result;
+    result.data = ordered(kept, spec.newestFirst);
+    result.status = true;
+    result.message = 'success';
+    return result;
+  }
+  const answer = await readOnce(equalityQuery(spec.node, { orderBy: key, value }));
+  if (!answer.exists()) return result;
+  let records = sortByCreation(readChildren(spec.node, answer, spec.readChild));
+  if (spec.where) records = records.filter(spec.where);
+  result.data = ordered(records, spec.newestFirst);
+  result.status = true;
+  if (!spec.keepFailureTextOnQuery) result.message = 'success';
+  return result;
+}
+
+export interface FullListRead<R extends NodeRecord> {
+  node: string;
+  /** None for a node without a mirror list (the school node). */
+  mirror?: R[];
+  readChild: ChildReader<R>;
+  failureText: string;
+  /** The text the name query searches; records without one never match a non-empty query. */
+  name?: (record: R) => string | undefined;
+  /** The query path's read; the whole node by default. */
+  query?: () => Query;
+}
+
+function nameFilter<R>(name: ((record: R) => string | undefined) | undefined, nameQuery?: string) {
+  if (!nameQuery || !name) return () => true;
+  const wanted = nameQuery.toLowerCase();
+  return (record: R) => name(record)?.toLowerCase().includes(wanted) ?? false;
+}
+
+export async function fullListRead<R extends NodeRecord>(
+  spec: FullListRead<R>,
+  nameQuery?: string,
+): Promise<FirebaseResult<R[]>> {
+  const result = FirebaseResult.failure<R[]>(spec.failureText);
+  const keep = nameFilter(spec.name, nameQuery);
+  if (spec.mirror && spec.mirror.length > 0) {
+    sortByCreation(spec.mirror);
+    const kept = spec.mirror.filter(keep);
+    if (kept.length === 0) return result;
+    result.data = kept;
+    result.status = true;
+    result.message = 'success';
+    return result;
+  }
+  const answer = await readOnce(spec.query ? spec.query() : nodeRef(spec.node));
+  if (!answer.exists()) return result;
+  // Success also when the name query keeps nothing: the node itself was found.
+  result.data = sortByCreation(readChildren(spec.node, answer, spec.readChild)).filter(keep);
+  result.status = true;
+  result.message = 'success';
+  return result;
+}
+
+export interface ReadById<R extends NodeRecord> {
+  node: string;
+  mirror?: R[];
+  readAnswer: AnswerReader<R>;
+  failureText: string;
+}
+
+export async function readById<R extends NodeRecord>(spec: ReadById<R>, id: string): Promise<FirebaseResult<R>> {
+  const result = FirebaseResult.failure<R>(spec.failureText);
+  if (spec.mirror && spec.mirror.length > 0) {
+    const found = spec.mirror.find((record) => record.id === id);
+    if (!found) return result;
+    result.data = found;
+    result.status = true;
+    result.message = 'success';
+    return result;
+  }
+  // An empty id would address the whole node.
+  if (id === '') return result;
+  const answer = await readOnce(equalityQuery(spec.node, { value: id, limit: { first: 1 } }));
+  if (!answer.exists()) return result;
+  result.data = spec.readAnswer(answer);
+  result.status = true;
+  result.message = 'success';
+  return result;
+}

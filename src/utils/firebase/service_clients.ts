@@ -1,0 +1,48 @@
+import type { Database } from 'firebase/database';
+import type { FirebaseStorage } from 'firebase/storage';
+import { getAppConfig, type AppConfig } from '../../platform/app_config.js';
+import { createFirebaseClients, type FirebaseClients } from '../../platform/firebase_clients.js';
+
+/**
+ * The clients of the realtime database service, made from the app settings on first use.
+ * `configureClients` replaces them, e.g. in Node where the backend's origin must be given.
+ */
+let clients: FirebaseClients | null = null;
+let settings: AppConfig | null = null;
+
+/**
+ * Points the service at the installation described by `config` (the loaded app settings by
+ * default). `origin` is the local backend's origin; in the browser it defaults to the page's own.
+ */
+export function configureClients(config: AppConfig = getAppConfig(), origin?: string): void {
+  const previous = clients;
+  clients = createFirebaseClients(config, origin);
+  settings = config;
+  if (previous) void previous.close().catch((error: unknown) => console.warn('closing old clients failed:', error));
+}
+
+function current(): FirebaseClients {
+  if (!clients) configureClients();
+  return clients as FirebaseClients;
+}
+
+export function database(): Database {
+  return current().database;
+}
+
+export function storage(): FirebaseStorage {
+  return current().storage;
+}
+
+/** The settings the clients were made from (the app settings unless configured otherwise). */
+export function serviceSettings(): AppConfig {
+  return settings ?? getAppConfig();
+}
+
+/** Releases the clients; the next use makes new ones from the app settings. */
+export async function closeClients(): Promise<void> {
+  const previous = clients;
+  clients = null;
+  settings = null;
+  if (previous) await previous.close();
+}
