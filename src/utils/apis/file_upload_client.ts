@@ -1,0 +1,46 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { fetchWithProgress, type ProgressCallback } from '../../platform/http_download.js';
+import { getLocalFileSystem, joinLocalPath, safeFileName } from '../../platform/local_files.js';
+import { getDonwloadDirectory } from '../helpers/file_helper.js';
+
+/** What the download client needs of the file store: the realtime service registers itself at start-up. */
+export interface DownloadFileStore {
+  /** True when the file store holds a file at the download address. */
+  checkFileExist(address: string): Promise<boolean>;
+  /** The stored file's own name; "" when it cannot be read. */
+  getFileName(address: string): Promise<string>;
+}
+
+export class FileNotInStoreError extends Error {}
+
+let fileStore: DownloadFileStore | null = null;
+
+/** The folder under the downloads directory that belongs to one source address. */
+export function downloadFolderOf(address: string): string {
+  return bytesToHex(sha256(utf8ToBytes(address))).slice(0, 32);
+}
+
+export class FileUploadClient {
+  static useFileStore(store: DownloadFileStore | null): void {
+    fileStore = store;
+  }
+
+  /**
+   * Downloads a stored file into the local files and gives its local path. Each source address has its own
+   * folder, so two files of one name never replace each other; the file keeps its own name inside it.
+   * A failed or interrupted transfer leaves no file behind and fails the returned promise.
+   */
+  static async downloadFile(address: string, { progressCallback }: { progressCallback?: ProgressCallback } = {}): Promise<string> {
+    if (!fileStore) throw new Error('Downloads are not available before the file store is connected.');
+    if (!(await fileStore.checkFileExist(address))) throw new FileNotInStoreError('This file is no longer available.');
+    const name = await fileStore.getFileName(address);
+    if (name === '') throw new Error('The name of the file could not be read.');
+    const directory = await getDonwloadDirectory();
+    const savePath = joinLocalPath(directory, downloadFolderOf(address), safeFileName(name));
+    const body = await fetchWithProgress(address, progressCallback);
+    // Written only once complete: the local files never hold half a download.
+    await (await getLocalFileSystem()).writeFile(savePath, body);
+    return savePath;
+  }
+}
