@@ -1,4 +1,4 @@
-import type { DatabaseFileStore } from './sqlite';
+import type { DatabaseFileStore } from './sqlite.js';
 
 const DATABASE_NAME = 'quillora-local';
 const STORE_NAME = 'files';

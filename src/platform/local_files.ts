@@ -58,7 +58,7 @@ let fileSystem: LocalFileSystem | null = null;
 /** The local files of this device. Start-up (or a test) may set another implementation first. */
 export async function getLocalFileSystem(): Promise<LocalFileSystem> {
   if (!fileSystem) {
-    const { OpfsFileSystem } = await import('./local_files_opfs');
+    const { OpfsFileSystem } = await import('./local_files_opfs.js');
     fileSystem ??= new OpfsFileSystem();
   }
   return fileSystem;

@@ -1,4 +1,4 @@
-import { splitLocalPath, type LocalFileSystem } from './local_files';
+import { splitLocalPath, type LocalFileSystem } from './local_files.js';
 
 /** Local files kept in memory, for Node and tests where there is no browser file system. */
 export class MemoryFileSystem implements LocalFileSystem {

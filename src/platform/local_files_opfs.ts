@@ -1,4 +1,4 @@
-import { splitLocalPath, type LocalFileSystem } from './local_files';
+import { splitLocalPath, type LocalFileSystem } from './local_files.js';
 
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');

@@ -140,7 +140,7 @@ let platform: SqlitePlatform | null = null;
 /** The SQLite engine and file store of this device; start-up or tests may set others first. */
 export async function getSqlitePlatform(): Promise<SqlitePlatform> {
   if (!platform) {
-    const { browserSqlitePlatform } = await import('./sqlite_browser');
+    const { browserSqlitePlatform } = await import('./sqlite_browser.js');
     platform ??= browserSqlitePlatform();
   }
   return platform;

@@ -1,7 +1,7 @@
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
-import { IndexedDbFileStore } from './indexed_db_files';
-import type { SqlitePlatform } from './sqlite';
+import { IndexedDbFileStore } from './indexed_db_files.js';
+import type { SqlitePlatform } from './sqlite.js';
 
 /** SQLite in the browser: the engine's wasm file is served by the app, the files are kept in IndexedDB. */
 export function browserSqlitePlatform(): SqlitePlatform {

@@ -1,5 +1,5 @@
 import initSqlJs from 'sql.js';
-import type { DatabaseFileStore, SqlitePlatform } from './sqlite';
+import type { DatabaseFileStore, SqlitePlatform } from './sqlite.js';
 
 /** Database files kept in memory: what a browser would keep in IndexedDB, for Node and tests. */
 export class MemoryDatabaseFileStore implements DatabaseFileStore {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
-import { toastQueue, type ToastMessage, type ToastQueue } from './toast';
+import { toastQueue, type ToastMessage, type ToastQueue } from './toast.js';
 
 const toastStyle = {
   color: '#fff',

@@ -1,6 +1,6 @@
-import type { SqlRow } from '../../platform/sqlite';
-import { BaseDBClient } from './base_db_client';
-import { numberColumn, textColumn } from './row_values';
+import type { SqlRow } from '../../platform/sqlite.js';
+import { BaseDBClient } from './base_db_client.js';
+import { numberColumn, textColumn } from './row_values.js';
 
 export interface GalleryPathRow {
   id: number;

@@ -1,6 +1,6 @@
-import { DOCUMENTS_DIRECTORY, joinLocalPath } from '../../platform/local_files';
-import { getSqlitePlatform, openLocalDatabase, type LocalDatabase, type SqlRow, type SqlRunner, type SqlValue } from '../../platform/sqlite';
-import { APP_DB_NAME, APP_DB_VERSION, createAppDbTables } from './schema';
+import { DOCUMENTS_DIRECTORY, joinLocalPath } from '../../platform/local_files.js';
+import { getSqlitePlatform, openLocalDatabase, type LocalDatabase, type SqlRow, type SqlRunner, type SqlValue } from '../../platform/sqlite.js';
+import { APP_DB_NAME, APP_DB_VERSION, createAppDbTables } from './schema.js';
 
 /** Opens app.db once per run and runs statements on it; every client shares the one handle. */
 export class BaseDBClient {

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import initSqlJs from 'sql.js';
-import { setSqlitePlatform } from '../../platform/sqlite';
+import { setSqlitePlatform } from '../../platform/sqlite.js';
 import { MemoryDatabaseFileStore, memorySqlitePlatform } from '../../platform/sqlite_memory';
+import { AttendStatus } from '../../models/attedance';
+import { getDateStringWithFormat } from '../helpers/date_helper';
 import { AppDBClient } from './app_db_client';
-import { BaseDBClient } from './base_db_client';
+import { AttendanceDBClient } from './attendance_db_client';
+import { BaseDBClient } from './base_db_client.js';
 import { TextChatDBClient } from './textchat_db_client';
 
 const DB_FILE = 'documents/app.db';
@@ -159,5 +162,80 @@ describe('writes racing each other', () => {
     restart();
     const found = await Promise.all(Array.from({ length: 20 }, (_, index) => client.getGalleryPath(`g${index}`)));
     expect(found.map((row) => row?.file_path)).toEqual(Array.from({ length: 20 }, (_, index) => `p${index}`));
+  });
+});
+
+describe('the unsubmitted lecture (lecture_history and attendance)', () => {
+  const client = new AttendanceDBClient();
+
+  it('has no local lecture for a class that never started one', async () => {
+    expect(await client.getAttendanceDataByClassId('c1')).toBeNull();
+  });
+
+  it('starts a lecture dated today with no marks, and finds it again after a restart', async () => {
+    const created = await client.createLectureHistory('c1');
+    expect(created).toMatchObject({ isTempData: true, isChecked: false, attendList: [], lectureHistoryId: undefined });
+    expect(created?.date).toBe(getDateStringWithFormat(new Date(), 'yyyy-MM-dd'));
+    restart();
+    const found = await client.getAttendanceDataByClassId('c1');
+    expect(found).toMatchObject({ isTempData: true, historyId: created?.historyId, date: created?.date, attendList: [] });
+  });
+
+  it('gives each new lecture the row id it was stored under', async () => {
+    const first = await client.createLectureHistory('c1');
+    const second = await client.createLectureHistory('c2');
+    expect(first?.historyId).not.toBe(second?.historyId);
+    expect((await client.getAttendanceDataByClassId('c2'))?.historyId).toBe(second?.historyId);
+  });
+
+  it('keeps one mark per student, the latest, and none for Present', async () => {
+    const lecture = await client.createLectureHistory('c1');
+    const id = lecture?.historyId ?? -1;
+    expect(await client.addAttendance(id, 's1', AttendStatus.Late)).toBe(true);
+    expect(await client.addAttendance(id, 's1', AttendStatus.Absent)).toBe(true);
+    expect(await client.addAttendance(id, 's2', AttendStatus.Late)).toBe(true);
+    expect(await client.addAttendance(id, 's3', AttendStatus.Present)).toBe(true);
+    expect(await client.addAttendance(id, 's2', AttendStatus.Present)).toBe(true);
+    restart();
+    const marks = (await client.getAttendanceDataByClassId('c1'))?.attendList ?? [];
+    expect(marks.map(({ studentId, status }) => ({ studentId, status }))).toEqual([{ studentId: 's1', status: AttendStatus.Absent }]);
+  });
+
+  it.each([
+    [1, AttendStatus.Absent],
+    [2, AttendStatus.Late],
+    [7, AttendStatus.Late],
+    [null, AttendStatus.Late],
+  ])('reads a stored status %s as %s', async (stored, expected) => {
+    const lecture = await client.createLectureHistory('c1');
+    await client.runQuery('insert into attendance (lecture_history_id, student_id, status) values (?, ?, ?)', [lecture?.historyId ?? -1, 's1', stored]);
+    expect((await client.getAttendanceDataByClassId('c1'))?.attendList[0]?.status).toBe(expected);
+  });
+
+  it('deletes a lecture together with its marks', async () => {
+    const lecture = await client.createLectureHistory('c1');
+    const id = lecture?.historyId ?? -1;
+    await client.addAttendance(id, 's1', AttendStatus.Absent);
+    expect(await client.deleteLectureHistory(id)).toBe(true);
+    restart();
+    expect(await client.getAttendanceDataByClassId('c1')).toBeNull();
+    expect(await client.runQuery('select * from attendance')).toEqual([]);
+  });
+
+  it('removes nothing when a delete cannot be kept', async () => {
+    const lecture = await client.createLectureHistory('c1');
+    const id = lecture?.historyId ?? -1;
+    await client.addAttendance(id, 's1', AttendStatus.Absent);
+    // The marks' table is gone: the second delete fails, so the first must be undone.
+    await client.runQuery('drop table attendance');
+    expect(await client.deleteLectureHistory(id)).toBe(false);
+    const lectures = await client.runQuery('select * from lecture_history where id = ?', [id]);
+    expect(lectures).toHaveLength(1);
+  });
+
+  it('fails the look-up when the store fails', async () => {
+    await client.runQuery('drop table lecture_history');
+    await expect(client.getAttendanceDataByClassId('c1')).rejects.toThrow();
+    expect(await client.createLectureHistory('c1')).toBeNull();
   });
 });

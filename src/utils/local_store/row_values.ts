@@ -1,4 +1,4 @@
-import type { SqlRow } from '../../platform/sqlite';
+import type { SqlRow } from '../../platform/sqlite.js';
 
 /** A text column; NULL and other types read as "" so a damaged row cannot crash a screen. */
 export function textColumn(row: SqlRow, name: string): string {

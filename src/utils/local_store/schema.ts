@@ -1,4 +1,4 @@
-import type { SqlRunner } from '../../platform/sqlite';
+import type { SqlRunner } from '../../platform/sqlite.js';
 
 export const APP_DB_NAME = 'app.db';
 export const APP_DB_VERSION = 1;

@@ -1,4 +1,4 @@
-import { BaseDBClient } from './base_db_client';
+import { BaseDBClient } from './base_db_client.js';
 
 /** Where downloaded chat, notice and class files were saved, by owner key and the file's address. */
 export class TextChatDBClient extends BaseDBClient {

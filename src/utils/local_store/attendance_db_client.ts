@@ -1,0 +1,76 @@
+import { Attendance, AttendanceData, AttendStatus } from '../../models/attedance.js';
+import { getDateStringWithFormat } from '../helpers/date_helper.js';
+import { BaseDBClient } from './base_db_client.js';
+import { numberColumn, textColumn } from './row_values.js';
+
+/** The lecture a teacher or manager has started marking on this device and not yet submitted. */
+export class AttendanceDBClient extends BaseDBClient {
+  /** Starts a local lecture of the class dated today; null when the store fails. */
+  async createLectureHistory(classId: string): Promise<AttendanceData | null> {
+    const date = getDateStringWithFormat(new Date(), 'yyyy-MM-dd');
+    try {
+      // The id is read on the same connection right after the insert, inside the same transaction.
+      const id = await this.runTransaction((db) => {
+        db.run('insert into lecture_history (class_id, date) values (?, ?)', [classId, date]);
+        return db.run('SELECT last_insert_rowid() as id')[0]?.id;
+      });
+      if (typeof id !== 'number') return null;
+      return new AttendanceData({ isTempData: true, historyId: id, date, attendList: [], isChecked: false });
+    } catch {
+      return null;
+    }
+  }
+
+  /** The class's oldest local lecture with its marks, or null when it has none. Store errors fail the promise. */
+  async getAttendanceDataByClassId(classId: string): Promise<AttendanceData | null> {
+    const lectures = await this.runQuery('select * from lecture_history where class_id = ? order by id', [classId]);
+    const lecture = lectures[0];
+    if (!lecture) return null;
+    const historyId = numberColumn(lecture, 'id');
+    const data = new AttendanceData({
+      isTempData: true,
+      historyId,
+      date: textColumn(lecture, 'date'),
+      attendList: [],
+      isChecked: false,
+    });
+    const marks = await this.runQuery('select * from attendance where lecture_history_id = ? order by id', [historyId]);
+    for (const mark of marks) {
+      data.attendList.push(
+        new Attendance({
+          studentId: textColumn(mark, 'student_id'),
+          status: numberColumn(mark, 'status') === AttendStatus.Absent ? AttendStatus.Absent : AttendStatus.Late,
+        }),
+      );
+    }
+    return data;
+  }
+
+  /** Replaces the student's mark in the local lecture; Present leaves no row. False when the store fails. */
+  async addAttendance(historyId: number, studentId: string, status: AttendStatus): Promise<boolean> {
+    try {
+      await this.runTransaction((db) => {
+        db.run('delete from attendance where lecture_history_id = ? and student_id = ?', [historyId, studentId]);
+        if (status !== AttendStatus.Present) {
+          db.run('insert into attendance (lecture_history_id, student_id, status) values (?, ?, ?)', [historyId, studentId, status]);
+        }
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Removes the local lecture and all its marks together; false when the store fails (then nothing is removed). */
+  async deleteLectureHistory(historyId: number): Promise<boolean> {
+    try {
+      await this.runTransaction((db) => {
+        db.run('delete from lecture_history where id = ?', [historyId]);
+        db.run('delete from attendance where lecture_history_id = ?', [historyId]);
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
