@@ -1,18 +1,45 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { CssBaseline, Typography, Box } from '@mui/material';
+import { createRoot, type Root } from 'react-dom/client';
+import { loadAppConfig } from './platform/app_config';
+import { openPreferences } from './platform/preferences';
+import { lockOrientation } from './platform/screen_orientation';
+import { trans } from './utils/providers/global_translations';
+import { SessionManager } from './utils/singletons/session_manager';
+import { AppProviders, Quillora } from './app';
+import { StartupErrorPage } from './screens/startup_error_page';
 
-function PlaceholderRoot() {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h5">Quillora</Typography>
-    </Box>
+/**
+ * Start-up, each step awaited before the next: the installation's settings; the label table of the
+ * saved language; the preferences handed to the session; portrait only; then the first frame.
+ * Nothing touches the network beyond the settings and the label table before the first frame.
+ */
+async function main(root: Root): Promise<void> {
+  try {
+    await loadAppConfig();
+  } catch (error: unknown) {
+    console.error(error);
+    root.render(<StartupErrorPage message={error instanceof Error ? error.message : String(error)} />);
+    return;
+  }
+
+  const preferences = await openPreferences();
+  trans.configure({ preferences });
+  try {
+    await trans.init();
+  } catch (error: unknown) {
+    // A missing or damaged table: the app runs on, its labels show as not found.
+    console.error('the label table could not be loaded:', error);
+  }
+  SessionManager.init(preferences);
+  void lockOrientation('portrait-primary');
+
+  root.render(
+    <StrictMode>
+      <AppProviders>
+        <Quillora />
+      </AppProviders>
+    </StrictMode>,
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <CssBaseline />
-    <PlaceholderRoot />
-  </StrictMode>,
-);
+void main(createRoot(document.getElementById('root')!));

@@ -1,0 +1,64 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { arSA, enUS } from '@mui/material/locale';
+import { LoadBloc } from './load/load_bloc';
+import { LoadBlocContext } from './load/load_bloc_context';
+import { LocaleProvider } from './utils/providers/locale_provider';
+import { LocaleProviderContext, useLocaleProvider } from './utils/providers/locale_context';
+import { localeTag } from './utils/providers/locale';
+import { AppThemeData } from './themes/app_theme_data';
+import { createQuilloraMaterialTheme } from './themes/material_theme';
+import { QuilloraTheme } from './themes/quillora_theme';
+import { AppStateContext } from './inherit_widget/app_state_context';
+import { Navigator } from './app/navigation/navigator';
+import { NavigatorView } from './app/navigation/navigator_view';
+import { appRoutes } from './app/routes';
+import { browserBackKey, type SystemBackSource } from './platform/navigation_history';
+import { ToastHost } from './platform/toast_host';
+
+/**
+ * The app-wide objects above the root, created once: the locale holder, then the loading flag directly
+ * above `Quillora` (closed when the root goes away).
+ * The mark statistics holder of the mark sheets belongs outermost, above the locale holder.
+ */
+export function AppProviders({ children }: { children?: ReactNode }) {
+  const [localeProvider] = useState(() => new LocaleProvider());
+  const [loadBloc] = useState(() => new LoadBloc());
+  useEffect(() => () => loadBloc.close(), [loadBloc]);
+  return (
+    <LocaleProviderContext.Provider value={localeProvider}>
+      <LoadBlocContext.Provider value={loadBloc}>{children}</LoadBlocContext.Provider>
+    </LocaleProviderContext.Provider>
+  );
+}
+
+/** The application root: connectivity, the app's theme values, the material theme and the page stack. */
+export function Quillora() {
+  const localeProvider = useLocaleProvider();
+  const [backKey] = useState<SystemBackSource>(() => browserBackKey());
+  const [navigator] = useState(() => new Navigator(appRoutes, { initialRoute: '/', onExit: () => backKey.exit() }));
+  const themeData = useMemo(() => new AppThemeData(), []);
+  const { locale } = localeProvider;
+  // The controls' own texts follow the start-up locale; the layout stays left to right in both languages.
+  const materialTheme = useMemo(
+    () => createTheme(createQuilloraMaterialTheme(), locale.languageCode === 'ar' ? arSA : enUS),
+    [locale.languageCode],
+  );
+
+  useEffect(() => {
+    document.title = 'Quillora';
+    document.documentElement.lang = localeTag(locale);
+    document.documentElement.dir = 'ltr';
+  }, [locale]);
+
+  return AppStateContext.around(
+    <QuilloraTheme themeData={themeData}>
+      <ThemeProvider theme={materialTheme}>
+        <CssBaseline />
+        <NavigatorView navigator={navigator} backKey={backKey} />
+        <ToastHost />
+      </ThemeProvider>
+    </QuilloraTheme>,
+  );
+}

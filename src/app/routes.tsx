@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import { BaseScreen } from '../screens/base_widgets/base_screen';
+import { PlaceholderBody, PlaceholderPage } from '../screens/placeholder_screen';
+import { SplashScreen } from '../screens/splash_screen';
+import { SliderScreen } from '../screens/slider_screen';
+import { TestScreen } from '../screens/test_screen';
+import { UserType } from '../models/user_type';
+import { SessionManager } from '../utils/singletons/session_manager';
+import type { RouteTable } from './navigation/navigator';
+import type { PageBuilder } from './navigation/page_route';
+
+/**
+ * A screen whose builder sets its frame: back arrow, no "+", a fresh body. Feature bodies that are not
+ * built yet show a placeholder; load them with `lazy(() => import(...))` when they come, so the first
+ * page stays small.
+ */
+function framed(title: string, body: () => ReactNode = () => <PlaceholderBody />): PageBuilder {
+  return () => <BaseScreen title={title} showBackButton showAddButton={false} body={body()} />;
+}
+
+/** Who sees the "+" of a list screen, decided from the session when the screen is made. */
+type AddRule = (type: UserType, firstManager: boolean) => boolean;
+const managerOnly: AddRule = (type) => type === UserType.Manager;
+const adminOnly: AddRule = (type) => type === UserType.Admin;
+const allButStudent: AddRule = (type) => type !== UserType.Student;
+const adminOrFirstManager: AddRule = (type, firstManager) => type === UserType.Admin || firstManager;
+
+/** A list screen that is not built yet: its own frame with the "+" rule and the create route it opens. */
+function listScreen(title: string, addRule: AddRule, createRoute?: string): PageBuilder {
+  return () => {
+    const showAdd = addRule(SessionManager.getUserType(), SessionManager.getFirstManager() === 1);
+    return (
+      <BaseScreen
+        title={title}
+        showBackButton
+        showAddButton={showAdd}
+        body={<PlaceholderBody />}
+        onAddPressed={createRoute ? (context) => void context.navigator.pushNamed(createRoute) : undefined}
+      />
+    );
+  };
+}
+
+function ownPage(title: string): PageBuilder {
+  return () => <PlaceholderPage title={title} />;
+}
+
+/** The dashboard until it is built: titled with the session's user name, no back arrow. */
+const dashboard: PageBuilder = () => (
+  <BaseScreen title={SessionManager.getName()} showBackButton={false} showAddButton={false} body={<PlaceholderBody />} />
+);
+
+/** Every page that is opened by name. */
+export const appRoutes: RouteTable = {
+  '/': () => <SplashScreen />,
+  '/signIn': ownPage('Login'),
+  '/signUp': ownPage('Signup'),
+  '/dashboard': dashboard,
+  '/schoolSearch': listScreen('School', adminOnly, '/schoolCreate'),
+  '/schoolCreate': framed('CreateSchool'),
+  '/gradeList': listScreen('Grades', managerOnly, '/gradeCreate'),
+  '/teacherList': listScreen('Teacher', managerOnly, '/teacherCreate'),
+  '/gradeCreate': framed('Create Grade'),
+  '/subjectList': framed('Subjects'),
+  '/teacherCreate': framed('Add Teacher'),
+  '/chatList': listScreen('Chats', allButStudent, '/groupCreate'),
+  '/studentCreate': framed('Add Student'),
+  '/studentList': listScreen('Student', managerOnly, '/studentCreate'),
+  '/attendanceSheetT': framed('AttendanceSheet'),
+  '/attendanceSheetS': framed('AttendanceSheet'),
+  '/managerCreate': framed('Add Manager'),
+  '/managerList': listScreen('Manager', adminOrFirstManager, '/managerCreate'),
+  '/classList': listScreen('Class', managerOnly, '/classCreate'),
+  '/classCreate': framed('Create Class'),
+  '/groupList': framed('Group'),
+  '/groupCreate': framed('Create Chat'),
+  '/changePassword': ownPage('Change Password'),
+  '/notificationScreen': listScreen('Notification', managerOnly),
+  '/projectListscreen': listScreen('Projects', managerOnly),
+  '/scheduleScreen': framed('Schedule'),
+  '/markEditScreen': framed('Mark'),
+  '/sliderScreen': () => <SliderScreen />,
+  '/aboutUsScreen': ownPage('About Us'),
+  '/GalleryScreen': listScreen('Gallery', managerOnly),
+  '/configureScreen': framed('Expire Time Setting'),
+  '/testScreen': () => <TestScreen />,
+};

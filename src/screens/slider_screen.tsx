@@ -1,0 +1,4 @@
+/** A plain page that no control opens; its route leads here. */
+export function SliderScreen() {
+  return <div>dfdf</div>;
+}
