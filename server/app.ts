@@ -3,6 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import type { BackendService } from './service.js';
 import { createStaticFiles } from './static_files.js';
+import { createConfigService, loadInstallationConfig } from './config.js';
+import { createFileStore } from './storage/index.js';
+import { createPushService } from './push/index.js';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -11,6 +14,10 @@ export interface ServerOptions {
   dataDir: string;
   /** The built app; omitted in data-layer tests. */
   staticDir?: string;
+  /** Creates this Admin account when node user holds none (QUILLORA_ADMIN_EMAIL / _PASSWORD). */
+  admin?: { email: string; password: string };
+  /** Largest file one upload may store; 100 MB when not given. */
+  uploadLimitBytes?: number;
 }
 
 export interface RunningServer {
@@ -29,6 +36,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   mkdirSync(options.dataDir, { recursive: true });
   const services: BackendService[] = [];
   // Each stand-in service is mounted here, in the order requests are offered to them.
+  const config = loadInstallationConfig(options.dataDir);
+  services.push(createConfigService(config));
+  services.push(
+    createFileStore({ dataDir: options.dataDir, uploadLimitBytes: options.uploadLimitBytes, defaultBucket: config.firebase.storageBucket }),
+  );
+  services.push(createPushService({ dataDir: options.dataDir, serverKey: config.push.serverKey }));
   if (options.staticDir) services.push(createStaticFiles(options.staticDir));
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {

@@ -1,0 +1,141 @@
+/**
+ * The WebSocket channel (`/push`) through which app instances receive pushes. Messages are JSON
+ * texts; server/push/README.md lists them.
+ */
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { PushRegistry } from './registry.js';
+import { TOPIC_FORM, type PushMessage } from './send_request.js';
+
+const HEARTBEAT_MS = 30_000;
+
+type ClientMessage =
+  | { type: 'hello'; token?: string }
+  | { type: 'subscribe'; topic: string }
+  | { type: 'unsubscribe'; topic: string };
+
+function parseClientMessage(data: RawData): ClientMessage | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(data.toString());
+  } catch {
+    return 'The message is not valid JSON.';
+  }
+  if (typeof value !== 'object' || value === null) return 'The message must be a JSON object.';
+  const message = value as Record<string, unknown>;
+  if (message.type === 'hello') {
+    if (message.token !== undefined && typeof message.token !== 'string') return '"token" must be a text.';
+    return { type: 'hello', token: message.token };
+  }
+  if (message.type === 'subscribe' || message.type === 'unsubscribe') {
+    if (typeof message.topic !== 'string' || !TOPIC_FORM.test(message.topic)) return '"topic" is not a valid topic.';
+    return { type: message.type, topic: message.topic };
+  }
+  return 'Unknown message type.';
+}
+
+/** Browsers send Origin: only pages of this server's own origin may open the channel. */
+function isSameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host.toLowerCase() === (req.headers.host ?? '').toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
+export class PushChannel {
+  private readonly server = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
+  private readonly sockets = new Map<string, Set<WebSocket>>();
+  private readonly alive = new WeakSet<WebSocket>();
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor(private readonly registry: PushRegistry) {
+    this.heartbeat = setInterval(() => this.checkAlive(), HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (!isSameOrigin(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    this.server.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+  }
+
+  /** Sends the push to every open connection of these tokens; answers how many devices got it. */
+  deliver(tokens: Iterable<string>, message: PushMessage): number {
+    const frame = JSON.stringify({ type: 'push', notification: message.notification, data: message.data });
+    let devices = 0;
+    for (const token of tokens) {
+      const open = this.sockets.get(token);
+      if (!open || open.size === 0) continue;
+      devices++;
+      for (const ws of open) ws.send(frame);
+    }
+    return devices;
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.heartbeat);
+    for (const ws of this.server.clients) ws.terminate();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private accept(ws: WebSocket): void {
+    let token: string | null = null;
+    this.alive.add(ws);
+    ws.on('pong', () => this.alive.add(ws));
+    const send = (message: Record<string, unknown>): void => ws.send(JSON.stringify(message));
+    ws.on('message', (data) => {
+      const message = parseClientMessage(data);
+      if (typeof message === 'string') {
+        send({ type: 'error', message });
+        return;
+      }
+      if (message.type === 'hello') {
+        if (token !== null) this.forget(token, ws);
+        token = message.token !== undefined && this.registry.claim(message.token) ? message.token : this.registry.issueToken();
+        let open = this.sockets.get(token);
+        if (!open) this.sockets.set(token, (open = new Set()));
+        open.add(ws);
+        send({ type: 'token', token });
+        return;
+      }
+      if (token === null) {
+        send({ type: 'error', message: 'Send "hello" first.' });
+        return;
+      }
+      if (message.type === 'subscribe') {
+        if (this.registry.subscribe(token, message.topic)) send({ type: 'subscribed', topic: message.topic });
+        else send({ type: 'error', message: 'This device holds too many topics.' });
+        return;
+      }
+      this.registry.unsubscribe(token, message.topic);
+      send({ type: 'unsubscribed', topic: message.topic });
+    });
+    ws.on('close', () => {
+      if (token !== null) this.forget(token, ws);
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  private forget(token: string, ws: WebSocket): void {
+    const open = this.sockets.get(token);
+    open?.delete(ws);
+    if (open?.size === 0) this.sockets.delete(token);
+  }
+
+  private checkAlive(): void {
+    for (const ws of this.server.clients) {
+      if (!this.alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      this.alive.delete(ws);
+      ws.ping();
+    }
+  }
+}

@@ -1,0 +1,214 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectStorageEmulator,
+  deleteObject,
+  getDownloadURL,
+  getMetadata,
+  getStorage,
+  ref,
+  uploadBytes,
+  uploadBytesResumable,
+  uploadString,
+  type FirebaseStorage,
+  type StorageReference,
+  type UploadMetadata,
+} from 'firebase/storage';
+import { startServer, type RunningServer } from '../app.js';
+
+const BUCKET = 'quillora-local.appspot.com';
+const LIMIT = 1_000_000;
+
+function bytes(length: number, seed = 1): Uint8Array {
+  return Uint8Array.from({ length }, (_, i) => (i * 31 + seed) % 251);
+}
+
+async function storageError(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return (error as { code?: string }).code ?? String(error);
+  }
+  return 'no error';
+}
+
+describe('file store through the storage SDK', () => {
+  let root: string;
+  let dataDir: string;
+  let server: RunningServer;
+  let app: FirebaseApp;
+  let storage: FirebaseStorage;
+
+  async function connect(): Promise<void> {
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, uploadLimitBytes: LIMIT });
+    app = initializeApp({ projectId: 'quillora-local', storageBucket: BUCKET, apiKey: 'local', appId: 'x' }, `files-${server.port}`);
+    storage = getStorage(app);
+    connectStorageEmulator(storage, '127.0.0.1', server.port);
+  }
+
+  async function disconnect(): Promise<void> {
+    await deleteApp(app);
+    await server.close();
+  }
+
+  beforeAll(async () => {
+    root = mkdtempSync(path.join(tmpdir(), 'quillora-files-'));
+    dataDir = path.join(root, 'data');
+    await connect();
+  });
+
+  afterAll(async () => {
+    await disconnect();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  type Upload = (reference: StorageReference, content: Uint8Array, metadata: UploadMetadata) => Promise<unknown>;
+  const viaBytes: Upload = (reference, content, metadata) => uploadBytes(reference, content, metadata);
+  const viaResumable: Upload = (reference, content, metadata) => uploadBytesResumable(reference, content, metadata).then();
+  const viaString: Upload = (reference, content, metadata) =>
+    uploadString(reference, Buffer.from(content).toString('base64'), 'base64', metadata);
+
+  it.each([
+    ['uploadBytes', viaBytes, 'school 1/attachments/-Nk1/report ü+1.pdf', 5000],
+    ['uploadBytesResumable (one request)', viaResumable, 'school 1/galleries/-Nk2/pic.jpg', 1000],
+    ['uploadBytesResumable (in chunks)', viaResumable, 'school 1/projects/-Nk3/clip.mp4', 600 * 1024],
+    ['uploadString', viaString, 'profilers/-Nk4/IMG_1.jpg', 2048],
+    ['uploadBytes of an empty file', viaBytes, '0/users/-Nk5/empty.txt', 0],
+  ])('%s: upload, download address, metadata, reference from the address, delete', async (_label, upload, name, size) => {
+    const content = bytes(size, name.length);
+    const reference = ref(storage, name);
+    await upload(reference, content, { contentType: 'application/x-test', customMetadata: { owner: 'teacher 7' } });
+
+    const address = await getDownloadURL(reference);
+    expect(address.startsWith(`http://127.0.0.1:${server.port}/v0/b/${BUCKET}/o/`)).toBe(true);
+    const download = await fetch(address);
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-type')).toBe('application/x-test');
+    expect(Buffer.from(await download.arrayBuffer()).equals(content)).toBe(true);
+
+    const metadata = await getMetadata(reference);
+    expect(metadata).toMatchObject({ fullPath: name, size, contentType: 'application/x-test', customMetadata: { owner: 'teacher 7' } });
+    expect(metadata.md5Hash).toBe(createHash('md5').update(content).digest('base64'));
+
+    const fromAddress = ref(storage, address);
+    expect(fromAddress.fullPath).toBe(name);
+    expect((await getMetadata(fromAddress)).size).toBe(size);
+
+    await deleteObject(fromAddress);
+    expect(await storageError(getMetadata(reference))).toBe('storage/object-not-found');
+    expect((await fetch(address)).status).toBe(404);
+    expect(await storageError(deleteObject(reference))).toBe('storage/object-not-found');
+  });
+
+  it('keeps files and their download addresses across a restart', async () => {
+    const reference = ref(storage, '0/chats/-Nk6/kept.png');
+    await uploadBytes(reference, bytes(300), { contentType: 'image/png' });
+    const address = await getDownloadURL(reference);
+    await disconnect();
+    await connect();
+    const download = await fetch(address.replace(/:\d+\//, `:${server.port}/`));
+    expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes(300));
+  });
+
+  it('replacing a file keeps its download address', async () => {
+    const reference = ref(storage, '0/avatars/-Nk7/grade.png');
+    await uploadBytes(reference, bytes(10, 1));
+    const address = await getDownloadURL(reference);
+    await uploadBytes(reference, bytes(20, 2));
+    expect(await getDownloadURL(reference)).toBe(address);
+    expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(bytes(20, 2));
+  });
+
+  it.each(['../../outside.txt', '0/../../../outside.txt', './config.json', 'a/..', 'a\\..\\..\\outside.txt'])(
+    'refuses the name %s that climbs out of its folder',
+    async (name) => {
+      const before = readdirSync(root).sort();
+      expect(await storageError(uploadBytes(ref(storage, name), bytes(10)))).toBe('storage/unknown');
+      expect(await storageError(uploadBytesResumable(ref(storage, name), bytes(300 * 1024)).then())).toBe('storage/unknown');
+      const raw = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, { method: 'POST', body: 'x' });
+      expect(raw.status).toBe(400);
+      expect(readdirSync(root).sort()).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['/public/uploads/..%2Fconfig.json'],
+    ['/public/uploads/%2e%2e/config.json'],
+    [`/v0/b/${BUCKET}/o/..%2F..%2Fconfig.json?alt=media`],
+    [`/v0/b/..%2F..%2F/o/config.json?alt=media`],
+  ])('reads nothing outside the store through %s', async (address) => {
+    const response = await fetch(server.url + address);
+    expect([400, 404]).toContain(response.status);
+    expect(await response.text()).not.toContain('serverKey');
+  });
+
+  describe('upload size limit', () => {
+    it.each([
+      ['uploadBytes', viaBytes],
+      ['uploadBytesResumable', viaResumable],
+    ])('%s stores a file of exactly the limit and refuses one byte more', async (_label, upload) => {
+      const reference = ref(storage, `0/projects/-Nk8/limit-${_label}.bin`);
+      await upload(reference, bytes(LIMIT), {});
+      expect((await getMetadata(reference)).size).toBe(LIMIT);
+      const larger = ref(storage, `0/projects/-Nk8/larger-${_label}.bin`);
+      expect(await storageError(upload(larger, bytes(LIMIT + 1), {}))).toBe('storage/unknown');
+      expect(await storageError(getMetadata(larger))).toBe('storage/object-not-found');
+    });
+
+    it('answers 413 to a plain upload past the limit', async () => {
+      const response = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=big.bin`, { method: 'POST', body: bytes(LIMIT + 10) });
+      expect(response.status).toBe(413);
+    });
+  });
+
+  describe('downloads', () => {
+    let address: string;
+    beforeAll(async () => {
+      const reference = ref(storage, '0/projects/-Nk9/video.mp4');
+      await uploadBytes(reference, bytes(1000), { contentType: 'video/mp4' });
+      address = await getDownloadURL(reference);
+    });
+
+    it('refuses a wrong download token', async () => {
+      const response = await fetch(address.replace(/token=[^&]+/, 'token=wrong'));
+      expect(response.status).toBe(403);
+    });
+
+    it.each([
+      ['bytes=0-99', 206, 0, 100],
+      ['bytes=990-', 206, 990, 10],
+      ['bytes=-10', 206, 990, 10],
+      ['bytes=5000-6000', 416, 0, 0],
+    ])('answers the range %s', async (range, status, start, length) => {
+      const response = await fetch(address, { headers: { Range: range } });
+      expect(response.status).toBe(status);
+      const body = new Uint8Array(await response.arrayBuffer());
+      if (status === 206) {
+        expect(body).toEqual(bytes(1000).subarray(start, start + length));
+        expect(response.headers.get('content-range')).toBe(`bytes ${start}-${start + length - 1}/1000`);
+      }
+    });
+
+    it('serves a file of the default bucket by name under /public/uploads/', async () => {
+      const response = await fetch(`${server.url}/public/uploads/0/projects/-Nk9/video.mp4`);
+      expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes(1000));
+    });
+
+    it.each([
+      ['text/html', 'sandbox'],
+      ['image/svg+xml', 'sandbox'],
+      ['image/png', null],
+      ['application/pdf', null],
+    ])('serves uploaded %s with the content security policy %s', async (contentType, policy) => {
+      const reference = ref(storage, `0/attachments/-Nk10/file-${contentType.replace('/', '_')}`);
+      await uploadBytes(reference, new TextEncoder().encode('<script>alert(1)</script>'), { contentType });
+      const response = await fetch(await getDownloadURL(reference));
+      expect(response.headers.get('content-security-policy')).toBe(policy);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    });
+  });
+});
