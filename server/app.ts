@@ -6,6 +6,7 @@ import { createStaticFiles } from './static_files.js';
 import { createConfigService, loadInstallationConfig } from './config.js';
 import { createFileStore } from './storage/index.js';
 import { createPushService } from './push/index.js';
+import { createRealtimeDatabase, type RealtimeDatabase } from './rtdb/index.js';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -24,6 +25,8 @@ export interface RunningServer {
   port: number;
   /** http://127.0.0.1:<port> */
   url: string;
+  /** The realtime database the server serves at /.ws. */
+  database: RealtimeDatabase;
   close(): Promise<void>;
 }
 
@@ -42,6 +45,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     createFileStore({ dataDir: options.dataDir, uploadLimitBytes: options.uploadLimitBytes, defaultBucket: config.firebase.storageBucket }),
   );
   services.push(createPushService({ dataDir: options.dataDir, serverKey: config.push.serverKey }));
+  const database = createRealtimeDatabase({ dataDir: options.dataDir });
+  services.push(database);
   if (options.staticDir) services.push(createStaticFiles(options.staticDir));
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -75,6 +80,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     port,
     url: `http://127.0.0.1:${port}`,
+    database,
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

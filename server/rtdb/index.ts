@@ -1,0 +1,101 @@
+import type { IncomingMessage } from 'node:http';
+import path from 'node:path';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { BackendService } from '../service.js';
+import { DatabaseEngine } from './engine.js';
+import { parsePath } from './keys.js';
+import { Session } from './session.js';
+import { TreeStore } from './store.js';
+
+export { generatePushKey } from './push_key.js';
+
+export interface RealtimeDatabase extends BackendService {
+  /** Current value at a slash path ('' is the root), null when absent. */
+  read(path: string): unknown;
+  /** Set (null removes), committed durably, listeners notified, like a client write. */
+  write(path: string, value: unknown): void;
+  /** Multi-path update relative to path, like a client's update. */
+  update(path: string, values: Record<string, unknown>): void;
+}
+
+export interface RealtimeDatabaseOptions {
+  dataDir: string;
+  /** Largest request a client may send (default 16 MiB). */
+  maxMessageBytes?: number;
+  /** Unread output after which a client is dropped (default 512 MiB). */
+  maxBufferedBytes?: number;
+  /** How often silent connections are probed (default 30 s). */
+  heartbeatMs?: number;
+}
+
+const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+const DEFAULT_MAX_BUFFERED_BYTES = 512 * 1024 * 1024;
+
+function plainCopy(value: unknown): unknown {
+  return value === null ? null : structuredClone(value);
+}
+
+/** The realtime database: a WebSocket endpoint at "/.ws" over a tree kept in SQLite. */
+export function createRealtimeDatabase(options: RealtimeDatabaseOptions): RealtimeDatabase {
+  const engine = new DatabaseEngine(new TreeStore(path.join(options.dataDir, 'rtdb.sqlite')));
+  const maxMessageBytes = options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes + 1024 });
+  const sessions = new Map<WebSocket, Session>();
+
+  const heartbeat = setInterval(() => {
+    for (const [socket, session] of sessions) {
+      if (!session.alive) {
+        socket.terminate();
+        continue;
+      }
+      session.alive = false;
+      socket.ping();
+    }
+  }, options.heartbeatMs ?? 30_000);
+  heartbeat.unref();
+
+  function accept(socket: WebSocket, req: IncomingMessage): void {
+    const session = new Session(socket, engine, {
+      host: req.headers.host ?? 'localhost',
+      maxMessageBytes,
+      maxBufferedBytes: options.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES,
+    });
+    sessions.set(socket, session);
+    socket.on('message', (data, isBinary) => {
+      const frame = isBinary || !Buffer.isBuffer(data) ? Buffer.from(data as Buffer).toString('utf8') : data.toString('utf8');
+      session.receive(frame);
+    });
+    socket.on('pong', () => {
+      session.alive = true;
+    });
+    socket.on('error', (error) => {
+      console.error(`rtdb: connection ${session.id} failed:`, error.message);
+    });
+    socket.on('close', () => {
+      sessions.delete(socket);
+      session.close();
+    });
+  }
+
+  return {
+    read: (at) => plainCopy(engine.read(parsePath(at))),
+    write: (at, value) => engine.set(parsePath(at), value),
+    update: (at, values) => engine.merge(parsePath(at), values),
+    handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
+      if (url.pathname !== '/.ws') return false;
+      sockets.handleUpgrade(req, socket, head, (ws) => accept(ws, req));
+      return true;
+    },
+    async close() {
+      clearInterval(heartbeat);
+      for (const [socket, session] of sessions) {
+        session.close();
+        socket.terminate();
+      }
+      sessions.clear();
+      await new Promise<void>((resolve) => sockets.close(() => resolve()));
+      engine.close();
+    },
+  };
+}

@@ -1,0 +1,83 @@
+import { isJsonObject, type Json } from './json.js';
+import { compareEntries, sortValueOf, type IndexSpec, type SortValue } from './ordering.js';
+import { passesEnd, passesStart, type QuerySpec } from './query.js';
+
+interface Entry {
+  key: string;
+  value: SortValue;
+}
+
+/** The children of one node in one order, kept sorted as they change. */
+export class OrderedIndex {
+  private entries: Entry[] = [];
+  private values = new Map<string, SortValue>();
+
+  constructor(readonly spec: IndexSpec) {}
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  rebuild(node: Json): void {
+    this.values.clear();
+    const entries: Entry[] = [];
+    if (isJsonObject(node)) {
+      for (const key in node) {
+        const value = sortValueOf(this.spec, node[key]);
+        entries.push({ key, value });
+        this.values.set(key, value);
+      }
+    }
+    entries.sort((a, b) => compareEntries(a.value, a.key, b.value, b.key));
+    this.entries = entries;
+  }
+
+  /** The sort value of a present child, undefined when it is absent. */
+  get(key: string): SortValue | undefined {
+    return this.values.get(key);
+  }
+
+  /** Re-files a child after it changed (child null: it is gone). */
+  update(key: string, child: Json): void {
+    const old = this.values.get(key);
+    if (old !== undefined) {
+      this.entries.splice(this.lowerBound(old, key), 1);
+      this.values.delete(key);
+    }
+    if (child === null) return;
+    const value = sortValueOf(this.spec, child);
+    this.entries.splice(this.lowerBound(value, key), 0, { key, value });
+    this.values.set(key, value);
+  }
+
+  /** The keys the query selects, in order. */
+  scan(query: QuerySpec): string[] {
+    let from = query.start ? this.lowerBoundWhere((e) => passesStart(query, e.value, e.key)) : 0;
+    let to = query.end ? this.lowerBoundWhere((e) => !passesEnd(query, e.value, e.key)) : this.entries.length;
+    if (to < from) to = from;
+    if (query.limit !== null) {
+      if (query.fromRight) from = Math.max(from, to - query.limit);
+      else to = Math.min(to, from + query.limit);
+    }
+    const keys: string[] = [];
+    for (let i = from; i < to; i++) keys.push(this.entries[i].key);
+    return keys;
+  }
+
+  /** First position whose entry is not before (value, key). */
+  private lowerBound(value: SortValue, key: string): number {
+    return this.lowerBoundWhere((e) => compareEntries(e.value, e.key, value, key) >= 0);
+  }
+
+  /** First position where a predicate that is monotone over the order turns true. */
+  private lowerBoundWhere(predicate: (entry: Entry) => boolean): number {
+    let lo = 0;
+    let hi = this.entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (predicate(this.entries[mid])) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
+  }
+}

@@ -1,0 +1,253 @@
+import { randomBytes } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import type { DatabaseEngine } from './engine.js';
+import { RtdbError } from './errors.js';
+import { FrameAssembler, splitMessage } from './framing.js';
+import { isPrefix, parsePath } from './keys.js';
+import type { Listener, ListenerOwner } from './listeners.js';
+import { control, okWithJson, response } from './messages.js';
+import { parseWireQuery } from './query.js';
+
+export interface SessionOptions {
+  host: string;
+  /** Longest request accepted, in bytes of its JSON. */
+  maxMessageBytes: number;
+  /** A client that leaves this much unread is dropped. */
+  maxBufferedBytes: number;
+}
+
+interface DisconnectOperation {
+  kind: 'set' | 'merge';
+  path: string[];
+  data: unknown;
+}
+
+type Body = Record<string, unknown>;
+
+const REQUEST_HEAD = /^\s*\{\s*"t"\s*:\s*"d"\s*,\s*"d"\s*:\s*\{\s*"r"\s*:\s*(\d+)/;
+
+function bodyOf(raw: unknown): Body {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new RtdbError('invalid_request', 'The request body must be an object');
+  }
+  return raw as Body;
+}
+
+/** One client connection: its frames, requests, listeners and onDisconnect writes. */
+export class Session implements ListenerOwner {
+  readonly id = randomBytes(9).toString('base64url');
+  private readonly frames: FrameAssembler;
+  private readonly listeners = new Map<string, Listener>();
+  private disconnectOperations: DisconnectOperation[] = [];
+  private closed = false;
+  alive = true;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly engine: DatabaseEngine,
+    private readonly options: SessionOptions,
+  ) {
+    this.frames = new FrameAssembler(options.maxMessageBytes);
+    this.send(control('h', { ts: engine.now(), v: '5', h: options.host, s: this.id }));
+  }
+
+  send(text: string): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > this.options.maxBufferedBytes) {
+      console.error(`rtdb: dropping client ${this.id}: it does not read what it is sent`);
+      this.socket.terminate();
+      return;
+    }
+    for (const frame of splitMessage(text)) this.socket.send(frame);
+  }
+
+  receive(frame: string): void {
+    this.alive = true;
+    let assembled;
+    try {
+      assembled = this.frames.push(frame);
+    } catch (error) {
+      console.error('rtdb: frame handling failed', error);
+      return;
+    }
+    if (!assembled || assembled.kind === 'keepalive') return;
+    if (assembled.kind === 'oversized') {
+      this.refuseOversized(assembled.head);
+      return;
+    }
+    const text = assembled.text;
+    if (text.length * 3 > this.options.maxMessageBytes && Buffer.byteLength(text) > this.options.maxMessageBytes) {
+      this.refuseOversized(text.slice(0, 256));
+      return;
+    }
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.send(control('e', 'Malformed message: not JSON'));
+      return;
+    }
+    this.handleMessage(message);
+  }
+
+  /** Forgets the listeners and runs the writes the client left for its disconnection. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const listener of this.listeners.values()) this.engine.unlisten(listener);
+    this.listeners.clear();
+    const operations = this.disconnectOperations;
+    this.disconnectOperations = [];
+    for (const operation of operations) {
+      try {
+        if (operation.kind === 'set') this.engine.set(operation.path, operation.data);
+        else this.engine.merge(operation.path, operation.data);
+      } catch (error) {
+        console.error('rtdb: an onDisconnect write failed', error);
+      }
+    }
+  }
+
+  private refuseOversized(head: string): void {
+    const reason = `The message is larger than the limit of ${this.options.maxMessageBytes} bytes`;
+    const request = REQUEST_HEAD.exec(head);
+    if (request) this.send(response(Number(request[1]), 'too_big', reason));
+    else this.send(control('e', reason));
+  }
+
+  private handleMessage(message: unknown): void {
+    if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+      this.send(control('e', 'Malformed message: not an envelope'));
+      return;
+    }
+    const envelope = message as { t?: unknown; d?: unknown };
+    if (envelope.t === 'c') {
+      this.handleControl(envelope.d);
+      return;
+    }
+    if (envelope.t !== 'd' || typeof envelope.d !== 'object' || envelope.d === null) {
+      this.send(control('e', 'Malformed message: unknown envelope type'));
+      return;
+    }
+    const data = envelope.d as { r?: unknown; a?: unknown; b?: unknown };
+    const request = data.r;
+    if (typeof request !== 'number' || !Number.isSafeInteger(request)) {
+      this.send(control('e', 'Malformed message: a request needs a number "r"'));
+      return;
+    }
+    try {
+      this.handleRequest(request, data.a, data.b);
+    } catch (error) {
+      if (error instanceof RtdbError) this.send(response(request, error.code, error.message));
+      else {
+        console.error('rtdb: request failed', error);
+        this.send(response(request, 'internal_error', 'The server could not handle the request'));
+      }
+    }
+  }
+
+  private handleControl(raw: unknown): void {
+    const command = typeof raw === 'object' && raw !== null ? (raw as { t?: unknown }).t : undefined;
+    if (command === 'p') this.send(control('o', {}));
+    else this.send(control('e', `Unknown control message ${JSON.stringify(command ?? null)}`));
+  }
+
+  private handleRequest(request: number, action: unknown, rawBody: unknown): void {
+    switch (action) {
+      case 's':
+      case 'auth':
+      case 'gauth':
+      case 'unauth':
+      case 'appcheck':
+      case 'unappeck':
+        // No access rules here: every credential is taken as it is.
+        this.send(response(request, 'ok'));
+        return;
+      case 'q':
+        this.listen(request, bodyOf(rawBody));
+        return;
+      case 'n':
+        this.unlisten(request, bodyOf(rawBody));
+        return;
+      case 'g':
+        this.get(request, bodyOf(rawBody));
+        return;
+      case 'p':
+        this.put(request, bodyOf(rawBody));
+        return;
+      case 'm':
+        this.mergeRequest(request, bodyOf(rawBody));
+        return;
+      case 'o':
+      case 'om':
+      case 'oc':
+        this.onDisconnect(request, action, bodyOf(rawBody));
+        return;
+      default:
+        throw new RtdbError('invalid_action', `Unknown action ${JSON.stringify(action ?? null)}`);
+    }
+  }
+
+  private listenKey(body: Body): { key: string; path: string[]; query: ReturnType<typeof parseWireQuery> } {
+    const path = parsePath(body.p);
+    const query = parseWireQuery(body.q);
+    return { key: path.join('/') + '\n' + (query?.id ?? ''), path, query };
+  }
+
+  private listen(request: number, body: Body): void {
+    const { key, path, query } = this.listenKey(body);
+    const tag = body.t;
+    if (query && (typeof tag !== 'number' || !Number.isSafeInteger(tag))) {
+      throw new RtdbError('invalid_query', 'A filtered listen needs a number tag "t"');
+    }
+    const existing = this.listeners.get(key);
+    if (existing) this.engine.unlisten(existing);
+    this.listeners.set(key, this.engine.listen(this, path, query, query ? (tag as number) : null));
+    this.send(response(request, 'ok', {}));
+  }
+
+  private unlisten(request: number, body: Body): void {
+    const { key } = this.listenKey(body);
+    const existing = this.listeners.get(key);
+    if (existing) {
+      this.engine.unlisten(existing);
+      this.listeners.delete(key);
+    }
+    this.send(response(request, 'ok'));
+  }
+
+  private get(request: number, body: Body): void {
+    const path = parsePath(body.p);
+    const query = parseWireQuery(body.q);
+    this.send(okWithJson(request, JSON.stringify(this.engine.get(path, query))));
+  }
+
+  private put(request: number, body: Body): void {
+    const path = parsePath(body.p);
+    if (!('d' in body)) throw new RtdbError('invalid_data', 'The write has no data "d"');
+    const hash = body.h;
+    if (hash !== undefined && typeof hash !== 'string') throw new RtdbError('invalid_data', 'The hash "h" must be a text');
+    this.engine.set(path, body.d, hash);
+    this.send(response(request, 'ok'));
+  }
+
+  private mergeRequest(request: number, body: Body): void {
+    this.engine.merge(parsePath(body.p), body.d);
+    this.send(response(request, 'ok'));
+  }
+
+  private onDisconnect(request: number, action: 'o' | 'om' | 'oc', body: Body): void {
+    const path = parsePath(body.p);
+    if (action === 'oc') {
+      this.disconnectOperations = this.disconnectOperations.filter((operation) => !isPrefix(path, operation.path));
+    } else if (action === 'o') {
+      if (!('d' in body)) throw new RtdbError('invalid_data', 'The write has no data "d"');
+      this.engine.checkSet(path, body.d);
+      this.disconnectOperations.push({ kind: 'set', path, data: body.d });
+    } else {
+      this.engine.checkMerge(path, body.d);
+      this.disconnectOperations.push({ kind: 'merge', path, data: body.d });
+    }
+    this.send(response(request, 'ok'));
+  }
+}
