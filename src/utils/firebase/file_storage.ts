@@ -51,7 +51,8 @@ export async function getFilesBySchoolId(ownerKey: string): Promise<FirebaseResu
 
 /** The file store's reference for a download address, or null when the address names none. */
 function lookUp(url: string): StorageReference | null {
-  if (!url) return null;
+  // The client reads any other text as a path in the bucket, which is no address.
+  if (typeof url !== 'string' || !/^(gs|https?):\/\//.test(url)) return null;
   try {
     return ref(storage(), url);
   } catch {
