@@ -1,0 +1,127 @@
+import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+/**
+ * The device store in a real browser: SQLite (wasm served by the app) kept in IndexedDB, and the local
+ * files in the origin-private file system, across reloads of the page. The modules are loaded straight
+ * from the sources by Vite's dev server.
+ */
+function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    return found && existsSync(found) ? found : null;
+  } catch {
+    return null;
+  }
+}
+
+const executablePath = findChromium();
+if (!executablePath && process.env.CI === 'true') throw new Error('Chromium is needed for the browser tests (set CHROMIUM_PATH).');
+
+interface DownloadOutcome {
+  path: string;
+  text: string;
+  progress: number;
+  failed: string;
+  leftover: boolean;
+}
+
+describe.skipIf(!executablePath)('the local store in a browser', () => {
+  let vite: ViteDevServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let origin = '';
+
+  beforeAll(async () => {
+    vite = await createServer({
+      configFile: false,
+      root: process.cwd(),
+      logLevel: 'error',
+      // No page fallback: a missing file must answer 404.
+      appType: 'mpa',
+      server: { host: '127.0.0.1', port: 0, hmr: false },
+      optimizeDeps: { include: ['sql.js', '@noble/hashes/sha2.js', '@noble/hashes/utils.js'] },
+    });
+    await vite.listen();
+    origin = `http://127.0.0.1:${(vite.httpServer?.address() as AddressInfo).port}`;
+    browser = await chromium.launch({
+      executablePath: executablePath ?? undefined,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    context = await browser.newContext();
+    page = await context.newPage();
+    await page.goto(`${origin}/index.html`);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await vite?.close();
+  });
+
+  it('keeps saved paths and an unsubmitted lecture across a reload', async () => {
+    const saved = await page.evaluate(`(async () => {
+      const { AppDBClient } = await import('/src/utils/local_store/app_db_client.ts');
+      const { TextChatDBClient } = await import('/src/utils/local_store/textchat_db_client.ts');
+      const { AttendanceDBClient } = await import('/src/utils/local_store/attendance_db_client.ts');
+      const lecture = await new AttendanceDBClient().createLectureHistory('class-1');
+      return {
+        gallery: await new AppDBClient().saveGalleryPath({ gallery_id: "g'1", filePath: 'downloads/x/pic.png' }),
+        chat: await new TextChatDBClient().saveFilePathLocalDB('u1', 'https://store/a.pdf', 'downloads/y/a.pdf'),
+        mark: await new AttendanceDBClient().addAttendance(lecture.historyId, 'student-1', 1),
+      };
+    })()`);
+    expect(saved).toEqual({ gallery: true, chat: true, mark: true });
+
+    await page.reload();
+    const found = await page.evaluate(`(async () => {
+      const { AppDBClient } = await import('/src/utils/local_store/app_db_client.ts');
+      const { TextChatDBClient } = await import('/src/utils/local_store/textchat_db_client.ts');
+      const { AttendanceDBClient } = await import('/src/utils/local_store/attendance_db_client.ts');
+      const lecture = await new AttendanceDBClient().getAttendanceDataByClassId('class-1');
+      return {
+        gallery: (await new AppDBClient().getGalleryPath("g'1"))?.file_path,
+        chat: await new TextChatDBClient().getFilePathLocalDB('u1', 'https://store/a.pdf'),
+        marks: lecture?.attendList.map((mark) => [mark.studentId, mark.status]),
+      };
+    })()`);
+    expect(found).toEqual({ gallery: 'downloads/x/pic.png', chat: 'downloads/y/a.pdf', marks: [['student-1', 1]] });
+  });
+
+  it('downloads into the private file system, keeping nothing of a failed download', async () => {
+    const result = await page.evaluate<DownloadOutcome>(`(async () => {
+      const { FileUploadClient } = await import('/src/utils/apis/file_upload_client.ts');
+      const { getLocalFileSystem } = await import('/src/platform/local_files.ts');
+      FileUploadClient.useFileStore({ checkFileExist: async () => true, getFileName: async () => 'page.html' });
+      const progress = [];
+      const path = await FileUploadClient.downloadFile(location.origin + '/index.html', {
+        progressCallback: (received) => progress.push(received),
+      });
+      const failed = await FileUploadClient.downloadFile(location.origin + '/no/such/file.pdf').then(
+        () => 'saved',
+        (error) => error.message,
+      );
+      const files = await getLocalFileSystem();
+      const { downloadFolderOf } = await import('/src/utils/apis/file_upload_client.ts');
+      const leftover = await files.exists('downloads/' + downloadFolderOf(location.origin + '/no/such/file.pdf') + '/page.html');
+      return { path, text: await (await files.readFile(path)).text(), progress: progress.length, failed, leftover };
+    })()`);
+    expect(result.path).toMatch(/^downloads\/[0-9a-f]+\/page\.html$/);
+    expect(result.text).toContain('<div id="root">');
+    expect(result.progress).toBeGreaterThan(0);
+    expect(result.failed).toMatch(/HTTP 404/);
+    expect(result.leftover).toBe(false);
+
+    await page.reload();
+    const kept = await page.evaluate(`(async () => {
+      const { getLocalFileSystem } = await import('/src/platform/local_files.ts');
+      return (await getLocalFileSystem()).exists(${JSON.stringify(result.path)});
+    })()`);
+    expect(kept).toBe(true);
+  });
+});
