@@ -4,7 +4,7 @@ import { fetchWithProgress, type ProgressCallback } from '../../platform/http_do
 import { getLocalFileSystem, joinLocalPath, safeFileName } from '../../platform/local_files.js';
 import { getDonwloadDirectory } from '../helpers/file_helper.js';
 
-/** What the download client needs of the file store: the realtime service registers itself at start-up. */
+/** What the download client needs of the file store; by default the realtime service's file operations. */
 export interface DownloadFileStore {
   /** True when the file store holds a file at the download address. */
   checkFileExist(address: string): Promise<boolean>;
@@ -21,7 +21,14 @@ export function downloadFolderOf(address: string): string {
   return bytesToHex(sha256(utf8ToBytes(address))).slice(0, 32);
 }
 
+async function currentFileStore(): Promise<DownloadFileStore> {
+  // Loaded on first use: the file store's client is not needed before the first download.
+  fileStore ??= await import('../firebase/file_storage.js');
+  return fileStore;
+}
+
 export class FileUploadClient {
+  /** Replaces the file store the downloads consult (tests; another deployment); null restores the default. */
   static useFileStore(store: DownloadFileStore | null): void {
     fileStore = store;
   }
@@ -32,9 +39,9 @@ export class FileUploadClient {
    * A failed or interrupted transfer leaves no file behind and fails the returned promise.
    */
   static async downloadFile(address: string, { progressCallback }: { progressCallback?: ProgressCallback } = {}): Promise<string> {
-    if (!fileStore) throw new Error('Downloads are not available before the file store is connected.');
-    if (!(await fileStore.checkFileExist(address))) throw new FileNotInStoreError('This file is no longer available.');
-    const name = await fileStore.getFileName(address);
+    const store = await currentFileStore();
+    if (!(await store.checkFileExist(address))) throw new FileNotInStoreError('This file is no longer available.');
+    const name = await store.getFileName(address);
     if (name === '') throw new Error('The name of the file could not be read.');
     const directory = await getDonwloadDirectory();
     const savePath = joinLocalPath(directory, downloadFolderOf(address), safeFileName(name));
