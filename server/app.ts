@@ -83,8 +83,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     database,
     async close() {
       server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      // Upgraded sockets keep the server open until their services close them.
+      const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
       for (const service of services.reverse()) await service.close();
+      await stopped;
     },
   };
 }

@@ -160,7 +160,7 @@ describe('file store through the storage SDK', () => {
     });
 
     it('answers 413 to a plain upload past the limit', async () => {
-      const response = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=big.bin`, { method: 'POST', body: bytes(LIMIT + 10) });
+      const response = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=big.bin`, { method: 'POST', body: Buffer.from(bytes(LIMIT + 10)) });
       expect(response.status).toBe(413);
     });
   });

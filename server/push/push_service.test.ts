@@ -1,0 +1,235 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { WebSocket } from 'ws';
+import type { AppConfig } from '../../src/platform/app_config.js';
+import { startServer, type RunningServer } from '../app.js';
+
+interface Push {
+  notification: { title?: string; body?: string };
+  data: Record<string, string>;
+}
+
+/** A minimal app instance on the push channel. */
+class Device {
+  readonly pushes: Push[] = [];
+  private readonly waiting: Array<(message: Record<string, unknown>) => boolean> = [];
+  token = '';
+
+  private constructor(private readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as Record<string, unknown>;
+      if (message.type === 'push') this.pushes.push({ notification: message.notification, data: message.data } as Push);
+      const index = this.waiting.findIndex((accept) => accept(message));
+      if (index >= 0) this.waiting.splice(index, 1);
+    });
+  }
+
+  static async connect(server: RunningServer, token?: string): Promise<Device> {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/push`);
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    const device = new Device(ws);
+    const answer = await device.request({ type: 'hello', token }, (m) => m.type === 'token');
+    device.token = answer.token as string;
+    return device;
+  }
+
+  request(message: Record<string, unknown>, accept: (m: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
+    return new Promise((resolve) => {
+      this.waiting.push((m) => (accept(m) ? (resolve(m), true) : false));
+      this.ws.send(JSON.stringify(message));
+    });
+  }
+
+  subscribe(topic: string): Promise<unknown> {
+    return this.request({ type: 'subscribe', topic }, (m) => m.type === 'subscribed' && m.topic === topic);
+  }
+
+  unsubscribe(topic: string): Promise<unknown> {
+    return this.request({ type: 'unsubscribe', topic }, (m) => m.type === 'unsubscribed' && m.topic === topic);
+  }
+
+  /** Resolves once `count` pushes have arrived. */
+  async received(count: number): Promise<Push[]> {
+    while (this.pushes.length < count) await new Promise((resolve) => setTimeout(resolve, 10));
+    return this.pushes;
+  }
+
+  close(): Promise<void> {
+    if (this.ws.readyState === WebSocket.CLOSED) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.ws.once('close', () => resolve());
+      this.ws.close();
+    });
+  }
+}
+
+describe('push service', () => {
+  let root: string;
+  let server: RunningServer;
+  let config: AppConfig;
+  const devices: Device[] = [];
+
+  async function start(): Promise<void> {
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: path.join(root, 'data') });
+    config = (await (await fetch(`${server.url}/config.json`)).json()) as AppConfig;
+  }
+
+  async function device(token?: string): Promise<Device> {
+    const connected = await Device.connect(server, token);
+    devices.push(connected);
+    return connected;
+  }
+
+  function post(body: unknown, authorization = `key=${config.push.serverKey}`): Promise<Response> {
+    return fetch(config.push.postUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: authorization },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  }
+
+  /** A request as the app's chat push sender builds it. */
+  function chatPush(to: string, text: string): Record<string, unknown> {
+    return {
+      notification: { body: text, title: 'Teacher' },
+      priority: 'high',
+      data: { clickaction: 'OPEN_APP', type: 'message', data: { group_id: '-Ng1', message: 'c2VjcmV0', create_at: 1 } },
+      to,
+    };
+  }
+
+  beforeAll(async () => {
+    root = mkdtempSync(path.join(tmpdir(), 'quillora-push-'));
+    await start();
+  });
+
+  afterAll(async () => {
+    await Promise.all(devices.map((d) => d.close().catch(() => undefined)));
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('posts to the address that /config.json gives', () => {
+    expect(config.push.postUrl).toBe(`${server.url}/fcm/send`);
+  });
+
+  it.each([
+    ['no Authorization header', null],
+    ['a wrong key', 'key=AAAAAAAAAAA:wrong'],
+    ['the key without "key="', 'KEY'],
+    ['the key as a bearer token', 'Bearer KEY'],
+  ])('refuses a send with %s (401)', async (_label, authorization) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (authorization) headers.Authorization = authorization.replace('KEY', config.push.serverKey);
+    const response = await fetch(config.push.postUrl, { method: 'POST', headers, body: JSON.stringify(chatPush('/topics/x', 'hi')) });
+    expect(response.status).toBe(401);
+  });
+
+  it.each([
+    ['not JSON', '{"to":'],
+    ['an array', '[]'],
+    ['no target', { notification: { title: 't', body: 'b' } }],
+    ['a number as target', { to: 5 }],
+    ['an empty target', { to: '' }],
+    ['a topic with a space', { to: '/topics/chats_ 1' }],
+    ['an empty topic', { to: '/topics/' }],
+    ['a text as notification', { to: '/topics/x', notification: 'hello' }],
+    ['a number as title', { to: '/topics/x', notification: { title: 3 } }],
+    ['a list as data', { to: '/topics/x', data: [1, 2] }],
+  ])('answers 400 to a request with %s', async (_label, body) => {
+    const response = await post(body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toHaveProperty('error');
+  });
+
+  it('delivers a topic push to the subscribed devices only, payload objects as JSON text', async () => {
+    const member = await device();
+    const other = await device();
+    await member.subscribe('chats_-Ng1');
+    await other.subscribe('chats_-Ng2');
+
+    const response = await post(chatPush('/topics/chats_-Ng1', 'Hello class'));
+    expect(response.status).toBe(200);
+    expect(await response.json()).toHaveProperty('message_id');
+    await post(chatPush(other.token, 'to you'));
+
+    const [push] = await member.received(1);
+    expect(push).toEqual({
+      notification: { body: 'Hello class', title: 'Teacher' },
+      data: { clickaction: 'OPEN_APP', type: 'message', data: '{"group_id":"-Ng1","message":"c2VjcmV0","create_at":1}' },
+    });
+    const [first] = await other.received(1);
+    expect(first.notification.body).toBe('to you');
+  });
+
+  it('stops delivering a topic after it is unsubscribed', async () => {
+    const member = await device();
+    await member.subscribe('school_7');
+    await member.subscribe('grade_3');
+    await member.unsubscribe('school_7');
+    await post(chatPush('/topics/school_7', 'gone'));
+    await post(chatPush('/topics/grade_3', 'still here'));
+    const [first] = await member.received(1);
+    expect(first.notification.body).toBe('still here');
+  });
+
+  it('answers a push to an unknown device token with a failure result', async () => {
+    const response = await post(chatPush('not-a-token', 'x'));
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ success: 0, failure: 1, results: [{ error: 'NotRegistered' }] });
+  });
+
+  it('gives a fresh token for one it did not issue', async () => {
+    const stranger = await device('made-up-token');
+    expect(stranger.token).not.toBe('made-up-token');
+    expect(stranger.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('keeps a device token and its topics when the device reconnects, also after a restart', async () => {
+    const first = await device();
+    await first.subscribe('student_-Nu1');
+    await first.close();
+
+    const again = await device(first.token);
+    expect(again.token).toBe(first.token);
+    await post(chatPush('/topics/student_-Nu1', 'by topic'));
+    await post(chatPush(first.token, 'by token'));
+    const pushes = await again.received(2);
+    expect(pushes.map((p) => p.notification.body)).toEqual(['by topic', 'by token']);
+    await again.close();
+
+    await server.close();
+    await start();
+    const afterRestart = await device(first.token);
+    expect(afterRestart.token).toBe(first.token);
+    await post(chatPush('/topics/student_-Nu1', 'after restart'));
+    expect((await afterRestart.received(1))[0].notification.body).toBe('after restart');
+  });
+
+  it('delivers to every open connection of one token', async () => {
+    const tab = await device();
+    const secondTab = await device(tab.token);
+    await post(chatPush(tab.token, 'both'));
+    expect((await tab.received(1))[0].notification.body).toBe('both');
+    expect((await secondTab.received(1))[0].notification.body).toBe('both');
+  });
+
+  it('refuses a channel opened by a page of another origin', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/push`, { headers: { Origin: 'http://evil.example' } });
+    const outcome = await new Promise<string>((resolve) => {
+      ws.once('open', () => resolve('open'));
+      ws.once('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+      ws.once('error', () => resolve('error'));
+    });
+    expect(outcome).toBe('403');
+  });
+
+  it('answers a malformed channel message with an error and keeps the connection', async () => {
+    const member = await device();
+    const answer = await member.request({ type: 'subscribe', topic: 'bad topic' }, (m) => m.type === 'error');
+    expect(answer.message).toMatch(/topic/);
+    await member.subscribe('chats_ok');
+  });
+});
