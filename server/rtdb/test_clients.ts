@@ -1,0 +1,63 @@
+/** Test support: a server in a temporary directory and SDK clients that talk to it. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { startServer, type RunningServer } from '../app.js';
+
+let appCounter = 0;
+
+export interface SdkClient {
+  app: FirebaseApp;
+  db: Database;
+}
+
+export function openClient(port: number): SdkClient {
+  const app = initializeApp(
+    { projectId: 'demo', databaseURL: `http://127.0.0.1:${port}?ns=demo-default-rtdb` },
+    'rtdb-test-' + ++appCounter,
+  );
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, '127.0.0.1', port);
+  return { app, db };
+}
+
+export interface TestServer {
+  server: RunningServer;
+  dataDir: string;
+  client(): SdkClient;
+  /** Closes the clients and the server; the data stays unless `removeData`. */
+  close(removeData?: boolean): Promise<void>;
+}
+
+export async function startTestServer(dataDir = mkdtempSync(path.join(tmpdir(), 'rtdb-test-'))): Promise<TestServer> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  const clients: SdkClient[] = [];
+  return {
+    server,
+    dataDir,
+    client() {
+      const client = openClient(server.port);
+      clients.push(client);
+      return client;
+    },
+    async close(removeData = true) {
+      // Tests may have deleted an app already to close its connection.
+      await Promise.all(clients.map((client) => deleteApp(client.app).catch(() => undefined)));
+      await server.close();
+      if (removeData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Resolves once the condition holds, polling; fails with the last seen value after a while. */
+export async function eventually<T>(read: () => T, accept: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (accept(value)) return value;
+    if (Date.now() > until) throw new Error(`condition not met; last value: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
