@@ -1,0 +1,123 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../server/app.js';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+export const SCREENSHOT_DIR = path.join(ROOT, 'test-results', 'e2e');
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A phone: 390 x 844 points, touch, mobile layout. */
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+function which(command: string): string | null {
+  const found = spawnSync('which', [command], { encoding: 'utf8' });
+  const line = found.status === 0 ? found.stdout.trim().split('\n')[0] : '';
+  return line ? line : null;
+}
+
+/**
+ * The system's Chromium (CHROMIUM_PATH, else `chromium` on PATH); browsers are never downloaded.
+ * Under CI a missing browser fails the run; elsewhere the browser tests are skipped with a message.
+ */
+function findChromium(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  const found = fromEnv && existsSync(fromEnv) ? fromEnv : (which('chromium') ?? which('chromium-browser'));
+  if (found) return found;
+  const message = 'No Chromium found: set CHROMIUM_PATH or install the chromium package.';
+  if (process.env.CI === 'true') throw new Error(message);
+  console.warn(`${message} The browser tests are skipped.`);
+  return null;
+}
+
+export const chromiumPath = findChromium();
+
+/** Builds the app into dist/ when it is older than its sources (serialised across concurrent runs). */
+export function ensureBuilt(): void {
+  const script = path.join(ROOT, 'e2e', 'build_if_stale.mjs');
+  const lock = path.join(tmpdir(), 'quillora-e2e-build.lock');
+  const run = which('flock')
+    ? spawnSync('flock', [lock, process.execPath, script], { cwd: ROOT, stdio: 'inherit' })
+    : spawnSync(process.execPath, [script], { cwd: ROOT, stdio: 'inherit' });
+  if (run.status !== 0) throw new Error('Building the app failed.');
+}
+
+export type SeedValue = string | number | boolean;
+
+export interface AppSession {
+  server: RunningServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Errors the page threw or logged, for tests to check that none happened. */
+  pageErrors: string[];
+  /** Saves a PNG under test-results/e2e/ and gives its path. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /**
+   * Preferences present before the app's first start (a saved session, a saved language). They are
+   * written the way the app's browser preferences store keeps them: JSON values under "quillora.<key>".
+   */
+  preferences?: Record<string, SeedValue>;
+}
+
+/** Starts the real backend on a free port with a fresh data directory and opens a phone-sized page. */
+export async function startApp(options: StartOptions = {}): Promise<AppSession> {
+  if (!chromiumPath) throw new Error('No Chromium to run the browser tests with.');
+  ensureBuilt();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-e2e-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(ROOT, 'dist') });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
+  const context = await browser.newContext(PHONE);
+  if (options.preferences) {
+    const entries = Object.entries(options.preferences).map(([key, value]) => [`quillora.${key}`, JSON.stringify(value)]);
+    // Seeded once per tab, so a reload in the test keeps what the app itself wrote.
+    await context.addInitScript((seed: string[][]) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      for (const [key, value] of seed) localStorage.setItem(key!, value!);
+      sessionStorage.setItem('e2e-seeded', '1');
+    }, entries);
+  }
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (message) => {
+    // Failed loads are reported with their address below.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) pageErrors.push(message.text());
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) pageErrors.push(`HTTP ${response.status()} ${response.url()}`);
+  });
+
+  return {
+    server,
+    browser,
+    context,
+    page,
+    pageErrors,
+    async screenshot(name) {
+      mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
