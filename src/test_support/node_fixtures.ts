@@ -21,6 +21,8 @@ export function minimalRecordMap(node: MirroredNode, schoolId: string, createAt:
       return { ...base, message: getEncrypter().encrypt(name, cipherIv()), message_type: 'text', file_name: '' };
     case 'project':
       return { ...base, aspect: '1.5' };
+    case 'attendance':
+      return { ...base, status: 1 };
     default:
       return base;
   }

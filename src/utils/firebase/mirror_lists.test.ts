@@ -162,10 +162,13 @@ describe('child events from another device', () => {
     expect(added.find((m) => m.id === key)).toBe(mirrored);
     expect(mirrored?.message).toBe('hello');
 
+    // A change tells the room nothing; the removal hands over the mirror's object of that moment.
     await update(ref(other, `message/${key}`), { file_name: 'x.pdf' });
+    await eventually(() => FirebaseApi.gMessages.find((m) => m.id === key)?.fileName === 'x.pdf', 'the change');
+    const changed = FirebaseApi.gMessages.find((m) => m.id === key);
     await remove(ref(other, `message/${key}`));
     await eventually(() => removed.length === 1, 'the room to hear of the removal');
-    expect(removed[0]).toBe(mirrored);
+    expect(removed[0]).toBe(changed);
     expect(added.filter((m) => m.id === key)).toHaveLength(1);
 
     registerOpenMessageList(() => null);
