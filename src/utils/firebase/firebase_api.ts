@@ -7,6 +7,13 @@ import { mirrorLists } from './mirror_lists.js';
 import { sendLoginNotification, sendMessageToSingleDevice, sendNotification, sendTopicMessage } from './push_sender.js';
 import { database, serviceSettings, storage } from './service_clients.js';
 import * as settingsOperations from './settings_store.js';
+import { chatOperations } from './chat_operations.js';
+import { marksAttendanceOperations } from './marks_attendance_operations.js';
+import { noticeMediaOperations } from './notice_media_operations.js';
+import { peopleAccountOperations } from './people_accounts.js';
+import { peopleReadOperations } from './people_reads.js';
+import { schoolOperations } from './school_operations.js';
+import { structureOperations } from './structure_operations.js';
 
 export { FirebaseResult } from './firebase_result.js';
 
@@ -44,4 +51,11 @@ export const FirebaseApi = {
   sendNotification,
   sendMessageToSingleDevice,
   sendLoginNotification,
+  ...schoolOperations,
+  ...structureOperations,
+  ...peopleReadOperations,
+  ...peopleAccountOperations,
+  ...marksAttendanceOperations,
+  ...chatOperations,
+  ...noticeMediaOperations,
 };

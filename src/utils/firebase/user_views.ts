@@ -1,0 +1,37 @@
+import { Manager } from '../../models/manager.js';
+import { Student } from '../../models/student.js';
+import { Teacher } from '../../models/teacher.js';
+import type { User } from '../../models/user.js';
+
+/**
+ * New records of one user type copied from a `User` of the "user" node (a mirror element or a
+ * record read from a list answer). They are new objects: changing them leaves the source as it was.
+ */
+
+function personFields(user: User) {
+  return {
+    id: user.id,
+    number: user.number,
+    name: user.name,
+    email: user.email,
+    password: user.password,
+    phone: user.phone,
+    image: user.image,
+    schoolId: user.schoolID,
+    userType: user.userType,
+    token: user.token,
+    createAt: user.createAt,
+  };
+}
+
+export function managerFromUser(user: User): Manager {
+  return new Manager(personFields(user));
+}
+
+export function teacherFromUser(user: User): Teacher {
+  return new Teacher(personFields(user));
+}
+
+export function studentFromUser(user: User): Student {
+  return new Student({ ...personFields(user), gradeId: user.gradeID });
+}
