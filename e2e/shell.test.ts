@@ -57,4 +57,15 @@ describe.skipIf(!chromiumPath)('app shell in the browser', () => {
     expect(await session.page.locator('[data-route]').count()).toBe(1);
     expect(session.pageErrors).toEqual([]);
   });
+
+  it('shows a clear error page when the settings cannot be read', async () => {
+    session = await startApp();
+    await session.page.route('**/config.json', (route) => route.fulfill({ status: 503, body: 'down' }));
+    await session.page.goto(session.server.url);
+    const alert = session.page.getByRole('alert');
+    await alert.waitFor({ state: 'visible', timeout: 5000 });
+    expect(await alert.getByRole('heading').textContent()).toBe('Quillora cannot start');
+    expect(await alert.textContent()).toContain('HTTP 503');
+    await session.screenshot('startup-error');
+  });
 });

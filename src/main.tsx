@@ -42,4 +42,8 @@ async function main(root: Root): Promise<void> {
   );
 }
 
-void main(createRoot(document.getElementById('root')!));
+const root = createRoot(document.getElementById('root')!);
+main(root).catch((error: unknown) => {
+  console.error('start-up failed:', error);
+  root.render(<StartupErrorPage message={error instanceof Error ? error.message : String(error)} />);
+});
