@@ -11,6 +11,8 @@ export const coreOperations = {
    * local backend's origin where the page's own is not it (Node, tests).
    */
   configure(config?: AppConfig, origin?: string): void {
+    // Subscriptions of the previous clients would follow the old installation.
+    stopMirrors(MIRRORS);
     configureClients(config, origin);
   },
 
