@@ -6,6 +6,7 @@ import { createStaticFiles } from './static_files.js';
 import { createConfigService, loadInstallationConfig } from './config.js';
 import { createFileStore } from './storage/index.js';
 import { createPushService } from './push/index.js';
+import { ensureFirstAdmin } from './first_admin.js';
 import { createRealtimeDatabase, type RealtimeDatabase } from './rtdb/index.js';
 
 export interface ServerOptions {
@@ -47,6 +48,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   services.push(createPushService({ dataDir: options.dataDir, serverKey: config.push.serverKey }));
   const database = createRealtimeDatabase({ dataDir: options.dataDir });
   services.push(database);
+  await ensureFirstAdmin(database, options.admin);
   if (options.staticDir) services.push(createStaticFiles(options.staticDir));
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
