@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { useScreenState } from '../../app/use_screen_state';
 import { useNavigator, usePageRoute } from '../../app/navigation/navigator_context';
 import { BackChevronIcon } from '../../common_widget/icons';
@@ -20,7 +21,7 @@ export interface PdfViewPageProps {
   dependencies?: PdfViewDependencies;
 }
 
-function Centred({ children }: { children: React.ReactNode }) {
+function Centred({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
       {children}
