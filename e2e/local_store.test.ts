@@ -124,4 +124,33 @@ describe.skipIf(!executablePath)('the local store in a browser', () => {
     })()`);
     expect(kept).toBe(true);
   });
+
+  it('keeps the writes of two open tabs of the app', async () => {
+    const other = await context.newPage();
+    await other.goto(`${origin}/index.html`);
+    const save = (tab: Page, id: string) =>
+      tab.evaluate(`(async () => {
+        const { AppDBClient } = await import('/src/utils/local_store/app_db_client.ts');
+        return new AppDBClient().saveGalleryPath({ gallery_id: ${JSON.stringify(id)}, filePath: 'p' });
+      })()`);
+    const open = (tab: Page) =>
+      tab.evaluate(`(async () => {
+        const { AppDBClient } = await import('/src/utils/local_store/app_db_client.ts');
+        return new AppDBClient().getGalleryPath('none');
+      })()`);
+    // Both tabs have the database open before either writes.
+    await open(page);
+    await open(other);
+    expect(await save(page, 'tab-a-1')).toBe(true);
+    expect(await save(other, 'tab-b-1')).toBe(true);
+    expect(await save(page, 'tab-a-2')).toBe(true);
+    await other.close();
+    await page.reload();
+    const found = await page.evaluate(`(async () => {
+      const { AppDBClient } = await import('/src/utils/local_store/app_db_client.ts');
+      const client = new AppDBClient();
+      return Promise.all(['tab-a-1', 'tab-b-1', 'tab-a-2'].map(async (id) => (await client.getGalleryPath(id))?.gallery_id));
+    })()`);
+    expect(found).toEqual(['tab-a-1', 'tab-b-1', 'tab-a-2']);
+  });
 });

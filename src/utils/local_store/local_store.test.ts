@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import initSqlJs from 'sql.js';
-import { setSqlitePlatform } from '../../platform/sqlite.js';
+import { openLocalDatabase, setSqlitePlatform } from '../../platform/sqlite.js';
 import { MemoryDatabaseFileStore, memorySqlitePlatform } from '../../platform/sqlite_memory';
 import { AttendStatus } from '../../models/attedance';
 import { getDateStringWithFormat } from '../helpers/date_helper';
 import { AppDBClient } from './app_db_client';
 import { AttendanceDBClient } from './attendance_db_client';
 import { BaseDBClient } from './base_db_client.js';
+import { createAppDbTables } from './schema';
 import { TextChatDBClient } from './textchat_db_client';
 
 const DB_FILE = 'documents/app.db';
@@ -30,9 +31,9 @@ afterEach(() => {
 
 async function tablesOfKeptFile(): Promise<string[]> {
   const SQL = await initSqlJs();
-  const bytes = fileStore.files.get(DB_FILE);
-  if (!bytes) return [];
-  const rows = new SQL.Database(bytes).exec("select name from sqlite_master where type = 'table' order by name");
+  const kept = fileStore.files.get(DB_FILE);
+  if (!kept) return [];
+  const rows = new SQL.Database(kept.bytes).exec("select name from sqlite_master where type = 'table' order by name");
   return (rows[0]?.values ?? []).map(([name]) => String(name));
 }
 
@@ -51,7 +52,7 @@ describe('opening app.db', () => {
     const SQL = await initSqlJs();
     const seeded = new SQL.Database();
     seeded.run('create table galleries (id INTEGER PRIMARY KEY, gallery_id Text, file_path Text); PRAGMA user_version = 1;');
-    fileStore.files.set(DB_FILE, seeded.export());
+    fileStore.files.set(DB_FILE, { bytes: seeded.export(), generation: 1 });
     await new BaseDBClient().getDataBase();
     const rows = await new BaseDBClient().runQuery("select name from sqlite_master where type = 'table'");
     expect(rows.map((row) => row.name)).toEqual(['galleries']);
@@ -64,10 +65,10 @@ describe('opening app.db', () => {
 
   it('fails the opening of a damaged file and leaves the file as it was', async () => {
     const damaged = new TextEncoder().encode('not a database at all, but the user data may still be recoverable');
-    fileStore.files.set(DB_FILE, damaged);
+    fileStore.files.set(DB_FILE, { bytes: damaged, generation: 3 });
     await expect(new BaseDBClient().runQuery('select 1')).rejects.toThrow();
     expect(await new AppDBClient().saveGalleryPath({ gallery_id: 'g1', filePath: 'a' })).toBe(false);
-    expect(fileStore.files.get(DB_FILE)).toEqual(damaged);
+    expect(fileStore.files.get(DB_FILE)?.bytes).toEqual(damaged);
   });
 });
 
@@ -93,6 +94,7 @@ describe('downloaded chat files (files_share_db)', () => {
     await client.saveFilePathLocalDB('u1', 'f', 'old');
     fileStore.failNextSave = new Error('quota exceeded');
     expect(await client.saveFilePathLocalDB('u1', 'f', 'new')).toBe(false);
+    expect(await client.getFilePathLocalDB('u1', 'f')).toBe('old');
     restart();
     expect(await client.getFilePathLocalDB('u1', 'f')).toBe('old');
   });
@@ -153,6 +155,20 @@ describe('gallery pictures and project videos', () => {
 });
 
 describe('writes racing each other', () => {
+  it('keeps the writes of two tabs that share the kept file', async () => {
+    const platform = memorySqlitePlatform(fileStore);
+    const options = { name: DB_FILE, version: 1, onCreate: createAppDbTables };
+    const tabA = await openLocalDatabase(platform, options);
+    const tabB = await openLocalDatabase(platform, options);
+    await tabA.execute('insert into galleries (gallery_id, file_path) values (?, ?)', ['from A', 'a']);
+    expect(await tabB.execute('select gallery_id from galleries')).toEqual([{ gallery_id: 'from A' }]);
+    await tabB.execute('insert into galleries (gallery_id, file_path) values (?, ?)', ['from B', 'b']);
+    await tabA.execute('insert into galleries (gallery_id, file_path) values (?, ?)', ['A again', 'c']);
+    restart();
+    const rows = await new AppDBClient().runQuery('select gallery_id from galleries order by id');
+    expect(rows.map((row) => row.gallery_id)).toEqual(['from A', 'from B', 'A again']);
+  });
+
   it('keeps every write that reported success', async () => {
     const client = new AppDBClient();
     const saves = await Promise.all(
