@@ -1,0 +1,42 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BURST_TOAST_MS, SHORT_TOAST_MS, ToastQueue } from './toast';
+import { ToastHost } from './toast_host';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+describe('ToastHost', () => {
+  let root: Root;
+  let container: HTMLDivElement;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+  });
+
+  afterEach(() => {
+    act(() => root.unmount());
+    container.remove();
+    vi.useRealTimers();
+  });
+
+  it('shows a burst one message after another and then nothing', () => {
+    const queue = new ToastQueue();
+    act(() => root.render(<ToastHost queue={queue} />));
+    expect(document.body.textContent).toBe('');
+    act(() => {
+      queue.show('Create failed');
+      queue.show('Update failed');
+    });
+    expect(document.body.textContent).toContain('Create failed');
+    act(() => vi.advanceTimersByTime(BURST_TOAST_MS));
+    expect(document.body.textContent).not.toContain('Create failed');
+    expect(document.body.textContent).toContain('Update failed');
+    act(() => vi.advanceTimersByTime(SHORT_TOAST_MS));
+    expect(document.body.textContent).not.toContain('Update failed');
+  });
+});
