@@ -146,6 +146,44 @@ describe('file store through the storage SDK', () => {
     expect(await response.text()).not.toContain('serverKey');
   });
 
+  it('resumes an interrupted resumable upload at the size the server reports', async () => {
+    const name = '0/projects/-Nk11/resumed.bin';
+    const content = bytes(1000);
+    const start = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Length': '1000',
+        'Content-Type': 'application/json; charset=utf-8',
+      },
+      body: JSON.stringify({ name, contentType: 'application/x-test' }),
+    });
+    expect(start.headers.get('x-goog-upload-status')).toBe('active');
+    const session = start.headers.get('x-goog-upload-url') ?? '';
+    expect(session.startsWith(`${server.url}/v0/b/`)).toBe(true);
+    const send = (command: string, offset: number | null, body?: Uint8Array) =>
+      fetch(session, {
+        method: 'POST',
+        headers: { 'X-Goog-Upload-Command': command, ...(offset !== null && { 'X-Goog-Upload-Offset': String(offset) }) },
+        body: body ? Buffer.from(body) : undefined,
+      });
+
+    expect((await send('upload', 0, content.subarray(0, 400))).status).toBe(200);
+    const query = await send('query', null);
+    expect(query.headers.get('x-goog-upload-status')).toBe('active');
+    expect(query.headers.get('x-goog-upload-size-received')).toBe('400');
+    expect((await send('upload', 100, content.subarray(100, 400))).status).toBe(400);
+    expect((await send('upload, finalize', 400, content.subarray(400, 900))).status).toBe(400);
+    expect((await send('query', null)).headers.get('x-goog-upload-size-received')).toBe('900');
+    const done = await send('upload, finalize', 900, content.subarray(900));
+    expect(done.headers.get('x-goog-upload-status')).toBe('final');
+    expect(await done.json()).toMatchObject({ name, size: '1000', contentType: 'application/x-test' });
+    expect((await send('query', null)).headers.get('x-goog-upload-status')).toBe('final');
+    const stored = await fetch(await getDownloadURL(ref(storage, name)));
+    expect(Buffer.from(await stored.arrayBuffer()).equals(content)).toBe(true);
+  });
+
   describe('upload size limit', () => {
     it.each([
       ['uploadBytes', viaBytes],

@@ -33,9 +33,10 @@ export function receiveToFile(
     const fail = (error: Error): void => {
       if (settled) return;
       settled = true;
-      out.destroy();
       req.resume();
-      reject(error);
+      // Settle only once the file is closed, so no late write lands after the caller cleans up.
+      if (out.closed) reject(error);
+      else out.once('close', () => reject(error)).destroy();
     };
     req.on('data', (chunk: Buffer) => {
       if (settled) return;
