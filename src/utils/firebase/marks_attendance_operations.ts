@@ -49,7 +49,7 @@ export function markUpdateValues(row: MarkRow): RecordMap {
   return values;
 }
 
-function updateMarkRow(node: string, id: string, row: MarkRow): Promise<FirebaseResult<never>> {
+async function updateMarkRow(node: string, id: string, row: MarkRow): Promise<FirebaseResult<never>> {
   return updateChild(node, id, markUpdateValues(row));
 }
 
