@@ -84,6 +84,22 @@ describe('FileUploadClient.downloadFile', () => {
     expect(files.files.size).toBe(1);
   });
 
+  it('joins a second request for a file already on its way, telling both callers the progress', async () => {
+    const first: number[] = [];
+    const second: number[] = [];
+    const [one, two] = await Promise.all([
+      FileUploadClient.downloadFile(`${base}/a/report`, { progressCallback: (received) => first.push(received) }),
+      FileUploadClient.downloadFile(`${base}/a/report`, { progressCallback: (received) => second.push(received) }),
+    ]);
+    expect(two).toBe(one);
+    expect(first.length).toBeGreaterThan(0);
+    expect(second).toEqual(first);
+    // The next request, after the first has ended, downloads afresh.
+    const later: number[] = [];
+    await FileUploadClient.downloadFile(`${base}/a/report`, { progressCallback: (received) => later.push(received) });
+    expect(later.length).toBeGreaterThan(0);
+  });
+
   it('reports a total of -1 when the server sends no length', async () => {
     const totals = new Set<number>();
     await FileUploadClient.downloadFile(`${base}/unsized`, { progressCallback: (_received, total) => totals.add(total) });

@@ -27,6 +27,27 @@ async function currentFileStore(): Promise<DownloadFileStore> {
   return fileStore;
 }
 
+interface RunningDownload {
+  result: Promise<string>;
+  listeners: Set<ProgressCallback>;
+}
+
+/** Downloads under way, by address: a second request for the same file joins the first. */
+const running = new Map<string, RunningDownload>();
+
+async function download(address: string, listeners: Set<ProgressCallback>): Promise<string> {
+  const store = await currentFileStore();
+  if (!(await store.checkFileExist(address))) throw new FileNotInStoreError('This file is no longer available.');
+  const name = await store.getFileName(address);
+  if (name === '') throw new Error('The name of the file could not be read.');
+  const directory = await getDonwloadDirectory();
+  const savePath = joinLocalPath(directory, downloadFolderOf(address), safeFileName(name));
+  const body = await fetchWithProgress(address, (received, total) => listeners.forEach((listener) => listener(received, total)));
+  // Written only once complete: the local files never hold half a download.
+  await (await getLocalFileSystem()).writeFile(savePath, body);
+  return savePath;
+}
+
 export class FileUploadClient {
   /** Replaces the file store the downloads consult (tests; another deployment); null restores the default. */
   static useFileStore(store: DownloadFileStore | null): void {
@@ -36,18 +57,18 @@ export class FileUploadClient {
   /**
    * Downloads a stored file into the local files and gives its local path. Each source address has its own
    * folder, so two files of one name never replace each other; the file keeps its own name inside it.
-   * A failed or interrupted transfer leaves no file behind and fails the returned promise.
+   * A failed or interrupted transfer leaves no file behind and fails the returned promise. A request for a
+   * file that is already being downloaded joins that download (and hears its progress from then on).
    */
-  static async downloadFile(address: string, { progressCallback }: { progressCallback?: ProgressCallback } = {}): Promise<string> {
-    const store = await currentFileStore();
-    if (!(await store.checkFileExist(address))) throw new FileNotInStoreError('This file is no longer available.');
-    const name = await store.getFileName(address);
-    if (name === '') throw new Error('The name of the file could not be read.');
-    const directory = await getDonwloadDirectory();
-    const savePath = joinLocalPath(directory, downloadFolderOf(address), safeFileName(name));
-    const body = await fetchWithProgress(address, progressCallback);
-    // Written only once complete: the local files never hold half a download.
-    await (await getLocalFileSystem()).writeFile(savePath, body);
-    return savePath;
+  static downloadFile(address: string, { progressCallback }: { progressCallback?: ProgressCallback } = {}): Promise<string> {
+    let current = running.get(address);
+    if (!current) {
+      const listeners = new Set<ProgressCallback>();
+      const result = download(address, listeners).finally(() => running.delete(address));
+      current = { result, listeners };
+      running.set(address, current);
+    }
+    if (progressCallback) current.listeners.add(progressCallback);
+    return current.result;
   }
 }
