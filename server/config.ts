@@ -64,7 +64,7 @@ function section(value: unknown, name: string): Section {
 function text(values: Section, key: string, fallback: string, where: string): string {
   const value = values[key];
   if (value === undefined) return fallback;
-  if (typeof value !== 'string') throw new Error(`${CONFIG_FILE_NAME}: "${where}.${key}" must be a text.`);
+  if (typeof value !== 'string') throw new Error(`${CONFIG_FILE_NAME}: "${where ? `${where}.` : ''}${key}" must be a text.`);
   return value;
 }
 
@@ -95,7 +95,7 @@ function completeConfig(stored: unknown): AppConfig {
       key: text(cipher, 'key', fresh.cipher.key, 'cipher'),
       iv: text(cipher, 'iv', fresh.cipher.iv, 'cipher'),
     },
-    uploadBaseUrl: text(root, 'uploadBaseUrl', fresh.uploadBaseUrl, 'the file'),
+    uploadBaseUrl: text(root, 'uploadBaseUrl', fresh.uploadBaseUrl, ''),
   };
   if (decodedLength(config.cipher.key, 44) !== 32) {
     throw new Error(`${CONFIG_FILE_NAME}: "cipher.key" must be 44 characters of base64 that decode to 32 bytes.`);

@@ -117,6 +117,9 @@ export function createFileStore(options: FileStoreOptions): BackendService {
   }
 
   async function multipartUpload(req: IncomingMessage, res: ServerResponse, bucket: string, url: URL, boundary: string): Promise<void> {
+    // A name in the address is checked before the body is received, so a bad one costs no upload.
+    const named = url.searchParams.get('name');
+    if (named !== null) checkedName(named);
     const body = store.temporaryPath();
     const content = store.temporaryPath();
     try {
