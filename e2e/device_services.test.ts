@@ -6,7 +6,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 /**
- * The device store in a real browser: SQLite (wasm served by the app) kept in IndexedDB, and the local
+* Local state in a real browser: SQLite (wasm served by the app) kept in IndexedDB, and the local
  * files in the origin-private file system, across reloads of the page. The modules are loaded straight
  * from the sources by Vite's dev server.
  */
@@ -31,7 +31,7 @@ interface DownloadOutcome {
   leftover: boolean;
 }
 
-describe.skipIf(!executablePath)('the local store in a browser', () => {
+describe.skipIf(!executablePath)('local state and device services in a browser', () => {
   let vite: ViteDevServer;
   let browser: Browser;
   let context: BrowserContext;
@@ -52,7 +52,7 @@ describe.skipIf(!executablePath)('the local store in a browser', () => {
     origin = `http://127.0.0.1:${(vite.httpServer?.address() as AddressInfo).port}`;
     browser = await chromium.launch({
       executablePath: executablePath ?? undefined,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
     });
     context = await browser.newContext();
     page = await context.newPage();
@@ -152,5 +152,75 @@ describe.skipIf(!executablePath)('the local store in a browser', () => {
       return Promise.all(['tab-a-1', 'tab-b-1', 'tab-a-2'].map(async (id) => (await client.getGalleryPath(id))?.gallery_id));
     })()`);
     expect(found).toEqual(['tab-a-1', 'tab-b-1', 'tab-a-2']);
+  });
+
+  it('makes a PNG thumbnail of a video\'s first frame in the temporary folder', async () => {
+    const thumbnail = await page.evaluate(`(async () => {
+      // A short red video, recorded from a canvas.
+      const canvas = document.createElement('canvas');
+      canvas.width = 320;
+      canvas.height = 180;
+      const paint = canvas.getContext('2d');
+      const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
+      const chunks = [];
+      recorder.ondataavailable = (event) => chunks.push(event.data);
+      const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+      recorder.start();
+      for (let frame = 0; frame < 15; frame++) {
+        paint.fillStyle = 'rgb(255, 0, 0)';
+        paint.fillRect(0, 0, 320, 180);
+        await new Promise((resolve) => setTimeout(resolve, 33));
+      }
+      recorder.stop();
+      await stopped;
+      const video = new Blob(chunks, { type: 'video/webm' });
+      const { generateVideoThumbnail } = await import('/src/utils/helpers/file_helper.ts');
+      const file = await generateVideoThumbnail({ path: 'picked/clip.final.webm', name: 'clip.final.webm', blob: video });
+      const picture = await createImageBitmap(file.blob);
+      const check = new OffscreenCanvas(picture.width, picture.height).getContext('2d');
+      check.drawImage(picture, 0, 0);
+      const [red, green, blue] = check.getImageData(picture.width / 2, picture.height / 2, 1, 1).data;
+      const { getLocalFileSystem } = await import('/src/platform/local_files.ts');
+      return {
+        path: file.path, type: file.blob.type, width: picture.width, height: picture.height,
+        reddish: red > 200 && green < 60 && blue < 60, kept: await (await getLocalFileSystem()).exists(file.path),
+      };
+    })()`);
+    expect(thumbnail).toEqual({ path: 'tmp/clip.png', type: 'image/png', width: 320, height: 180, reddish: true, kept: true });
+  });
+
+  it('hands a picked file to the callback with its name and bytes', async () => {
+    await page.evaluate(`(async () => {
+      const { pickFile } = await import('/src/utils/helpers/file_helper.ts');
+      const button = document.createElement('button');
+      button.id = 'pick';
+      button.textContent = 'Pick';
+      button.onclick = () => pickFile((file) => {
+        window.picked = file ? file.blob.text().then((text) => ({ name: file.name, path: file.path, text })) : Promise.resolve(null);
+      }, { pickingType: 'image' });
+      document.body.append(button);
+    })()`);
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#pick');
+    await (await chooser).setFiles({ name: "class photo's.png", mimeType: 'image/png', buffer: Buffer.from('picture bytes') });
+    await page.waitForFunction('window.picked !== undefined');
+    expect(await page.evaluate('window.picked')).toEqual({ name: "class photo's.png", path: "picked/class photo's.png", text: 'picture bytes' });
+  });
+
+  it('plays the new-message sound to its end', async () => {
+    const played = await page.evaluate(`(async () => {
+      const { SoundManager } = await import('/src/utils/singletons/sound_manager.ts');
+      const sounds = SoundManager.getInstance();
+      sounds.playNewMessageSound();
+      const until = async (wanted) => {
+        for (let tries = 0; tries < 100 && sounds.playing !== wanted; tries++) await new Promise((resolve) => setTimeout(resolve, 20));
+        return sounds.playing === wanted;
+      };
+      const started = await until(true);
+      sounds.playNewMessageSound();
+      const ended = await until(false);
+      return { started, ended };
+    })()`);
+    expect(played).toEqual({ started: true, ended: true });
   });
 });
