@@ -6,9 +6,9 @@ import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 /**
-* Local state in a real browser: SQLite (wasm served by the app) kept in IndexedDB, and the local
- * files in the origin-private file system, across reloads of the page. The modules are loaded straight
- * from the sources by Vite's dev server.
+ * Local state and device services in a real browser: SQLite (wasm served by the app) kept in IndexedDB,
+ * the local files in the origin-private file system across reloads, video thumbnails, file picking and
+ * sound. The modules are loaded straight from the sources by Vite's dev server.
  */
 function findChromium(): string | null {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
