@@ -28,8 +28,15 @@ function readInsets(): ScreenInsets {
   return { left: px(style.paddingLeft), right: px(style.paddingRight), top: px(style.paddingTop), bottom: px(style.paddingBottom) };
 }
 
+let cached: ScreenMetrics | null = null;
+
+/** The metrics now; read again only after the screen changed, since screens ask on every drawing. */
 export function readScreenMetrics(): ScreenMetrics {
-  return { width: window.innerWidth, height: window.innerHeight, padding: readInsets() };
+  if (!cached) {
+    cached = { width: window.innerWidth, height: window.innerHeight, padding: readInsets() };
+    window.addEventListener('resize', () => (cached = null), { once: true });
+  }
+  return cached;
 }
 
 /** Calls the listener when the screen's size changes (a turn of the device, a resized window). */
