@@ -223,4 +223,30 @@ describe.skipIf(!executablePath)('local state and device services in a browser',
     })()`);
     expect(played).toEqual({ started: true, ended: true });
   });
+
+  it.each([
+    ['the private file system', '/src/platform/local_files_opfs.ts', 'OpfsFileSystem'],
+    ['IndexedDB', '/src/platform/local_files_idb.ts', 'IndexedDbFileSystem'],
+  ])('keeps local files in %s across a reload', async (_kind, module, name) => {
+    const use = (body: string) =>
+      page.evaluate(`(async () => {
+        const files = new (await import(${JSON.stringify(module)}))[${JSON.stringify(name)}]();
+        ${body}
+      })()`);
+    await use(`
+      await files.writeFile("downloads/ab/O'Neil report.pdf", new Blob(['first']));
+      await files.writeFile("downloads/ab/O'Neil report.pdf", new Blob(['second']));
+      await files.writeFile('tmp/gone.png', new Blob(['x']));
+      await files.deleteFile('tmp/gone.png');
+      await files.deleteFile('tmp/never-there.png');`);
+    await page.reload();
+    const state = await use(`
+      return {
+        text: await (await files.readFile("downloads/ab/O'Neil report.pdf")).text(),
+        gone: await files.exists('tmp/gone.png'),
+        missing: await files.readFile('downloads/none.pdf').then(() => 'read', () => 'refused'),
+        escape: await files.writeFile('../outside', new Blob(['x'])).then(() => 'written', () => 'refused'),
+      };`);
+    expect(state).toEqual({ text: 'second', gone: false, missing: 'refused', escape: 'refused' });
+  });
 });

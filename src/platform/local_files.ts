@@ -1,7 +1,8 @@
 /**
  * The app's local files (downloads, thumbnails, copies of assets, recordings). A path is a "/"-separated
  * path inside the app's private file area, e.g. "downloads/3f2a.../report.pdf"; the local store keeps these.
- * In a browser they live in the origin-private file system (see local_files_opfs.ts); tests use memory.
+ * In a browser they live in the origin-private file system (local_files_opfs.ts), or in IndexedDB where that
+ * cannot be written (local_files_idb.ts); tests use memory.
  */
 export const DOCUMENTS_DIRECTORY = 'documents';
 export const DOWNLOADS_DIRECTORY = 'downloads';
@@ -55,11 +56,23 @@ export function baseName(path: string): string {
 
 let fileSystem: LocalFileSystem | null = null;
 
+/** Older Safari has the private file system but cannot write it from a page; IndexedDB serves there. */
+function canWritePrivateFiles(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createWritable' in FileSystemFileHandle.prototype
+  );
+}
+
 /** The local files of this device. Start-up (or a test) may set another implementation first. */
 export async function getLocalFileSystem(): Promise<LocalFileSystem> {
   if (!fileSystem) {
-    const { OpfsFileSystem } = await import('./local_files_opfs.js');
-    fileSystem ??= new OpfsFileSystem();
+    const chosen = canWritePrivateFiles()
+      ? new (await import('./local_files_opfs.js')).OpfsFileSystem()
+      : new (await import('./local_files_idb.js')).IndexedDbFileSystem();
+    fileSystem ??= chosen;
   }
   return fileSystem;
 }
