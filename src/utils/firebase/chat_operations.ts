@@ -6,6 +6,7 @@ import { UnreadMessage } from '../../models/unread_message.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { equalityQuery, newChild, readOnce, setValue, type RecordMap } from './database_client.js';
 import { FirebaseResult } from './firebase_result.js';
+import { callerUpdateValues } from './update_values.js';
 import { mirrorLists } from './mirror_lists.js';
 import { readChildren, sortByCreation } from './node_record.js';
 import { fullListRead, keyedListRead, readById } from './read_patterns.js';
@@ -47,7 +48,7 @@ export function createGroup(group: Group): Promise<FirebaseResult<Group>> {
 
 /** Writes the given keys only (the facade: "admin_only_messagable"). */
 export function updateGroup(id: string, values: RecordMap): Promise<FirebaseResult<never>> {
-  return updateChild('group', id, values);
+  return updateChild('group', id, callerUpdateValues(values));
 }
 
 // Group members (node "group_user")

@@ -472,6 +472,17 @@ describe('updates write only their keys, never "school_id" or "create_at"', () =
     expect(result.data).toMatchObject({ id, ...fields });
   });
 
+  it.each([
+    ['updateUser', 'user', (id: string, values: Record<string, unknown>) => FirebaseApi.updateUser(id, values)],
+    ['updateGroup', 'group', (id: string, values: Record<string, unknown>) => FirebaseApi.updateGroup(id, values)],
+    ['updateNotification', 'notification', (id: string, values: Record<string, unknown>) => FirebaseApi.updateNotification(id, values)],
+    ['updateNotificationUser', 'notification_user', (id: string, values: Record<string, unknown>) => FirebaseApi.updateNotificationUser(id, values)],
+  ])('%s keeps "create_at" also when the caller map holds it', async (_op, node, update) => {
+    const id = await writeChild(other, node, { school_id: 'Z', create_at: 1234 });
+    await update(id, { token: 'new', create_at: 99 });
+    expect((await get(ref(other, `${node}/${id}`))).val()).toEqual({ school_id: 'Z', create_at: 1234, token: 'new' });
+  });
+
   describe("while school A's mirror holds records, a read-back of another school's record", () => {
     beforeAll(async () => {
       backend.signInTo('A');
@@ -509,3 +520,28 @@ describe('updates write only their keys, never "school_id" or "create_at"', () =
   });
 });
 
+describe('class thumbnails', () => {
+  beforeAll(() => FirebaseApi.stop());
+
+  it('are stored with an expiry of 7 days and the keys their reader takes', async () => {
+    backend.signInTo('A');
+    await FirebaseApi.createClassThumb('thumb-class', 'http://files/a.pdf');
+    const rows = Object.values((await get(ref(other, 'class_thumb'))).val() as Record<string, Record<string, unknown>>);
+    const row = rows.find((each) => each.class_id === 'thumb-class');
+    expect(Object.keys(row ?? {}).sort()).toEqual(['class_id', 'create_at', 'expire_day', 'image', 'school_id']);
+    expect(row).toMatchObject({ image: 'http://files/a.pdf', expire_day: 7, school_id: 'A' });
+  });
+
+  it.each([
+    ['no mirror', () => FirebaseApi.stop()],
+    ["school A's mirror", async () => {
+      backend.signInTo('A');
+      FirebaseApi.init();
+      await eventually(() => FirebaseApi.gThumbs.length > 0, 'the thumbnails of school A');
+    }],
+  ])('are found by their address with %s', async (_path, start) => {
+    await start();
+    const result = await FirebaseApi.getClassThumbs('image', 'http://files/a.pdf');
+    expect((result.data ?? []).map((thumb) => thumb.classId)).toEqual(['thumb-class']);
+  });
+});

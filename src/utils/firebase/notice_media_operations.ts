@@ -4,6 +4,7 @@ import { NotificationUser } from '../../models/notification_user.js';
 import { Project } from '../../models/project.js';
 import type { RecordMap } from './database_client.js';
 import type { FirebaseResult } from './firebase_result.js';
+import { callerUpdateValues } from './update_values.js';
 import { mirrorLists } from './mirror_lists.js';
 import { fullListRead, keyedListRead, readById } from './read_patterns.js';
 import { createWithReadBack, updateChild, updateWithReadBack } from './write_patterns.js';
@@ -48,7 +49,7 @@ export function createNotification(notice: SchoolNotification): Promise<Firebase
 
 /** Writes the given keys (title, description, picture) and reads the notice back. */
 export function updateNotification(id: string, values: RecordMap): Promise<FirebaseResult<SchoolNotification>> {
-  return updateWithReadBack('notification', id, values, getNotificationById);
+  return updateWithReadBack('notification', id, callerUpdateValues(values), getNotificationById);
 }
 
 // Deliveries of notices (node "notification_user")
@@ -76,7 +77,7 @@ export function createNotificationUser(delivery: NotificationUser): Promise<Fire
 
 /** Writes the given keys only (the facade: {"is_read": true}). */
 export function updateNotificationUser(id: string, values: RecordMap): Promise<FirebaseResult<never>> {
-  return updateChild('notification_user', id, values);
+  return updateChild('notification_user', id, callerUpdateValues(values));
 }
 
 // Gallery pictures (node "gallery")

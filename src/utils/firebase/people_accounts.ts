@@ -8,6 +8,7 @@ import { hashPassword, verifyPassword } from '../helpers/password_hash.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { equalityQuery, nodeRef, readOnce, updateValues, type RecordMap } from './database_client.js';
 import { FirebaseResult } from './firebase_result.js';
+import { callerUpdateValues } from './update_values.js';
 import { mirrorLists } from './mirror_lists.js';
 import { readChildren, sortByCreation } from './node_record.js';
 import { getUserById } from './people_reads.js';
@@ -78,7 +79,7 @@ export function createTeacher(teacher: Teacher): Promise<FirebaseResult<Teacher>
 
 /** Writes the caller's keys (e.g. the device's push token) and reads the account back. */
 export function updateUser(id: string, values: RecordMap): Promise<FirebaseResult<User>> {
-  return updateWithReadBack(NODE, id, values, getUserById);
+  return updateWithReadBack(NODE, id, callerUpdateValues(values), getUserById);
 }
 
 export async function updateUserPassword(id: string, password: string): Promise<FirebaseResult<never>> {
