@@ -10,11 +10,6 @@ import { createWithReadBack, updateChild, updateWithReadBack } from './write_pat
 /** The node "school": one child per school, not mirrored, so every read asks the database. */
 const NODE = 'school';
 
-/** One school from a query answer of a single child. */
-function readSchoolAnswer(answer: DataSnapshot): School {
-  return School.fromPrefsJson(answer);
-}
-
 /** One school from one child of a list answer; a key the child lacks leaves its field absent. */
 function schoolFromChild(child: DataSnapshot): School {
   const map = childMap(child);
@@ -44,7 +39,7 @@ export function storageLimitFromText(text: string): number {
 }
 
 export function getSchoolById(id: string): Promise<FirebaseResult<School>> {
-  return readById({ node: NODE, readAnswer: readSchoolAnswer, failureText: 'No data' }, id);
+  return readById({ node: NODE, readAnswer: School.fromPrefsJson, failureText: 'No data' }, id);
 }
 
 /** Every school of the system, oldest first, whose name holds the query (case ignored). */
@@ -61,7 +56,7 @@ export function getAllSchools(query: string): Promise<FirebaseResult<School[]>> 
 }
 
 export function createSchool(school: School): Promise<FirebaseResult<School>> {
-  return createWithReadBack(NODE, school, readSchoolAnswer);
+  return createWithReadBack(NODE, school, School.fromPrefsJson);
 }
 
 /** Writes the description keys only; status, chat-only flag, storage limit and "create_at" stay. */
@@ -111,7 +106,7 @@ export async function getSchoolByName(name: string): Promise<FirebaseResult<Scho
   const result = FirebaseResult.failure<School>('No data');
   const answer = await readOnce(equalityQuery(NODE, { orderBy: 'name', value: name }));
   if (!answer.exists()) return result;
-  const school = await readOldestRecord(NODE, answer, readSchoolAnswer);
+  const school = await readOldestRecord(NODE, answer, School.fromPrefsJson);
   if (!school) return result;
   result.data = school;
   result.status = true;
