@@ -8,22 +8,35 @@ import { normalizeValue, type ServerValueContext } from './normalize.js';
 import { evaluateListener, Notifier } from './notifier.js';
 import { parseWireQuery, type QuerySpec } from './query.js';
 import type { TreeStore } from './store.js';
-import { Tree } from './tree.js';
+import { Tree, type UndoRecord } from './tree.js';
 
 interface Write {
   path: string[];
   value: Json;
 }
 
+/** Told once a write is committed (null) or was refused by the store. */
+export type WriteDone = (failure: RtdbError | null) => void;
+
+interface PendingWrite {
+  writes: Write[];
+  undo: UndoRecord[];
+  done?: WriteDone;
+}
+
 /**
  * The database: the tree in memory, its indexes and listeners, and the store every write is
- * committed to before anyone hears of it.
+ * committed to before anyone hears of it. Writes that arrive together are committed together
+ * (one transaction, one sync to disk); reads first commit what is pending, so nobody reads a
+ * write that is not stored yet.
  */
 export class DatabaseEngine {
   private readonly tree = new Tree();
   private readonly indexes = new IndexRegistry(this.tree);
   private readonly listeners = new ListenerRegistry();
   private readonly notifier = new Notifier(this.tree, this.listeners, this.indexes);
+  private pending: PendingWrite[] = [];
+  private flushScheduled = false;
 
   constructor(
     private readonly store: TreeStore,
@@ -38,11 +51,13 @@ export class DatabaseEngine {
   }
 
   read(path: readonly string[]): Json {
+    this.flush();
     return this.tree.get(path);
   }
 
   /** A one-off read: the value at the path, or only what the query selects. */
   get(path: readonly string[], query: QuerySpec | null): Json {
+    this.flush();
     if (!query) return this.tree.get(path);
     const node = this.tree.get(path);
     if (!isJsonObject(node)) return null;
@@ -52,19 +67,37 @@ export class DatabaseEngine {
   }
 
   /** Replaces the value at a path. With a hash, only if the current value still has it. */
-  set(path: readonly string[], raw: unknown, expectedHash?: string): void {
+  set(path: readonly string[], raw: unknown, expectedHash?: string, done?: WriteDone): void {
     const context = this.serverValueContext();
     const value = normalizeValue(raw, path, context);
     if (expectedHash !== undefined && valueHash(this.tree.get(path)) !== expectedHash) {
       throw new RtdbError('datastale', 'The value changed since the transaction read it');
     }
-    this.commit([{ path: [...path], value }]);
+    this.enqueue([{ path: [...path], value }], done);
   }
 
   /** Writes each relative path of the map under the base path, all or nothing. */
-  merge(path: readonly string[], raw: unknown): void {
-    const writes = this.prepareMerge(path, raw);
-    if (writes.length > 0) this.commit(writes);
+  merge(path: readonly string[], raw: unknown, done?: WriteDone): void {
+    this.enqueue(this.prepareMerge(path, raw), done);
+  }
+
+  /** A set that is committed (or has failed) when it returns. */
+  setNow(path: readonly string[], raw: unknown): void {
+    this.commitNow((done) => this.set(path, raw, undefined, done));
+  }
+
+  /** A merge that is committed (or has failed) when it returns. */
+  mergeNow(path: readonly string[], raw: unknown): void {
+    this.commitNow((done) => this.merge(path, raw, done));
+  }
+
+  private commitNow(write: (done: WriteDone) => void): void {
+    let failure = null as RtdbError | null;
+    write((result) => {
+      failure = result;
+    });
+    this.flush();
+    if (failure) throw failure;
   }
 
   /** Throws what a set would throw for invalid data, without writing. */
@@ -94,6 +127,7 @@ export class DatabaseEngine {
 
   /** Registers a listener and sends it the current result, before the caller acknowledges. */
   listen(owner: ListenerOwner, path: string[], query: QuerySpec | null, tag: number | null): Listener {
+    this.flush();
     const listener: Listener = {
       owner,
       path,
@@ -119,6 +153,7 @@ export class DatabaseEngine {
   }
 
   close(): void {
+    this.flush();
     this.store.close();
   }
 
@@ -126,33 +161,75 @@ export class DatabaseEngine {
     return { now: this.clock(), currentAt: (at) => this.tree.get(at) };
   }
 
-  private commit(writes: Write[]): void {
+  private enqueue(writes: Write[], done?: WriteDone): void {
+    if (writes.length === 0) {
+      done?.(null);
+      return;
+    }
     const undo = writes.map((write) => this.tree.set(write.path, write.value));
+    this.pending.push({ writes, undo, done });
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  /** Commits the pending writes in one transaction, then notifies listeners, then the writers. */
+  flush(): void {
+    this.flushScheduled = false;
+    if (this.pending.length === 0) return;
+    const batch = this.pending;
+    this.pending = [];
     try {
       this.store.persist(
-        undo.map((record) => record.path),
+        batch.flatMap((write) => write.undo.map((record) => record.path)),
         this.tree,
       );
     } catch (error) {
-      for (const record of undo.reverse()) this.tree.set(record.path, record.previous);
-      console.error('rtdb: could not commit a write', error);
-      throw new RtdbError('write_failed', 'The server could not store the write');
+      for (const write of [...batch].reverse()) {
+        for (const record of [...write.undo].reverse()) this.tree.set(record.path, record.previous);
+      }
+      console.error('rtdb: could not commit writes', error);
+      const failure = new RtdbError('write_failed', 'The server could not store the write');
+      for (const write of batch) write.done?.(failure);
+      return;
     }
-    const paths = writes.map((write) => write.path);
+    const paths = outermostPaths(batch.flatMap((write) => write.writes.map((each) => each.path)));
     const changes = this.indexes.applyWrites(paths);
     this.notifier.dispatch(paths, changes);
+    for (const write of batch) write.done?.(null);
   }
+}
+
+/** The distinct paths, leaving out those below another one of them. */
+function outermostPaths(paths: string[][]): string[][] {
+  if (paths.length === 1) return paths;
+  const sorted = [...paths].sort((a, b) => a.length - b.length);
+  const kept = new Set<string>();
+  const result: string[][] = [];
+  for (const path of sorted) {
+    let covered = false;
+    let prefix = '';
+    for (let depth = 0; depth <= path.length && !covered; depth++) {
+      if (kept.has(prefix)) covered = true;
+      if (depth < path.length) prefix += '/' + path[depth];
+    }
+    if (covered) continue;
+    kept.add(prefix);
+    result.push(path);
+  }
+  return result;
 }
 
 function assertNoOverlap(writes: readonly Write[]): void {
   const sorted = [...writes].sort((a, b) => a.path.length - b.path.length);
   const seen = new Set<string>();
   for (const write of sorted) {
+    let prefix = '';
     for (let depth = 0; depth <= write.path.length; depth++) {
-      if (seen.has(write.path.slice(0, depth).join('/'))) {
-        throw new RtdbError('invalid_data', `Update paths overlap at ${pathString(write.path)}`);
-      }
+      if (seen.has(prefix)) throw new RtdbError('invalid_data', `Update paths overlap at ${pathString(write.path)}`);
+      if (depth < write.path.length) prefix += '/' + write.path[depth];
     }
-    seen.add(write.path.join('/'));
+    seen.add(prefix);
   }
 }

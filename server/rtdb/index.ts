@@ -80,8 +80,8 @@ export function createRealtimeDatabase(options: RealtimeDatabaseOptions): Realti
 
   return {
     read: (at) => plainCopy(engine.read(parsePath(at))),
-    write: (at, value) => engine.set(parsePath(at), value),
-    update: (at, values) => engine.merge(parsePath(at), values),
+    write: (at, value) => engine.setNow(parsePath(at), value),
+    update: (at, values) => engine.mergeNow(parsePath(at), values),
     handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
       if (url.pathname !== '/.ws') return false;
       sockets.handleUpgrade(req, socket, head, (ws) => accept(ws, req));

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { newObject, type Json, type JsonObject } from './json.js';
 import { nameCompare } from './keys.js';
 import { OrderedIndex } from './ordered_index.js';
-import { compareEntries, sortValueOf, type IndexSpec } from './ordering.js';
+import { compareEntries, sortValueOf, type IndexSpec, type SortValue } from './ordering.js';
 import { inRange, parseWireQuery, type QuerySpec } from './query.js';
 
 /** The reference answer: sort every child, filter, cut the window. */
 function bruteForce(node: JsonObject, spec: IndexSpec, query: QuerySpec): string[] {
   const entries = Object.keys(node)
-    .map((key) => ({ key, value: sortValueOf(spec, node[key]) }))
+    .map((key): { key: string; value: SortValue } => ({ key, value: sortValueOf(spec, node[key]) }))
     .sort((a, b) => compareEntries(a.value, a.key, b.value, b.key))
     .filter((entry) => inRange(query, entry.value, entry.key))
     .map((entry) => entry.key);

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { DatabaseEngine } from './engine.js';
+import type { DatabaseEngine, WriteDone } from './engine.js';
 import { RtdbError } from './errors.js';
 import { FrameAssembler, splitMessage } from './framing.js';
 import { isPrefix, parsePath } from './keys.js';
@@ -98,10 +98,13 @@ export class Session implements ListenerOwner {
     this.listeners.clear();
     const operations = this.disconnectOperations;
     this.disconnectOperations = [];
+    const reportFailure = (failure: RtdbError | null) => {
+      if (failure) console.error('rtdb: an onDisconnect write failed:', failure.message);
+    };
     for (const operation of operations) {
       try {
-        if (operation.kind === 'set') this.engine.set(operation.path, operation.data);
-        else this.engine.merge(operation.path, operation.data);
+        if (operation.kind === 'set') this.engine.set(operation.path, operation.data, undefined, reportFailure);
+        else this.engine.merge(operation.path, operation.data, reportFailure);
       } catch (error) {
         console.error('rtdb: an onDisconnect write failed', error);
       }
@@ -227,13 +230,16 @@ export class Session implements ListenerOwner {
     if (!('d' in body)) throw new RtdbError('invalid_data', 'The write has no data "d"');
     const hash = body.h;
     if (hash !== undefined && typeof hash !== 'string') throw new RtdbError('invalid_data', 'The hash "h" must be a text');
-    this.engine.set(path, body.d, hash);
-    this.send(response(request, 'ok'));
+    this.engine.set(path, body.d, hash, this.acknowledge(request));
   }
 
   private mergeRequest(request: number, body: Body): void {
-    this.engine.merge(parsePath(body.p), body.d);
-    this.send(response(request, 'ok'));
+    this.engine.merge(parsePath(body.p), body.d, this.acknowledge(request));
+  }
+
+  /** Answers a write once it is committed: after the listeners heard of it. */
+  private acknowledge(request: number): WriteDone {
+    return (failure) => this.send(failure ? response(request, failure.code, failure.message) : response(request, 'ok'));
   }
 
   private onDisconnect(request: number, action: 'o' | 'om' | 'oc', body: Body): void {

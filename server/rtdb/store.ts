@@ -19,6 +19,7 @@ export class TreeStore {
   private readonly upsert: Database.Statement<[string, string]>;
   private readonly deleteExact: Database.Statement<[string]>;
   private readonly deleteBelow: Database.Statement<[string, string]>;
+  private readonly persistPieces: (subtrees: Set<string>, pieces: Set<string>, tree: Tree) => void;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -29,6 +30,19 @@ export class TreeStore {
     this.upsert = this.db.prepare('INSERT INTO nodes (path, value) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value');
     this.deleteExact = this.db.prepare('DELETE FROM nodes WHERE path = ?');
     this.deleteBelow = this.db.prepare('DELETE FROM nodes WHERE path >= ? AND path < ?');
+    this.persistPieces = this.db.transaction((subtrees: Set<string>, pieces: Set<string>, tree: Tree) => {
+      const covered = (piece: string): boolean => subtrees.has('') || subtrees.has(piece.slice(0, piece.indexOf('/')));
+      for (const subtree of subtrees) {
+        if (subtree !== '' && subtrees.has('')) continue;
+        this.rewriteSubtree(subtree, tree);
+      }
+      for (const piece of pieces) {
+        if (covered(piece)) continue;
+        const value = tree.get(piece.split('/'));
+        if (value === null) this.deleteExact.run(piece);
+        else this.upsert.run(piece, JSON.stringify(value));
+      }
+    });
   }
 
   /** Every stored piece, parents before children. */
@@ -47,20 +61,7 @@ export class TreeStore {
       if (path.length < ROW_DEPTH) subtrees.add(path.join('/'));
       else pieces.add(path.slice(0, ROW_DEPTH).join('/'));
     }
-    const coveredBySubtree = (piece: string): boolean =>
-      subtrees.has('') || subtrees.has(piece.slice(0, piece.indexOf('/')));
-    this.db.transaction(() => {
-      for (const subtree of subtrees) {
-        if (subtree !== '' && subtrees.has('')) continue;
-        this.rewriteSubtree(subtree, tree);
-      }
-      for (const piece of pieces) {
-        if (coveredBySubtree(piece)) continue;
-        const value = tree.get(piece.split('/'));
-        if (value === null) this.deleteExact.run(piece);
-        else this.upsert.run(piece, JSON.stringify(value));
-      }
-    })();
+    this.persistPieces(subtrees, pieces, tree);
   }
 
   private rewriteSubtree(subtree: string, tree: Tree): void {

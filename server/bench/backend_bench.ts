@@ -1,0 +1,235 @@
+// npm run bench:backend — the realtime database under 200 listening SDK clients, beside a plain
+// WebSocket broadcast of the same records on the same machine.
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectDatabaseEmulator, equalTo, getDatabase, onChildAdded, orderByChild, query, ref, set } from 'firebase/database';
+import WebSocket from 'ws';
+import {
+  MIRRORED_NODES,
+  now,
+  percentile,
+  record,
+  recordKey,
+  request,
+  type ListenerKind,
+  type ServerReply,
+  type WorkerReply,
+} from './shared.js';
+
+const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 200);
+const WORKERS = Math.min(LISTENERS, Number(process.env.BENCH_WORKERS ?? 10));
+const LATENCY_WRITES = 600;
+const LATENCY_RATE_PER_SECOND = 100;
+const FANOUT_WRITES = 2000;
+const QUIET_WRITES = 20_000;
+const WRITERS = 4;
+const NEW_SCHOOL_PER_NODE = 4546; // 22 nodes: 100,012 records
+
+interface Writer {
+  write(node: string, key: string, value: unknown): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface Figures {
+  quietWritesPerSecond: number;
+  fanoutWritesPerSecond: number;
+  ackToEventP50: number;
+  ackToEventP99: number;
+  sendToEventP50: number;
+  sendToEventP99: number;
+  missedEvents: number;
+  newClientMs: number;
+  newClientRecords: number;
+  rssMb: number;
+}
+
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function forkTs(file: string): ChildProcess {
+  return fork(here(file), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+}
+
+let appCounter = 0;
+function sdkDatabase(port: number) {
+  const app = initializeApp({ projectId: 'bench', databaseURL: `http://127.0.0.1:${port}?ns=bench` }, `bench-${++appCounter}`);
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, '127.0.0.1', port);
+  return { app, db };
+}
+
+function sdkWriter(port: number): Writer {
+  const { app, db } = sdkDatabase(port);
+  return { write: (node, key, value) => set(ref(db, `${node}/${key}`), value), close: () => deleteApp(app) };
+}
+
+async function wsWriter(port: number): Promise<Writer> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+  await new Promise((resolve) => socket.once('open', resolve));
+  const pending = new Map<number, () => void>();
+  let next = 0;
+  socket.on('message', (data) => {
+    const { r } = JSON.parse(data.toString()) as { r?: number };
+    if (r !== undefined) {
+      pending.get(r)?.();
+      pending.delete(r);
+    }
+  });
+  return {
+    write: (node, key, value) =>
+      new Promise<void>((resolve) => {
+        const r = ++next;
+        pending.set(r, resolve);
+        socket.send(JSON.stringify({ r, node, key, value }));
+      }),
+    close: async () => socket.close(),
+  };
+}
+
+/** Writes as fast as the writers take them; answers acknowledged writes per second. */
+async function throughput(writers: Writer[], school: string, count: number, offset: number): Promise<number> {
+  const started = now();
+  await Promise.all(
+    writers.map(async (writer, w) => {
+      const inFlight: Promise<void>[] = [];
+      for (let n = w; n < count; n += writers.length) {
+        inFlight.push(writer.write(MIRRORED_NODES[n % MIRRORED_NODES.length], recordKey(school, offset + n), record(school, offset + n)));
+        if (inFlight.length >= 200) await Promise.all(inFlight.splice(0));
+      }
+      await Promise.all(inFlight);
+    }),
+  );
+  return count / ((now() - started) / 1000);
+}
+
+async function newClientLoad(kind: ListenerKind, port: number, school: string, total: number): Promise<number> {
+  const started = now();
+  if (kind === 'sdk') {
+    const { app, db } = sdkDatabase(port);
+    let count = 0;
+    await new Promise<void>((resolve) => {
+      for (const node of MIRRORED_NODES) {
+        onChildAdded(query(ref(db, node), orderByChild('school_id'), equalTo(school)), () => {
+          if (++count === total) resolve();
+        });
+      }
+    });
+    const elapsed = now() - started;
+    await deleteApp(app);
+    return elapsed;
+  }
+  const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+  let count = 0;
+  await new Promise<void>((resolve) => {
+    socket.on('open', () => socket.send(JSON.stringify({ subscribe: school })));
+    socket.on('message', (data) => {
+      count += Object.keys((JSON.parse(data.toString()) as { records: object }).records).length;
+      if (count >= total) resolve();
+    });
+  });
+  const elapsed = now() - started;
+  socket.close();
+  return elapsed;
+}
+
+async function runTarget(kind: ListenerKind): Promise<Figures> {
+  const server = forkTs(kind === 'sdk' ? 'rtdb_server_process.ts' : 'ws_baseline_server.ts');
+  const { port } = await request<Extract<ServerReply, { type: 'listening' }>>(server, null, 'listening');
+  const seed = (school: string, perNode: number, from = 0) => request(server, { cmd: 'seed', school, perNode, from }, 'seeded');
+  await seed('S1', 5);
+  await seed('B', 500);
+
+  const workers = Array.from({ length: WORKERS }, () => forkTs('listener_worker.ts'));
+  const perWorker = Math.ceil(LISTENERS / WORKERS);
+  await Promise.all(
+    workers.map((worker, w) => {
+      const clients = Math.min(perWorker, LISTENERS - w * perWorker);
+      return request(worker, { cmd: 'start', kind, port, clients, school: 'S1', initialPerClient: 5 * MIRRORED_NODES.length }, 'ready');
+    }),
+  );
+  console.log(`  ${kind}: ${LISTENERS} listeners ready`);
+
+  const writers = kind === 'sdk' ? Array.from({ length: WRITERS }, () => sdkWriter(port)) : await Promise.all(Array.from({ length: WRITERS }, () => wsWriter(port)));
+
+  // Latency: a steady stream of records of the listened school.
+  const sentAt = new Map<string, number>();
+  const ackedAt = new Map<string, number>();
+  const acks: Promise<void>[] = [];
+  for (let n = 0; n < LATENCY_WRITES; n++) {
+    const key = recordKey('S1', 1_000_000 + n);
+    sentAt.set(key, now());
+    acks.push(writers[0].write(MIRRORED_NODES[n % MIRRORED_NODES.length], key, record('S1', n)).then(() => void ackedAt.set(key, now())));
+    await sleep(1000 / LATENCY_RATE_PER_SECOND);
+  }
+  await Promise.all(acks);
+  await sleep(1500);
+  const collected = await Promise.all(workers.map((worker) => request<Extract<WorkerReply, { type: 'events' }>>(worker, { cmd: 'collect' }, 'events')));
+  const fromAck: number[] = [];
+  const fromSend: number[] = [];
+  let delivered = 0;
+  for (const { events } of collected) {
+    for (const [key, times] of Object.entries(events)) {
+      const acked = ackedAt.get(key);
+      const sent = sentAt.get(key);
+      if (acked === undefined || sent === undefined) continue;
+      for (const time of times) {
+        fromAck.push(time - acked);
+        fromSend.push(time - sent);
+        delivered++;
+      }
+    }
+  }
+  fromAck.sort((a, b) => a - b);
+  fromSend.sort((a, b) => a - b);
+
+  const fanoutWritesPerSecond = await throughput(writers, 'S1', FANOUT_WRITES, 2_000_000);
+  await sleep(2000);
+  await Promise.all(workers.map((worker) => request(worker, { cmd: 'collect' }, 'events')));
+  const quietWritesPerSecond = await throughput(writers, 'Q', QUIET_WRITES, 0);
+
+  await seed('S2', NEW_SCHOOL_PER_NODE);
+  const newClientRecords = NEW_SCHOOL_PER_NODE * MIRRORED_NODES.length;
+  const newClientMs = await newClientLoad(kind, port, 'S2', newClientRecords);
+  const memory = await request<Extract<ServerReply, { type: 'memory' }>>(server, { cmd: 'memory' }, 'memory');
+
+  await Promise.all(writers.map((writer) => writer.close()));
+  for (const worker of [...workers, server]) worker.send({ cmd: 'stop' });
+  await Promise.all([...workers, server].map((child) => new Promise((resolve) => child.once('exit', resolve))));
+  return {
+    quietWritesPerSecond,
+    fanoutWritesPerSecond,
+    ackToEventP50: percentile(fromAck, 50),
+    ackToEventP99: percentile(fromAck, 99),
+    sendToEventP50: percentile(fromSend, 50),
+    sendToEventP99: percentile(fromSend, 99),
+    missedEvents: LATENCY_WRITES * LISTENERS - delivered,
+    newClientMs,
+    newClientRecords,
+    rssMb: memory.rss / 1024 / 1024,
+  };
+}
+
+function row(label: string, ours: number, plain: number, unit: string, digits = 1): string {
+  const ratio = plain === 0 ? '—' : (ours / plain).toFixed(2);
+  return `${label.padEnd(52)} ${ours.toFixed(digits).padStart(10)} ${plain.toFixed(digits).padStart(10)} ${unit.padEnd(6)} ${ratio.padStart(7)}`;
+}
+
+console.log(`Backend benchmark: ${LISTENERS} listening clients x ${MIRRORED_NODES.length} queries, ${WORKERS} client processes, loopback`);
+const ours = await runTarget('sdk');
+const plain = await runTarget('ws');
+console.log('');
+console.log(`${'figure'.padEnd(52)} ${'database'.padStart(10)} ${'plain ws'.padStart(10)} ${'unit'.padEnd(6)} ${'ratio'.padStart(7)}`);
+console.log(row('acknowledged writes/s (no listener of the school)', ours.quietWritesPerSecond, plain.quietWritesPerSecond, '1/s', 0));
+console.log(row(`acknowledged writes/s (each to ${LISTENERS} listeners)`, ours.fanoutWritesPerSecond, plain.fanoutWritesPerSecond, '1/s', 0));
+console.log(row('event delay after the ack, p50', ours.ackToEventP50, plain.ackToEventP50, 'ms', 2));
+console.log(row('event delay after the ack, p99', ours.ackToEventP99, plain.ackToEventP99, 'ms', 2));
+console.log(row('event delay after the write was sent, p50', ours.sendToEventP50, plain.sendToEventP50, 'ms', 2));
+console.log(row('event delay after the write was sent, p99', ours.sendToEventP99, plain.sendToEventP99, 'ms', 2));
+console.log(row('events missed', ours.missedEvents, plain.missedEvents, '', 0));
+console.log(row(`new client receives a school of ${ours.newClientRecords} records`, ours.newClientMs, plain.newClientMs, 'ms', 0));
+console.log(row('server memory (RSS) at the end', ours.rssMb, plain.rssMb, 'MB', 0));
+console.log('');
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+console.log(`targets: p99 after ack < 50 ms: ${verdict(ours.ackToEventP99 < 50)}; >= 2000 durable writes/s: ${verdict(ours.quietWritesPerSecond >= 2000)}; 100k records < 3 s: ${verdict(ours.newClientMs < 3000)}`);
+process.exit(0);

@@ -1,0 +1,36 @@
+// The database server under test, in a process of its own so its memory and CPU are its own.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startServer } from '../app.js';
+import { MIRRORED_NODES, record, recordKey, type ServerCommand, type ServerReply } from './shared.js';
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'rtdb-bench-'));
+const server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+const reply = (message: ServerReply) => process.send!(message);
+reply({ type: 'listening', port: server.port });
+
+process.on('message', (message: ServerCommand) => {
+  void (async () => {
+    if (message.cmd === 'seed') {
+      let n = message.from;
+      for (const node of MIRRORED_NODES) {
+        for (let done = 0; done < message.perNode; done += 5000) {
+          const batch: Record<string, unknown> = {};
+          for (let i = done; i < Math.min(message.perNode, done + 5000); i++, n++) {
+            batch[recordKey(message.school, n)] = record(message.school, n);
+          }
+          server.database.update(node, batch);
+        }
+      }
+      reply({ type: 'seeded' });
+    } else if (message.cmd === 'memory') {
+      const usage = process.memoryUsage();
+      reply({ type: 'memory', rss: usage.rss, heapUsed: usage.heapUsed });
+    } else {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    }
+  })();
+});

@@ -1,0 +1,73 @@
+/** What the backend benchmark's processes share: node names, records, clock and messages. */
+
+export const MIRRORED_NODES = [
+  'school_class', 'grade', 'group', 'subject', 'schedule', 'user', 'class_user', 'group_user', 'message',
+  'unread_message', 'class_thumb', 'project', 'notification_user', 'notification', 'marks', 'mark2s', 'mark3s',
+  'mark4s', 'lecture_history', 'gallery', 'attendance', 'absent_note',
+];
+
+/** Milliseconds on a clock that all processes of one machine share, with sub-millisecond steps. */
+export function now(): number {
+  return performance.timeOrigin + performance.now();
+}
+
+export interface BenchRecord {
+  school_id: string;
+  create_at: number;
+  name: string;
+  note: string;
+}
+
+export function record(school: string, n: number): BenchRecord {
+  return { school_id: school, create_at: 1_700_000_000_000 + n, name: `Record ${n}`, note: 'x'.repeat(80) };
+}
+
+export function recordKey(school: string, n: number): string {
+  return `${school}-${String(n).padStart(7, '0')}`;
+}
+
+/** Messages from the parent to the server processes. */
+export type ServerCommand =
+  | { cmd: 'seed'; school: string; perNode: number; from: number }
+  | { cmd: 'memory' }
+  | { cmd: 'stop' };
+
+export type ServerReply =
+  | { type: 'listening'; port: number }
+  | { type: 'seeded' }
+  | { type: 'memory'; rss: number; heapUsed: number };
+
+export type ListenerKind = 'sdk' | 'ws';
+
+export type WorkerCommand =
+  | { cmd: 'start'; kind: ListenerKind; port: number; clients: number; school: string; initialPerClient: number }
+  | { cmd: 'collect' }
+  | { cmd: 'stop' };
+
+export type WorkerReply =
+  | { type: 'ready' }
+  /** For each key written since the last collect, when each client received it. */
+  | { type: 'events'; events: Record<string, number[]> };
+
+export function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[index];
+}
+
+/** Sends one IPC message and waits for the first reply of a type. */
+export function request<T extends { type: string }>(
+  child: { send(message: unknown): boolean; on(event: 'message', listener: (message: unknown) => void): unknown; off(event: 'message', listener: (message: unknown) => void): unknown },
+  message: unknown,
+  type: T['type'],
+): Promise<T> {
+  return new Promise((resolve) => {
+    const listener = (reply: unknown) => {
+      if ((reply as { type?: string }).type !== type) return;
+      child.off('message', listener);
+      resolve(reply as T);
+    };
+    child.on('message', listener);
+    if (message !== null) child.send(message);
+  });
+}
