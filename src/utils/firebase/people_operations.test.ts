@@ -264,6 +264,8 @@ describe('lists', () => {
     it.each([
       ['getManagerTeacherBySchoolId(South)', () => FirebaseApi.getManagerTeacherBySchoolId(SOUTH), ['Zoe', 'Timothy'], ['Mona', 'Tom Hill', 'Mark']],
       ['getTeachersBySchoolId(North)', () => FirebaseApi.getTeachersBySchoolId(north), ['Tom Hill'], ['Tom Hill']],
+      ['getTeachersBySchoolId(South)', () => FirebaseApi.getTeachersBySchoolId(SOUTH), ['Timothy'], null],
+      ['getUsers(South)', () => FirebaseApi.getUsers(SOUTH), ['Zoe', 'Timothy'], null],
       ['getStudents(grade g2)', () => FirebaseApi.getStudents('grade_id', 'g2'), ['Sami'], ['Sami']],
       ['getAllTeachers("TIM")', () => FirebaseApi.getAllTeachers('TIM'), ['Timothy'], null],
     ])('%s', async (_op, read, fromDatabase, fromMirror) => {
