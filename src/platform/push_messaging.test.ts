@@ -1,0 +1,133 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../server/app.js';
+import { eventually } from '../test_support/backend.js';
+import { MemoryPreferences } from './preferences.js';
+import { ChannelPushMessaging, PUSH_TOKEN_KEY, PUSH_UNCONFIRMED_KEY, type ReceivedPush } from './push_messaging.js';
+import { pushChannelUrl } from './push_socket.js';
+import { nodePushSocket } from './push_socket_node.js';
+
+describe('push channel client against the local backend', () => {
+  let dataDir: string;
+  let server: RunningServer;
+  let serverKey: string;
+  const clients: ChannelPushMessaging[] = [];
+
+  beforeEach(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'quillora-push-'));
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+    const config = (await (await fetch(`${server.url}/config.json`)).json()) as { push: { serverKey: string } };
+    serverKey = config.push.serverKey;
+  });
+  afterEach(async () => {
+    for (const client of clients.splice(0)) client.close();
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  function device(preferences = new MemoryPreferences()): { client: ChannelPushMessaging; received: ReceivedPush[] } {
+    const client = new ChannelPushMessaging({
+      url: pushChannelUrl(server.url),
+      socket: nodePushSocket,
+      preferences,
+      retryMs: 20,
+      tokenTimeoutMs: 2000,
+    });
+    clients.push(client);
+    const received: ReceivedPush[] = [];
+    client.onMessage((push) => received.push(push));
+    return { client, received };
+  }
+
+  async function send(to: string, payload: Record<string, unknown>): Promise<void> {
+    const response = await fetch(`${server.url}/fcm/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: `key=${serverKey}` },
+      body: JSON.stringify({ notification: { title: 'T', body: 'B' }, data: { type: 'login', data: payload }, to }),
+    });
+    expect(response.status).toBe(200);
+  }
+
+  it('keeps its token across a reload and hears the topics it holds, not those it left', async () => {
+    const preferences = new MemoryPreferences();
+    const first = device(preferences);
+    const token = await first.client.getToken();
+    await first.client.subscribeToTopic('school_s1');
+    await first.client.subscribeToTopic('chats_g1');
+    await first.client.unsubscribeFromTopic('chats_g1');
+    expect(first.client.subscribedTopics()).toEqual(['school_s1']);
+    first.client.close();
+
+    // The reloaded page presents the saved token and keeps its topics without asking again.
+    const reloaded = device(preferences);
+    expect(await reloaded.client.getToken()).toBe(token);
+    await send('/topics/chats_g1', { n: 1 });
+    await send('/topics/school_s1', { n: 2 });
+    await eventually(() => reloaded.received.length === 1, 'the school push');
+    expect(reloaded.received[0]!.data).toMatchObject({ type: 'login', data: '{"n":2}' });
+    expect(reloaded.received[0]!.notification).toEqual({ title: 'T', body: 'B' });
+
+    // A push addressed to the token itself reaches it too.
+    await send(token, { n: 3 });
+    await eventually(() => reloaded.received.length === 2, 'the token push');
+  });
+
+  it('sends a leave that could not go out at the next connection', async () => {
+    const preferences = new MemoryPreferences();
+    const first = device(preferences);
+    await first.client.getToken();
+    await first.client.subscribeToTopic('student_u1');
+    first.client.close();
+
+    // Offline: the leave is kept as unconfirmed in the preferences.
+    void first.client.unsubscribeFromTopic('student_u1');
+    expect(JSON.parse(preferences.getString(PUSH_UNCONFIRMED_KEY)!)).toEqual(['student_u1']);
+
+    const next = device(preferences);
+    await next.client.getToken();
+    await eventually(() => preferences.getString(PUSH_UNCONFIRMED_KEY) === '[]', 'the leave confirmed');
+    await send('/topics/student_u1', {});
+    await send('/topics/nothing', {});
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(next.received).toEqual([]);
+  });
+
+  it('takes a new token when the service does not know the saved one, tells so and asks for its topics again', async () => {
+    const preferences = new MemoryPreferences({ [PUSH_TOKEN_KEY]: 'not-issued-here' });
+    preferences.setString('push_topics', JSON.stringify(['grade_g7']));
+    const { client, received } = device(preferences);
+    const refreshed: string[] = [];
+    client.onTokenRefresh((token) => refreshed.push(token));
+    const token = await client.getToken();
+    expect(token).not.toBe('not-issued-here');
+    expect(refreshed).toEqual([token]);
+    expect(preferences.getString(PUSH_TOKEN_KEY)).toBe(token);
+    await eventually(() => preferences.getString(PUSH_UNCONFIRMED_KEY) === '[]', 'the topic asked again');
+    await send('/topics/grade_g7', {});
+    await eventually(() => received.length === 1, 'the grade push');
+  });
+
+  it('reconnects after the connection drops and answers the token it waited for', async () => {
+    const { client } = device();
+    const token = await client.getToken();
+    await server.close();
+    const restarted = await startServer({ port: server.port, host: '127.0.0.1', dataDir });
+    server = restarted;
+    await client.subscribeToTopic('teacher_u2');
+    expect(await client.getToken()).toBe(token);
+  });
+
+  it('gives up waiting for a token when nothing answers', async () => {
+    const client = new ChannelPushMessaging({
+      url: 'ws://127.0.0.1:9/push',
+      socket: nodePushSocket,
+      preferences: new MemoryPreferences(),
+      retryMs: 20,
+      tokenTimeoutMs: 100,
+    });
+    clients.push(client);
+    await expect(client.getToken()).rejects.toThrow('The push service cannot be reached.');
+  });
+});
