@@ -1,0 +1,7 @@
+import readXlsxFile from 'read-excel-file/node';
+import { rectangular, type SpreadsheetCell, type SpreadsheetSheet } from './spreadsheet_reader.js';
+
+export async function decodeWorkbook(bytes: Uint8Array): Promise<SpreadsheetSheet[]> {
+  const sheets = await readXlsxFile(Buffer.from(bytes), { trim: false });
+  return sheets.map((sheet) => ({ name: sheet.sheet, rows: rectangular(sheet.data as SpreadsheetCell[][]) }));
+}

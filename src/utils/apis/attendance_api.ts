@@ -1,0 +1,106 @@
+import { AbsentNote } from '../../models/absentnote.js';
+import { Attendance, AttendanceData, AttendStatus } from '../../models/attedance.js';
+import { LectureHistory } from '../../models/lecture_history.js';
+import { FirebaseApi } from '../firebase/firebase_api.js';
+import { childrenWhere, recordsWhere, textOf } from './fresh_reads.js';
+
+/**
+ * Submitted attendance: the lectures a class held, the Absent and Late marks in them, and the notes
+ * students write about an absence. Before writing, the look-ups ask the database itself, so a mark,
+ * note or lecture that another device stored a moment ago is updated, not doubled.
+ */
+
+export async function getAttendanceData(classId: string): Promise<AttendanceData[] | null> {
+  const lectures = await FirebaseApi.getLectureHistories('class_id', classId);
+  if (!lectures.status || !lectures.data || lectures.data.length === 0) return null;
+  const columns: AttendanceData[] = [];
+  for (const lecture of lectures.data) {
+    const column = new AttendanceData();
+    column.isTempData = false;
+    column.isChecked = false;
+    column.historyId = lecture.historyId;
+    column.date = lecture.date;
+    column.attendList = [];
+    if (lecture.id) {
+      const marks = await FirebaseApi.getAttendances('lecture_history_id', lecture.id);
+      if (marks.status && marks.data) column.attendList = marks.data;
+    }
+    column.lectureHistoryId = lecture.id;
+    columns.push(column);
+  }
+  return columns;
+}
+
+/** Present removes the student's mark in the lecture; Absent or Late sets it, one mark per lecture. */
+export async function addAttendanceData(lectureHistoryId: string, studentId: string, status: AttendStatus): Promise<Attendance | null> {
+  const marks = await childrenWhere('attendance', 'student_id', studentId);
+  const existing = marks.find((mark) => textOf(mark, 'lecture_history_id') === lectureHistoryId);
+  if (status === AttendStatus.Present) {
+    if (existing) await FirebaseApi.deleteChild('attendance', existing.id);
+    return null;
+  }
+  const written = existing
+    ? await FirebaseApi.updateAttendance(existing.id, lectureHistoryId, studentId, status)
+    : await FirebaseApi.createAttendace(new Attendance({ lectureHistoryId, studentId, status }));
+  return written.status && written.data ? written.data : null;
+}
+
+/**
+ * The new lecture's id; null when it cannot be written, or when the class already holds a lecture
+ * on that date (another class's lecture on the same date does not count).
+ */
+export async function createLectureHistory(classId: string, date: string): Promise<string | null> {
+  const held = await childrenWhere('lecture_history', 'class_id', classId);
+  if (held.some((lecture) => textOf(lecture, 'date') === date)) return null;
+  const created = await FirebaseApi.createLectueHistory(new LectureHistory({ classId, date }));
+  return created.status && created.data?.id ? created.data.id : null;
+}
+
+/** Only the lecture record goes; its marks and notes are removed by their own calls. */
+export async function deleteLectureHistory(id: string): Promise<string | null> {
+  return (await FirebaseApi.deleteChild('lecture_history', id)).status ? id : null;
+}
+
+export async function deleteAttendanceData(id: string): Promise<string | null> {
+  return (await FirebaseApi.deleteChild('attendance', id)).status ? id : null;
+}
+
+/** The student's notes as stored, oldest first. */
+function notesOf(studentId: string): Promise<AbsentNote[]> {
+  return recordsWhere('absent_note', 'student_id', studentId, AbsentNote.fromSnapshot);
+}
+
+/** The text of the student's (oldest) note on the date; "" when there is none. */
+export async function getAbsentNote(studentId: string, date: string): Promise<string> {
+  const read = await FirebaseApi.getAbsentNotes(studentId);
+  if (!read.status) return '';
+  return (read.data ?? []).find((note) => note.date === date)?.note ?? '';
+}
+
+/** One note per student and date: the oldest of that date is rewritten, else a note is added. */
+export async function saveAbsentNote(studentId: string, date: string, note: string): Promise<boolean> {
+  const existing = (await notesOf(studentId)).find((each) => each.date === date);
+  const written = existing?.id
+    ? await FirebaseApi.updateAbsentNote(existing.id, studentId, date, note)
+    : await FirebaseApi.createAbsentNote(new AbsentNote({ studentId, date, note }));
+  return written.status === true;
+}
+
+/** Removes the oldest note of that date only; false when there is none. */
+export async function deleteAbsentNote(studentId: string, date: string): Promise<boolean> {
+  const existing = (await notesOf(studentId)).find((each) => each.date === date);
+  if (!existing?.id) return false;
+  await FirebaseApi.deleteChild('absent_note', existing.id);
+  return true;
+}
+
+export const attendanceApi = {
+  getAttendanceData,
+  addAttendanceData,
+  createLectureHistory,
+  deleteLectureHistory,
+  deleteAttendanceData,
+  getAbsentNote,
+  saveAbsentNote,
+  deleteAbsentNote,
+};

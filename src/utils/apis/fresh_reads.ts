@@ -1,0 +1,71 @@
+import { limitToLast, orderByChild, query } from 'firebase/database';
+import type { RecordMap } from '../firebase/database_client.js';
+import { equalityQuery, nodeRef, readOnce } from '../firebase/database_client.js';
+import { readChildren, sortByCreation, type ChildReader, type NodeRecord } from '../firebase/node_record.js';
+
+/**
+ * Reads that ask the database itself, never the mirror lists. Cascades and the look-ups that decide
+ * whether to write must see every stored record: the mirrors hold only the signed-in user's school
+ * and follow other devices' writes with a delay.
+ */
+
+/** One stored child as it is: its push key and its map. */
+export interface StoredChild {
+  id: string;
+  map: RecordMap;
+}
+
+/** Every child of `node` whose `key` equals `value`, in the database's order; unreadable maps included. */
+export async function childrenWhere(node: string, key: string, value: string | number | boolean): Promise<StoredChild[]> {
+  const answer = await readOnce(equalityQuery(node, { orderBy: key, value }));
+  const children: StoredChild[] = [];
+  answer.forEach((child) => {
+    const map: unknown = child.val();
+    children.push({ id: child.key as string, map: typeof map === 'object' && map !== null ? (map as RecordMap) : {} });
+  });
+  return children;
+}
+
+/** The readable records of `node` whose `key` equals `value`, oldest first. */
+export async function recordsWhere<R extends NodeRecord>(
+  node: string,
+  key: string,
+  value: string,
+  readChild: ChildReader<R>,
+): Promise<R[]> {
+  const answer = await readOnce(equalityQuery(node, { orderBy: key, value }));
+  if (!answer.exists()) return [];
+  return sortByCreation(readChildren(node, answer, readChild));
+}
+
+/** The text stored under `key` of a child's map, or undefined. */
+export function textOf(child: StoredChild, key: string): string | undefined {
+  const value = child.map[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The highest account number of any school (0 when no account has one). */
+export async function highestUserNumber(): Promise<number> {
+  const answer = await readOnce(query(nodeRef('user'), orderByChild('number'), limitToLast(1)));
+  let highest = 0;
+  answer.forEach((child) => {
+    const number: unknown = child.child('number').val();
+    if (typeof number === 'number' && Number.isInteger(number)) highest = Math.max(highest, number);
+  });
+  return highest;
+}
+
+/** Whether any account of any school signs in with exactly this e-mail. */
+export async function emailInUse(email: string): Promise<boolean> {
+  const answer = await readOnce(equalityQuery('user', { orderBy: 'email', value: email, limit: { first: 1 } }));
+  return answer.exists();
+}
+
+/** The stored child `node`/`id`, or null when there is none. */
+export async function childById(node: string, id: string): Promise<StoredChild | null> {
+  if (id === '' || id.includes('/')) return null;
+  const answer = await readOnce(nodeRef(node, id));
+  const map: unknown = answer.val();
+  if (typeof map !== 'object' || map === null) return null;
+  return { id, map: map as RecordMap };
+}

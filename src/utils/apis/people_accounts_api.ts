@@ -1,0 +1,253 @@
+import { Manager } from '../../models/manager.js';
+import { Student } from '../../models/student.js';
+import { Teacher } from '../../models/teacher.js';
+import { UserType } from '../../models/user_type.js';
+import { FirebaseApi } from '../firebase/firebase_api.js';
+import { hashPassword } from '../helpers/password_hash.js';
+import { Global } from '../singletons/global.js';
+import { emailInUse, highestUserNumber } from './fresh_reads.js';
+import { joinGradeName, joinSchoolAndClasses, joinSchoolName } from './people_reads_api.js';
+import { ensureMarkRow } from './student_mark_rows.js';
+
+/** Registering managers, teachers and students one by one, editing them, and removing mark rows. */
+
+const EMAIL_TAKEN = 'Email has been used by another person';
+
+/**
+ * The number after every number already given, in any school; a number read from the newest
+ * account alone could be lower than one given before and be given twice.
+ */
+export async function nextUserNumber(): Promise<number> {
+  const last = await FirebaseApi.getLastUserNumber();
+  const newest = last.status && typeof last.data === 'number' ? last.data : 0;
+  return Math.max(newest, await highestUserNumber()) + 1;
+}
+
+interface Registration {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  schoolId: string;
+  image: string;
+}
+
+/** The fields every registration shares, or null (after the toast) when the e-mail is taken. */
+async function newAccountFields(form: Registration) {
+  // Every school: sign-in looks the e-mail up across all of them.
+  if (await emailInUse(form.email)) {
+    Global.showToastMessage(EMAIL_TAKEN);
+    return null;
+  }
+  return {
+    number: await nextUserNumber(),
+    name: form.name,
+    email: form.email,
+    phone: form.phone,
+    image: form.image,
+    password: await hashPassword(form.password),
+    schoolId: form.schoolId,
+    token: '',
+  };
+}
+
+/** Guards a registration: whatever fails, the form gets null and what was written stays. */
+async function guarded<T>(what: string, work: () => Promise<T | null>): Promise<T | null> {
+  try {
+    return await work();
+  } catch (error) {
+    console.warn(`${what} failed:`, error);
+    return null;
+  }
+}
+
+export function createManager(
+  name: string,
+  email: string,
+  phone: string,
+  password: string,
+  schoolId: string,
+  image: string,
+): Promise<Manager | null> {
+  return guarded('createManager', async () => {
+    const fields = await newAccountFields({ name, email, phone, password, schoolId, image });
+    if (!fields) return null;
+    const created = await FirebaseApi.createManager(new Manager({ ...fields, userType: UserType.Manager }));
+    if (!created.status || !created.data) {
+      Global.showToastMessage(created.message ?? 'Creation Failure');
+      return null;
+    }
+    await joinSchoolName(created.data);
+    return created.data;
+  });
+}
+
+export function createTeacher(
+  name: string,
+  email: string,
+  phone: string,
+  password: string,
+  schoolId: string,
+  image: string,
+): Promise<Teacher | null> {
+  return guarded('createTeacher', async () => {
+    const fields = await newAccountFields({ name, email, phone, password, schoolId, image });
+    if (!fields) return null;
+    const created = await FirebaseApi.createTeacher(new Teacher({ ...fields, userType: UserType.Teacher }));
+    if (!created.status || !created.data) {
+      Global.showToastMessage(created.message ?? 'Register failed');
+      return null;
+    }
+    await joinSchoolAndClasses(created.data);
+    return created.data;
+  });
+}
+
+/** Makes the student a member of every class of the grade and of each class's chat group. */
+export async function joinClassesOfGrade(studentId: string, gradeId: string): Promise<void> {
+  const classes = await FirebaseApi.getClasses('grade_id', gradeId);
+  if (!classes.status) return;
+  for (const schoolClass of classes.data ?? []) {
+    if (!schoolClass.id) continue;
+    if (schoolClass.groupId) await FirebaseApi.createGroupUser(schoolClass.groupId, studentId, false);
+    await FirebaseApi.createClassUser(schoolClass.id, studentId);
+  }
+}
+
+export function createStudent(
+  name: string,
+  email: string,
+  phone: string,
+  password: string,
+  schoolId: string,
+  gradeId: string,
+  image: string,
+): Promise<Student | null> {
+  return guarded('createStudent', async () => {
+    const fields = await newAccountFields({ name, email, phone, password, schoolId, image });
+    if (!fields) return null;
+    const created = await FirebaseApi.createStudent(new Student({ ...fields, gradeId, userType: UserType.Student }));
+    const student = created.data;
+    if (!created.status || !student?.id) {
+      Global.showToastMessage(created.message ?? 'Register failed');
+      return null;
+    }
+    await joinClassesOfGrade(student.id, gradeId);
+    await joinSchoolAndClasses(student);
+    await joinGradeName(student, student.gradeId);
+    return student;
+  });
+}
+
+export async function updateManager(
+  id: string,
+  name: string,
+  email: string,
+  phone: string,
+  password: string,
+  schoolId: string,
+  image: string,
+): Promise<Manager | null> {
+  const written = await FirebaseApi.updateManager(id, name, email, phone, password, schoolId, image);
+  if (!written.status) return null;
+  const read = await FirebaseApi.getManagerById(id);
+  return read.status && read.data ? read.data : null;
+}
+
+/** Note the order: the password comes before the phone. */
+export async function updateTeacher(
+  id: string,
+  name: string,
+  email: string,
+  password: string,
+  phone: string,
+  image: string,
+): Promise<Teacher | null> {
+  const written = await FirebaseApi.updateTeacher(id, name, email, phone, password, image);
+  if (!written.status) return null;
+  const read = await FirebaseApi.getTeacherById(id);
+  if (!read.status || !read.data) return null;
+  await joinSchoolAndClasses(read.data);
+  return read.data;
+}
+
+/** Takes the student out of his classes and their chat groups. */
+async function leaveClasses(studentId: string): Promise<void> {
+  const memberships = await FirebaseApi.getClassUsers('user_id', studentId);
+  for (const membership of memberships.status ? (memberships.data ?? []) : []) {
+    if (!membership.classId) continue;
+    const schoolClass = await FirebaseApi.getClassById(membership.classId);
+    if (!schoolClass.status || !schoolClass.data) continue;
+    if (schoolClass.data.groupId) {
+      const members = await FirebaseApi.getGroupUsers('group_id', schoolClass.data.groupId);
+      for (const member of members.status ? (members.data ?? []) : []) {
+        if (member.userId === studentId && member.id) await FirebaseApi.deleteChild('group_user', member.id);
+      }
+    }
+    const mine = await FirebaseApi.getClassUsers('user_id', studentId);
+    for (const row of mine.status ? (mine.data ?? []) : []) {
+      if (row.id) await FirebaseApi.deleteChild('class_user', row.id);
+    }
+  }
+}
+
+/** One zeroed row per class of the new grade, in its template's node, where none is stored yet. */
+async function giveMarkRowsOfGrade(studentId: string, gradeId: string): Promise<void> {
+  const grade = await FirebaseApi.getGradeById(gradeId);
+  if (!grade.status || !grade.data) return;
+  const classes = await FirebaseApi.getClasses('grade_id', gradeId);
+  for (const schoolClass of classes.status ? (classes.data ?? []) : []) {
+    if (schoolClass.id) await ensureMarkRow(grade.data.markTmp, studentId, schoolClass.id);
+  }
+}
+
+/**
+ * A move to another grade changes the memberships before the record is written; the student then
+ * also gets a mark row for every class of the new grade, so each of his classes has his row.
+ */
+export async function updateStudent(
+  id: string,
+  gradeId: string,
+  name: string,
+  email: string,
+  password: string,
+  phone: string,
+  image: string,
+): Promise<Student | null> {
+  const stored = await FirebaseApi.getStudentById(id);
+  if (!stored.status || !stored.data) return null;
+  if (stored.data.gradeId !== gradeId) {
+    await leaveClasses(id);
+    await joinClassesOfGrade(id, gradeId);
+    await giveMarkRowsOfGrade(id, gradeId);
+  }
+  const written = await FirebaseApi.updateStudent(id, name, email, phone, password, image, gradeId);
+  if (!written.status) return null;
+  const read = await FirebaseApi.getStudentById(id);
+  const student = read.data;
+  if (!read.status || !student) return null;
+  await joinSchoolName(student);
+  await joinGradeName(student, student.gradeId);
+  const memberships = await FirebaseApi.getClassUsers('user_id', id);
+  if (memberships.status) student.numOfClasses = (memberships.data ?? []).length;
+  return student;
+}
+
+/** Only node "marks" (templates 1 and 5) is visited. */
+export async function deleteStudentMarks(studentId: string): Promise<boolean> {
+  const rows = await FirebaseApi.getMarks('student_id', studentId);
+  for (const row of rows.status ? (rows.data ?? []) : []) {
+    if (row.id) await FirebaseApi.deleteChild('marks', row.id);
+  }
+  return true;
+}
+
+export const peopleAccountApi = {
+  createManager,
+  createTeacher,
+  createStudent,
+  updateManager,
+  updateTeacher,
+  updateStudent,
+  deleteStudentMarks,
+};

@@ -1,0 +1,105 @@
+import { Schedule } from '../../models/schedule.js';
+import { Subject } from '../../models/subject.js';
+import { FirebaseApi } from '../firebase/firebase_api.js';
+import { updateValues, nodeRef } from '../firebase/database_client.js';
+import { Global } from '../singletons/global.js';
+import { SessionManager } from '../singletons/session_manager.js';
+import { removeClassAndDependents } from './class_removal.js';
+import { childrenWhere, textOf } from './fresh_reads.js';
+
+/** The school's subject list and each grade's weekly timetable. */
+
+const NO_SCHEDULE = 'No available schedule';
+const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
+
+export async function getSubjects(): Promise<Subject[] | null> {
+  const read = await FirebaseApi.getSubjects('school_id', SessionManager.getSchoolID());
+  return read.status && read.data ? read.data : null;
+}
+
+/** The grade's rows of the session's school, in the order they were saved. */
+export async function getSchedule(gradeId: string): Promise<Schedule[] | null> {
+  const read = await FirebaseApi.getSchedules(SessionManager.getSchoolID());
+  if (!read.status) {
+    Global.showToastMessage(read.message ?? NO_SCHEDULE);
+    return null;
+  }
+  const rows = (read.data ?? []).filter((row) => row.gradeId === gradeId);
+  if (rows.length === 0) {
+    Global.showToastMessage(NO_SCHEDULE);
+    return null;
+  }
+  return rows;
+}
+
+/** Replaces the grade's rows by the given ones (only their time and weekday cells are used). */
+export async function editSchedule(gradeId: string, rows: Schedule[]): Promise<Schedule[] | null> {
+  const schoolId = SessionManager.getSchoolID();
+  for (const stored of await childrenWhere('schedule', 'grade_id', gradeId)) {
+    if (textOf(stored, 'school_id') === schoolId) await FirebaseApi.deleteChild('schedule', stored.id);
+  }
+  for (const row of rows) {
+    await FirebaseApi.createSchedule(
+      new Schedule({
+        schoolId,
+        gradeId,
+        time: row.time,
+        mon: row.mon,
+        tue: row.tue,
+        wed: row.wed,
+        thu: row.thu,
+        fri: row.fri,
+        sat: row.sat,
+        sun: row.sun,
+        createAt: Date.now(),
+      }),
+    );
+  }
+  return getSchedule(gradeId);
+}
+
+/** Empties the timetable cells of the school that name a subject no longer taught. */
+async function clearCellsNaming(schoolId: string, removed: ReadonlySet<string>): Promise<void> {
+  if (removed.size === 0) return;
+  for (const row of await childrenWhere('schedule', 'school_id', schoolId)) {
+    const cleared: Record<string, string> = {};
+    for (const day of WEEKDAYS) {
+      const subject = textOf(row, day);
+      if (subject !== undefined && removed.has(subject)) cleared[day] = '';
+    }
+    if (Object.keys(cleared).length > 0) await updateValues(nodeRef('schedule', row.id), cleared);
+  }
+}
+
+/**
+ * Makes the session school's subjects those of the list: a subject no longer listed goes with every
+ * class of its name (and what hangs on the class) and its timetable cells; a new name becomes a
+ * subject. Unchanged subjects keep their classes and timetable cells. False when an error stopped it;
+ * what was done before stays done.
+ */
+export async function editSubjects(names: string[]): Promise<boolean> {
+  try {
+    const schoolId = SessionManager.getSchoolID();
+    const oldSubjects = await childrenWhere('subject', 'school_id', schoolId);
+    const oldNames = oldSubjects.map((subject) => textOf(subject, 'name') ?? '');
+    const removedNames = oldNames.filter((name) => !names.includes(name));
+    await clearCellsNaming(schoolId, new Set(removedNames));
+    for (const name of removedNames) {
+      for (const subject of oldSubjects) {
+        if (textOf(subject, 'name') === name) await FirebaseApi.deleteChild('subject', subject.id);
+      }
+      for (const schoolClass of await childrenWhere('school_class', 'school_id', schoolId)) {
+        if (textOf(schoolClass, 'name') === name) await removeClassAndDependents(schoolClass);
+      }
+    }
+    for (const name of names.filter((each) => !oldNames.includes(each))) {
+      await FirebaseApi.createSubject(new Subject({ name, schoolId }));
+    }
+    return true;
+  } catch (error) {
+    console.warn('the subject list could not be saved:', error);
+    return false;
+  }
+}
+
+export const subjectsScheduleApi = { getSubjects, editSubjects, getSchedule, editSchedule };
