@@ -3,7 +3,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, equalTo, getDatabase, onChildAdded, orderByChild, query, ref, set } from 'firebase/database';
+import { connectDatabaseEmulator, equalTo, getDatabase, onChildAdded, onValue, orderByChild, query, ref, set } from 'firebase/database';
 import WebSocket from 'ws';
 import {
   MIRRORED_NODES,
@@ -39,7 +39,10 @@ interface Figures {
   sendToEventP50: number;
   sendToEventP99: number;
   missedEvents: number;
-  newClientMs: number;
+  /** Until every query's value holds the school's records. */
+  newClientValueMs: number;
+  /** Until a child_added event was raised for each record, as the app's mirrors listen. */
+  newClientChildMs: number;
   newClientRecords: number;
   rssMb: number;
 }
@@ -103,16 +106,26 @@ async function throughput(writers: Writer[], school: string, count: number, offs
   return count / ((now() - started) / 1000);
 }
 
-async function newClientLoad(kind: ListenerKind, port: number, school: string, total: number): Promise<number> {
+/** How long a new client takes to receive a whole school, listening as the app does or by value. */
+async function newClientLoad(kind: ListenerKind, port: number, school: string, total: number, by: 'value' | 'child'): Promise<number> {
   const started = now();
   if (kind === 'sdk') {
     const { app, db } = sdkDatabase(port);
-    let count = 0;
     await new Promise<void>((resolve) => {
+      let count = 0;
+      let values = 0;
       for (const node of MIRRORED_NODES) {
-        onChildAdded(query(ref(db, node), orderByChild('school_id'), equalTo(school)), () => {
-          if (++count === total) resolve();
-        });
+        const schoolRecords = query(ref(db, node), orderByChild('school_id'), equalTo(school));
+        if (by === 'child') {
+          onChildAdded(schoolRecords, () => {
+            if (++count === total) resolve();
+          });
+        } else {
+          onValue(schoolRecords, (snap) => {
+            count += snap.size;
+            if (++values === MIRRORED_NODES.length && count === total) resolve();
+          });
+        }
       }
     });
     const elapsed = now() - started;
@@ -190,7 +203,8 @@ async function runTarget(kind: ListenerKind): Promise<Figures> {
 
   await seed('S2', NEW_SCHOOL_PER_NODE);
   const newClientRecords = NEW_SCHOOL_PER_NODE * MIRRORED_NODES.length;
-  const newClientMs = await newClientLoad(kind, port, 'S2', newClientRecords);
+  const newClientValueMs = await newClientLoad(kind, port, 'S2', newClientRecords, 'value');
+  const newClientChildMs = await newClientLoad(kind, port, 'S2', newClientRecords, 'child');
   const memory = await request<Extract<ServerReply, { type: 'memory' }>>(server, { cmd: 'memory' }, 'memory');
 
   await Promise.all(writers.map((writer) => writer.close()));
@@ -204,7 +218,8 @@ async function runTarget(kind: ListenerKind): Promise<Figures> {
     sendToEventP50: percentile(fromSend, 50),
     sendToEventP99: percentile(fromSend, 99),
     missedEvents: LATENCY_WRITES * LISTENERS - delivered,
-    newClientMs,
+    newClientValueMs,
+    newClientChildMs,
     newClientRecords,
     rssMb: memory.rss / 1024 / 1024,
   };
@@ -227,9 +242,10 @@ console.log(row('event delay after the ack, p99', ours.ackToEventP99, plain.ackT
 console.log(row('event delay after the write was sent, p50', ours.sendToEventP50, plain.sendToEventP50, 'ms', 2));
 console.log(row('event delay after the write was sent, p99', ours.sendToEventP99, plain.sendToEventP99, 'ms', 2));
 console.log(row('events missed', ours.missedEvents, plain.missedEvents, '', 0));
-console.log(row(`new client receives a school of ${ours.newClientRecords} records`, ours.newClientMs, plain.newClientMs, 'ms', 0));
+console.log(row(`new client receives a school of ${ours.newClientRecords} records`, ours.newClientValueMs, plain.newClientValueMs, 'ms', 0));
+console.log(row('  ... and has raised a child_added for each', ours.newClientChildMs, plain.newClientChildMs, 'ms', 0));
 console.log(row('server memory (RSS) at the end', ours.rssMb, plain.rssMb, 'MB', 0));
 console.log('');
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-console.log(`targets: p99 after ack < 50 ms: ${verdict(ours.ackToEventP99 < 50)}; >= 2000 durable writes/s: ${verdict(ours.quietWritesPerSecond >= 2000)}; 100k records < 3 s: ${verdict(ours.newClientMs < 3000)}`);
+console.log(`targets: p99 after ack < 50 ms: ${verdict(ours.ackToEventP99 < 50)}; >= 2000 durable writes/s: ${verdict(ours.quietWritesPerSecond >= 2000)}; 100k records to a new client < 3 s: ${verdict(ours.newClientValueMs < 3000)} (child events: ${verdict(ours.newClientChildMs < 3000)})`);
 process.exit(0);

@@ -5,15 +5,18 @@ import { nameCompare } from './keys.js';
 export const OBJECT_VALUE: unique symbol = Symbol('object');
 export type SortValue = null | boolean | number | string | typeof OBJECT_VALUE;
 
-/** What children are ordered by. Priorities are not stored, so priority order is key order. */
-export type IndexSpec = { kind: 'key' } | { kind: 'value' } | { kind: 'child'; path: string[] };
+/**
+ * What children are ordered by. Priorities are not stored, so every child's priority is
+ * absent and priority order is key order; its bounds are still (priority, key) pairs.
+ */
+export type IndexSpec = { kind: 'key' } | { kind: 'priority' } | { kind: 'value' } | { kind: 'child'; path: string[] };
 
 export function indexKey(spec: IndexSpec): string {
   return spec.kind === 'child' ? 'child:' + spec.path.join('/') : spec.kind;
 }
 
 export function sortValueOf(spec: IndexSpec, child: Json): SortValue {
-  if (spec.kind === 'key') return null;
+  if (spec.kind === 'key' || spec.kind === 'priority') return null;
   const value = spec.kind === 'value' ? child : childAt(child, spec.path);
   return isJsonObject(value) ? OBJECT_VALUE : value;
 }

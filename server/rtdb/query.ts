@@ -27,7 +27,8 @@ function fail(reason: string): never {
 }
 
 function parseIndex(raw: unknown): IndexSpec {
-  if (raw === undefined || raw === '.priority' || raw === '.key') return { kind: 'key' };
+  if (raw === undefined || raw === '.priority') return { kind: 'priority' };
+  if (raw === '.key') return { kind: 'key' };
   if (raw === '.value') return { kind: 'value' };
   if (typeof raw !== 'string') fail('The index must be a text');
   const path = raw.split('/').filter((segment) => segment.length > 0);

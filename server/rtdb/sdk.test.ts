@@ -190,6 +190,8 @@ describe('gets answer exactly the query', () => {
     { name: 'startAt and endAt with keys', constraints: [orderByChild('create_at'), startAt(5, 'm2'), endAt(7, 'm3')], keys: ['m2', 'm3'] },
     { name: 'limitToLast', constraints: [orderByChild('create_at'), limitToLast(1)], keys: ['m4'] },
     { name: 'key range', constraints: [orderByKey(), startAfter('m1'), endBefore('m4')], keys: ['m2', 'm3'] },
+    { name: 'default order: first two by key', constraints: [limitToFirst(2)], keys: ['m1', 'm2'] },
+    { name: 'default order from a key', constraints: [startAt(null, 'm3')], keys: ['m3', 'm4'] },
   ])('$name', async ({ constraints, keys }) => {
     const snap = await get(query(ref(reader.db, 'marks'), ...(constraints as QueryConstraint[])));
     expect(snap.exists() ? Object.keys(snap.val() as object).sort() : null).toEqual(keys);
