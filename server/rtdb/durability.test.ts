@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { deleteApp } from 'firebase/app';
-import { get, ref, set, update } from 'firebase/database';
+import { equalTo, get, onChildAdded, orderByChild, query, ref, set, update } from 'firebase/database';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from '../app.js';
-import { openClient, startTestServer } from './test_clients.js';
+import { eventually, openClient, startTestServer } from './test_clients.js';
 
 const dirs: string[] = [];
 function freshDir(): string {
@@ -86,6 +86,28 @@ describe('every write survives a restart', () => {
     });
     await second.close(false);
   });
+});
+
+describe('a client connected through a restart', () => {
+  it('gets its listeners back and hears writes made after the restart', async () => {
+    const dataDir = freshDir();
+    const first = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+    const port = first.port;
+    first.database.write('grade/g1', { school_id: 's1' });
+    const client = openClient(port);
+    const added: string[] = [];
+    onChildAdded(query(ref(client.db, 'grade'), orderByChild('school_id'), equalTo('s1')), (snap) => added.push(snap.key!));
+    await eventually(() => added.length, (n) => n === 1);
+    await first.close();
+
+    const second = await startServer({ port, host: '127.0.0.1', dataDir });
+    second.database.write('grade/g2', { school_id: 's1' });
+    second.database.write('grade/g3', { school_id: 's2' });
+    await eventually(() => added, (keys) => keys.length === 2, 15_000);
+    expect(added).toEqual(['g1', 'g2']);
+    await deleteApp(client.app);
+    await second.close();
+  }, 30_000);
 });
 
 describe('a server killed with SIGKILL', () => {
