@@ -1,0 +1,231 @@
+import type { SchoolClass } from '../../models/class.js';
+import type { Grade } from '../../models/grade.js';
+import { Student } from '../../models/student.js';
+import { Teacher } from '../../models/teacher.js';
+import type { Thumbs } from '../../models/thumbs.js';
+import type { User } from '../../models/user.js';
+import { UserType } from '../../models/user_type.js';
+import { FirebaseApi } from '../firebase/firebase_api.js';
+import { dataOf, listOf, session, toast, toastResult } from './facade_support.js';
+
+/** Reads of classes joined with their grade, school, members and thumbnails. */
+
+/** The class's thumbnails, each with the stored file's name; an empty list when it has none. */
+export async function readThumbs(classId: string): Promise<Thumbs[]> {
+  const thumbs: Thumbs[] = [];
+  for (const thumb of listOf(await FirebaseApi.getClassThumbs('class_id', classId))) {
+    thumb.fileName = await FirebaseApi.getFileName(thumb.image ?? '');
+    thumbs.push(thumb);
+  }
+  return thumbs;
+}
+
+/** School names and grade lists read once per school within one list read. */
+class SchoolJoins {
+  private readonly names = new Map<string, string>();
+  private readonly grades = new Map<string, Grade[]>();
+
+  async schoolName(schoolId: string | undefined): Promise<string> {
+    if (!schoolId) return '';
+    let name = this.names.get(schoolId);
+    if (name === undefined) {
+      name = dataOf(await FirebaseApi.getSchoolById(schoolId))?.name ?? '';
+      this.names.set(schoolId, name);
+    }
+    return name;
+  }
+
+  async gradesOf(schoolId: string | undefined): Promise<Grade[]> {
+    if (!schoolId) return [];
+    let grades = this.grades.get(schoolId);
+    if (!grades) {
+      grades = listOf(await FirebaseApi.getGrades(schoolId));
+      this.grades.set(schoolId, grades);
+    }
+    return grades;
+  }
+}
+
+function personFields(user: User) {
+  return {
+    id: user.id,
+    number: user.number,
+    name: user.name,
+    email: user.email,
+    password: user.password,
+    image: user.image,
+    phone: user.phone,
+    schoolId: user.schoolID,
+    token: user.token,
+    createAt: user.createAt,
+  };
+}
+
+/** Fills members, names and thumbnails of one class of a list. */
+async function joinListedClass(schoolClass: SchoolClass, joins: SchoolJoins): Promise<void> {
+  const students: Student[] = [];
+  const teachers: Teacher[] = [];
+  const schoolName = await joins.schoolName(schoolClass.schoolId);
+  const grades = await joins.gradesOf(schoolClass.schoolId);
+  schoolClass.schoolName = schoolName;
+  for (const membership of listOf(await FirebaseApi.getClassUsers('class_id', schoolClass.id ?? ''))) {
+    if (!membership.userId) continue;
+    const user = dataOf(await FirebaseApi.getUserById(membership.userId));
+    if (!user) continue;
+    const numOfClasses = listOf(await FirebaseApi.getClassUsers('user_id', user.id ?? '')).length;
+    if (user.userType === UserType.Student) {
+      students.push(
+        new Student({
+          ...personFields(user),
+          gradeId: user.gradeID,
+          userType: UserType.Student,
+          gradeName: grades.find((grade) => grade.id === user.gradeID)?.name ?? '',
+          schoolName,
+          numOfClasses,
+        }),
+      );
+    } else {
+      teachers.push(new Teacher({ ...personFields(user), userType: UserType.Teacher, schoolName, numOfClasses }));
+    }
+  }
+  const grade = grades.find((each) => each.id === schoolClass.gradeId);
+  if (grade?.name !== undefined) schoolClass.gradeName = grade.name;
+  schoolClass.teachers = teachers;
+  schoolClass.students = students;
+  schoolClass.thumbs = await readThumbs(schoolClass.id ?? '');
+}
+
+/** The classes the session user may see, by user type. */
+async function visibleClasses(all: SchoolClass[]): Promise<SchoolClass[]> {
+  switch (session.userType()) {
+    case UserType.Admin:
+      return [...all];
+    case UserType.Manager: {
+      const schoolId = session.schoolId();
+      return all.filter((schoolClass) => schoolClass.schoolId === schoolId);
+    }
+    default: {
+      const visible: SchoolClass[] = [];
+      for (const membership of listOf(await FirebaseApi.getClassUsers('user_id', session.userId()))) {
+        const schoolClass = all.find((each) => each.id === membership.classId);
+        // A second membership of the same class does not list it twice.
+        if (schoolClass && !visible.includes(schoolClass)) visible.push(schoolClass);
+      }
+      return visible;
+    }
+  }
+}
+
+/**
+ * The classes the session user may see whose name holds the query (case ignored): the Admin every
+ * class, a manager the session school's, teachers and students those they belong to. Each is
+ * joined with its school name, grade name, members and thumbnails.
+ */
+export async function getClasses(query: string): Promise<SchoolClass[] | null> {
+  const result = await FirebaseApi.getAllClasses(query);
+  if (!result.status) {
+    toastResult(result);
+    return null;
+  }
+  const visible = await visibleClasses(listOf(result));
+  if (visible.length === 0) {
+    toast('No data');
+    return null;
+  }
+  const joins = new SchoolJoins();
+  for (const schoolClass of visible) await joinListedClass(schoolClass, joins);
+  return visible;
+}
+
+/** The class as stored, without joins. */
+export async function getClassByID(classId: string): Promise<SchoolClass | null> {
+  const result = await FirebaseApi.getClassById(classId);
+  const schoolClass = dataOf(result);
+  if (!schoolClass) toastResult(result);
+  return schoolClass;
+}
+
+/** The class with its grade name, members (as the people reads give them), school name and thumbnails. */
+export async function getFullClassInfoByID(classId: string): Promise<SchoolClass | null> {
+  const schoolClass = dataOf(await FirebaseApi.getClassById(classId));
+  if (!schoolClass) return null;
+  if (schoolClass.gradeId) {
+    const grade = dataOf(await FirebaseApi.getGradeById(schoolClass.gradeId));
+    if (grade?.name !== undefined) schoolClass.gradeName = grade.name;
+  }
+  const students: Student[] = [];
+  const teachers: Teacher[] = [];
+  for (const membership of listOf(await FirebaseApi.getClassUsers('class_id', classId))) {
+    if (!membership.userId) continue;
+    const user = dataOf(await FirebaseApi.getUserById(membership.userId));
+    if (!user?.id) continue;
+    if (user.userType === UserType.Student) {
+      const student = dataOf(await FirebaseApi.getStudentById(user.id));
+      if (student) students.push(student);
+    } else {
+      const teacher = dataOf(await FirebaseApi.getTeacherById(user.id));
+      if (teacher) teachers.push(teacher);
+    }
+  }
+  schoolClass.students = students;
+  schoolClass.teachers = teachers;
+  if (schoolClass.schoolId) {
+    const school = dataOf(await FirebaseApi.getSchoolById(schoolClass.schoolId));
+    if (school?.name !== undefined) schoolClass.schoolName = school.name;
+  }
+  schoolClass.thumbs = await readThumbs(classId);
+  return schoolClass;
+}
+
+async function fullClasses(classIds: Array<string | undefined>): Promise<SchoolClass[]> {
+  const classes: SchoolClass[] = [];
+  for (const classId of classIds) {
+    if (!classId) continue;
+    const schoolClass = await getFullClassInfoByID(classId);
+    if (schoolClass) classes.push(schoolClass);
+  }
+  return classes;
+}
+
+export async function getClassesByGradeId(gradeId: string): Promise<SchoolClass[] | null> {
+  const result = await FirebaseApi.getClasses('grade_id', gradeId);
+  if (!result.status) {
+    toastResult(result);
+    return null;
+  }
+  const classes = listOf(result);
+  if (classes.length === 0) {
+    toast('No classes');
+    return null;
+  }
+  return fullClasses(classes.map((schoolClass) => schoolClass.id));
+}
+
+export async function getClassesByUserID(userId: string): Promise<SchoolClass[] | null> {
+  const memberships = listOf(await FirebaseApi.getClassUsers('user_id', userId));
+  if (memberships.length === 0) {
+    toast('No classes');
+    return null;
+  }
+  return fullClasses(memberships.map((membership) => membership.classId));
+}
+
+/** The ids of the class's teachers in membership order; null when it has none. */
+export async function getTeacherIDsByClassID(classId: string): Promise<string[] | null> {
+  const ids: string[] = [];
+  for (const membership of listOf(await FirebaseApi.getClassUsers('class_id', classId))) {
+    if (!membership.userId) continue;
+    const user = dataOf(await FirebaseApi.getUserById(membership.userId));
+    if (user?.id && user.userType === UserType.Teacher) ids.push(user.id);
+  }
+  return ids.length > 0 ? ids : null;
+}
+
+export const classReadApi = {
+  getClasses,
+  getClassByID,
+  getFullClassInfoByID,
+  getClassesByGradeId,
+  getClassesByUserID,
+  getTeacherIDsByClassID,
+};

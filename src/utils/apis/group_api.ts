@@ -1,0 +1,242 @@
+import { Group } from '../../models/group.js';
+import type { GroupUser } from '../../models/group_user.js';
+import type { User } from '../../models/user.js';
+import { UserType } from '../../models/user_type.js';
+import { FirebaseApi } from '../firebase/firebase_api.js';
+import { dataOf, isRecordId, listOf, session, toast } from './facade_support.js';
+
+/** Chat groups: the visible list, one group completed for display, members, creation, settings. */
+
+/** Group types whose title and picture are not those of the other member. */
+const CLASS = 'class';
+const PUBLIC = 'public';
+const PRIVATE = 'private';
+
+/** A chat of two users (any type but class and public) is for its members only, and the Admin. */
+function isTwoUserChat(group: Group): boolean {
+  return group.type !== CLASS && group.type !== PUBLIC;
+}
+
+async function countUnread(groupId: string): Promise<number> {
+  let count = 0;
+  for (const marker of listOf(await FirebaseApi.getUnreadMessages('user_id', session.userId()))) {
+    if (!marker.messageId) continue;
+    const message = await FirebaseApi.getMessageById(marker.messageId);
+    if (message.status && message.data?.groupId === groupId) count += 1;
+  }
+  return count;
+}
+
+/**
+ * The group completed for the session user: admin flag, last message, title and picture, unread
+ * count. Null when it is not found, belongs to another school (but for the Admin), or is a chat of
+ * two users that the session user is not in (but for the Admin).
+ */
+export async function getFullGroupInfo(groupId: string): Promise<Group | null> {
+  const group = dataOf(await FirebaseApi.getGroupById(groupId));
+  if (!group) return null;
+  const userId = session.userId();
+  const type = session.userType();
+  if (type !== UserType.Admin && group.schoolId !== session.schoolId()) return null;
+
+  let members: GroupUser[] | null = null;
+  if (isTwoUserChat(group)) {
+    members = listOf(await FirebaseApi.getGroupUsers('group_id', groupId));
+    if (type !== UserType.Admin && !members.some((member) => member.userId === userId)) return null;
+  }
+
+  if (type === UserType.Manager) {
+    group.isAdmin = false;
+  } else {
+    const own = listOf(await FirebaseApi.getGroupUsers('user_id', userId)).find((member) => member.groupId === groupId);
+    if (own) group.isAdmin = own.isAdmin === true;
+  }
+
+  const last = dataOf(await FirebaseApi.getLastMessage(group.id ?? groupId));
+  if (last) {
+    group.lastMessage = last;
+    group.lastMessageTime = last.createAt ?? 0;
+  } else {
+    group.lastMessageTime = 0;
+  }
+
+  if (group.type === CLASS) {
+    const schoolClass = listOf(await FirebaseApi.getClasses('group_id', groupId))[0];
+    if (schoolClass) {
+      group.image = schoolClass.image;
+      group.title = schoolClass.name;
+    }
+  } else if (members) {
+    const other = members.find((member) => member.userId !== userId);
+    if (!other?.userId) {
+      group.image = '';
+      group.title = '';
+    } else {
+      const user = dataOf(await FirebaseApi.getUserById(other.userId));
+      if (user) {
+        group.image = user.image;
+        group.title = user.name;
+      }
+    }
+  }
+
+  group.unreadCount = await countUnread(groupId);
+  return group;
+}
+
+/** The ids of the groups the session user may list, in the order of the read, each once. */
+async function candidateGroupIds(): Promise<string[]> {
+  let ids: Array<string | undefined>;
+  switch (session.userType()) {
+    case UserType.Admin:
+      ids = listOf(await FirebaseApi.getAllGroups()).map((group) => group.id);
+      break;
+    case UserType.Manager:
+      ids = listOf(await FirebaseApi.getGroupsBySchoolId(session.schoolId())).map((group) => group.id);
+      break;
+    default:
+      ids = listOf(await FirebaseApi.getGroupUsers('user_id', session.userId())).map((member) => member.groupId);
+  }
+  return [...new Set(ids.filter(isRecordId))];
+}
+
+/**
+ * The session user's chat groups, completed; those whose title holds `query` (case ignored) when
+ * it is not empty. Null when no group at all is visible. Groups that cannot be completed (gone, of
+ * another school, another pair's chat) are left out.
+ */
+export async function getGroups(options: { query?: string } = {}): Promise<Group[] | null> {
+  const groups: Group[] = [];
+  for (const id of await candidateGroupIds()) {
+    const group = await getFullGroupInfo(id);
+    if (group) groups.push(group);
+  }
+  if (groups.length === 0) return null;
+  const query = (options.query ?? '').toLowerCase();
+  if (query === '') return groups;
+  return groups.filter((group) => (group.title ?? '').toLowerCase().includes(query));
+}
+
+export async function getGroupInfoByID(groupId: string): Promise<Group | null> {
+  const group = await getFullGroupInfo(groupId);
+  if (!group) toast('No available Chat');
+  return group;
+}
+
+/** The group's members but the session user; members whose account cannot be read are left out. */
+export async function getMembersByGroupID(groupId: string): Promise<User[] | null> {
+  const userId = session.userId();
+  const users: User[] = [];
+  for (const member of listOf(await FirebaseApi.getGroupUsers('group_id', groupId))) {
+    if (!member.userId || member.userId === userId) continue;
+    const user = dataOf(await FirebaseApi.getUserById(member.userId));
+    if (user) users.push(user);
+  }
+  if (users.length === 0) {
+    toast('No Members');
+    return null;
+  }
+  return users;
+}
+
+/** The session school's users who are not in the group, for adding members. */
+export async function getOthersByGroupID(groupId: string): Promise<User[] | null> {
+  const memberIds = new Set(listOf(await FirebaseApi.getGroupUsers('group_id', groupId)).map((member) => member.userId));
+  const others = listOf(await FirebaseApi.getUsers(session.schoolId())).filter((user) => !memberIds.has(user.id));
+  if (others.length === 0) {
+    toast('No Members');
+    return null;
+  }
+  return others;
+}
+
+async function createGroupOfSession(type: string, title: string, image: string): Promise<Group | null> {
+  const group = new Group({ type, schoolId: session.schoolId(), title, image, onlyAdminMessageable: false });
+  const created = dataOf(await FirebaseApi.createGroup(group));
+  return created?.id ? created : null;
+}
+
+/** A public group of the session school with its creator as admin and the given members. */
+export async function createPublicGroup(title: string, image: string, memberIds: readonly string[]): Promise<Group | null> {
+  const created = await createGroupOfSession(PUBLIC, title, image);
+  if (!created?.id) return null;
+  await FirebaseApi.createGroupUser(created.id, session.userId(), true);
+  for (const memberId of memberIds) await FirebaseApi.createGroupUser(created.id, memberId, false);
+  return getFullGroupInfo(created.id);
+}
+
+/** The private chat of the session user and another user: the one they share, else a new one. */
+export async function createPrivateGroup(otherUserId: string): Promise<Group | null> {
+  const userId = session.userId();
+  const mine = listOf(await FirebaseApi.getGroupUsers('user_id', userId));
+  const theirs = listOf(await FirebaseApi.getGroupUsers('user_id', otherUserId));
+  for (const membership of mine) {
+    const shared = theirs.find((other) => other.groupId === membership.groupId);
+    if (!shared?.groupId) continue;
+    const group = dataOf(await FirebaseApi.getGroupById(shared.groupId));
+    if (group?.type === PRIVATE) return getFullGroupInfo(group.id ?? shared.groupId);
+  }
+  const created = await createGroupOfSession(PRIVATE, '', '');
+  if (!created?.id) return null;
+  await FirebaseApi.createGroupUser(created.id, userId, true);
+  await FirebaseApi.createGroupUser(created.id, otherUserId, false);
+  return getFullGroupInfo(created.id);
+}
+
+/** Removals first (every membership of each removed user), then one plain membership per added id. */
+export async function addMembersToGroup(groupId: string, addIds: readonly string[], removeIds: readonly string[]): Promise<boolean> {
+  for (const removeId of removeIds) {
+    for (const member of listOf(await FirebaseApi.getGroupUsers('group_id', groupId))) {
+      if (member.userId === removeId && member.id) await FirebaseApi.deleteChild('group_user', member.id);
+    }
+  }
+  for (const addId of addIds) await FirebaseApi.createGroupUser(groupId, addId, false);
+  return true;
+}
+
+/** Whether only the group's admins may send; false when the group is not found. */
+export async function setGroupMessageability(groupId: string, onlyAdmins: boolean): Promise<boolean> {
+  const group = dataOf(await FirebaseApi.getGroupById(groupId));
+  if (!group?.id) return false;
+  const result = await FirebaseApi.updateGroup(group.id, { admin_only_messagable: onlyAdmins });
+  return result.status === true;
+}
+
+/** Removes the group's messages with their unread markers, its memberships, then the group. Files stay. */
+export async function deleteGroup(groupId: string): Promise<string> {
+  await deleteGroupChat(groupId);
+  await FirebaseApi.deleteChild('group', groupId);
+  return groupId;
+}
+
+/** The messages of a group with their markers, then its memberships; the group record stays. */
+export async function deleteGroupChat(groupId: string): Promise<void> {
+  await deleteGroupMessages(groupId);
+  for (const member of listOf(await FirebaseApi.getGroupUsers('group_id', groupId))) {
+    if (member.id) await FirebaseApi.deleteChild('group_user', member.id);
+  }
+}
+
+/** Every message of the group, each after its unread markers. */
+export async function deleteGroupMessages(groupId: string): Promise<void> {
+  for (const message of listOf(await FirebaseApi.getMessages('group_id', groupId))) {
+    if (!message.id) continue;
+    for (const marker of listOf(await FirebaseApi.getUnreadMessages('message_id', message.id))) {
+      if (marker.id) await FirebaseApi.deleteChild('unread_message', marker.id);
+    }
+    await FirebaseApi.deleteChild('message', message.id);
+  }
+}
+
+export const groupApi = {
+  getFullGroupInfo,
+  getGroups,
+  getGroupInfoByID,
+  getMembersByGroupID,
+  getOthersByGroupID,
+  createPublicGroup,
+  createPrivateGroup,
+  addMembersToGroup,
+  setGroupMessageability,
+  deleteGroup,
+};

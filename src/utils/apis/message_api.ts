@@ -1,0 +1,125 @@
+import { Message } from '../../models/message.js';
+import { UnreadMessage } from '../../models/unread_message.js';
+import { UserType } from '../../models/user_type.js';
+import { FirebaseApi } from '../firebase/firebase_api.js';
+import { deleteGroupMessages } from './group_api.js';
+import { dataOf, listOf, session, toast, toastResult } from './facade_support.js';
+
+/** Chat messages: sending (record, unread markers, push), the room's list, deletes, read marking. */
+
+const MESSAGE_EXPIRE_DAYS = 7;
+const TEXT = 'text';
+
+/** Topic that every member of a group is subscribed to. */
+export function chatTopic(groupId: string): string {
+  return `chats_${groupId}`;
+}
+
+/**
+ * Writes the message, one unread marker for every membership but the sender's, then pushes it to
+ * the group's topic titled with the session user's name. Null when the message is not written;
+ * a marker or push that fails does not change the result.
+ */
+export async function sendMessage(
+  senderId: string,
+  groupId: string,
+  messageType: string,
+  message: string,
+  options: { fileName?: string } = {},
+): Promise<Message | null> {
+  const record = new Message({ senderId, groupId, messageType, message, fileName: options.fileName ?? '', expireDay: MESSAGE_EXPIRE_DAYS });
+  const created = dataOf(await FirebaseApi.createMessage(record));
+  if (!created?.id) return null;
+  for (const member of listOf(await FirebaseApi.getGroupUsers('group_id', groupId))) {
+    if (!member.userId || member.userId === senderId) continue;
+    try {
+      await FirebaseApi.createUnreadMessage(new UnreadMessage({ messageId: created.id, userId: member.userId }));
+    } catch (error) {
+      // The message stands; one member's badge is lost, not the rest.
+      console.warn(`unread marker of ${member.userId} not written:`, error);
+    }
+  }
+  await FirebaseApi.sendTopicMessage(session.name(), chatTopic(groupId), created);
+  return created;
+}
+
+/**
+ * Whether the session user may read a group's messages: a chat of two users only for its members
+ * and the Admin. A group that is gone or not found leaves the question to the messages themselves.
+ */
+async function mayReadGroup(groupId: string): Promise<boolean> {
+  if (session.userType() === UserType.Admin) return true;
+  const group = dataOf(await FirebaseApi.getGroupById(groupId));
+  if (!group || group.type === 'class' || group.type === 'public') return true;
+  const userId = session.userId();
+  return listOf(await FirebaseApi.getGroupUsers('group_id', groupId)).some((member) => member.userId === userId);
+}
+
+/** The group's messages oldest first, each with its sender and (for files) the stored file's name. */
+export async function getMessagesByGroupID(groupId: string): Promise<Message[] | null> {
+  if (!(await mayReadGroup(groupId))) {
+    toast('No available Chat');
+    return null;
+  }
+  const result = await FirebaseApi.getMessages('group_id', groupId);
+  if (!result.status) {
+    toastResult(result, 'No Messages');
+    return null;
+  }
+  const messages = [...listOf(result)];
+  if (messages.length === 0) {
+    toast('No Messages');
+    return null;
+  }
+  for (const message of messages) {
+    const sender = message.senderId ? dataOf(await FirebaseApi.getUserById(message.senderId)) : null;
+    if (sender) message.sender = sender;
+    if (message.messageType !== TEXT) message.fileName = await FirebaseApi.getFileName(message.message ?? '');
+  }
+  return messages;
+}
+
+/** Removes the message's markers, its stored file (not for a text), then the message. */
+export async function deleteMessage(messageId: string): Promise<string | null> {
+  const message = dataOf(await FirebaseApi.getMessageById(messageId));
+  if (!message?.id) {
+    toast('No message with current ID');
+    return null;
+  }
+  for (const marker of listOf(await FirebaseApi.getUnreadMessages('message_id', message.id))) {
+    if (marker.id) await FirebaseApi.deleteChild('unread_message', marker.id);
+  }
+  if (message.messageType !== TEXT) await FirebaseApi.deleteFile(message.message ?? '');
+  await FirebaseApi.deleteChild('message', message.id);
+  return messageId;
+}
+
+/** Every message of the group with its markers; the group, its members and stored files stay. */
+export async function clearChat(groupId: string): Promise<boolean> {
+  await deleteGroupMessages(groupId);
+  return true;
+}
+
+/** Removes the session user's own unread markers of the group's messages; other members keep theirs. */
+export async function markAsRead(groupId: string): Promise<number> {
+  for (const marker of listOf(await FirebaseApi.getUnreadMessages('user_id', session.userId()))) {
+    if (!marker.id || !marker.messageId) continue;
+    const message = await FirebaseApi.getMessageById(marker.messageId);
+    if (message.status && message.data?.groupId === groupId) await FirebaseApi.deleteChild('unread_message', marker.id);
+  }
+  return 1;
+}
+
+/** All of the session user's unread markers, in every group. */
+export async function getUnreadMessageCount(): Promise<number> {
+  return listOf(await FirebaseApi.getUnreadMessages('user_id', session.userId())).length;
+}
+
+export const messageApi = {
+  sendMessage,
+  getMessagesByGroupID,
+  deleteMessage,
+  clearChat,
+  markAsRead,
+  getUnreadMessageCount,
+};

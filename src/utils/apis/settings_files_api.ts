@@ -1,0 +1,69 @@
+import type { Configure } from '../../models/configure.js';
+import type { LocalFile } from '../../platform/local_files.js';
+import { FirebaseApi } from '../firebase/firebase_api.js';
+import { dataOf, session, toastResult } from './facade_support.js';
+
+/** The expiry periods, the about-us picture and file uploads with their file-table entries. */
+
+export async function getExpireTimes(): Promise<Configure | null> {
+  return dataOf(await FirebaseApi.getExpireTimes());
+}
+
+/** A null id adds the settings record; an id rewrites the seven periods (days) of that record. */
+export async function saveExpireTimes(
+  id: string | null,
+  img: number,
+  pdf: number,
+  gal: number,
+  oneChat: number,
+  groupChat: number,
+  proj: number,
+  noti: number,
+): Promise<boolean> {
+  const result = await FirebaseApi.saveExpireTimes(id, img, pdf, gal, oneChat, groupChat, proj, noti);
+  return result.status === true;
+}
+
+export async function getAboutUsImage(schoolId: string): Promise<string | null> {
+  const result = await FirebaseApi.getAboutUsImage(schoolId);
+  const url = dataOf(result);
+  if (url === null) toastResult(result);
+  return url;
+}
+
+export async function updateAboutUsImage(file: LocalFile, schoolId: string): Promise<string | null> {
+  const result = await FirebaseApi.updateAboutUsImage(file, schoolId);
+  const url = dataOf(result);
+  if (url === null) toastResult(result, 'Update failed');
+  return url;
+}
+
+/** Whose list in the file table an upload of this session joins. */
+function fileTableOwner(): string {
+  return session.isAdmin() ? 'profiler' : session.schoolId();
+}
+
+async function storeAndList(file: LocalFile, folderPath: string): Promise<string> {
+  const url = await FirebaseApi.uploadFile(file, folderPath);
+  await FirebaseApi.insertToFileTable(fileTableOwner(), url);
+  return url;
+}
+
+/** Stores the file in the session school's folder and lists it in the file table. */
+export function uploadFile(file: LocalFile, folder: string): Promise<string> {
+  return storeAndList(file, `${session.schoolId()}/${folder}`);
+}
+
+/** Pictures of schools and managers, outside every school's folder. `name` is accepted, not used. */
+export function uploadImage(file: LocalFile, _options: { name?: string } = {}): Promise<string> {
+  return storeAndList(file, 'profilers');
+}
+
+export const settingsFilesApi = {
+  getExpireTimes,
+  saveExpireTimes,
+  getAboutUsImage,
+  updateAboutUsImage,
+  uploadFile,
+  uploadImage,
+};
