@@ -3,7 +3,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, equalTo, getDatabase, onChildAdded, onValue, orderByChild, query, ref, set } from 'firebase/database';
+import { connectDatabaseEmulator, getDatabase, ref, set } from 'firebase/database';
 import WebSocket from 'ws';
 import {
   MIRRORED_NODES,
@@ -106,44 +106,12 @@ async function throughput(writers: Writer[], school: string, count: number, offs
   return count / ((now() - started) / 1000);
 }
 
-/** How long a new client takes to receive a whole school, listening as the app does or by value. */
+/** How long a new client, in a fresh process, takes to receive a whole school. */
 async function newClientLoad(kind: ListenerKind, port: number, school: string, total: number, by: 'value' | 'child'): Promise<number> {
-  const started = now();
-  if (kind === 'sdk') {
-    const { app, db } = sdkDatabase(port);
-    await new Promise<void>((resolve) => {
-      let count = 0;
-      let values = 0;
-      for (const node of MIRRORED_NODES) {
-        const schoolRecords = query(ref(db, node), orderByChild('school_id'), equalTo(school));
-        if (by === 'child') {
-          onChildAdded(schoolRecords, () => {
-            if (++count === total) resolve();
-          });
-        } else {
-          onValue(schoolRecords, (snap) => {
-            count += snap.size;
-            if (++values === MIRRORED_NODES.length && count === total) resolve();
-          });
-        }
-      }
-    });
-    const elapsed = now() - started;
-    await deleteApp(app);
-    return elapsed;
-  }
-  const socket = new WebSocket(`ws://127.0.0.1:${port}`);
-  let count = 0;
-  await new Promise<void>((resolve) => {
-    socket.on('open', () => socket.send(JSON.stringify({ subscribe: school })));
-    socket.on('message', (data) => {
-      count += Object.keys((JSON.parse(data.toString()) as { records: object }).records).length;
-      if (count >= total) resolve();
-    });
-  });
-  const elapsed = now() - started;
-  socket.close();
-  return elapsed;
+  const child = forkTs('new_client_process.ts');
+  const { ms } = await request<{ type: 'loaded'; ms: number }>(child, { kind, port, school, total, by }, 'loaded');
+  await new Promise((resolve) => child.once('exit', resolve));
+  return ms;
 }
 
 async function runTarget(kind: ListenerKind): Promise<Figures> {

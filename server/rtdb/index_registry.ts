@@ -106,6 +106,8 @@ export class IndexRegistry {
         slot.index.update(child, this.tree.get([...slot.path, child]));
       }
     }
+    // Listeners rely on their index between writes: rebuild theirs now, the rest when next read.
+    for (const slot of this.slots.values()) if (slot.stale && slot.refs > 0) this.fresh(slot);
     return changes;
   }
 
