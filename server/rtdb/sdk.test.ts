@@ -101,6 +101,31 @@ describe('listeners across clients', () => {
     stop();
   });
 
+  it('a query listener follows its node being replaced whole, and the changes after that', async () => {
+    await set(ref(writer.db, 'schedule'), { a: { school_id: 's1' }, b: { school_id: 's2' } });
+    const first = query(ref(reader.db, 'schedule'), orderByChild('school_id'), equalTo('s1'));
+    const windowed = followKeys(query(ref(reader.db, 'schedule'), orderByChild('school_id'), equalTo('s1'), limitToLast(1)));
+    const { events, stop } = recordChildEvents(first);
+    await eventually(() => events.length, (n) => n === 1);
+    await set(ref(writer.db, 'schedule'), { b: { school_id: 's1' }, c: { school_id: 's1' } });
+    await update(ref(writer.db, 'schedule/c'), { school_id: 's3' });
+    await set(ref(writer.db, 'schedule/d'), { school_id: 's1' });
+    await eventually(() => events.length, (n) => n === 6);
+    expect(events).toEqual([
+      'added a {"school_id":"s1"}',
+      'removed a',
+      'added b {"school_id":"s1"}',
+      'added c {"school_id":"s1"}',
+      'removed c',
+      'added d {"school_id":"s1"}',
+    ]);
+    await eventually(windowed.keys, sameKeys(['d']));
+    await remove(ref(writer.db, 'schedule/d'));
+    await eventually(windowed.keys, sameKeys(['b']));
+    stop();
+    windowed.stop();
+  });
+
   it('a plain listener on a node sees deep writes and removals of another client', async () => {
     await set(ref(writer.db, 'subject'), { a: { name: 'A' } });
     let latest: unknown;
