@@ -1,0 +1,137 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { get, ref, type Database } from 'firebase/database';
+import { startTestBackend, type TestBackend } from '../../test_support/backend.js';
+import { writeChild } from '../../test_support/node_fixtures.js';
+import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import { UserType } from '../../models/user_type.js';
+import { setPushTokenSource } from '../../platform/push_token.js';
+import { FirebaseApi } from '../firebase/firebase_api.js';
+import { hashPassword, verifyPassword } from '../helpers/password_hash.js';
+import { Global } from '../singletons/global.js';
+import { SessionManager } from '../singletons/session_manager.js';
+import { ApiClient } from './api_client.js';
+
+let backend: TestBackend;
+let other: Database;
+let world: SchoolWorld;
+let closedStudent: string;
+
+const stored = async (path: string): Promise<Record<string, unknown>> => (await get(ref(other, path))).val();
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  other = backend.openOtherDevice().database;
+  const digest = await hashPassword('secret');
+  world = await writeSchoolWorld(other, digest);
+  const closed = await writeChild(other, 'school', { name: 'Closed', status: 2, onlyChat: 0, storageLimit: 1, create_at: 5 });
+  closedStudent = await writeChild(other, 'user', {
+    number: 50, name: 'Cleo', email: 'cleo@closed.test', password: digest, phone: '', image: '',
+    school_id: closed, grade_id: '-1', user_type: 'student', token: 'old-token', create_at: 5,
+  });
+});
+afterAll(() => backend.close());
+afterEach(() => {
+  vi.restoreAllMocks();
+  setPushTokenSource(null);
+  SessionManager.setToken(null);
+});
+
+function toasts() {
+  return vi.spyOn(Global, 'showToastMessage');
+}
+
+describe('logIn', () => {
+  it('signs in, stores the device token on the account and in the session', async () => {
+    setPushTokenSource(async () => 'device-1');
+    const toast = toasts();
+    const user = await ApiClient.logIn('tom@school.test', 'secret');
+    expect(user).toMatchObject({ id: world.user.tom, name: 'Tom', userType: UserType.Teacher, token: 'device-1', schoolStatus: 0 });
+    expect((await stored(`user/${world.user.tom}`)).token).toBe('device-1');
+    expect(SessionManager.getToken()).toBe('device-1');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { what: 'a wrong password', email: 'mona@school.test', password: 'Secret' },
+    { what: 'an e-mail no one has', email: 'nobody@school.test', password: 'secret' },
+  ])('refuses $what with "Login failed" and writes nothing', async ({ email, password }) => {
+    setPushTokenSource(async () => 'device-2');
+    const toast = toasts();
+    expect(await ApiClient.logIn(email, password)).toBeNull();
+    expect(toast.mock.calls).toEqual([['Login failed']]);
+    expect((await stored(`user/${world.user.mona}`)).token).toBe('');
+    expect(SessionManager.getToken()).toBe('');
+  });
+
+  it('gives the member of a deactivated school with its status, for the screen to refuse', async () => {
+    setPushTokenSource(async () => 'device-3');
+    expect(await ApiClient.logIn('cleo@closed.test', 'secret')).toMatchObject({ id: closedStudent, schoolStatus: 2 });
+  });
+
+  it('without a push client keeps the token of the account and still gives the school status', async () => {
+    const user = await ApiClient.logIn('cleo@closed.test', 'secret');
+    expect(user).toMatchObject({ id: closedStudent, schoolStatus: 2 });
+    expect((await stored(`user/${closedStudent}`)).token).toBe('device-3');
+    expect(SessionManager.getToken()).toBe('');
+  });
+
+  it('fails with "Login failed" when the push client cannot give a token', async () => {
+    setPushTokenSource(() => Promise.reject(new Error('no push service')));
+    const toast = toasts();
+    expect(await ApiClient.logIn('sam@school.test', 'secret')).toBeNull();
+    expect(toast.mock.calls).toEqual([['Login failed']]);
+    expect((await stored(`user/${world.user.sam}`)).token).toBe('');
+  });
+});
+
+describe('isFirstManager', () => {
+  it.each([
+    { who: 'mona' as const, type: UserType.Manager, first: true },
+    { who: 'mark' as const, type: UserType.Manager, first: false },
+    { who: 'tom' as const, type: UserType.Teacher, first: false },
+  ])('$who: $first', async ({ who, type, first }) => {
+    backend.signInTo(world.school.north, { id: world.user[who], type });
+    expect(await ApiClient.isFirstManager()).toBe(first);
+  });
+});
+
+describe('accounts', () => {
+  it('changes the password only with the right old one', async () => {
+    backend.signInTo(world.school.north, { id: world.user.gus, type: UserType.Student });
+    const toast = toasts();
+    expect(await ApiClient.changePassword('wrong', 'new-secret')).toBeNull();
+    expect(toast.mock.calls).toEqual([['Old password is wrong']]);
+    expect((await verifyPassword('secret', String((await stored(`user/${world.user.gus}`)).password))).ok).toBe(true);
+
+    expect(await ApiClient.changePassword('secret', 'new-secret')).toBe('new-secret');
+    expect(await ApiClient.logIn('gus@school.test', 'secret')).toBeNull();
+    expect(await ApiClient.logIn('gus@school.test', 'new-secret')).toMatchObject({ id: world.user.gus });
+  });
+
+  it('registers a manager with a salted digest of the password and lets him sign in', async () => {
+    const manager = await ApiClient.registerAsManager('Nina', 'nina@school.test', '777', 'pw-nina', world.school.north, '');
+    expect(manager).toMatchObject({ name: 'Nina', schoolId: world.school.north, userType: UserType.Manager, token: '' });
+    const record = await stored(`user/${manager?.id}`);
+    expect(record.password).toMatch(/^pbkdf2-sha256\$/);
+    expect(record.number).toBeUndefined();
+    expect(await ApiClient.logIn('nina@school.test', 'pw-nina')).toMatchObject({ id: manager?.id });
+  });
+
+  it('stores a renewed token on the account but not in the session', async () => {
+    backend.signInTo(world.school.north, { id: world.user.tina, type: UserType.Teacher });
+    SessionManager.setToken('session-token');
+    expect(await ApiClient.updateDeviceToken('renewed')).toBe('renewed');
+    expect((await stored(`user/${world.user.tina}`)).token).toBe('renewed');
+    expect(SessionManager.getToken()).toBe('session-token');
+  });
+
+  it('writes no token while no one is signed in', async () => {
+    backend.signInTo(world.school.north);
+    expect(await ApiClient.updateDeviceToken('stray')).toBeNull();
+    expect(await stored('user/-1')).toBeNull();
+  });
+
+  it('gives the first school with its counts and manager', async () => {
+    expect(await ApiClient.getFirstSchool()).toMatchObject({ name: 'Closed', numOfStudents: 1 });
+  });
+});
