@@ -7,7 +7,7 @@ import { hashPassword } from '../helpers/password_hash.js';
 import { Global } from '../singletons/global.js';
 import { emailInUse, highestUserNumber } from './fresh_reads.js';
 import { joinGradeName, joinSchoolAndClasses, joinSchoolName } from './people_reads_api.js';
-import { ensureMarkRow } from './student_mark_rows.js';
+import { keepMarkRow } from './mark_rows.js';
 
 /** Registering managers, teachers and students one by one, editing them, and removing mark rows. */
 
@@ -197,7 +197,7 @@ async function giveMarkRowsOfGrade(studentId: string, gradeId: string): Promise<
   if (!grade.status || !grade.data) return;
   const classes = await FirebaseApi.getClasses('grade_id', gradeId);
   for (const schoolClass of classes.status ? (classes.data ?? []) : []) {
-    if (schoolClass.id) await ensureMarkRow(grade.data.markTmp, studentId, schoolClass.id);
+    if (schoolClass.id) await keepMarkRow(studentId, schoolClass.id, grade.data.markTmp);
   }
 }
 

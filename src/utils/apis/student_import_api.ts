@@ -7,7 +7,7 @@ import { hashPassword } from '../helpers/password_hash.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { emailInUse } from './fresh_reads.js';
 import { nextUserNumber } from './people_accounts_api.js';
-import { createZeroMarkRow, markNodeOf } from './student_mark_rows.js';
+import { ensureZeroedRow, markNodeOfTemplate } from './mark_rows.js';
 
 /**
  * Registers students from an XLSX workbook: on every sheet, after the header row, one student per
@@ -38,12 +38,12 @@ export function cellText(cell: SpreadsheetCell | undefined): string | null {
 
 async function joinGradeClasses(studentId: string, gradeId: string, template: string | undefined): Promise<void> {
   const classes = await FirebaseApi.getClasses('grade_id', gradeId);
-  const node = markNodeOf(template);
+  const node = markNodeOfTemplate(template);
   for (const schoolClass of classes.status ? (classes.data ?? []) : []) {
     if (!schoolClass.id) continue;
     if (schoolClass.groupId) await FirebaseApi.createGroupUser(schoolClass.groupId, studentId, false);
     await FirebaseApi.createClassUser(schoolClass.id, studentId);
-    if (node) await createZeroMarkRow(node, studentId, schoolClass.id);
+    if (node) await ensureZeroedRow(node, studentId, schoolClass.id);
   }
 }
 

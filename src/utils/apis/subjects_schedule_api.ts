@@ -4,7 +4,7 @@ import { FirebaseApi } from '../firebase/firebase_api.js';
 import { updateValues, nodeRef } from '../firebase/database_client.js';
 import { Global } from '../singletons/global.js';
 import { SessionManager } from '../singletons/session_manager.js';
-import { removeClassAndDependents } from './class_removal.js';
+import { deleteClassCascade } from './class_delete_api.js';
 import { childrenWhere, textOf } from './fresh_reads.js';
 
 /** The school's subject list and each grade's weekly timetable. */
@@ -88,8 +88,9 @@ export async function editSubjects(names: string[]): Promise<boolean> {
       for (const subject of oldSubjects) {
         if (textOf(subject, 'name') === name) await FirebaseApi.deleteChild('subject', subject.id);
       }
-      for (const schoolClass of await childrenWhere('school_class', 'school_id', schoolId)) {
-        if (textOf(schoolClass, 'name') === name) await removeClassAndDependents(schoolClass);
+      const classes = await FirebaseApi.getClasses('school_id', schoolId);
+      for (const schoolClass of classes.status ? (classes.data ?? []) : []) {
+        if (schoolClass.schoolId === schoolId && schoolClass.name === name) await deleteClassCascade(schoolClass);
       }
     }
     for (const name of names.filter((each) => !oldNames.includes(each))) {

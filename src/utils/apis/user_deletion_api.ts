@@ -1,6 +1,6 @@
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { childById, childrenWhere, textOf } from './fresh_reads.js';
-import { removeAllMarkRows } from './student_mark_rows.js';
+import { MARK_NODES } from './mark_rows.js';
 
 /**
  * Deleting a user with what hangs on him. Every list is read from the database itself, so a run
@@ -17,6 +17,11 @@ async function removeMessages(key: 'group_id' | 'sender_id', value: string): Pro
     await removeAll('unread_message', 'message_id', message.id);
     await FirebaseApi.deleteChild('message', message.id);
   }
+}
+
+/** His mark rows in all four nodes. */
+async function removeAllMarkRows(studentId: string): Promise<void> {
+  for (const node of MARK_NODES) await removeAll(node, 'student_id', studentId);
 }
 
 /** A private chat goes whole: its messages with their markers, every membership, the group. */

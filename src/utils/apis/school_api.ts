@@ -1,0 +1,109 @@
+import { School } from '../../models/school.js';
+import { FirebaseApi } from '../firebase/firebase_api.js';
+import { Global } from '../singletons/global.js';
+import { joinSchool } from './account_api.js';
+
+/** Schools with their counts and manager, their creation, edits, status and stored bytes. */
+
+/** Who may log in and chat or upload: 0 both, 1 log in only, 2 chat or upload only, 3 neither. */
+export const SCHOOL_STATUS_PUSH_BODIES: Readonly<Record<number, string>> = {
+  0: 'School was activated.',
+  1: 'You cannot chat/upload video by admin.',
+  2: 'School was deactivated.',
+  3: 'School was deactivated.',
+};
+
+export async function getAllSchools({ query = '' }: { query?: string } = {}): Promise<School[] | null> {
+  const read = await FirebaseApi.getAllSchools(query);
+  if (!read.status) {
+    Global.showToastMessage(read.message ?? 'No data');
+    return null;
+  }
+  const schools = read.data ?? [];
+  if (schools.length === 0) {
+    Global.showToastMessage('No data');
+    return null;
+  }
+  for (const school of schools) await joinSchool(school);
+  return schools;
+}
+
+export async function getSchoolByID(id: string): Promise<School | null> {
+  const read = await FirebaseApi.getSchoolById(id);
+  if (!read.status || !read.data) return null;
+  return joinSchool(read.data);
+}
+
+export async function createSchool(
+  name: string,
+  establishedYear: number,
+  location: string,
+  contactNo: string,
+  description: string,
+  image: string,
+): Promise<School | null> {
+  if ((await FirebaseApi.getSchoolByName(name)).status) {
+    Global.showToastMessage('School name has been used already');
+    return null;
+  }
+  const created = await FirebaseApi.createSchool(
+    new School({ name, location, establishedYear, contactNo, image, description, status: 0, onlyChat: 0, storageLimit: 1 }),
+  );
+  if (!created.status || !created.data) {
+    Global.showToastMessage(created.message ?? 'Create failed');
+    return null;
+  }
+  return created.data;
+}
+
+export async function updateSchool(
+  id: string,
+  name: string,
+  establishedYear: number,
+  location: string,
+  contactNo: string,
+  description: string,
+  image: string,
+): Promise<School | null> {
+  const updated = await FirebaseApi.updateSchool(id, name, establishedYear, location, contactNo, description, image);
+  if (!updated.status || !updated.data) {
+    Global.showToastMessage(updated.message ?? 'Update failed');
+    return null;
+  }
+  return updated.data;
+}
+
+function isStatusCode(status: number): boolean {
+  return Number.isInteger(status) && status in SCHOOL_STATUS_PUSH_BODIES;
+}
+
+/**
+ * Writes the status, chat-only flag and storage limit, then tells every member device with a push
+ * token. Only the codes 0 to 3 are accepted: anything else gives -1 and writes nothing.
+ */
+export async function setSchoolStatus(schoolId: string, status: number, onlyChat: number, storageLimit: string): Promise<number> {
+  if (!isStatusCode(status)) return -1;
+  const written = await FirebaseApi.setSchoolStatus(schoolId, status, onlyChat, storageLimit);
+  if (!written.status) return -1;
+  const members = await FirebaseApi.getUsers(schoolId);
+  const body = SCHOOL_STATUS_PUSH_BODIES[status];
+  for (const member of members.status ? (members.data ?? []) : []) {
+    if (!member.token || member.schoolID !== schoolId) continue;
+    await FirebaseApi.sendMessageToSingleDevice('Admin', body, member.token, { type: 'school_status', value: status });
+  }
+  return status;
+}
+
+/** Megabytes that the files listed for the school take; 0 when the list cannot be read. */
+export async function getSchoolStorageSize(schoolId: string): Promise<number> {
+  const files = await FirebaseApi.getFilesBySchoolId(schoolId);
+  if (!files.status) return 0;
+  let bytes = 0;
+  for (const url of files.data ?? []) {
+    const size = await FirebaseApi.getFileSize(url);
+    if (size.status && typeof size.data === 'number') bytes += size.data;
+  }
+  return bytes / 1048576;
+}
+
+export const schoolApi = { getAllSchools, getSchoolByID, createSchool, updateSchool, setSchoolStatus, getSchoolStorageSize };
