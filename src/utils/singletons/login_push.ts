@@ -1,0 +1,21 @@
+import { postJson } from '../../platform/json_post';
+import { encodePushBody } from '../firebase/push_sender';
+import { serviceSettings } from '../firebase/service_clients';
+import { PushTopic } from './push_topics';
+
+/**
+ * The sign-in push: type "login" with the signing-in device's token, addressed to the account's own
+ * topic, so that only the other devices of the same account sign out (never other users of the
+ * school). Completes with whether the push service took it; a failed send never fails sign-in.
+ */
+export async function sendAccountLoginNotification(userId: string, token: string): Promise<boolean> {
+  try {
+    const { postUrl, serverKey } = serviceSettings().push;
+    const body = encodePushBody({ title: '', body: '', type: 'login', payload: () => ({ token }), to: `/topics/${PushTopic.login(userId)}` });
+    const response = await postJson(postUrl, { 'content-type': 'application/json', Authorization: `key=${serverKey}` }, body);
+    return response.status === 200;
+  } catch (error: unknown) {
+    console.warn('the sign-in push was not sent:', error);
+    return false;
+  }
+}
