@@ -80,6 +80,12 @@ describe('requests that are refused change nothing and say why', () => {
       status: 'invalid_data',
       reason: /32 levels/,
     },
+    {
+      name: 'update reaching past 32 levels',
+      frame: request(34, 'm', { p: `/${deep(20)}`, d: { [deep(13)]: 1 } }),
+      status: 'invalid_data',
+      reason: /32 levels/,
+    },
     { name: 'write without data', frame: request(25, 'p', { p: '/kept' }), status: 'invalid_data', reason: /no data/ },
     { name: 'update not an object', frame: request(26, 'm', { p: '/kept', d: 5 }), status: 'invalid_data', reason: /object/ },
     { name: 'overlapping update paths', frame: request(27, 'm', { p: '/', d: { kept: null, 'kept/a': 2 } }), status: 'invalid_data', reason: /overlap/ },

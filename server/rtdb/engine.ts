@@ -2,11 +2,11 @@ import { RtdbError } from './errors.js';
 import { valueHash } from './hash.js';
 import { IndexRegistry } from './index_registry.js';
 import { isJsonObject, type Json } from './json.js';
-import { parsePath, pathString } from './keys.js';
+import { MAX_DEPTH, parsePath, pathString } from './keys.js';
 import { ListenerRegistry, type Listener, type ListenerOwner } from './listeners.js';
 import { normalizeValue, type ServerValueContext } from './normalize.js';
 import { evaluateListener, Notifier } from './notifier.js';
-import { parseWireQuery, type QuerySpec } from './query.js';
+import type { QuerySpec } from './query.js';
 import type { TreeStore } from './store.js';
 import { Tree, type UndoRecord } from './tree.js';
 
@@ -119,6 +119,9 @@ export class DatabaseEngine {
     for (const [relative, child] of Object.entries(raw as Record<string, unknown>)) {
       const childPath = [...path, ...parsePath(relative, 'invalid_data')];
       if (childPath.length === path.length) throw new RtdbError('invalid_data', 'An update path may not be empty');
+      if (childPath.length > MAX_DEPTH) {
+        throw new RtdbError('invalid_data', `Path ${pathString(childPath)} is deeper than ${MAX_DEPTH} levels`);
+      }
       writes.push({ path: childPath, value: normalizeValue(child, childPath, context) });
     }
     assertNoOverlap(writes);
