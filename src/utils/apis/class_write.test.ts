@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get, ref, type Database } from 'firebase/database';
+import { startTestBackend, type TestBackend } from '../../test_support/backend.js';
+import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import { UserType } from '../../models/user_type.js';
+import type { LocalFile } from '../../platform/local_files.js';
+import { FirebaseApi } from '../firebase/firebase_api.js';
+import { ApiClient } from './api_client.js';
+
+/** Class creation and thumbnails, read straight from the database (no mirror). */
+let backend: TestBackend;
+let other: Database;
+let world: SchoolWorld;
+
+function localFile(name: string): LocalFile {
+  return { path: `picked/${name}`, name, blob: new Blob([`bytes of ${name}`], { type: 'application/pdf' }) };
+}
+
+type Stored = Record<string, Record<string, unknown>>;
+const storedNode = async (node: string): Promise<Stored> => ((await get(ref(other, node))).val() ?? {}) as Stored;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  other = backend.openOtherDevice().database;
+  world = await writeSchoolWorld(other);
+  backend.signInTo(world.school.north, { id: world.user.mona, type: UserType.Manager });
+});
+afterAll(() => backend.close());
+
+describe('createClass', () => {
+  it('in a grade without students and with no teachers gives a class and a group without members', async () => {
+    const grade = await ApiClient.createGrade('Grade 9', '', world.school.north, 'Template4', 'Arabic');
+    const created = await ApiClient.createClass('Physics', world.school.north, grade?.id ?? '', 4, [], '');
+    expect(created).toMatchObject({ name: 'Physics', periodsWeek: 4, students: [], teachers: [], thumbs: [], schoolName: 'North' });
+    const group = (await storedNode('group'))[created?.groupId ?? ''];
+    expect(group).toMatchObject({ type: 'class', title: '', image: '', admin_only_messagable: false, school_id: world.school.north });
+    expect(Object.values(await storedNode('group_user')).filter((member) => member.group_id === created?.groupId)).toEqual([]);
+  });
+});
+
+describe('updateClassThumbs', () => {
+  it('adds, then removes, and reports both as done', async () => {
+    const math = world.schoolClass.math;
+    const added = await ApiClient.updateClassThumbs(math, [], [localFile('a.pdf'), localFile('b.pdf')]);
+    expect(added?.thumbs.map((thumb) => thumb.fileName)).toEqual(['a.pdf', 'b.pdf']);
+    expect(added?.newThumbs).toEqual(added?.thumbs.map((thumb) => thumb.image));
+
+    const [first, second] = added?.newThumbs ?? [];
+    const removed = await ApiClient.updateClassThumbs(math, [first ?? ''], []);
+    expect(removed).toEqual({ thumbs: [expect.objectContaining({ image: second, fileName: 'b.pdf' })], newThumbs: [] });
+    expect(await FirebaseApi.checkFileExist(first ?? '')).toBe(false);
+    expect(await ApiClient.updateClassThumbs(math, [], [])).toBeNull();
+  });
+
+  it("removing one class's thumbnail keeps the file another class's thumbnail shows", async () => {
+    const [address] = (await ApiClient.updateClassThumbs(world.schoolClass.math, [], [localFile('shared.pdf')]))?.newThumbs ?? [];
+    await FirebaseApi.createClassThumb(world.schoolClass.art, address ?? '');
+    await ApiClient.updateClassThumbs(world.schoolClass.math, [address ?? ''], []);
+    const rows = Object.values(await storedNode('class_thumb')).filter((thumb) => thumb.image === address);
+    expect(rows.map((thumb) => thumb.class_id)).toEqual([world.schoolClass.art]);
+    expect(await FirebaseApi.checkFileExist(address ?? '')).toBe(true);
+  });
+});
