@@ -106,8 +106,8 @@ describe('deleteClass', () => {
   });
 
   it.each([
-    { what: 'a class that does not exist', classId: () => '-Nno-such-class', school: () => world.school.north, who: 'mona' as const },
-    { what: "another school's class, for its manager", classId: () => world.schoolClass.art, school: () => world.school.south, who: 'zoe' as const },
+    { what: 'a class that does not exist', classId: (): string => '-Nno-such-class', school: (): string => world.school.north, who: 'mona' as const },
+    { what: "another school's class, for its manager", classId: (): string => world.schoolClass.art, school: (): string => world.school.south, who: 'zoe' as const },
   ])('gives null and removes nothing for $what', async ({ classId, school, who }) => {
     backend.signInTo(school(), { id: world.user[who], type: UserType.Manager });
     const before = await storedTree();
