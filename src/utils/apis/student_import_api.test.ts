@@ -1,0 +1,127 @@
+import ExcelJS from 'exceljs';
+import { get, ref, update, type Database } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UserType } from '../../models/user_type.js';
+import type { LocalFile } from '../../platform/local_files.js';
+import { startTestBackend, type TestBackend } from '../../test_support/backend.js';
+import { keysWhere } from '../../test_support/school_content.js';
+import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import { verifyPassword } from '../helpers/password_hash.js';
+import { ApiClient } from './api_client.js';
+
+let backend: TestBackend;
+let db: Database;
+let world: SchoolWorld;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  db = backend.openOtherDevice().database;
+  world = await writeSchoolWorld(db);
+  backend.signInTo(world.school.north, { id: world.user.mona, type: UserType.Manager });
+});
+afterAll(() => backend.close());
+
+type Cell = string | number | null;
+
+async function workbook(sheets: Record<string, Cell[][]>): Promise<LocalFile> {
+  const book = new ExcelJS.Workbook();
+  for (const [name, rows] of Object.entries(sheets)) {
+    const sheet = book.addWorksheet(name);
+    for (const row of rows) sheet.addRow(row);
+  }
+  const bytes = await book.xlsx.writeBuffer();
+  return { path: 'picked/students.xlsx', name: 'students.xlsx', blob: new Blob([bytes]) };
+}
+
+const HEADER = ['Name', 'Grade', 'E-mail', 'Phone', 'Password'];
+
+interface StoredStudent {
+  number: number;
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  image: string;
+  school_id: string;
+  grade_id: string;
+  user_type: string;
+}
+
+async function studentByEmail(email: string): Promise<StoredStudent & { id: string }> {
+  const [id] = await keysWhere(db, 'user', 'email', email);
+  return { id, ...((await get(ref(db, `user/${id}`))).val() as StoredStudent) };
+}
+
+describe('importing students from a workbook', () => {
+  it('gives every bad row its own outcome and goes on with the rows after it, numbering each row', async () => {
+    const file = await workbook({
+      First: [
+        HEADER,
+        ['Ann', 'Grade 2', 'ann@import.test', 5551234, 'secret'],
+        [null, 'Grade 1', 'blank@import.test', '5', 'secret'],
+        ['Ben', 'Grade 2 ', 'ben@import.test', '5', 'secret'],
+        ['Cid', 'Grade 1', 'ann@import.test', '5', 'secret'],
+        ['Dan', 'Grade 1', null, '5', 'secret'],
+        ['Eve', 'Grade 1', 'eve@import.test', '5', ''],
+        ['Fay', 'South 1', 'fay@import.test', '5', 'secret'],
+      ],
+      Short: [['Name', 'Grade', 'E-mail'], ['Gil', 'Grade 1', 'gil@import.test']],
+      Last: [HEADER, ['Ivy', 'Grade 1', 'ivy@import.test', '5', 'secret']],
+    });
+
+    const results = await ApiClient.createStudentsByExcel(file, 'https://pictures.test/default.png');
+
+    expect(results).toEqual([
+      { name: 'Ann', error: 'success' },
+      { name: 'Ben', error: 'Grade does not exist' },
+      { name: 'Cid', error: 'Email has been used by another person' },
+      { name: 'Dan', error: 'No email' },
+      { name: 'Eve', error: 'No password' },
+      { name: 'Fay', error: 'Grade does not exist' },
+      { name: 'Gil', error: 'No password' },
+      { name: 'Ivy', error: 'success' },
+    ]);
+    const ann = await studentByEmail('ann@import.test');
+    expect(ann).toMatchObject({
+      number: 12, name: 'Ann', phone: '5551234', image: 'https://pictures.test/default.png',
+      school_id: world.school.north, grade_id: world.grade.g2, user_type: 'student',
+    });
+    expect((await verifyPassword('secret', ann.password)).ok).toBe(true);
+    expect((await studentByEmail('ivy@import.test')).number).toBe(19);
+    for (const email of ['ben@import.test', 'eve@import.test', 'fay@import.test', 'gil@import.test', 'blank@import.test']) {
+      expect(await keysWhere(db, 'user', 'email', email), email).toEqual([]);
+    }
+  });
+
+  it("puts the student in every class of his grade with its chat and a zeroed row in the template's node only", async () => {
+    // Grade 2 uses Template3 and has the class Art.
+    const ann = await studentByEmail('ann@import.test');
+    const memberships = await get(ref(db, 'class_user'));
+    const classes = Object.values(memberships.val() as Record<string, { user_id: string; class_id: string }>)
+      .filter((row) => row.user_id === ann.id)
+      .map((row) => row.class_id);
+    expect(classes).toEqual([world.schoolClass.art]);
+    const chats = Object.values((await get(ref(db, 'group_user'))).val() as Record<string, { user_id: string; group_id: string; is_admin: boolean }>)
+      .filter((row) => row.user_id === ann.id);
+    expect(chats).toEqual([expect.objectContaining({ group_id: world.group.art, is_admin: false })]);
+    const rows = await keysWhere(db, 'mark3s', 'student_id', ann.id);
+    expect(rows).toHaveLength(1);
+    const row = (await get(ref(db, `mark3s/${rows[0]}`))).val() as Record<string, unknown>;
+    expect(row).toMatchObject({ class_id: world.schoolClass.art, first_month_exam: 0, eighth_month_exam: 0, final_exam: 0 });
+    expect(Object.values(row).filter((value) => value === 0)).toHaveLength(10);
+    for (const node of ['marks', 'mark2s', 'mark4s']) expect(await keysWhere(db, node, 'student_id', ann.id), node).toEqual([]);
+  });
+
+  it('numbers on after the highest number given, also when the newest account has a lower one', async () => {
+    await update(ref(db, `user/${world.user.admin}`), { number: 90 });
+    const results = await ApiClient.createStudentsByExcel(await workbook({ One: [HEADER, ['Joe', 'Grade 1', 'joe@import.test', '5', 'pw']] }), '');
+    expect(results).toEqual([{ name: 'Joe', error: 'success' }]);
+    expect((await studentByEmail('joe@import.test')).number).toBe(91);
+  });
+
+  it('adds nothing for sheets with only a header or nothing at all, and fails for a file that is no workbook', async () => {
+    expect(await ApiClient.createStudentsByExcel(await workbook({ Empty: [], Header: [HEADER] }), '')).toEqual([]);
+    const notAWorkbook: LocalFile = { path: 'picked/x.xlsx', name: 'x.xlsx', blob: new Blob(['not a zip']) };
+    await expect(ApiClient.createStudentsByExcel(notAWorkbook, '')).rejects.toThrow();
+  });
+});
