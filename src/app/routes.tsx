@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
 import { BaseScreen } from '../screens/base_widgets/base_screen';
 import { PlaceholderBody, PlaceholderPage } from '../screens/placeholder_screen';
 import { SplashScreen } from '../screens/splash_screen';
@@ -45,17 +45,18 @@ function ownPage(title: string): PageBuilder {
   return () => <PlaceholderPage title={title} />;
 }
 
-/** The dashboard until it is built: titled with the session's user name, no back arrow. */
-const dashboard: PageBuilder = () => (
-  <BaseScreen title={SessionManager.getName()} showBackButton={false} showAddButton={false} body={<PlaceholderBody />} />
-);
+// Both start loading with the app, behind the splash, so either page is there when the splash ends.
+const loginScreenModule = import('../screens/login_screen/login_screen');
+const dashboardScreenModule = import('../screens/dashboard/dashboard_screen');
+const LoginScreen = lazy(() => loginScreenModule.then((module) => ({ default: module.LoginScreen })));
+const DashboardScreen = lazy(() => dashboardScreenModule.then((module) => ({ default: module.DashboardScreen })));
 
 /** Every page that is opened by name. */
 export const appRoutes: RouteTable = {
   '/': () => <SplashScreen />,
-  '/signIn': ownPage('Login'),
+  '/signIn': () => <LoginScreen />,
   '/signUp': ownPage('Signup'),
-  '/dashboard': dashboard,
+  '/dashboard': () => <DashboardScreen />,
   '/schoolSearch': listScreen('School', adminOnly, '/schoolCreate'),
   '/schoolCreate': framed('CreateSchool'),
   '/gradeList': listScreen('Grades', managerOnly, '/gradeCreate'),

@@ -1,0 +1,124 @@
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import { useNavigator } from '../../app/navigation/navigator_context';
+import { useScreenState } from '../../app/use_screen_state';
+import { CustomButton } from '../../common_widget/custom_button';
+import { assetUrl } from '../../platform/assets';
+import { readDeviceFacts } from '../../platform/device_facts';
+import { nexaLight } from '../../themes/fonts';
+import { safeHeight, safeWidth } from '../../themes/sizes';
+import { ApiClient } from '../../utils/apis/api_client';
+import { DeviceInfo, isIpadDevice } from '../../utils/singletons/device_info';
+import { FCMManager, registerPushTokenSource } from '../../utils/singletons/fcm_manager';
+import { Global } from '../../utils/singletons/global';
+import { sendAccountLoginNotification } from '../../utils/singletons/login_push';
+import { SessionManager } from '../../utils/singletons/session_manager';
+import { QuilloraBar } from '../base_widgets/quillora_bar';
+import { GeneralInputWidget } from './general_input_widget';
+import { LoginScreenState, type LoginDependencies } from './login_screen_state';
+
+/** iPhones and iPads (also iPads that present themselves as a Mac). */
+function isIosDevice(): boolean {
+  const facts = readDeviceFacts();
+  return /iphone|ipod/i.test(facts.userAgent) || isIpadDevice(facts);
+}
+
+function ipadFlag(): number {
+  try {
+    return SessionManager.getIPadFlag();
+  } catch {
+    return -1;
+  }
+}
+
+/** The page of "/signIn": e-mail, password, "Remember Me" and "Sign in". */
+export function LoginScreen() {
+  const navigator = useNavigator();
+  const state = useScreenState(() => {
+    registerPushTokenSource();
+    const dependencies: LoginDependencies = {
+      api: {
+        logIn: (email, password) => ApiClient.logIn(email, password),
+        getSchoolByID: (id) => ApiClient.getSchoolByID(id),
+        isFirstManager: () => ApiClient.isFirstManager(),
+      },
+      sendLoginNotification: sendAccountLoginNotification,
+      leaveAllTopics: () => FCMManager.getInstance().leaveAllTopics(),
+      isIpad: () => DeviceInfo.isIpad(),
+      toast: (text) => Global.showToastMessage(text),
+      openDashboard: () => void navigator.pushReplacementNamed('/dashboard'),
+      openSignUp: () => void navigator.pushReplacementNamed('/signUp'),
+    };
+    return new LoginScreenState(dependencies);
+  });
+  const text = safeWidth(4);
+  const tablet = ipadFlag() === 1;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#fff' }}>
+      <QuilloraBar appBarTitle="Login" fontSize={text} />
+      <Box
+        component="main"
+        inert={state.isLoading}
+        aria-busy={state.isLoading || undefined}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
+        <Box component="img" src={assetUrl('assets/images/logo_blue_bg.png')} alt="Quillora" sx={{ display: 'block', maxWidth: '100%', mx: 'auto' }} />
+        <Box sx={{ height: 30 }} />
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void state.onSubmit();
+          }}
+          sx={{ mx: '15px' }}
+        >
+          <GeneralInputWidget
+            hint="Enter email"
+            iconAsset="assets/images/icon_mail.png"
+            label="Email"
+            inputType="email"
+            onChanged={(value) => state.onEmailChanged(value)}
+          />
+          <Box sx={{ height: 30 }} />
+          <GeneralInputWidget
+            hint="Enter password"
+            iconAsset="assets/images/icon_lock.png"
+            label="Password"
+            isSecureText
+            onChanged={(value) => state.onPasswordChanged(value)}
+          />
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', py: '15px' }}>
+            <Box component="label" sx={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
+              <Checkbox
+                checked={state.remember}
+                onChange={(event) => state.onRememberChanged(event.target.checked)}
+                size="small"
+                sx={{ p: 0, transform: tablet ? 'scale(1.5)' : undefined, '&.Mui-checked': { color: '#4CAF50' } }}
+              />
+              <Box component="span" sx={{ ml: '8px', fontSize: text }}>
+                Remember Me
+              </Box>
+            </Box>
+          </Box>
+          <CustomButton text="Sign in" loading={state.isLoading} fontSize={text} height={safeHeight(7)} onPressed={() => void state.onSubmit()} />
+          {/* The keyboard's go key submits like the button. */}
+          <button type="submit" hidden aria-hidden tabIndex={-1} />
+          <Box sx={{ height: 25 }} />
+          {isIosDevice() && (
+            <Box
+              component="button"
+              type="button"
+              onClick={() => state.onSignUp()}
+              sx={{ ...nexaLight, display: 'block', mx: 'auto', border: 0, bgcolor: 'transparent', fontSize: text, cursor: 'pointer' }}
+            >
+              Not a member?<Box component="span" sx={{ color: '#F44336' }}> Sign up</Box>
+            </Box>
+          )}
+          <Box sx={{ height: 25 }} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
