@@ -129,8 +129,8 @@ export async function changePassword(oldPassword: string, newPassword: string): 
 /** Stores a renewed push token on the session user's account; the session keeps its own. */
 export async function updateDeviceToken(token: string): Promise<string | null> {
   const userId = session.userId();
-  // No one signed in: an update would make a stray account record.
-  if (userId === '-1') return null;
+  // No one signed in, or the account is gone: an update would make a stray account record.
+  if (userId === '-1' || !(await FirebaseApi.getUserById(userId)).status) return null;
   const result = await FirebaseApi.updateUser(userId, { token });
   return result.status ? token : null;
 }

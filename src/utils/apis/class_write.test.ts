@@ -61,3 +61,13 @@ describe('updateClassThumbs', () => {
     expect(await FirebaseApi.checkFileExist(address ?? '')).toBe(true);
   });
 });
+
+describe('updates of records that are not there', () => {
+  it.each([
+    { what: 'grade', node: 'grade', update: () => ApiClient.updateGrade('-Nno-grade', 'X', '', 'Template1', 'English'), id: '-Nno-grade' },
+    { what: 'class', node: 'school_class', update: () => ApiClient.updateClass('-Nno-class', 'X', world.grade.g1, 1, [], ''), id: '-Nno-class' },
+  ])('give null for a missing $what and write nothing', async ({ node, update, id }) => {
+    expect(await update()).toBeNull();
+    expect((await storedNode(node))[id]).toBeUndefined();
+  });
+});

@@ -73,6 +73,8 @@ export async function updateClass(
   teacherIds: readonly string[],
   image: string,
 ): Promise<SchoolClass | null> {
+  // An update of a class that is not there would leave a stray half record.
+  if (!(await FirebaseApi.getClassById(classId)).status) return null;
   const update = await FirebaseApi.updateClass(classId, name, gradeId, periodsWeek, image);
   if (!update.status) return null;
   const schoolClass = dataOf(await FirebaseApi.getClassById(classId));

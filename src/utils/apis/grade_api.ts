@@ -48,6 +48,8 @@ export async function deleteGrade(id: string): Promise<string | null> {
  * missing row is made also when the template did not change.
  */
 export async function updateGrade(id: string, name: string, image: string, markTmp: string, markLang: string): Promise<Grade | null> {
+  // An update of a grade that is not there would leave a stray half record.
+  if (!(await FirebaseApi.getGradeById(id)).status) return null;
   const result = await FirebaseApi.updateGrade(id, name, image, markTmp, markLang);
   if (!result.status) return null;
   // The template is stored from here on, so the rows follow it even when the read-back found nothing.
