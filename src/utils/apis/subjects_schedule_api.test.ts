@@ -1,0 +1,99 @@
+import { get, ref, type Database } from 'firebase/database';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Schedule } from '../../models/schedule.js';
+import { UserType } from '../../models/user_type.js';
+import { startTestBackend, type TestBackend } from '../../test_support/backend.js';
+import { writeChild } from '../../test_support/node_fixtures.js';
+import { keysWhere } from '../../test_support/school_content.js';
+import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import { FirebaseApi } from '../firebase/firebase_api.js';
+import { Global } from '../singletons/global.js';
+import { ApiClient } from './api_client.js';
+
+let backend: TestBackend;
+let db: Database;
+let world: SchoolWorld;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  db = backend.openOtherDevice().database;
+  world = await writeSchoolWorld(db);
+  const { north, south } = world.school;
+  for (const [name, schoolId] of [['Mathematics', north], ['Art', north], ['Art', south]] as const) {
+    await writeChild(db, 'subject', { name, school_id: schoolId, create_at: Date.now() });
+  }
+  await writeChild(db, 'schedule', { school_id: north, grade_id: world.grade.g1, time: '8:00', mon: 'Mathematics', tue: 'Art', create_at: 1 });
+  await writeChild(db, 'schedule', { school_id: north, grade_id: world.grade.g2, time: '9:00', wed: 'Mathematics', create_at: 2 });
+  await writeChild(db, 'schedule', { school_id: south, grade_id: world.grade.s1, time: '8:00', mon: 'Art', create_at: 3 });
+  backend.signInTo(north, { id: world.user.mona, type: UserType.Manager });
+});
+afterAll(() => backend.close());
+afterEach(() => vi.restoreAllMocks());
+
+async function node(name: string): Promise<Record<string, Record<string, unknown>>> {
+  return ((await get(ref(db, name))).val() as Record<string, Record<string, unknown>> | null) ?? {};
+}
+
+const subjectNames = async (schoolId: string) =>
+  Object.values(await node('subject')).filter((subject) => subject.school_id === schoolId).map((subject) => subject.name);
+
+describe('saving the subject list', () => {
+  it('leaves subjects, classes and timetable as they were when the list is unchanged', async () => {
+    const before = { subjects: await node('subject'), classes: await node('school_class'), schedule: await node('schedule') };
+    expect(await ApiClient.editSubjects(['Mathematics', 'Art'])).toBe(true);
+    expect({ subjects: await node('subject'), classes: await node('school_class'), schedule: await node('schedule') }).toEqual(before);
+  });
+
+  it("removes a dropped subject with its classes and their chats, empties its timetable cells, and adds the new one; the rest stays", async () => {
+    const southBefore = { classes: await keysWhere(db, 'school_class', 'school_id', world.school.south), schedule: await node('schedule') };
+    expect(await ApiClient.editSubjects(['Mathematics', 'Music'])).toBe(true);
+
+    expect(await subjectNames(world.school.north)).toEqual(['Mathematics', 'Music']);
+    expect(await subjectNames(world.school.south)).toEqual(['Art']);
+    const classes = await node('school_class');
+    expect(classes[world.schoolClass.art]).toBeUndefined();
+    expect(classes[world.schoolClass.math]).toMatchObject({ name: 'Mathematics' });
+    expect(await keysWhere(db, 'class_user', 'class_id', world.schoolClass.art)).toEqual([]);
+    expect(await keysWhere(db, 'group_user', 'group_id', world.group.art)).toEqual([]);
+    expect((await node('group'))[world.group.art]).toBeUndefined();
+    expect(await keysWhere(db, 'class_user', 'class_id', world.schoolClass.math)).toHaveLength(3);
+
+    const rows = Object.values(await node('schedule'));
+    expect(rows.filter((row) => row.school_id === world.school.north).map((row) => [row.time, row.mon, row.tue, row.wed])).toEqual([
+      ['8:00', 'Mathematics', '', undefined],
+      ['9:00', undefined, undefined, 'Mathematics'],
+    ]);
+    expect(await keysWhere(db, 'school_class', 'school_id', world.school.south)).toEqual(southBefore.classes);
+    expect(rows.filter((row) => row.school_id === world.school.south)).toEqual(
+      Object.values(southBefore.schedule).filter((row) => row.school_id === world.school.south),
+    );
+  });
+
+  it('stops with false at an error: what was removed stays removed and the new names are not added', async () => {
+    vi.spyOn(FirebaseApi, 'deleteChild').mockRejectedValue(new Error('permission denied'));
+    expect(await ApiClient.editSubjects(['Mathematics', 'Drama'])).toBe(false);
+    expect(await subjectNames(world.school.north)).toEqual(['Mathematics', 'Music']);
+  });
+});
+
+describe("a grade's timetable", () => {
+  const row = (time: string, mon: string) => new Schedule({ time, mon, tue: '', wed: '', thu: '', fri: '', sat: '', sun: '' });
+
+  it("replaces the grade's rows in the order given and leaves other grades' rows", async () => {
+    const otherGrade = Object.entries(await node('schedule')).filter(([, stored]) => stored.grade_id !== world.grade.g1);
+    const saved = await ApiClient.editSchedule(world.grade.g1, [row('8:00', 'Music'), row('9:00', 'Mathematics'), row('10:00', '')]);
+    expect(saved?.map((each) => [each.time, each.mon, each.gradeId, each.schoolId])).toEqual([
+      ['8:00', 'Music', world.grade.g1, world.school.north],
+      ['9:00', 'Mathematics', world.grade.g1, world.school.north],
+      ['10:00', '', world.grade.g1, world.school.north],
+    ]);
+    expect(Object.entries(await node('schedule')).filter(([, stored]) => stored.grade_id !== world.grade.g1)).toEqual(otherGrade);
+  });
+
+  it('saving no rows leaves none, shows "No available schedule" once and gives null', async () => {
+    const toast = vi.spyOn(Global, 'showToastMessage');
+    expect(await ApiClient.editSchedule(world.grade.g1, [])).toBeNull();
+    expect(toast.mock.calls).toEqual([['No available schedule']]);
+    expect(await keysWhere(db, 'schedule', 'grade_id', world.grade.g1)).toEqual([]);
+  });
+});
