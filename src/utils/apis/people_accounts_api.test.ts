@@ -1,0 +1,84 @@
+import { get, ref, type Database } from 'firebase/database';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { UserType } from '../../models/user_type.js';
+import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
+import { writeChild } from '../../test_support/node_fixtures.js';
+import { keysWhere } from '../../test_support/school_content.js';
+import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import { FirebaseApi } from '../firebase/firebase_api.js';
+import { verifyPassword } from '../helpers/password_hash.js';
+import { Global } from '../singletons/global.js';
+import { ApiClient } from './api_client.js';
+
+let backend: TestBackend;
+let db: Database;
+let world: SchoolWorld;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  db = backend.openOtherDevice().database;
+  world = await writeSchoolWorld(db);
+  backend.signInTo(world.school.north, { id: world.user.mona, type: UserType.Manager });
+  FirebaseApi.init();
+  await eventually(() => FirebaseApi.gUsers.length === 7 && FirebaseApi.gClasses.length === 2, "North's mirrors");
+});
+afterAll(() => backend.close());
+afterEach(() => vi.restoreAllMocks());
+
+async function stored(path: string): Promise<Record<string, unknown>> {
+  return (await get(ref(db, path))).val() as Record<string, unknown>;
+}
+
+async function rowsOf(node: string, key: string, value: string): Promise<Array<Record<string, unknown>>> {
+  const rows: Array<Record<string, unknown>> = [];
+  for (const id of await keysWhere(db, node, key, value)) rows.push(await stored(`${node}/${id}`));
+  return rows;
+}
+
+describe('registering people', () => {
+  it('refuses an e-mail that an account of any school has, and writes nothing', async () => {
+    const toast = vi.spyOn(Global, 'showToastMessage');
+    const usersBefore = Object.keys((await get(ref(db, 'user'))).val() as object).length;
+    expect(await ApiClient.createTeacher('Tess', 'sue@school.test', '5', 'pw', world.school.north, '')).toBeNull();
+    expect(toast).toHaveBeenCalledWith('Email has been used by another person');
+    expect(Object.keys((await get(ref(db, 'user'))).val() as object)).toHaveLength(usersBefore);
+  });
+
+  it('numbers the student on, stores a salted digest, and joins him to every class of his grade with its chat', async () => {
+    const student = await ApiClient.createStudent('Nia', 'nia@school.test', '5', 'open sesame', world.school.north, world.grade.g1, '');
+    expect(student).toMatchObject({ number: 12, schoolName: 'North', gradeName: 'Grade 1', numOfClasses: 1, userType: UserType.Student });
+    const record = await stored(`user/${student?.id}`);
+    expect(record.password).toMatch(/^pbkdf2-sha256\$/);
+    expect((await verifyPassword('open sesame', record.password as string)).ok).toBe(true);
+    expect((await rowsOf('class_user', 'user_id', student?.id ?? '')).map((row) => row.class_id)).toEqual([world.schoolClass.math]);
+    expect((await rowsOf('group_user', 'user_id', student?.id ?? '')).map((row) => [row.group_id, row.is_admin])).toEqual([[world.group.math, false]]);
+  });
+});
+
+describe('editing a student', () => {
+  it('moving him to another grade moves his class and chat memberships and gives him a row in each new class', async () => {
+    const sara = world.user.sara;
+    await writeChild(db, 'marks', { student_id: sara, class_id: world.schoolClass.math, final_exam: 7, school_id: world.school.north, create_at: 5 });
+    const moved = await ApiClient.updateStudent(sara, world.grade.g2, 'Sara', 'sara@school.test', '', '555', '');
+
+    expect(moved).toMatchObject({ gradeId: world.grade.g2, gradeName: 'Grade 2', schoolName: 'North', numOfClasses: 1 });
+    expect((await rowsOf('class_user', 'user_id', sara)).map((row) => row.class_id)).toEqual([world.schoolClass.art]);
+    expect((await rowsOf('group_user', 'user_id', sara)).map((row) => row.group_id).sort()).toEqual(
+      [world.group.art, world.group.club, world.group.tomSara].sort(),
+    );
+    // Grade 2 keeps its rows in "mark3s"; the mark of her old class stays where it was.
+    expect((await rowsOf('mark3s', 'student_id', sara)).map((row) => [row.class_id, row.final_exam])).toEqual([[world.schoolClass.art, 0]]);
+    expect((await rowsOf('marks', 'student_id', sara)).map((row) => row.final_exam)).toEqual([7]);
+  });
+
+  it('leaves memberships and marks alone when the grade stays, and keeps the password digest for an empty password', async () => {
+    const sam = world.user.sam;
+    const before = { classes: await rowsOf('class_user', 'user_id', sam), chats: await rowsOf('group_user', 'user_id', sam), user: await stored(`user/${sam}`) };
+    const edited = await ApiClient.updateStudent(sam, world.grade.g1, 'Samuel', 'sam@school.test', '', '556', '');
+    expect(edited).toMatchObject({ name: 'Samuel', phone: '556', numOfClasses: 1 });
+    expect(await rowsOf('class_user', 'user_id', sam)).toEqual(before.classes);
+    expect(await rowsOf('group_user', 'user_id', sam)).toEqual(before.chats);
+    expect((await stored(`user/${sam}`)).password).toBe(before.user.password);
+    for (const node of ['marks', 'mark2s', 'mark3s', 'mark4s']) expect(await keysWhere(db, node, 'student_id', sam), node).toEqual([]);
+  });
+});
