@@ -1,6 +1,6 @@
 import { lazy, type ReactNode } from 'react';
 import { BaseScreen } from '../screens/base_widgets/base_screen';
-import { PlaceholderBody, PlaceholderPage } from '../screens/placeholder_screen';
+import { PlaceholderBody } from '../screens/placeholder_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { SliderScreen } from '../screens/slider_screen';
 import { TestScreen } from '../screens/test_screen';
@@ -41,21 +41,26 @@ function listScreen(title: string, addRule: AddRule, createRoute?: string): Page
   };
 }
 
-function ownPage(title: string): PageBuilder {
-  return () => <PlaceholderPage title={title} />;
-}
-
 // Both start loading with the app, behind the splash, so either page is there when the splash ends.
 const loginScreenModule = import('../screens/login_screen/login_screen');
 const dashboardScreenModule = import('../screens/dashboard/dashboard_screen');
 const LoginScreen = lazy(() => loginScreenModule.then((module) => ({ default: module.LoginScreen })));
 const DashboardScreen = lazy(() => dashboardScreenModule.then((module) => ({ default: module.DashboardScreen })));
 
+const SignupScreen = lazy(() => import('../screens/signup_screen').then((module) => ({ default: module.SignupScreen })));
+const ChangePasswordScreen = lazy(() =>
+  import('../screens/change_password_screen').then((module) => ({ default: module.ChangePasswordScreen })),
+);
+const AboutUsScreen = lazy(() => import('../screens/about_us_screen').then((module) => ({ default: module.AboutUsScreen })));
+const ConfigureScreen = lazy(() =>
+  import('../screens/configure/configure_screen').then((module) => ({ default: module.ConfigureScreen })),
+);
+
 /** Every page that is opened by name. */
 export const appRoutes: RouteTable = {
   '/': () => <SplashScreen />,
   '/signIn': () => <LoginScreen />,
-  '/signUp': ownPage('Signup'),
+  '/signUp': () => <SignupScreen />,
   '/dashboard': () => <DashboardScreen />,
   '/schoolSearch': listScreen('School', adminOnly, '/schoolCreate'),
   '/schoolCreate': framed('CreateSchool'),
@@ -75,14 +80,14 @@ export const appRoutes: RouteTable = {
   '/classCreate': framed('Create Class'),
   '/groupList': framed('Group'),
   '/groupCreate': framed('Create Chat'),
-  '/changePassword': ownPage('Change Password'),
+  '/changePassword': () => <ChangePasswordScreen />,
   '/notificationScreen': listScreen('Notification', managerOnly),
   '/projectListscreen': listScreen('Projects', managerOnly),
   '/scheduleScreen': framed('Schedule'),
   '/markEditScreen': framed('Mark'),
   '/sliderScreen': () => <SliderScreen />,
-  '/aboutUsScreen': ownPage('About Us'),
+  '/aboutUsScreen': () => <AboutUsScreen />,
   '/GalleryScreen': listScreen('Gallery', managerOnly),
-  '/configureScreen': framed('Expire Time Setting'),
+  '/configureScreen': () => <ConfigureScreen />,
   '/testScreen': () => <TestScreen />,
 };

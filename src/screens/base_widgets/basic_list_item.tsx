@@ -1,0 +1,116 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import type { MouseEvent } from 'react';
+import { assetUrl } from '../../platform/assets';
+import { safeHeight, safeWidth, screenWidth } from '../../themes/sizes';
+
+/** The kinds of record whose rows fall back to a default picture when they have none. */
+export type AvatarType = 'user' | 'school' | 'grade' | 'class' | '';
+
+const DEFAULT_PICTURES: Record<Exclude<AvatarType, ''>, string> = {
+  user: 'assets/images/default_avatar.jpg',
+  school: 'assets/images/default_school.png',
+  grade: 'assets/images/default_grade.jpg',
+  class: 'assets/images/default_class.jpg',
+};
+
+export const EDIT_ICON = 'assets/images/icon_edit.png';
+export const DELETE_ICON = 'assets/images/icon_delete.png';
+
+/** Where a row's picture comes from: a bundled file or the record's own address. */
+export type AvatarSource = { kind: 'asset'; path: string } | { kind: 'network'; url: string };
+
+/** A row of a known kind without a picture shows its kind's default; anything else loads `imageUrl`. */
+export function getImageAvatar(avatarType: string, imageUrl: string): AvatarSource {
+  const fallback = DEFAULT_PICTURES[avatarType as Exclude<AvatarType, ''>];
+  if (imageUrl === '' && fallback) return { kind: 'asset', path: fallback };
+  return { kind: 'network', url: imageUrl };
+}
+
+export interface BasicListItemProps {
+  imageUrl: string;
+  title: string;
+  subtitle: string;
+  subtitle2: string;
+  showEdit: boolean;
+  showDelete: boolean;
+  avatarType: AvatarType | string;
+  /** A tap on the row; without it the row ignores taps on its body. */
+  onPressed?: () => void;
+  /** Required whenever `showEdit` is set. */
+  onEdit?: () => void;
+  /** Required whenever `showDelete` is set. */
+  onDelete?: () => void;
+}
+
+/** A picture of a row or preview: nothing is requested for an empty address. */
+export function RecordPicture({ source, alt, fit }: { source: AvatarSource; alt: string; fit: 'cover' | 'width' }) {
+  const style =
+    fit === 'cover'
+      ? { width: '100%', height: '100%', objectFit: 'cover' as const, display: 'block' }
+      : { width: '100%', height: 'auto', display: 'block' };
+  const src = source.kind === 'asset' ? assetUrl(source.path) : source.url;
+  if (src === '') return <Box role="img" aria-label={alt} sx={{ ...style, minHeight: fit === 'width' ? 120 : undefined, bgcolor: 'grey.200' }} />;
+  return <img src={src} alt={alt} style={style} />;
+}
+
+function RowIcon({ asset, label, onTap }: { asset: string; label: string; onTap?: () => void }) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      onClick={(event: MouseEvent) => {
+        // The icon's own action only, never the row's.
+        event.stopPropagation();
+        onTap?.();
+      }}
+      sx={{ width: screenWidth(6) }}
+    >
+      <img src={assetUrl(asset)} alt="" style={{ width: '100%', height: 'auto', display: 'block' }} />
+    </ButtonBase>
+  );
+}
+
+const greyLine = { color: 'rgba(0, 0, 0, 0.4)', fontSize: safeWidth(3), lineHeight: 1.4, minHeight: '1.4em' } as const;
+
+/**
+ * The row of the record lists: picture, name, two grey lines, and the edit and delete icons. It holds no
+ * state; each list's own row fills it from its record and supplies the actions.
+ */
+export function BasicListItem(props: BasicListItemProps) {
+  const { imageUrl, title, subtitle, subtitle2, showEdit, showDelete, avatarType, onPressed, onEdit, onDelete } = props;
+  return (
+    <Box>
+      <Box
+        data-testid="basic-list-item"
+        role={onPressed ? 'button' : undefined}
+        tabIndex={onPressed ? 0 : undefined}
+        onClick={onPressed ? () => onPressed() : undefined}
+        onKeyDown={
+          onPressed
+            ? (event) => {
+                if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) onPressed();
+              }
+            : undefined
+        }
+        sx={{ display: 'flex', alignItems: 'center', cursor: onPressed ? 'pointer' : 'default', py: '5px' }}
+      >
+        <Card sx={{ borderRadius: '5px', overflow: 'hidden', flexShrink: 0, width: safeWidth(15), height: safeHeight(10) }}>
+          <RecordPicture source={getImageAvatar(avatarType, imageUrl)} alt={title} fit="cover" />
+        </Card>
+        <Box sx={{ width: 10, flexShrink: 0 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontSize: safeWidth(3.5), minHeight: '1.2em' }}>{title}</Box>
+          <Box sx={greyLine}>{subtitle}</Box>
+          <Box sx={greyLine}>{subtitle2}</Box>
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
+          {showEdit && <RowIcon asset={EDIT_ICON} label="Edit" onTap={onEdit} />}
+          <Box sx={{ height: 10 }} />
+          {showDelete && <RowIcon asset={DELETE_ICON} label="Delete" onTap={onDelete} />}
+        </Box>
+      </Box>
+      <Box sx={{ height: '1px', bgcolor: 'rgba(0, 0, 0, 0.133)', width: '100%' }} />
+    </Box>
+  );
+}

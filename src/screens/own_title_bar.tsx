@@ -1,0 +1,25 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import type { ReactNode } from 'react';
+import { BackChevronIcon } from '../common_widget/icons';
+
+/** The title bar of the pages with a frame of their own: a white back arrow, a centred bold title, actions. */
+export function OwnTitleBar({ title, fontSize, onBack, actions }: { title: string; fontSize: number; onBack: () => void; actions?: ReactNode }) {
+  return (
+    <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+      <Box sx={{ position: 'relative', height: 56, display: 'flex', alignItems: 'center', color: '#fff' }}>
+        <IconButton aria-label="Back" color="inherit" onClick={onBack} sx={{ position: 'absolute', left: 4, zIndex: 1 }}>
+          <BackChevronIcon />
+        </IconButton>
+        <Box
+          component="h1"
+          sx={{ position: 'absolute', inset: 0, m: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700, fontSize, pointerEvents: 'none', whiteSpace: 'nowrap', overflow: 'hidden' }}
+        >
+          {title}
+        </Box>
+        <Box sx={{ position: 'absolute', right: 4, display: 'flex', alignItems: 'center', zIndex: 1 }}>{actions}</Box>
+      </Box>
+    </AppBar>
+  );
+}
