@@ -33,6 +33,8 @@ interface Writer {
 
 interface Figures {
   quietWritesPerSecond: number;
+  /** One client that speaks the wire protocol itself: what the server takes, without the SDK's cost. */
+  rawWritesPerSecond: number;
   fanoutWritesPerSecond: number;
   ackToEventP50: number;
   ackToEventP99: number;
@@ -85,6 +87,30 @@ async function wsWriter(port: number): Promise<Writer> {
         const r = ++next;
         pending.set(r, resolve);
         socket.send(JSON.stringify({ r, node, key, value }));
+      }),
+    close: async () => socket.close(),
+  };
+}
+
+/** A writer speaking the database's wire protocol directly, many requests in flight. */
+async function wireWriter(port: number): Promise<Writer> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=bench`);
+  await new Promise((resolve) => socket.once('open', resolve));
+  const pending = new Map<number, () => void>();
+  let next = 0;
+  socket.on('message', (data) => {
+    const match = /^\{"t":"d","d":\{"r":(\d+)/.exec(data.toString());
+    if (!match) return;
+    const r = Number(match[1]);
+    pending.get(r)?.();
+    pending.delete(r);
+  });
+  return {
+    write: (node, key, value) =>
+      new Promise<void>((resolve) => {
+        const r = ++next;
+        pending.set(r, resolve);
+        socket.send(JSON.stringify({ t: 'd', d: { r, a: 'p', b: { p: `/${node}/${key}`, d: value } } }));
       }),
     close: async () => socket.close(),
   };
@@ -168,6 +194,9 @@ async function runTarget(kind: ListenerKind): Promise<Figures> {
   await sleep(2000);
   await Promise.all(workers.map((worker) => request(worker, { cmd: 'collect' }, 'events')));
   const quietWritesPerSecond = await throughput(writers, 'Q', QUIET_WRITES, 0);
+  const raw = kind === 'sdk' ? await wireWriter(port) : await wsWriter(port);
+  const rawWritesPerSecond = await throughput([raw], 'R', QUIET_WRITES, 0);
+  await raw.close();
 
   await seed('S2', NEW_SCHOOL_PER_NODE);
   const newClientRecords = NEW_SCHOOL_PER_NODE * MIRRORED_NODES.length;
@@ -180,6 +209,7 @@ async function runTarget(kind: ListenerKind): Promise<Figures> {
   await Promise.all([...workers, server].map((child) => new Promise((resolve) => child.once('exit', resolve))));
   return {
     quietWritesPerSecond,
+    rawWritesPerSecond,
     fanoutWritesPerSecond,
     ackToEventP50: percentile(fromAck, 50),
     ackToEventP99: percentile(fromAck, 99),
@@ -204,6 +234,7 @@ const plain = await runTarget('ws');
 console.log('');
 console.log(`${'figure'.padEnd(52)} ${'database'.padStart(10)} ${'plain ws'.padStart(10)} ${'unit'.padEnd(6)} ${'ratio'.padStart(7)}`);
 console.log(row('acknowledged writes/s (no listener of the school)', ours.quietWritesPerSecond, plain.quietWritesPerSecond, '1/s', 0));
+console.log(row('  ... from one client speaking the protocol itself', ours.rawWritesPerSecond, plain.rawWritesPerSecond, '1/s', 0));
 console.log(row(`acknowledged writes/s (each to ${LISTENERS} listeners)`, ours.fanoutWritesPerSecond, plain.fanoutWritesPerSecond, '1/s', 0));
 console.log(row('event delay after the ack, p50', ours.ackToEventP50, plain.ackToEventP50, 'ms', 2));
 console.log(row('event delay after the ack, p99', ours.ackToEventP99, plain.ackToEventP99, 'ms', 2));
