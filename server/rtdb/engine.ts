@@ -4,6 +4,7 @@ import { IndexRegistry } from './index_registry.js';
 import { isJsonObject, type Json } from './json.js';
 import { MAX_DEPTH, parsePath, pathString } from './keys.js';
 import { ListenerRegistry, type Listener, type ListenerOwner } from './listeners.js';
+import { dataPush } from './messages.js';
 import { normalizeValue, type ServerValueContext } from './normalize.js';
 import { evaluateListener, Notifier } from './notifier.js';
 import type { QuerySpec } from './query.js';
@@ -142,11 +143,7 @@ export class DatabaseEngine {
     };
     this.listeners.add(listener);
     const initial = evaluateListener(listener, this.tree, this.indexes);
-    owner.send(
-      `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(listener.pathText)},"d":${JSON.stringify(initial)}${
-        listener.tag === null ? '' : `,"t":${listener.tag}`
-      }}}}`,
-    );
+    owner.send(dataPush(listener.pathText, JSON.stringify(initial), listener.tag));
     return listener;
   }
 

@@ -325,11 +325,22 @@ describe('writes', () => {
     expect(backend.server.database.read('counter/n')).toBe(30);
   });
 
-  it('transactions from two clients do not lose updates', async () => {
-    await set(ref(writer.db, 'counter/tx'), 0);
-    const bump = (client: SdkClient) => runTransaction(ref(client.db, 'counter/tx'), (value: number | null) => (value ?? 0) + 1);
-    await Promise.all([...Array.from({ length: 5 }, () => bump(writer)), ...Array.from({ length: 5 }, () => bump(reader))]);
-    expect(backend.server.database.read('counter/tx')).toBe(10);
+  it.each([
+    { name: 'a number', start: 0, bump: (value: number) => value + 1, count: (value: number) => value },
+    {
+      name: 'an object of mixed leaves',
+      start: { n: 0, label: 'é x', flag: true, ratio: 0.1, nested: { k: 'v' } },
+      bump: (value: { n: number }) => ({ ...value, n: value.n + 1 }),
+      count: (value: { n: number }) => value.n,
+    },
+  ])('transactions on $name from two clients do not lose updates', async ({ start, bump, count }) => {
+    const node = 'counter/tx_' + Math.random().toString(36).slice(2);
+    await set(ref(writer.db, node), start);
+    const run = (client: SdkClient) =>
+      runTransaction(ref(client.db, node), (value: unknown) => (value === null ? value : (bump as (v: unknown) => unknown)(value)));
+    const results = await Promise.all([...Array.from({ length: 5 }, () => run(writer)), ...Array.from({ length: 5 }, () => run(reader))]);
+    expect(results.every((result) => result.committed)).toBe(true);
+    expect((count as (v: unknown) => number)(backend.server.database.read(node))).toBe(10);
   });
 
   it('the database API writes and updates like a client and notifies listeners', async () => {
