@@ -1,0 +1,215 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { ensureFirstAdmin } from '../server/first_admin.js';
+import { generatePushKey } from '../server/rtdb/index.js';
+import { hashPassword } from '../src/utils/helpers/password_hash.js';
+import { SCREENSHOT_DIR, chromiumPath, startApp, type AppSession } from './harness';
+
+/**
+ * Sign-in, the dashboard and the push client against the real server: a first Admin signs in, comes
+ * back remembered and logs out; a Teacher on another device receives a school status push.
+ */
+const ADMIN = { email: 'admin@quillora.test', password: 'correct horse battery' };
+const TEACHER = { email: 'teacher@quillora.test', password: 'chalk and talk' };
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  const login = route(page, '/signIn');
+  await login.getByLabel('Email').fill(email);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Sign in' }).tap();
+}
+
+/** Resolves once the dashboard's push topics are held by the push service. */
+async function topicsHeld(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const topics = JSON.parse(localStorage.getItem('quillora.push_topics') ?? '"[]"') as string;
+        const open = JSON.parse(localStorage.getItem('quillora.push_topics_unconfirmed') ?? '"[]"') as string;
+        return JSON.parse(topics).length > 0 && JSON.parse(open).length === 0;
+      }),
+    )
+    .toBe(true);
+}
+
+/** A school and one of its teachers, written straight into the database. */
+async function seedTeacher(session: AppSession): Promise<{ schoolId: string; teacherId: string }> {
+  const schoolId = generatePushKey();
+  const teacherId = generatePushKey();
+  const now = Date.now();
+  session.server.database.write(`school/${schoolId}`, {
+    name: 'Cedar Hill',
+    location: 'Amman',
+    established_year: 1998,
+    contact_phone: '555-0100',
+    image: '',
+    description: '',
+    status: 0,
+    onlyChat: 0,
+    storageLimit: 1,
+    create_at: now,
+  });
+  session.server.database.write(`user/${teacherId}`, {
+    name: 'Omar Teacher',
+    email: TEACHER.email,
+    password: await hashPassword(TEACHER.password),
+    school_id: schoolId,
+    grade_id: '-1',
+    user_type: 'teacher',
+    token: '',
+    create_at: now,
+  });
+  return { schoolId, teacherId };
+}
+
+async function postPush(session: AppSession, to: string, data: Record<string, unknown>): Promise<void> {
+  const config = (await (await fetch(`${session.server.url}/config.json`)).json()) as { push: { serverKey: string } };
+  const response = await fetch(`${session.server.url}/fcm/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: `key=${config.push.serverKey}` },
+    body: JSON.stringify({ notification: { title: 'Admin', body: 'status' }, priority: 'high', data, to }),
+  });
+  expect(response.status).toBe(200);
+}
+
+describe.skipIf(!chromiumPath)('login and dashboard in the browser', () => {
+  let session: AppSession | null = null;
+  const contexts: BrowserContext[] = [];
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+    await session?.close();
+    session = null;
+  });
+
+  it('a new user sees the splash and the login page, is told what is wrong, signs in, comes back remembered and logs out', async () => {
+    session = await startApp();
+    expect(await ensureFirstAdmin(session.server.database, ADMIN, () => undefined)).toBe('created');
+    const { page } = session;
+    await page.goto(session.server.url);
+    await route(page, '/').getByRole('img', { name: 'Quillora' }).waitFor({ state: 'visible', timeout: 5000 });
+
+    const login = route(page, '/signIn');
+    await login.getByRole('button', { name: 'Sign in' }).waitFor({ state: 'visible', timeout: 5000 });
+    await expect.poll(() => login.getByRole('img', { name: 'Quillora' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await session.screenshot('login-page');
+
+    await login.getByRole('button', { name: 'Sign in' }).tap();
+    await page.getByText('Please input email').waitFor({ state: 'visible' });
+
+    await signIn(page, ADMIN.email, 'wrong password');
+    await page.getByText('Login failed').waitFor({ state: 'visible', timeout: 10000 });
+    // The failed request leaves the page usable.
+    await expect.poll(() => login.getByRole('button', { name: 'Sign in' }).getAttribute('aria-busy')).toBeNull();
+
+    await signIn(page, ADMIN.email, ADMIN.password);
+    const dashboard = route(page, '/dashboard');
+    await dashboard.waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => dashboard.getByRole('heading', { name: 'Admin' }).isVisible()).toBe(true);
+    const tiles = dashboard.getByRole('main').getByRole('button');
+    await expect.poll(() => tiles.allTextContents()).toEqual(['School', 'Managers', 'Configure']);
+    await page.waitForTimeout(300); // the tile pictures
+    await session.screenshot('dashboard-admin');
+
+    // A remembered session opens on the dashboard after the splash.
+    await page.reload();
+    await route(page, '/').waitFor({ state: 'visible', timeout: 5000 });
+    await route(page, '/dashboard').waitFor({ state: 'visible', timeout: 6000 });
+    await expect.poll(() => route(page, '/dashboard').getByRole('main').getByRole('button').allTextContents()).toEqual(['School', 'Managers', 'Configure']);
+
+    await route(page, '/dashboard').getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('button', { name: 'Log out' }).tap();
+    await route(page, '/signIn').waitFor({ state: 'visible' });
+    expect(await page.locator('[data-route]').count()).toBe(1);
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('"Remember Me" unticked: the next start shows the login page', async () => {
+    session = await startApp();
+    await ensureFirstAdmin(session.server.database, ADMIN, () => undefined);
+    const { page } = session;
+    await page.goto(session.server.url);
+    const login = route(page, '/signIn');
+    await login.getByRole('button', { name: 'Sign in' }).waitFor({ state: 'visible', timeout: 5000 });
+    await login.getByRole('checkbox').tap();
+    await signIn(page, ADMIN.email, ADMIN.password);
+    await route(page, '/dashboard').waitFor({ state: 'visible', timeout: 10000 });
+    await page.reload();
+    await route(page, '/signIn').waitFor({ state: 'visible', timeout: 6000 });
+  });
+
+  it("a Teacher on another device gets the school's status pushes; a sign-in of the same account elsewhere signs it out, another user's does not", async () => {
+    session = await startApp();
+    await ensureFirstAdmin(session.server.database, ADMIN, () => undefined);
+    const { teacherId } = await seedTeacher(session);
+
+    // The Admin stays signed in on the first device throughout.
+    const adminPage = session.page;
+    await adminPage.goto(session.server.url);
+    await route(adminPage, '/signIn').getByRole('button', { name: 'Sign in' }).waitFor({ state: 'visible', timeout: 5000 });
+    await signIn(adminPage, ADMIN.email, ADMIN.password);
+    await route(adminPage, '/dashboard').waitFor({ state: 'visible', timeout: 10000 });
+
+    const teacherContext = await session.browser.newContext(PHONE);
+    contexts.push(teacherContext);
+    const teacherPage = await teacherContext.newPage();
+    const errors: string[] = [];
+    teacherPage.on('pageerror', (error) => errors.push(error.message));
+    await teacherPage.goto(session.server.url);
+    await route(teacherPage, '/signIn').getByRole('button', { name: 'Sign in' }).waitFor({ state: 'visible', timeout: 5000 });
+    await signIn(teacherPage, TEACHER.email, TEACHER.password);
+    const dashboard = route(teacherPage, '/dashboard');
+    await dashboard.waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => dashboard.getByRole('main').getByRole('button').allTextContents()).toEqual([
+      'Chats',
+      'School',
+      'Managers',
+      'Grades',
+      'Teachers',
+      'Classes',
+      'Students',
+      'Attendance',
+      'Schedule',
+      'Notification',
+      'Projects',
+      'Marks',
+      'Galleries',
+    ]);
+    await teacherPage.waitForTimeout(300);
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    await teacherPage.screenshot({ path: path.join(SCREENSHOT_DIR, 'dashboard-teacher.png') });
+
+    // The sign-in stored this device's token on the account; a status change is pushed to it.
+    await expect.poll(() => (session!.server.database.read(`user/${teacherId}/token`) as string | null) ?? '').not.toBe('');
+    const token = session.server.database.read(`user/${teacherId}/token`) as string;
+    await topicsHeld(teacherPage);
+    await postPush(session, token, { clickaction: 'OPEN_APP', type: 'school_status', data: { type: 'school_status', value: 1 } });
+    await teacherPage.getByText('You cannot chat and upload files by admin setting.').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await teacherPage.evaluate(() => localStorage.getItem('quillora.school_status'))).toBe('1');
+
+    // The same account signs in on a third device: only the teacher's other device signs out.
+    const thirdContext = await session.browser.newContext(PHONE);
+    contexts.push(thirdContext);
+    const thirdPage = await thirdContext.newPage();
+    await thirdPage.goto(session.server.url);
+    await route(thirdPage, '/signIn').getByRole('button', { name: 'Sign in' }).waitFor({ state: 'visible', timeout: 5000 });
+    await signIn(thirdPage, TEACHER.email, TEACHER.password);
+    await route(thirdPage, '/dashboard').waitFor({ state: 'visible', timeout: 10000 });
+    await route(teacherPage, '/signIn').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await teacherPage.locator('[data-route]').count()).toBe(1);
+    expect(await route(adminPage, '/dashboard').isVisible()).toBe(true);
+    expect(await route(thirdPage, '/dashboard').isVisible()).toBe(true);
+
+    // The school is closed: the signed-in teacher is signed out without a message.
+    const thirdToken = session.server.database.read(`user/${teacherId}/token`) as string;
+    await topicsHeld(thirdPage);
+    await postPush(session, thirdToken, { clickaction: 'OPEN_APP', type: 'school_status', data: { type: 'school_status', value: 3 } });
+    await route(thirdPage, '/signIn').waitFor({ state: 'visible', timeout: 5000 });
+    expect(errors).toEqual([]);
+    expect(session.pageErrors).toEqual([]);
+  });
+});
