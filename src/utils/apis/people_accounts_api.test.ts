@@ -82,3 +82,14 @@ describe('editing a student', () => {
     for (const node of ['marks', 'mark2s', 'mark3s', 'mark4s']) expect(await keysWhere(db, node, 'student_id', sam), node).toEqual([]);
   });
 });
+
+describe('editing an account that is gone', () => {
+  it.each([
+    ['manager', () => ApiClient.updateManager('-Gone', 'N', 'n@school.test', '5', '', '-School', '')],
+    ['teacher', () => ApiClient.updateTeacher('-Gone', 'N', 'n@school.test', '', '5', '')],
+    ['student', () => ApiClient.updateStudent('-Gone', '-Grade', 'N', 'n@school.test', '', '5', '')],
+  ])('gives null for a %s and writes no stray record', async (_kind, edit) => {
+    expect(await edit()).toBeNull();
+    expect((await get(ref(db, 'user/-Gone'))).exists()).toBe(false);
+  });
+});

@@ -5,7 +5,7 @@ import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { hashPassword } from '../helpers/password_hash.js';
 import { Global } from '../singletons/global.js';
-import { emailInUse, highestUserNumber } from './fresh_reads.js';
+import { childById, emailInUse, highestUserNumber } from './fresh_reads.js';
 import { joinGradeName, joinSchoolAndClasses, joinSchoolName } from './people_reads_api.js';
 import { keepMarkRow } from './mark_rows.js';
 
@@ -139,6 +139,11 @@ export function createStudent(
   });
 }
 
+/** An update of an account that is gone would leave a stray half record behind. */
+async function accountExists(id: string): Promise<boolean> {
+  return (await childById('user', id)) !== null;
+}
+
 export async function updateManager(
   id: string,
   name: string,
@@ -148,6 +153,7 @@ export async function updateManager(
   schoolId: string,
   image: string,
 ): Promise<Manager | null> {
+  if (!(await accountExists(id))) return null;
   const written = await FirebaseApi.updateManager(id, name, email, phone, password, schoolId, image);
   if (!written.status) return null;
   const read = await FirebaseApi.getManagerById(id);
@@ -163,6 +169,7 @@ export async function updateTeacher(
   phone: string,
   image: string,
 ): Promise<Teacher | null> {
+  if (!(await accountExists(id))) return null;
   const written = await FirebaseApi.updateTeacher(id, name, email, phone, password, image);
   if (!written.status) return null;
   const read = await FirebaseApi.getTeacherById(id);
