@@ -138,6 +138,9 @@ class SqlJsLocalDatabase implements LocalDatabase {
     if (kept === this.generation) return;
     const file = await this.fileStore.load(this.name);
     if (!file) throw new Error(`The database file ${this.name} has gone.`);
+    // A write of this tab may have caught up and committed while this load was under way: a copy no
+    // newer than the one in memory would undo that write.
+    if (this.generation !== STALE && file.generation <= this.generation) return;
     const fresh = openBytes(this.engine, file.bytes);
     this.database.close();
     this.database = fresh;

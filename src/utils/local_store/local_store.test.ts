@@ -169,6 +169,42 @@ describe('writes racing each other', () => {
     expect(rows.map((row) => row.gallery_id)).toEqual(['from A', 'from B', 'A again']);
   });
 
+  it("keeps this tab's write when a read that began before it takes in an older copy of the file", async () => {
+    const platform = memorySqlitePlatform(fileStore);
+    const options = { name: DB_FILE, version: 1, onCreate: createAppDbTables };
+    const tabA = await openLocalDatabase(platform, options);
+    const tabB = await openLocalDatabase(platform, options);
+    await tabA.execute('insert into galleries (gallery_id, file_path) values (?, ?)', ['from A', 'a']);
+
+    // B's read loads A's copy first, but that load only completes while B's own write is being kept.
+    let releaseRead = () => {};
+    const readHeld = new Promise<void>((resolve) => (releaseRead = resolve));
+    const load = fileStore.load.bind(fileStore);
+    let firstLoad = true;
+    fileStore.load = async (name) => {
+      const holdThis = firstLoad;
+      firstLoad = false;
+      const file = await load(name);
+      if (holdThis) await readHeld;
+      return file;
+    };
+    const save = fileStore.save.bind(fileStore);
+    fileStore.save = async (name, file) => {
+      releaseRead();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return save(name, file);
+    };
+
+    const reading = tabB.execute('select gallery_id from galleries');
+    const writing = tabB.execute('insert into galleries (gallery_id, file_path) values (?, ?)', ['from B', 'b']);
+    await Promise.all([reading, writing]);
+
+    const ids = async (tab: typeof tabB) => (await tab.execute('select gallery_id from galleries order by id')).map((row) => row.gallery_id);
+    expect(await ids(tabB)).toEqual(['from A', 'from B']);
+    await tabB.execute('insert into galleries (gallery_id, file_path) values (?, ?)', ['B again', 'c']);
+    expect(await ids(tabA)).toEqual(['from A', 'from B', 'B again']);
+  });
+
   it('keeps every write that reported success', async () => {
     const client = new AppDBClient();
     const saves = await Promise.all(
