@@ -75,3 +75,14 @@ describe('schools', () => {
     expect(await ApiClient.getSchoolStorageSize('-NoFiles')).toBe(0);
   });
 });
+
+describe('editing what is gone', () => {
+  it.each([
+    ['school', 'school/-GoneSchool', async () => expect(await ApiClient.updateSchool('-GoneSchool', 'X', 2000, 'L', '1', 'D', '')).toBeNull()],
+    ['school status', 'school/-GoneSchool', async () => expect(await ApiClient.setSchoolStatus('-GoneSchool', 1, 0, '1')).toBe(-1)],
+    ['notice', 'notification/-GoneNotice', async () => expect(await ApiClient.updateNotification('-GoneNotice', 'T', 'D', '')).toBeNull()],
+  ])('a %s that is gone gets no stray record', async (_what, path, edit) => {
+    await edit();
+    expect(await stored(path)).toBeNull();
+  });
+});

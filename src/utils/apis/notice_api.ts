@@ -4,6 +4,7 @@ import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { Global } from '../singletons/global.js';
 import { SessionManager } from '../singletons/session_manager.js';
+import { childById } from './fresh_reads.js';
 
 /** Notices sent to chosen users and grades, with each receiver's read state. */
 
@@ -85,7 +86,9 @@ export async function getNotifications(): Promise<SchoolNotification[] | null> {
   return notices;
 }
 
+/** Null, and nothing written, when the notice is gone. */
 export async function updateNotification(id: string, title: string, description: string, image: string): Promise<SchoolNotification | null> {
+  if (!(await childById('notification', id))) return null;
   const updated = await FirebaseApi.updateNotification(id, { title, description, image });
   return updated.status && updated.data ? updated.data : null;
 }

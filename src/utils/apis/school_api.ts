@@ -2,6 +2,7 @@ import { School } from '../../models/school.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { Global } from '../singletons/global.js';
 import { joinSchool } from './account_api.js';
+import { childById } from './fresh_reads.js';
 
 /** Schools with their counts and manager, their creation, edits, status and stored bytes. */
 
@@ -65,6 +66,11 @@ export async function updateSchool(
   description: string,
   image: string,
 ): Promise<School | null> {
+  // A school that is gone would come back as a record of these fields alone.
+  if (!(await childById('school', id))) {
+    Global.showToastMessage('Update failed');
+    return null;
+  }
   const updated = await FirebaseApi.updateSchool(id, name, establishedYear, location, contactNo, description, image);
   if (!updated.status || !updated.data) {
     Global.showToastMessage(updated.message ?? 'Update failed');
@@ -79,10 +85,11 @@ function isStatusCode(status: number): boolean {
 
 /**
  * Writes the status, chat-only flag and storage limit, then tells every member device with a push
- * token. Only the codes 0 to 3 are accepted: anything else gives -1 and writes nothing.
+ * token. Only the codes 0 to 3 of a school that exists are accepted: anything else gives -1 and
+ * writes nothing.
  */
 export async function setSchoolStatus(schoolId: string, status: number, onlyChat: number, storageLimit: string): Promise<number> {
-  if (!isStatusCode(status)) return -1;
+  if (!isStatusCode(status) || !(await childById('school', schoolId))) return -1;
   const written = await FirebaseApi.setSchoolStatus(schoolId, status, onlyChat, storageLimit);
   if (!written.status) return -1;
   const members = await FirebaseApi.getUsers(schoolId);
