@@ -1,0 +1,121 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LoadBloc } from '../load/load_bloc';
+import type { LocalFile } from '../platform/local_files';
+import type { Mocked } from '../test_support/mocks';
+import { AboutUsScreenState, SELECT_SCHOOL, type AboutUsDependencies } from './about_us_screen_state';
+
+const picture = (name: string): LocalFile => ({ path: `picked/${name}`, name, blob: new Blob([name], { type: 'image/png' }) });
+
+function setUp({ schoolId = 's1', admin = true, ...overrides }: Partial<Mocked<AboutUsDependencies>> & { schoolId?: string; admin?: boolean } = {}) {
+  const loadBloc = new LoadBloc();
+  const overlay: boolean[] = [];
+  loadBloc.subscribe((on) => overlay.push(on));
+  const deps: Mocked<AboutUsDependencies> = {
+    sessionSchoolId: vi.fn(() => schoolId),
+    sessionIsAdmin: vi.fn(() => admin),
+    getAboutUsImage: vi.fn(async (): Promise<string | null> => 'https://files/s1/about.png'),
+    updateAboutUsImage: vi.fn(async (): Promise<string | null> => 'https://files/s1/new.png'),
+    pickPicture: vi.fn(async (): Promise<LocalFile | null> => picture('new.png')),
+    confirmLeaveUnsaved: vi.fn(async () => false),
+    toast: vi.fn(),
+    loadBloc,
+    ...overrides,
+  };
+  const state = new AboutUsScreenState(deps);
+  state.attach(() => undefined);
+  return { state, deps, overlay, loadBloc };
+}
+
+describe('AboutUsScreenState opening', () => {
+  it.each([true, false])('outside a school (Admin: %s): the splash, the hint, no read, no camera', async (admin) => {
+    const { state, deps, loadBloc, overlay } = setUp({ schoolId: '0', admin });
+    await loadBloc.settled();
+    expect(state.body).toEqual({ kind: 'splash' });
+    expect(deps.toast).toHaveBeenCalledWith(SELECT_SCHOOL);
+    expect(deps.getAboutUsImage).not.toHaveBeenCalled();
+    expect(state.showCamera).toBe(false);
+    expect(overlay).toEqual([]);
+  });
+
+  it.each([
+    ['the Admin', true, true],
+    ['another user type', false, false],
+  ])('inside a school %s sees the school picture; camera: %s', async (_who, admin, camera) => {
+    const { state, deps, loadBloc, overlay } = setUp({ admin });
+    await vi.waitFor(() => expect(state.body).toEqual({ kind: 'stored', url: 'https://files/s1/about.png' }));
+    await loadBloc.settled();
+    expect(deps.getAboutUsImage).toHaveBeenCalledWith('s1');
+    expect(state.showCamera).toBe(camera);
+    expect(overlay).toEqual([true, false]);
+  });
+
+  it.each<[string, () => Promise<string | null>]>([
+    ['no picture', async () => null],
+    ['a failed read', async () => Promise.reject(new Error('offline'))],
+  ])('with %s: an empty body and the overlay ends', async (_case, getAboutUsImage) => {
+    const { state, loadBloc, overlay } = setUp({ getAboutUsImage: vi.fn(getAboutUsImage) });
+    await vi.waitFor(() => expect(overlay).toEqual([true, false]));
+    await loadBloc.settled();
+    expect(state.body).toEqual({ kind: 'empty' });
+  });
+});
+
+describe('AboutUsScreenState picking and leaving', () => {
+  it('shows a picked picture at once and uploads only the last one picked when the page is left', async () => {
+    const { state, deps } = setUp();
+    await state.pickerImage();
+    deps.pickPicture.mockResolvedValueOnce(picture('second.png'));
+    await state.pickerImage();
+    expect(state.body).toEqual({ kind: 'picked', file: picture('second.png') });
+    expect(deps.updateAboutUsImage).not.toHaveBeenCalled();
+    expect(await state.onWillPop()).toBe(true);
+    expect(deps.updateAboutUsImage.mock.calls).toEqual([[picture('second.png'), 's1']]);
+  });
+
+  it('leaves without uploading when nothing was picked, also after a cancelled pick', async () => {
+    const { state, deps } = setUp({ pickPicture: vi.fn(async () => null) });
+    await state.pickerImage();
+    expect(await state.onWillPop()).toBe(true);
+    expect(deps.updateAboutUsImage).not.toHaveBeenCalled();
+  });
+
+  it('lets only the Admin inside a school pick', async () => {
+    const { state, deps } = setUp({ admin: false });
+    await state.pickerImage();
+    expect(deps.pickPicture).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<string | null>]>([
+    ['reported as failed', async () => null],
+    ['stopped by an error', async () => Promise.reject(new Error('storage down'))],
+  ])('an upload %s asks before leaving; staying keeps the picture and the next leave uploads again', async (_case, upload) => {
+    const { state, deps } = setUp({ updateAboutUsImage: vi.fn(upload) });
+    await state.pickerImage();
+    expect(await state.onWillPop()).toBe(false);
+    expect(deps.confirmLeaveUnsaved).toHaveBeenCalledTimes(1);
+    expect(state.body.kind).toBe('picked');
+
+    deps.updateAboutUsImage.mockResolvedValueOnce('https://files/s1/new.png');
+    expect(await state.onWillPop()).toBe(true);
+    expect(deps.updateAboutUsImage).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves without the picture when the Admin chooses so after a failed upload', async () => {
+    const { state, deps } = setUp({ updateAboutUsImage: vi.fn(async () => null), confirmLeaveUnsaved: vi.fn(async () => true) });
+    await state.pickerImage();
+    expect(await state.onWillPop()).toBe(true);
+    expect(state.pickedPicture).toBeNull();
+    expect(deps.updateAboutUsImage).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a second leave while the upload runs', async () => {
+    let finish: (url: string | null) => void = () => undefined;
+    const { state, deps } = setUp({ updateAboutUsImage: vi.fn(() => new Promise<string | null>((resolve) => (finish = resolve))) });
+    await state.pickerImage();
+    const first = state.onWillPop();
+    expect(await state.onWillPop()).toBe(false);
+    finish('https://files/s1/new.png');
+    expect(await first).toBe(true);
+    expect(deps.updateAboutUsImage).toHaveBeenCalledTimes(1);
+  });
+});
