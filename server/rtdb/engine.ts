@@ -194,10 +194,20 @@ export class DatabaseEngine {
       for (const write of batch) write.done?.(failure);
       return;
     }
-    const paths = outermostPaths(batch.flatMap((write) => write.writes.map((each) => each.path)));
-    const changes = this.indexes.applyWrites(paths);
-    this.notifier.dispatch(paths, changes);
-    for (const write of batch) write.done?.(null);
+    try {
+      const paths = outermostPaths(batch.flatMap((write) => write.writes.map((each) => each.path)));
+      this.notifier.dispatch(paths, this.indexes.applyWrites(paths));
+    } catch (error) {
+      // The writes are stored: their writers still hear so, whatever went wrong in telling others.
+      console.error('rtdb: could not notify listeners of committed writes', error);
+    }
+    for (const write of batch) {
+      try {
+        write.done?.(null);
+      } catch (error) {
+        console.error('rtdb: could not acknowledge a write', error);
+      }
+    }
   }
 }
 
