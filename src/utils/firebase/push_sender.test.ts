@@ -119,6 +119,19 @@ describe('push sender', () => {
     FirebaseApi.configure(backend.config, backend.server.url);
   });
 
+  it.each([
+    ['a chat push without its message', () => FirebaseApi.sendTopicMessage('Ann', 'chats_g1', null as unknown as Message)],
+    ['a notice push without its notice', () => FirebaseApi.sendNotification('Notice', 'grade_g2', undefined as unknown as SchoolNotification)],
+  ])('%s fails the returned future and sends nothing', async (_case, send) => {
+    const sent = recordRequests();
+    let pending: Promise<boolean> | undefined;
+    expect(() => {
+      pending = send();
+    }).not.toThrow();
+    await expect(pending).rejects.toThrow(/needs its/);
+    expect(sent).toHaveLength(0);
+  });
+
   it('a record that cannot be encoded is a failed send, not an error', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const broken = new Message({ fileName: '' });

@@ -60,7 +60,8 @@ function required<T>(value: T | null | undefined, what: string): T {
 }
 
 /** A chat message to a topic; the payload carries the message enciphered, the visible body in clear. */
-export function sendTopicMessage(title: string, topic: string, message: Message): Promise<boolean> {
+export async function sendTopicMessage(title: string, topic: string, message: Message): Promise<boolean> {
+  // A missing record fails the returned future (not the call itself): the push is not sent.
   const record = required(message, 'message');
   return send({
     title,
@@ -72,7 +73,7 @@ export function sendTopicMessage(title: string, topic: string, message: Message)
 }
 
 /** A notice to a topic. */
-export function sendNotification(title: string, topic: string, notice: SchoolNotification): Promise<boolean> {
+export async function sendNotification(title: string, topic: string, notice: SchoolNotification): Promise<boolean> {
   const record = required(notice, 'notice');
   return send({
     title,
@@ -84,7 +85,7 @@ export function sendNotification(title: string, topic: string, notice: SchoolNot
 }
 
 /** A change of a school's status to one device, addressed by its token as it is. */
-export function sendMessageToSingleDevice(
+export async function sendMessageToSingleDevice(
   title: string,
   body: string,
   token: string,
@@ -94,7 +95,7 @@ export function sendMessageToSingleDevice(
 }
 
 /** A sign-in, to the school of the session as it stands now. */
-export function sendLoginNotification(token: string): Promise<boolean> {
+export async function sendLoginNotification(token: string): Promise<boolean> {
   return send({
     title: '',
     body: '',
