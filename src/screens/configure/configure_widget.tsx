@@ -24,7 +24,7 @@ function ExpiryRowField({ row, onSelected }: { row: ExpiryRow; onSelected: (labe
         value={entries.includes(row.selection) ? row.selection : ''}
         displayEmpty
         onChange={(event) => onSelected(String(event.target.value))}
-        inputProps={{ 'aria-labelledby': labelId }}
+        labelId={labelId}
         sx={{ flex: 1, '& .MuiSelect-icon': { color: 'grey.600' } }}
         renderValue={(value) => <Box sx={entryText}>{value}</Box>}
       >

@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ensureFirstAdmin } from '../server/first_admin.js';
+import { chromiumPath, startApp, type AppSession } from './harness';
+
+/**
+ * The password change and the expiry settings against the real server, driven as the first Admin
+ * drives them: through the login page, the side menu and the dashboard's "Configure" tile.
+ */
+const ADMIN = { email: 'admin@quillora.test', password: 'correct horse battery' };
+const NEW_PASSWORD = 'staple and lamp';
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  const login = route(page, '/signIn');
+  await login.getByRole('button', { name: 'Sign in' }).waitFor({ state: 'visible', timeout: 10000 });
+  await login.getByLabel('Email').fill(email);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Sign in' }).tap();
+}
+
+async function openAsAdmin(session: AppSession): Promise<void> {
+  await ensureFirstAdmin(session.server.database, ADMIN, () => undefined);
+  await session.page.goto(session.server.url);
+  await signIn(session.page, ADMIN.email, ADMIN.password);
+  await route(session.page, '/dashboard').waitFor({ state: 'visible', timeout: 10000 });
+}
+
+/** The toast with this text, once shown. */
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+
+describe.skipIf(!chromiumPath)('shell pages in the browser', () => {
+  let session: AppSession | null = null;
+  afterEach(async () => {
+    await session?.close();
+    session = null;
+  });
+
+  it('the password change refuses a wrong old password and a mismatch, then changes it for the next sign-in', async () => {
+    session = await startApp();
+    await openAsAdmin(session);
+    const { page } = session;
+
+    await route(page, '/dashboard').getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('button', { name: 'Change Password' }).tap();
+    const form = route(page, '/changePassword');
+    await form.waitFor({ state: 'visible' });
+    const [oldField, newField, repeatField] = [form.getByLabel('Old Password'), form.getByLabel('New Password').nth(0), form.getByLabel('New Password').nth(1)];
+    const change = form.getByRole('button', { name: 'CHANGE PASSWORD' });
+
+    await oldField.fill('not my password');
+    await newField.fill(NEW_PASSWORD);
+    await repeatField.fill(`${NEW_PASSWORD} `);
+    await change.tap();
+    await toast(page, 'Password does not match');
+
+    await repeatField.fill(NEW_PASSWORD);
+    await change.tap();
+    await toast(page, 'Old password is wrong');
+    await expect.poll(() => change.getAttribute('aria-busy')).toBeNull();
+    expect(await form.isVisible()).toBe(true);
+    await session.screenshot('change-password');
+
+    await oldField.fill(ADMIN.password);
+    await change.tap();
+    await toast(page, 'Changed Password');
+    await form.waitFor({ state: 'detached' });
+    expect(await route(page, '/dashboard').isVisible()).toBe(true);
+
+    await route(page, '/dashboard').getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('button', { name: 'Log out' }).tap();
+    await signIn(page, ADMIN.email, ADMIN.password);
+    await toast(page, 'Login failed');
+    await signIn(page, ADMIN.email, NEW_PASSWORD);
+    await route(page, '/dashboard').waitFor({ state: 'visible', timeout: 10000 });
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('the expiry settings save into one record and read back on the next visit', async () => {
+    session = await startApp();
+    await openAsAdmin(session);
+    const { page } = session;
+    const openSettings = async () => {
+      await route(page, '/dashboard').getByRole('button', { name: 'Configure' }).tap();
+      const settings = route(page, '/configureScreen');
+      await settings.getByRole('heading', { name: 'Expire Time Setting' }).waitFor({ state: 'visible' });
+      return settings;
+    };
+    const choices = (settings: ReturnType<typeof route>) => settings.getByRole('combobox').allTextContents();
+
+    let settings = await openSettings();
+    await expect.poll(() => choices(settings)).toEqual(['a day', 'a day', 'a day', 'a day', 'a week', 'a week', 'a week']);
+    await settings.getByRole('combobox', { name: /^Image :/ }).tap();
+    await page.getByRole('option', { name: 'a week' }).tap();
+    await settings.getByRole('combobox', { name: /^Project :/ }).tap();
+    await page.getByRole('option', { name: 'two months' }).tap();
+    await expect.poll(() => choices(settings)).toEqual(['a week', 'a day', 'a day', 'a day', 'a week', 'two months', 'a week']);
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await session.screenshot('expiry-settings');
+
+    await settings.getByRole('button', { name: 'SAVE' }).tap();
+    await toast(page, 'ExpireTimes were set successfully.');
+    await page.waitForTimeout(2200); // the first toast leaves before the second is told apart
+    await settings.getByRole('button', { name: 'SAVE' }).tap();
+    await toast(page, 'ExpireTimes were set successfully.');
+    const stored = Object.values((session.server.database.read('configure') ?? {}) as Record<string, unknown>);
+    expect(stored).toEqual([
+      { img_exp_date: 7, pdf_exp_date: 1, gal_exp_date: 1, one_chat_exp_date: 1, group_chat_exp_date: 7, proj_exp_date: 60, noti_exp_date: 7 },
+    ]);
+
+    await settings.getByRole('button', { name: 'Back' }).tap();
+    await settings.waitFor({ state: 'detached' });
+    settings = await openSettings();
+    await expect.poll(() => choices(settings)).toEqual(['a week', 'a day', 'a day', 'a day', 'a week', 'two months', 'a week']);
+    expect(session.pageErrors).toEqual([]);
+  });
+});
