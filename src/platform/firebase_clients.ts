@@ -1,5 +1,5 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, forceWebSockets, getDatabase, goOffline, type Database } from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import type { AppConfig } from './app_config.js';
 
@@ -33,6 +33,8 @@ function hostAndPort(origin: string): { host: string; port: number } {
  */
 export function createFirebaseClients(config: AppConfig, origin?: string): FirebaseClients {
   appCounter += 1;
+  // The local backend speaks the WebSocket transport only; without this the browser SDK starts with long polling.
+  if (config.local) forceWebSockets();
   const app = initializeApp(
     {
       projectId: config.firebase.projectId,
