@@ -142,7 +142,7 @@ describe.skipIf(!chromiumPath)('login and dashboard in the browser', () => {
     await route(page, '/signIn').waitFor({ state: 'visible', timeout: 6000 });
   });
 
-  it("a Teacher on another device gets the school's status pushes; a sign-in of the same account elsewhere signs it out, another user's does not", async () => {
+  it("a Teacher on another device gets the school's status pushes; a notice raises its badge; a sign-in of the same account elsewhere signs it out and leaves its topics, while the Admin stays signed in", async () => {
     session = await startApp();
     await ensureFirstAdmin(session.server.database, ADMIN, () => undefined);
     const { teacherId } = await seedTeacher(session);
@@ -191,6 +191,10 @@ describe.skipIf(!chromiumPath)('login and dashboard in the browser', () => {
     await teacherPage.getByText('You cannot chat and upload files by admin setting.').waitFor({ state: 'visible', timeout: 5000 });
     expect(await teacherPage.evaluate(() => localStorage.getItem('quillora.school_status'))).toBe('1');
 
+    // A notice addressed to the teacher raises the Notification badge without a reload.
+    await postPush(session, `/topics/teacher_${teacherId}`, { clickaction: 'OPEN_APP', type: 'notification', data: { title: 'Trip' } });
+    await dashboard.getByRole('button', { name: 'Notification, 1 unread' }).waitFor({ state: 'visible', timeout: 5000 });
+
     // The same account signs in on a third device: only the teacher's other device signs out.
     const thirdContext = await session.browser.newContext(PHONE);
     contexts.push(thirdContext);
@@ -201,6 +205,8 @@ describe.skipIf(!chromiumPath)('login and dashboard in the browser', () => {
     await route(thirdPage, '/dashboard').waitFor({ state: 'visible', timeout: 10000 });
     await route(teacherPage, '/signIn').waitFor({ state: 'visible', timeout: 5000 });
     expect(await teacherPage.locator('[data-route]').count()).toBe(1);
+    // The signed-out device holds no topic of the teacher any more, the personal ones included.
+    await expect.poll(() => teacherPage.evaluate(() => [localStorage.getItem('quillora.push_topics'), localStorage.getItem('quillora.push_topics_unconfirmed')])).toEqual(['"[]"', '"[]"']);
     expect(await route(adminPage, '/dashboard').isVisible()).toBe(true);
     expect(await route(thirdPage, '/dashboard').isVisible()).toBe(true);
 
