@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ensureFirstAdmin } from '../server/first_admin.js';
+import { generatePushKey } from '../server/rtdb/index.js';
 import { chromiumPath, startApp, type AppSession } from './harness';
 
 /**
@@ -113,6 +114,38 @@ describe.skipIf(!chromiumPath)('shell pages in the browser', () => {
     await settings.waitFor({ state: 'detached' });
     settings = await openSettings();
     await expect.poll(() => choices(settings)).toEqual(['a week', 'a day', 'a day', 'a day', 'a week', 'two months', 'a week']);
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('about-us: a Manager sees the school picture without the camera; the Admin outside a school sees the splash', async () => {
+    const schoolId = generatePushKey();
+    session = await startApp({
+      preferences: { logged_in: true, remember: true, user_name: 'Rana Haddad', user_type: 'manager', school_id: schoolId, patient_id: 'm1' },
+    });
+    const pictureUrl = `${session.server.url}/assets/images/default_school.png`;
+    session.server.database.write(`about/${generatePushKey()}`, { school_id: schoolId, key: 'image', url: pictureUrl });
+    const { page } = session;
+    await page.goto(session.server.url);
+    await route(page, '/dashboard').waitFor({ state: 'visible', timeout: 10000 });
+    await route(page, '/dashboard').getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('button', { name: 'About Us' }).tap();
+    const about = route(page, '/aboutUsScreen');
+    await about.getByRole('img', { name: 'About Us' }).waitFor({ state: 'visible', timeout: 10000 });
+    expect(await about.getByRole('img', { name: 'About Us' }).getAttribute('src')).toBe(pictureUrl);
+    expect(await about.getByRole('button', { name: 'Change the picture' }).count()).toBe(0);
+    await about.getByRole('button', { name: 'Back' }).tap();
+    await about.waitFor({ state: 'detached' });
+    await session.close();
+
+    session = await startApp();
+    await openAsAdmin(session);
+    await route(session.page, '/dashboard').getByRole('button', { name: 'Menu' }).tap();
+    await session.page.getByRole('button', { name: 'About Us' }).tap();
+    const adminAbout = route(session.page, '/aboutUsScreen');
+    await toast(session.page, 'Please select the School to see the specific About Us of a School.');
+    await session.screenshot('about-us-admin');
+    expect(await adminAbout.getByRole('img', { name: 'Quillora' }).isVisible()).toBe(true);
+    expect(await adminAbout.getByRole('button', { name: 'Change the picture' }).count()).toBe(0);
     expect(session.pageErrors).toEqual([]);
   });
 });

@@ -1,7 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LoadBloc } from '../load/load_bloc';
+import { UserType } from '../models/user_type';
 import type { LocalFile } from '../platform/local_files';
+import { startTestBackend, type TestBackend } from '../test_support/backend';
 import type { Mocked } from '../test_support/mocks';
+import { ApiClient } from '../utils/apis/api_client';
+import { Global } from '../utils/singletons/global';
+import { SessionManager } from '../utils/singletons/session_manager';
 import { AboutUsScreenState, SELECT_SCHOOL, type AboutUsDependencies } from './about_us_screen_state';
 
 const picture = (name: string): LocalFile => ({ path: `picked/${name}`, name, blob: new Blob([name], { type: 'image/png' }) });
@@ -22,14 +27,17 @@ function setUp({ schoolId = 's1', admin = true, ...overrides }: Partial<Mocked<A
     ...overrides,
   };
   const state = new AboutUsScreenState(deps);
-  state.attach(() => undefined);
-  return { state, deps, overlay, loadBloc };
+  const renders = vi.fn();
+  state.attach(renders);
+  return { state, deps, overlay, loadBloc, renders };
 }
 
 describe('AboutUsScreenState opening', () => {
   it.each([true, false])('outside a school (Admin: %s): the splash, the hint, no read, no camera', async (admin) => {
-    const { state, deps, loadBloc, overlay } = setUp({ schoolId: '0', admin });
+    const { state, deps, loadBloc, overlay, renders } = setUp({ schoolId: '0', admin });
     await loadBloc.settled();
+    // The page was first drawn before the session was read: it must be drawn again.
+    expect(renders).toHaveBeenCalled();
     expect(state.body).toEqual({ kind: 'splash' });
     expect(deps.toast).toHaveBeenCalledWith(SELECT_SCHOOL);
     expect(deps.getAboutUsImage).not.toHaveBeenCalled();
@@ -117,5 +125,44 @@ describe('AboutUsScreenState picking and leaving', () => {
     finish('https://files/s1/new.png');
     expect(await first).toBe(true);
     expect(deps.updateAboutUsImage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AboutUsScreenState against the local backend', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    backend.signInTo('school-1', { type: UserType.Admin });
+  });
+  afterAll(() => backend.close());
+
+  function openPage(pick: LocalFile | null) {
+    const state = new AboutUsScreenState({
+      sessionSchoolId: () => SessionManager.getSchoolID(),
+      sessionIsAdmin: () => SessionManager.getUserType() === UserType.Admin,
+      getAboutUsImage: (schoolId) => ApiClient.getAboutUsImage(schoolId),
+      updateAboutUsImage: (file, schoolId) => ApiClient.updateAboutUsImage(file, schoolId),
+      pickPicture: async () => pick,
+      confirmLeaveUnsaved: async () => false,
+      toast: () => undefined,
+      loadBloc: new LoadBloc(),
+    });
+    state.attach(() => undefined);
+    return state;
+  }
+
+  it('stores the picked picture when the page is left, and the next visit shows it', async () => {
+    vi.spyOn(Global, 'showToastMessage').mockImplementation(() => undefined);
+    const first = openPage(picture('about.png'));
+    await vi.waitFor(() => expect(Global.showToastMessage).toHaveBeenCalled());
+    expect(first.body).toEqual({ kind: 'empty' });
+    await first.pickerImage();
+    expect(await first.onWillPop()).toBe(true);
+
+    const second = openPage(null);
+    await vi.waitFor(() => expect(second.body.kind).toBe('stored'));
+    const { url } = second.body as { url: string };
+    expect(decodeURIComponent(url)).toContain('school-1/');
+    expect(await (await fetch(url)).text()).toBe('about.png');
   });
 });

@@ -61,7 +61,7 @@ export class AboutUsScreenState extends ScreenState {
   }
 
   override initState(): void {
-    this.schoolId = this._deps.sessionSchoolId();
+    this.setState(() => (this.schoolId = this._deps.sessionSchoolId()));
     if (this.isOutsideSchool) {
       this._deps.toast(SELECT_SCHOOL);
       return;
