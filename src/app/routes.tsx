@@ -1,4 +1,4 @@
-import { lazy, type ReactNode } from 'react';
+import { lazy, type ComponentType, type ReactNode } from 'react';
 import { BaseScreen } from '../screens/base_widgets/base_screen';
 import { PlaceholderBody } from '../screens/placeholder_screen';
 import { SplashScreen } from '../screens/splash_screen';
@@ -41,11 +41,24 @@ function listScreen(title: string, addRule: AddRule, createRoute?: string): Page
   };
 }
 
-// Both start loading with the app, behind the splash, so either page is there when the splash ends.
-const loginScreenModule = import('../screens/login_screen/login_screen');
-const dashboardScreenModule = import('../screens/dashboard/dashboard_screen');
-const LoginScreen = lazy(() => loginScreenModule.then((module) => ({ default: module.LoginScreen })));
-const DashboardScreen = lazy(() => dashboardScreenModule.then((module) => ({ default: module.DashboardScreen })));
+/**
+ * A page whose module starts loading with the app, behind the splash. Once it is there the page is drawn
+ * straight away; only a page opened before its module arrived waits in a suspense boundary (whose reveal
+ * React holds back for a moment).
+ */
+function preloaded(load: () => Promise<ComponentType>): () => ReactNode {
+  let loaded: ComponentType | null = null;
+  const module = load();
+  module.then((component) => (loaded = component), () => undefined);
+  const Lazy = lazy(() => module.then((component) => ({ default: component })));
+  return () => {
+    const Page = loaded ?? Lazy;
+    return <Page />;
+  };
+}
+
+const loginScreen = preloaded(() => import('../screens/login_screen/login_screen').then((module) => module.LoginScreen));
+const dashboardScreen = preloaded(() => import('../screens/dashboard/dashboard_screen').then((module) => module.DashboardScreen));
 
 const SignupScreen = lazy(() => import('../screens/signup_screen').then((module) => ({ default: module.SignupScreen })));
 const ChangePasswordScreen = lazy(() =>
@@ -59,9 +72,9 @@ const ConfigureScreen = lazy(() =>
 /** Every page that is opened by name. */
 export const appRoutes: RouteTable = {
   '/': () => <SplashScreen />,
-  '/signIn': () => <LoginScreen />,
+  '/signIn': loginScreen,
   '/signUp': () => <SignupScreen />,
-  '/dashboard': () => <DashboardScreen />,
+  '/dashboard': dashboardScreen,
   '/schoolSearch': listScreen('School', adminOnly, '/schoolCreate'),
   '/schoolCreate': framed('CreateSchool'),
   '/gradeList': listScreen('Grades', managerOnly, '/gradeCreate'),
