@@ -2,7 +2,7 @@ import { School } from '../../models/school.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { Global } from '../singletons/global.js';
 import { joinSchool } from './account_api.js';
-import { childById } from './fresh_reads.js';
+import { childById, childrenWhere, textOf } from './fresh_reads.js';
 
 /** Schools with their counts and manager, their creation, edits, status and stored bytes. */
 
@@ -92,11 +92,12 @@ export async function setSchoolStatus(schoolId: string, status: number, onlyChat
   if (!isStatusCode(status) || !(await childById('school', schoolId))) return -1;
   const written = await FirebaseApi.setSchoolStatus(schoolId, status, onlyChat, storageLimit);
   if (!written.status) return -1;
-  const members = await FirebaseApi.getUsers(schoolId);
+  // Asked of the database: the mirrors may follow another school (an Admin's remembered start).
   const body = SCHOOL_STATUS_PUSH_BODIES[status];
-  for (const member of members.status ? (members.data ?? []) : []) {
-    if (!member.token || member.schoolID !== schoolId) continue;
-    await FirebaseApi.sendMessageToSingleDevice('Admin', body, member.token, { type: 'school_status', value: status });
+  for (const member of await childrenWhere('user', 'school_id', schoolId)) {
+    const token = textOf(member, 'token');
+    if (!token) continue;
+    await FirebaseApi.sendMessageToSingleDevice('Admin', body, token, { type: 'school_status', value: status });
   }
   return status;
 }

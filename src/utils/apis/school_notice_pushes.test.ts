@@ -5,6 +5,7 @@ import { UserType } from '../../models/user_type.js';
 import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
 import { keysWhere } from '../../test_support/school_content.js';
 import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import { FirebaseApi } from '../firebase/firebase_api.js';
 import { ApiClient } from './api_client.js';
 
 let backend: TestBackend;
@@ -65,6 +66,26 @@ describe('setting a school status', () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(devices.sue.pushes).toEqual([]);
     } finally {
+      for (const device of Object.values(devices)) device.close();
+    }
+  });
+
+  it("reaches the school's members also while this device's mirrors follow another school", async () => {
+    // A remembered start of the Admin inside South's preview starts the mirrors for South.
+    backend.signInTo(world.school.south, { id: world.user.admin, type: UserType.Admin });
+    FirebaseApi.init();
+    const devices = { mona: await connectDevice(), sara: await connectDevice() };
+    try {
+      for (const who of ['mona', 'sara'] as const) await update(ref(db, `user/${world.user[who]}`), { token: devices[who].token });
+      await eventually(() => FirebaseApi.gUsers.length === 3, "South's mirror");
+      backend.signInTo(world.school.north, { id: world.user.admin, type: UserType.Admin });
+
+      expect(await ApiClient.setSchoolStatus(world.school.north, 0, 0, '1')).toBe(0);
+
+      await eventually(() => devices.mona.pushes.length === 1 && devices.sara.pushes.length === 1, 'the pushes');
+      expect(devices.mona.pushes[0]?.notification).toEqual({ title: 'Admin', body: 'School was activated.' });
+    } finally {
+      FirebaseApi.stop();
       for (const device of Object.values(devices)) device.close();
     }
   });
