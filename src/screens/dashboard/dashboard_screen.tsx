@@ -39,15 +39,14 @@ function appDependencies(navigator: Navigator): DashboardDependencies {
     toast: (text) => Global.showToastMessage(text),
     signOut: () => logOut(navigator),
     releaseDeviceToken,
-    register: (state) => {
-      if (state) {
+    register: (state, mounted) => {
+      if (mounted) {
         dashboardInstance.set(state);
         liveDashboard.set(state);
-        return;
+      } else {
+        dashboardInstance.clear(state);
+        liveDashboard.clear(state);
       }
-      const current = dashboardInstance.get();
-      if (current) liveDashboard.clear(current);
-      if (current) dashboardInstance.clear(current);
     },
   };
 }

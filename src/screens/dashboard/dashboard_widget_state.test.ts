@@ -73,7 +73,7 @@ function setUp(type: UserType, options: { groups?: Promise<Group[] | null>; coun
     toast: (text) => calls.push(`toast:${text}`),
     signOut: () => calls.push('signOut'),
     releaseDeviceToken: async () => void calls.push('release'),
-    register: (state) => calls.push(state ? 'register' : 'unregister'),
+    register: (_state, mounted) => calls.push(mounted ? 'register' : 'unregister'),
   };
   const state = new DashboardWidgetState(deps);
   return { state, messaging, manager, api, calls, detach: state.attach(() => undefined) };

@@ -27,8 +27,8 @@ export interface DashboardDependencies {
   signOut(): void;
   /** Clears this device's token from the account it was signed in as, unless another device holds it now. */
   releaseDeviceToken(): Promise<void>;
-  /** Registers the live state (null when it goes). */
-  register(state: DashboardWidgetState | null): void;
+  /** Registers the live state when it appears, and removes it when it goes. */
+  register(state: DashboardWidgetState, mounted: boolean): void;
 }
 
 /** The dashboard's counters, its push topics and its tiles. */
@@ -47,7 +47,7 @@ export class DashboardWidgetState extends ScreenState implements PushDashboard {
   }
 
   override initState(): void {
-    this._deps.register(this);
+    this._deps.register(this, true);
     this._deps.startRealtime();
     this.loadUnreadMessageCount();
     this.loadUnreadNotificationCount();
@@ -62,7 +62,7 @@ export class DashboardWidgetState extends ScreenState implements PushDashboard {
   override dispose(): void {
     this._leaveTopics();
     this._deps.stopRealtime();
-    this._deps.register(null);
+    this._deps.register(this, false);
   }
 
   /** The tiles of the session of this moment. */
