@@ -1,12 +1,15 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ensureFirstAdmin } from '../server/first_admin.js';
 import { generatePushKey } from '../server/rtdb/index.js';
-import { chromiumPath, startApp, type AppSession } from './harness';
+import { SCREENSHOT_DIR, chromiumPath, startApp, type AppSession } from './harness';
 
 /**
- * The password change and the expiry settings against the real server, driven as the first Admin
- * drives them: through the login page, the side menu and the dashboard's "Configure" tile.
+ * The shell's own pages against the real server, driven as their users drive them: the password change
+ * and the expiry settings by the first Admin (login page, side menu, "Configure" tile), the about-us
+ * page, and the sign-up page, which the login page offers on iPhones.
  */
 const ADMIN = { email: 'admin@quillora.test', password: 'correct horse battery' };
 const NEW_PASSWORD = 'staple and lamp';
@@ -147,5 +150,63 @@ describe.skipIf(!chromiumPath)('shell pages in the browser', () => {
     expect(await adminAbout.getByRole('img', { name: 'Quillora' }).isVisible()).toBe(true);
     expect(await adminAbout.getByRole('button', { name: 'Change the picture' }).count()).toBe(0);
     expect(session.pageErrors).toEqual([]);
+  });
+
+  it('sign-up on an iPhone: registers a Manager of the first school once, refuses the same e-mail, and the Manager signs in', async () => {
+    session = await startApp();
+    const schoolId = generatePushKey();
+    session.server.database.write(`school/${schoolId}`, {
+      name: 'Cedar Hill', location: 'Amman', established_year: 1998, contact_phone: '', image: '', description: '',
+      status: 0, onlyChat: 0, storageLimit: 1, create_at: Date.now(),
+    });
+    const iphone = await session.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+    });
+    const page = await iphone.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('response', (response) => {
+      if (response.status() >= 400) errors.push(`HTTP ${response.status()} ${response.url()}`);
+    });
+    try {
+      await page.goto(session.server.url);
+      await route(page, '/signIn').getByRole('button', { name: /Sign up/ }).tap({ timeout: 10000 });
+      const signUp = route(page, '/signUp');
+      await expect.poll(() => signUp.getByLabel('School').inputValue(), { timeout: 10000 }).toBe('Cedar Hill');
+      expect(await signUp.getByLabel('School').isDisabled()).toBe(true);
+
+      await signUp.getByRole('button', { name: 'SIGNUP' }).tap();
+      await toast(page, 'Please add your picture');
+      const chooser = page.waitForEvent('filechooser');
+      await signUp.getByRole('button', { name: 'Add your picture' }).tap();
+      const picture = await (await fetch(`${session.server.url}/assets/images/default_avatar.jpg`)).arrayBuffer();
+      await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(picture) });
+      await signUp.getByRole('img', { name: 'Your picture' }).waitFor({ state: 'visible' });
+      await signUp.getByLabel('Email').fill('nina@cedar.test');
+      await signUp.getByLabel('New password').fill('pw-nina');
+      await signUp.getByLabel('Phone Number').fill('555-0199');
+      await signUp.getByRole('button', { name: 'SIGNUP' }).tap();
+      await toast(page, 'Successfully Registered');
+      await expect.poll(() => signUp.getByRole('button', { name: 'SIGNUP' }).getAttribute('aria-busy')).toBeNull();
+      mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'sign-up.png') });
+
+      await signUp.getByRole('button', { name: 'SIGNUP' }).tap();
+      await toast(page, 'Email has been used by another person');
+      const users = Object.values((session.server.database.read('user') ?? {}) as Record<string, { email?: string; user_type?: string; school_id?: string }>);
+      expect(users.filter((user) => user.email === 'nina@cedar.test')).toEqual([
+        expect.objectContaining({ user_type: 'manager', school_id: schoolId }),
+      ]);
+
+      await signUp.getByRole('button', { name: /Sign in/ }).tap();
+      await signIn(page, 'nina@cedar.test', 'pw-nina');
+      await route(page, '/dashboard').waitFor({ state: 'visible', timeout: 10000 });
+      expect(errors).toEqual([]);
+    } finally {
+      await iphone.close();
+    }
   });
 });
