@@ -70,9 +70,14 @@ describe('saving the subject list', () => {
   });
 
   it('stops with false at an error: what was removed stays removed and the new names are not added', async () => {
-    vi.spyOn(FirebaseApi, 'deleteChild').mockRejectedValue(new Error('permission denied'));
-    expect(await ApiClient.editSubjects(['Mathematics', 'Drama'])).toBe(false);
-    expect(await subjectNames(world.school.north)).toEqual(['Mathematics', 'Music']);
+    // The subject record goes; the first removal of its class's cascade fails.
+    const realDelete = FirebaseApi.deleteChild;
+    vi.spyOn(FirebaseApi, 'deleteChild')
+      .mockImplementationOnce((node, id) => realDelete(node, id))
+      .mockRejectedValue(new Error('permission denied'));
+    expect(await ApiClient.editSubjects(['Music', 'Drama'])).toBe(false);
+    expect(await subjectNames(world.school.north)).toEqual(['Music']);
+    expect((await node('school_class'))[world.schoolClass.math]).toMatchObject({ name: 'Mathematics' });
   });
 });
 
