@@ -1,3 +1,4 @@
+import { getAppConfig } from './app_config.js';
 import { MemoryPreferences, WebStoragePreferences, type PreferencesStore } from './preferences.js';
 import { browserPushSocket, pushChannelUrl, type PushSocket, type PushSocketFactory } from './push_socket.js';
 
@@ -280,13 +281,39 @@ function browserPreferences(): PreferencesStore {
   return new MemoryPreferences();
 }
 
+/** Where no local backend serves the app there is no push channel: no token, no topics, no pushes. */
+export class NoPushMessaging implements PushMessaging {
+  async getToken(): Promise<string> {
+    return '';
+  }
+  async subscribeToTopic(): Promise<void> {}
+  async unsubscribeFromTopic(): Promise<void> {}
+  subscribedTopics(): string[] {
+    return [];
+  }
+  onMessage(): () => void {
+    return () => undefined;
+  }
+  onTokenRefresh(): () => void {
+    return () => undefined;
+  }
+  async requestPermission(): Promise<void> {}
+  close(): void {}
+}
+
+function servedByLocalBackend(): boolean {
+  try {
+    return getAppConfig().local;
+  } catch {
+    return false;
+  }
+}
+
 /** The app's push client over the channel of the backend that serves it; made on first use. */
 export function getPushMessaging(): PushMessaging {
-  shared ??= new ChannelPushMessaging({
-    url: pushChannelUrl(globalThis.location.origin),
-    socket: browserPushSocket,
-    preferences: browserPreferences(),
-  });
+  shared ??= servedByLocalBackend()
+    ? new ChannelPushMessaging({ url: pushChannelUrl(globalThis.location.origin), socket: browserPushSocket, preferences: browserPreferences() })
+    : new NoPushMessaging();
   return shared;
 }
 

@@ -1,5 +1,4 @@
 import { Message } from '../../models/message';
-import { getAppConfig } from '../../platform/app_config';
 import { getPushMessaging, type PushMessaging, type ReceivedPush } from '../../platform/push_messaging';
 import { setPushTokenSource } from '../../platform/push_token';
 import { liveChatList, type ChatListRefresher } from './live_chat_list';
@@ -151,16 +150,10 @@ export class FCMManager {
 }
 
 /**
- * Lets sign-in read this device's token from the push channel. Where no local backend serves the app
- * there is no channel, and a channel that cannot be reached gives no token rather than failing the
- * sign-in.
+ * Lets sign-in read this device's token from the push channel. A channel that cannot be reached gives
+ * no token rather than failing the sign-in.
  */
 export function registerPushTokenSource(messaging: () => PushMessaging = getPushMessaging): void {
-  try {
-    if (!getAppConfig().local) return;
-  } catch {
-    return;
-  }
   setPushTokenSource(async () => {
     try {
       return await messaging().getToken();
