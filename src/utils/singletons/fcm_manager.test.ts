@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Message } from '../../models/message';
 import { useTestSettings } from '../../models/test_support';
 import { FakePushMessaging } from '../../test_support/fake_push_messaging';
-import { FCMManager, readPushedStatus, type PushDashboard } from './fcm_manager';
+import { FCMManager, readPushedStatus, registerPushTokenSource, type PushDashboard } from './fcm_manager';
+import { getDevicePushToken } from '../../platform/push_token';
+import { NoPushMessaging } from '../../platform/push_messaging';
 import { SessionManager } from './session_manager';
 
 function setUp(options: { dashboard?: boolean } = {}) {
@@ -144,4 +146,18 @@ describe('readPushedStatus', () => {
     [null, -1],
     [true, -1],
   ])('%j reads as %i', (value, status) => expect(readPushedStatus(value)).toBe(status));
+});
+
+describe('the push token that sign-in reads', () => {
+  it('passes on a push client that cannot give its token, so sign-in fails instead of going on without one', async () => {
+    const failing = new FakePushMessaging();
+    failing.getToken = () => Promise.reject(new Error('push channel unreachable'));
+    registerPushTokenSource(() => failing);
+    await expect(getDevicePushToken()).rejects.toThrow('push channel unreachable');
+  });
+
+  it('gives "" on a device without a push client', async () => {
+    registerPushTokenSource(() => new NoPushMessaging());
+    await expect(getDevicePushToken()).resolves.toBe('');
+  });
 });

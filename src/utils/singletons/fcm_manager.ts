@@ -150,16 +150,9 @@ export class FCMManager {
 }
 
 /**
- * Lets sign-in read this device's token from the push channel. A channel that cannot be reached gives
- * no token rather than failing the sign-in.
+ * Lets sign-in read this device's token from the push channel. A channel that cannot give its token
+ * fails the sign-in ("Login failed"); a device without a push client answers "" and signs in without pushes.
  */
 export function registerPushTokenSource(messaging: () => PushMessaging = getPushMessaging): void {
-  setPushTokenSource(async () => {
-    try {
-      return await messaging().getToken();
-    } catch (error: unknown) {
-      console.warn('no push token:', error);
-      return '';
-    }
-  });
+  setPushTokenSource(() => messaging().getToken());
 }
