@@ -66,7 +66,7 @@ function setUp(type: UserType, options: { groups?: Promise<Group[] | null>; coun
   const calls: string[] = [];
   const deps: DashboardDependencies = {
     api,
-    startRealtime: () => calls.push('start'),
+    startRealtime: () => calls.push(`start:${SessionManager.getSchoolID()}`),
     stopRealtime: () => calls.push('stop'),
     requestStoragePermission: async () => void calls.push('permission'),
     push: () => manager,
@@ -91,18 +91,19 @@ describe('DashboardWidgetState', () => {
   ])('a $type starts the mirrors, loads the counts and subscribes its topics', async ({ type, topics }) => {
     const { state, messaging, calls } = setUp(type);
     await settle();
-    expect(calls.slice(0, 3)).toEqual(['register', 'start', 'permission']);
+    expect(calls.slice(0, 3)).toEqual(['register', 'start:s1', 'permission']);
     expect([...messaging.topics]).toEqual(topics);
     expect([state.unreadMessageCount, state.unreadNotificationCount]).toEqual([4, 2]);
     expect(state.schoolId).toBe('s1');
     expect(state.groups.map((group) => group.id)).toEqual(['grp1', 'grp2']);
   });
 
-  it('an Admin subscribes nothing and is taken out of any school', async () => {
+  it('an Admin subscribes nothing and is taken out of any school before the mirrors start', async () => {
     const { messaging, calls } = setUp(UserType.Admin);
     await settle();
     expect(messaging.requests).toEqual([]);
     expect(SessionManager.getSchoolID()).toBe('0');
+    expect(calls).toContain('start:0');
     expect(calls).not.toContain('permission');
   });
 

@@ -48,12 +48,14 @@ export class DashboardWidgetState extends ScreenState implements PushDashboard {
 
   override initState(): void {
     this._deps.register(this, true);
+    const isAdmin = SessionManager.getUserType() === UserType.Admin;
+    // The Admin works across schools: a school id left from a remembered preview must not start
+    // mirrors of that one school, or every later list read would answer for it alone.
+    if (isAdmin) SessionManager.setSchoolID('0');
     this._deps.startRealtime();
     this.loadUnreadMessageCount();
     this.loadUnreadNotificationCount();
-    if (SessionManager.getUserType() === UserType.Admin) {
-      SessionManager.setSchoolID('0');
-    } else {
+    if (!isAdmin) {
       void this._deps.requestStoragePermission().catch(() => undefined);
       this.initializeFCM();
     }
