@@ -3,9 +3,9 @@ import type { Grade } from '../../models/grade.js';
 import { Student } from '../../models/student.js';
 import { Teacher } from '../../models/teacher.js';
 import type { Thumbs } from '../../models/thumbs.js';
-import type { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
+import { personFieldsOf } from '../firebase/user_views.js';
 import { dataOf, listOf, session, toast, toastResult } from './facade_support.js';
 
 /** Reads of classes joined with their grade, school, members and thumbnails. */
@@ -46,21 +46,6 @@ class SchoolJoins {
   }
 }
 
-function personFields(user: User) {
-  return {
-    id: user.id,
-    number: user.number,
-    name: user.name,
-    email: user.email,
-    password: user.password,
-    image: user.image,
-    phone: user.phone,
-    schoolId: user.schoolID,
-    token: user.token,
-    createAt: user.createAt,
-  };
-}
-
 /** Fills members, names and thumbnails of one class of a list. */
 async function joinListedClass(schoolClass: SchoolClass, joins: SchoolJoins): Promise<void> {
   const students: Student[] = [];
@@ -76,7 +61,7 @@ async function joinListedClass(schoolClass: SchoolClass, joins: SchoolJoins): Pr
     if (user.userType === UserType.Student) {
       students.push(
         new Student({
-          ...personFields(user),
+          ...personFieldsOf(user),
           gradeId: user.gradeID,
           userType: UserType.Student,
           gradeName: grades.find((grade) => grade.id === user.gradeID)?.name ?? '',
@@ -85,7 +70,7 @@ async function joinListedClass(schoolClass: SchoolClass, joins: SchoolJoins): Pr
         }),
       );
     } else {
-      teachers.push(new Teacher({ ...personFields(user), userType: UserType.Teacher, schoolName, numOfClasses }));
+      teachers.push(new Teacher({ ...personFieldsOf(user), userType: UserType.Teacher, schoolName, numOfClasses }));
     }
   }
   const grade = grades.find((each) => each.id === schoolClass.gradeId);

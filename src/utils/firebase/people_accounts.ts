@@ -12,6 +12,7 @@ import { callerUpdateValues } from './update_values.js';
 import { mirrorLists } from './mirror_lists.js';
 import { readChildren, sortByCreation } from './node_record.js';
 import { getUserById } from './people_reads.js';
+import { personFieldsOf } from './user_views.js';
 import { createWithReadBack, updateChild, updateWithReadBack } from './write_patterns.js';
 
 /**
@@ -139,21 +140,7 @@ export async function getAllManagers(nameQuery: string): Promise<FirebaseResult<
   const answer = await readOnce(equalityQuery(NODE, { orderBy: 'user_type', value: 'manager' }));
   if (!answer.exists()) return result;
   const managers = readChildren(NODE, answer, User.fromSnapshot)
-    .map(
-      (user) =>
-        new Manager({
-          id: user.id,
-          number: user.number,
-          name: user.name,
-          email: user.email,
-          phone: user.phone,
-          password: user.password,
-          image: user.image,
-          schoolId: user.schoolID,
-          token: user.token,
-          createAt: user.createAt,
-        }),
-    )
+    .map((user) => new Manager(personFieldsOf(user)))
     .sort(bySchoolId);
   const wanted = nameQuery.toLowerCase();
   result.data = nameQuery === '' ? managers : managers.filter((manager) => manager.name?.toLowerCase().includes(wanted) ?? false);

@@ -8,7 +8,8 @@ import type { User } from '../../models/user.js';
  * record read from a list answer). They are new objects: changing them leaves the source as it was.
  */
 
-function personFields(user: User) {
+/** The keys every user type shares, as copied from the account; the user type is the caller's to give. */
+export function personFieldsOf(user: User) {
   return {
     id: user.id,
     number: user.number,
@@ -18,20 +19,19 @@ function personFields(user: User) {
     phone: user.phone,
     image: user.image,
     schoolId: user.schoolID,
-    userType: user.userType,
     token: user.token,
     createAt: user.createAt,
   };
 }
 
 export function managerFromUser(user: User): Manager {
-  return new Manager(personFields(user));
+  return new Manager({ ...personFieldsOf(user), userType: user.userType });
 }
 
 export function teacherFromUser(user: User): Teacher {
-  return new Teacher(personFields(user));
+  return new Teacher({ ...personFieldsOf(user), userType: user.userType });
 }
 
 export function studentFromUser(user: User): Student {
-  return new Student({ ...personFields(user), gradeId: user.gradeID });
+  return new Student({ ...personFieldsOf(user), userType: user.userType, gradeId: user.gradeID });
 }
