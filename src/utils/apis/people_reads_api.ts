@@ -4,6 +4,7 @@ import type { Teacher } from '../../models/teacher.js';
 import type { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
+import type { FirebaseResult } from '../firebase/firebase_result.js';
 import { sortByCreation } from '../firebase/node_record.js';
 import { Global } from '../singletons/global.js';
 import { SessionManager } from '../singletons/session_manager.js';
@@ -31,17 +32,16 @@ async function classCountOf(userId: string | undefined): Promise<number | undefi
   return memberships.status ? (memberships.data ?? []).length : undefined;
 }
 
-/** Sets `schoolName` and `numOfClasses` where their reads succeed. */
-export async function joinSchoolAndClasses(person: Teacher | Student): Promise<void> {
-  const schoolName = await schoolNameOf(person.schoolId);
-  if (schoolName !== undefined) person.schoolName = schoolName;
-  const count = await classCountOf(person.id);
-  if (count !== undefined) person.numOfClasses = count;
-}
-
 export async function joinSchoolName(person: Manager | Teacher | Student): Promise<void> {
   const schoolName = await schoolNameOf(person.schoolId);
   if (schoolName !== undefined) person.schoolName = schoolName;
+}
+
+/** Sets `schoolName` and `numOfClasses` where their reads succeed. */
+export async function joinSchoolAndClasses(person: Teacher | Student): Promise<void> {
+  await joinSchoolName(person);
+  const count = await classCountOf(person.id);
+  if (count !== undefined) person.numOfClasses = count;
 }
 
 export async function joinGradeName(student: Student, gradeId: string | undefined): Promise<void> {
@@ -50,25 +50,34 @@ export async function joinGradeName(student: Student, gradeId: string | undefine
   if (grade.status && grade.data) student.gradeName = grade.data.name;
 }
 
-function isAdmin(): boolean {
-  return SessionManager.getUserType() === UserType.Admin;
-}
-
-export async function getAllManagers(query: string): Promise<Manager[] | null> {
-  const read = await FirebaseApi.getAllManagers(query);
+/**
+ * The people of a list read the session may see: the Admin those of every school, anyone else those
+ * of the session school, narrowed further by `narrow`. Null after a toast when the read failed or
+ * nobody is left.
+ */
+function sessionPeople<P extends { schoolId?: string }>(
+  read: FirebaseResult<P[]>,
+  narrow: (people: P[]) => P[] = (people) => people,
+): P[] | null {
   if (!read.status) {
     Global.showToastMessage(read.message ?? 'No data');
     return null;
   }
-  let managers = read.data ?? [];
-  if (!isAdmin()) {
+  let people = read.data ?? [];
+  if (SessionManager.getUserType() !== UserType.Admin) {
     const schoolId = SessionManager.getSchoolID();
-    managers = sortByCreation(managers.filter((manager) => manager.schoolId === schoolId));
+    people = narrow(people.filter((person) => person.schoolId === schoolId));
   }
-  if (managers.length === 0) {
+  if (people.length === 0) {
     Global.showToastMessage('No data');
     return null;
   }
+  return people;
+}
+
+export async function getAllManagers(query: string): Promise<Manager[] | null> {
+  const managers = sessionPeople(await FirebaseApi.getAllManagers(query), sortByCreation);
+  if (!managers) return null;
   for (const manager of managers) {
     manager.schoolName = (await schoolNameOf(manager.schoolId)) ?? '';
     await keepStoredPicture(manager);
@@ -77,20 +86,8 @@ export async function getAllManagers(query: string): Promise<Manager[] | null> {
 }
 
 export async function getAllTeachers({ query = '' }: { query?: string } = {}): Promise<Teacher[] | null> {
-  const read = await FirebaseApi.getAllTeachers(query);
-  if (!read.status) {
-    Global.showToastMessage(read.message ?? 'No data');
-    return null;
-  }
-  let teachers = read.data ?? [];
-  if (!isAdmin()) {
-    const schoolId = SessionManager.getSchoolID();
-    teachers = teachers.filter((teacher) => teacher.schoolId === schoolId);
-  }
-  if (teachers.length === 0) {
-    Global.showToastMessage('No data');
-    return null;
-  }
+  const teachers = sessionPeople(await FirebaseApi.getAllTeachers(query));
+  if (!teachers) return null;
   for (const teacher of teachers) {
     await joinSchoolAndClasses(teacher);
     await keepStoredPicture(teacher);
@@ -100,21 +97,10 @@ export async function getAllTeachers({ query = '' }: { query?: string } = {}): P
 
 /** With gradeId "-1" no grade is read, so no student gets a grade name. */
 export async function getAllStudents(gradeId: string, query: string): Promise<Student[] | null> {
-  const read = await FirebaseApi.getAllStudents(query);
-  if (!read.status) {
-    Global.showToastMessage(read.message ?? 'No data');
-    return null;
-  }
-  let students = read.data ?? [];
-  if (!isAdmin()) {
-    const schoolId = SessionManager.getSchoolID();
-    students = students.filter((student) => student.schoolId === schoolId);
-    if (gradeId !== '-1') students = students.filter((student) => student.gradeId === gradeId);
-  }
-  if (students.length === 0) {
-    Global.showToastMessage('No data');
-    return null;
-  }
+  const students = sessionPeople(await FirebaseApi.getAllStudents(query), (ofSchool) =>
+    gradeId === '-1' ? ofSchool : ofSchool.filter((student) => student.gradeId === gradeId),
+  );
+  if (!students) return null;
   for (const student of students) {
     await joinSchoolAndClasses(student);
     if (gradeId !== '-1') await joinGradeName(student, gradeId);
