@@ -3,6 +3,7 @@ import { Student } from '../../models/student.js';
 import { Teacher } from '../../models/teacher.js';
 import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
+import type { FirebaseResult } from '../firebase/firebase_result.js';
 import { hashPassword } from '../helpers/password_hash.js';
 import { Global } from '../singletons/global.js';
 import { childById, emailInUse, highestUserNumber } from './fresh_reads.js';
@@ -61,6 +62,32 @@ async function guarded<T>(what: string, work: () => Promise<T | null>): Promise<
   }
 }
 
+type AccountFields = NonNullable<Awaited<ReturnType<typeof newAccountFields>>>;
+
+/**
+ * A registration of a manager or teacher: the fields made, the record written by `write` and read
+ * back, then joined; null after a toast (the result's own text, or `failure`) when it is not made.
+ */
+function registerAccount<R>(
+  what: string,
+  form: Registration,
+  write: (fields: AccountFields) => Promise<FirebaseResult<R>>,
+  failure: string,
+  join: (created: R) => Promise<void>,
+): Promise<R | null> {
+  return guarded(what, async () => {
+    const fields = await newAccountFields(form);
+    if (!fields) return null;
+    const created = await write(fields);
+    if (!created.status || !created.data) {
+      Global.showToastMessage(created.message ?? failure);
+      return null;
+    }
+    await join(created.data);
+    return created.data;
+  });
+}
+
 export function createManager(
   name: string,
   email: string,
@@ -69,17 +96,13 @@ export function createManager(
   schoolId: string,
   image: string,
 ): Promise<Manager | null> {
-  return guarded('createManager', async () => {
-    const fields = await newAccountFields({ name, email, phone, password, schoolId, image });
-    if (!fields) return null;
-    const created = await FirebaseApi.createManager(new Manager({ ...fields, userType: UserType.Manager }));
-    if (!created.status || !created.data) {
-      Global.showToastMessage(created.message ?? 'Creation Failure');
-      return null;
-    }
-    await joinSchoolName(created.data);
-    return created.data;
-  });
+  return registerAccount(
+    'createManager',
+    { name, email, phone, password, schoolId, image },
+    (fields) => FirebaseApi.createManager(new Manager({ ...fields, userType: UserType.Manager })),
+    'Creation Failure',
+    joinSchoolName,
+  );
 }
 
 export function createTeacher(
@@ -90,17 +113,13 @@ export function createTeacher(
   schoolId: string,
   image: string,
 ): Promise<Teacher | null> {
-  return guarded('createTeacher', async () => {
-    const fields = await newAccountFields({ name, email, phone, password, schoolId, image });
-    if (!fields) return null;
-    const created = await FirebaseApi.createTeacher(new Teacher({ ...fields, userType: UserType.Teacher }));
-    if (!created.status || !created.data) {
-      Global.showToastMessage(created.message ?? 'Register failed');
-      return null;
-    }
-    await joinSchoolAndClasses(created.data);
-    return created.data;
-  });
+  return registerAccount(
+    'createTeacher',
+    { name, email, phone, password, schoolId, image },
+    (fields) => FirebaseApi.createTeacher(new Teacher({ ...fields, userType: UserType.Teacher })),
+    'Register failed',
+    joinSchoolAndClasses,
+  );
 }
 
 /** Makes the student a member of every class of the grade and of each class's chat group. */
