@@ -81,6 +81,24 @@ describe('editing a student', () => {
     expect((await stored(`user/${sam}`)).password).toBe(before.user.password);
     for (const node of ['marks', 'mark2s', 'mark3s', 'mark4s']) expect(await keysWhere(db, node, 'student_id', sam), node).toEqual([]);
   });
+
+  it('moving a student of two classes takes him out of both and of both their chats', async () => {
+    const { north } = world.school;
+    const gus = world.user.gus;
+    const dramaGroup = await writeChild(db, 'group', { type: 'class', school_id: north, title: '', image: '', admin_only_messagable: false, create_at: 900 });
+    const drama = await writeChild(db, 'school_class', {
+      name: 'Drama', school_id: north, grade_id: world.grade.g2, group_id: dramaGroup, periods_week: 2, image: '', create_at: 901,
+    });
+    await writeChild(db, 'class_user', { class_id: drama, user_id: gus, school_id: north, create_at: 902 });
+    await writeChild(db, 'group_user', { group_id: dramaGroup, user_id: gus, is_admin: false, school_id: north, create_at: 903 });
+    await eventually(() => FirebaseApi.gClassUsers.some((row) => row.classId === drama), 'the Drama membership in the mirror');
+
+    const moved = await ApiClient.updateStudent(gus, world.grade.g1, 'Gus', 'gus@school.test', '', '555', '');
+
+    expect(moved).toMatchObject({ gradeId: world.grade.g1, numOfClasses: 1 });
+    expect((await rowsOf('class_user', 'user_id', gus)).map((row) => row.class_id)).toEqual([world.schoolClass.math]);
+    expect((await rowsOf('group_user', 'user_id', gus)).map((row) => row.group_id).sort()).toEqual([world.group.math, world.group.tinaGus].sort());
+  });
 });
 
 describe('editing an account that is gone', () => {

@@ -197,23 +197,29 @@ export async function updateTeacher(
   return read.data;
 }
 
-/** Takes the student out of his classes and their chat groups. */
+/**
+ * Takes the student out of his classes and their chat groups. His class memberships go once one of
+ * his classes is found, each deleted once from the one read of them.
+ */
 async function leaveClasses(studentId: string): Promise<void> {
   const memberships = await FirebaseApi.getClassUsers('user_id', studentId);
-  for (const membership of memberships.status ? (memberships.data ?? []) : []) {
+  const rows = memberships.status ? (memberships.data ?? []) : [];
+  let classFound = false;
+  for (const membership of rows) {
     if (!membership.classId) continue;
     const schoolClass = await FirebaseApi.getClassById(membership.classId);
     if (!schoolClass.status || !schoolClass.data) continue;
+    classFound = true;
     if (schoolClass.data.groupId) {
       const members = await FirebaseApi.getGroupUsers('group_id', schoolClass.data.groupId);
       for (const member of members.status ? (members.data ?? []) : []) {
         if (member.userId === studentId && member.id) await FirebaseApi.deleteChild('group_user', member.id);
       }
     }
-    const mine = await FirebaseApi.getClassUsers('user_id', studentId);
-    for (const row of mine.status ? (mine.data ?? []) : []) {
-      if (row.id) await FirebaseApi.deleteChild('class_user', row.id);
-    }
+  }
+  if (!classFound) return;
+  for (const row of rows) {
+    if (row.id) await FirebaseApi.deleteChild('class_user', row.id);
   }
 }
 
