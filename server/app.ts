@@ -31,6 +31,15 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The request's address; null when its target is not one (e.g. "//"), which URL refuses. */
+function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return null;
+  }
+}
+
 function sendNotFound(res: ServerResponse): void {
   res.writeHead(404, { 'Content-Type': 'application/json' });
   res.end(JSON.stringify({ error: 'Not found' }));
@@ -53,7 +62,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      const url = requestUrl(req);
+      if (!url) {
+        res.writeHead(400, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ error: 'Bad request address' }));
+        return;
+      }
       for (const service of services) {
         if (service.handleRequest && (await service.handleRequest(req, res, url))) return;
       }
@@ -66,7 +80,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    // The HTTP server stops watching upgraded sockets: a client that resets one must not
+    // raise an unhandled error (the services add their own handlers on top of this one).
+    socket.on('error', () => socket.destroy());
+    const url = requestUrl(req);
+    if (!url) {
+      socket.destroy();
+      return;
+    }
     for (const service of services) {
       if (service.handleUpgrade?.(req, socket, head, url)) return;
     }
