@@ -5,7 +5,7 @@ import { Message } from '../../models/message.js';
 import { UnreadMessage } from '../../models/unread_message.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { equalityQuery, newChild, readOnce, setValue, type RecordMap } from './database_client.js';
-import { FirebaseResult } from './firebase_result.js';
+import { FirebaseResult, succeed } from './firebase_result.js';
 import { callerUpdateValues } from './update_values.js';
 import { mirrorLists } from './mirror_lists.js';
 import { readChildren, sortByCreation } from './node_record.js';
@@ -121,10 +121,7 @@ export async function getLastMessage(groupId: string): Promise<FirebaseResult<Me
   }
   const newest = sortByCreation(messages)[messages.length - 1];
   if (!newest) return result;
-  result.data = newest;
-  result.status = true;
-  result.message = 'success';
-  return result;
+  return succeed(result, newest);
 }
 
 export function createMessage(message: Message): Promise<FirebaseResult<Message>> {

@@ -21,3 +21,11 @@ export class FirebaseResult<T = unknown> {
     return result;
   }
 }
+
+/** Marks the result a success with its payload (which a read-back may lack), and gives it back. */
+export function succeed<T>(result: FirebaseResult<T>, data: T | undefined): FirebaseResult<T> {
+  result.data = data;
+  result.status = true;
+  result.message = 'success';
+  return result;
+}

@@ -7,7 +7,7 @@ import { UserType } from '../../models/user_type.js';
 import { hashPassword, verifyPassword } from '../helpers/password_hash.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { equalityQuery, nodeRef, readOnce, updateValues, type RecordMap } from './database_client.js';
-import { FirebaseResult } from './firebase_result.js';
+import { FirebaseResult, succeed } from './firebase_result.js';
 import { callerUpdateValues } from './update_values.js';
 import { mirrorLists } from './mirror_lists.js';
 import { readChildren, sortByCreation } from './node_record.js';
@@ -53,10 +53,7 @@ export async function logIn(email: string, password: string): Promise<FirebaseRe
     const check = await verifyPassword(password, user.password);
     if (!check.ok) continue;
     if (check.needsRehash) await upgradeStoredPassword(user, password);
-    result.data = user;
-    result.status = true;
-    result.message = 'success';
-    return result;
+    return succeed(result, user);
   }
   return result;
 }
@@ -143,10 +140,7 @@ export async function getAllManagers(nameQuery: string): Promise<FirebaseResult<
     .map((user) => new Manager(personFieldsOf(user)))
     .sort(bySchoolId);
   const wanted = nameQuery.toLowerCase();
-  result.data = nameQuery === '' ? managers : managers.filter((manager) => manager.name?.toLowerCase().includes(wanted) ?? false);
-  result.status = true;
-  result.message = 'success';
-  return result;
+  return succeed(result, nameQuery === '' ? managers : managers.filter((manager) => manager.name?.toLowerCase().includes(wanted) ?? false));
 }
 
 /**

@@ -5,7 +5,7 @@ import { Teacher } from '../../models/teacher.js';
 import { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
 import { equalityQuery, nodeRef, readOnce } from './database_client.js';
-import { FirebaseResult } from './firebase_result.js';
+import { FirebaseResult, succeed } from './firebase_result.js';
 import { mirrorLists } from './mirror_lists.js';
 import { readChildren, sortByCreation, type AnswerReader, type NodeRecord } from './node_record.js';
 import { readOldestRecord } from './oldest_child.js';
@@ -24,13 +24,6 @@ const isOfType =
   (...types: UserType[]) =>
   (user: User): boolean =>
     user.userType !== undefined && types.includes(user.userType);
-
-function succeed<T>(result: FirebaseResult<T>, data: T): FirebaseResult<T> {
-  result.data = data;
-  result.status = true;
-  result.message = 'success';
-  return result;
-}
 
 /** A keyed list read of users whose records are then copied into another record class. */
 async function keyedUserRead<R>(
@@ -194,17 +187,11 @@ export async function getLastUserNumber(): Promise<FirebaseResult<number>> {
   const result = FirebaseResult.failure<number>('No data');
   if (users.length > 0) {
     const newest = sortByCreation(users)[users.length - 1];
-    result.data = newest.number;
-    result.status = true;
-    result.message = 'success';
-    return result;
+    return succeed(result, newest.number);
   }
   const answer = await readOnce(query(nodeRef(NODE), orderByChild('create_at'), limitToLast(1)));
   if (!answer.exists()) return result;
-  result.data = User.fromPrefsJson(answer).number;
-  result.status = true;
-  result.message = 'success';
-  return result;
+  return succeed(result, User.fromPrefsJson(answer).number);
 }
 
 /** Reads one account by push key as a record of one user type. */

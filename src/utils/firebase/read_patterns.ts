@@ -1,5 +1,5 @@
 import type { Query } from 'firebase/database';
-import { FirebaseResult } from './firebase_result.js';
+import { FirebaseResult, succeed } from './firebase_result.js';
 import { equalityQuery, nodeRef, readOnce } from './database_client.js';
 import { readChildren, sortByCreation, type AnswerReader, type ChildReader, type NodeRecord } from './node_record.js';
 
@@ -46,10 +46,7 @@ export async function keyedListRead<R extends NodeRecord>(
     let kept = recognised ? spec.mirror.filter((record) => recognised[1](record) === value) : [...spec.mirror];
     if (spec.where) kept = kept.filter(spec.where);
     if (kept.length === 0) return result;
-    result.data = ordered(kept, spec.newestFirst);
-    result.status = true;
-    result.message = 'success';
-    return result;
+    return succeed(result, ordered(kept, spec.newestFirst));
   }
   const answer = await readOnce(equalityQuery(spec.node, { orderBy: key, value }));
   if (!answer.exists()) return result;
@@ -89,18 +86,12 @@ export async function fullListRead<R extends NodeRecord>(
     sortByCreation(spec.mirror);
     const kept = spec.mirror.filter(keep);
     if (kept.length === 0) return result;
-    result.data = kept;
-    result.status = true;
-    result.message = 'success';
-    return result;
+    return succeed(result, kept);
   }
   const answer = await readOnce(spec.query ? spec.query() : nodeRef(spec.node));
   if (!answer.exists()) return result;
   // Success also when the name query keeps nothing: the node itself was found.
-  result.data = sortByCreation(readChildren(spec.node, answer, spec.readChild)).filter(keep);
-  result.status = true;
-  result.message = 'success';
-  return result;
+  return succeed(result, sortByCreation(readChildren(spec.node, answer, spec.readChild)).filter(keep));
 }
 
 export interface ReadById<R extends NodeRecord> {
@@ -115,17 +106,11 @@ export async function readById<R extends NodeRecord>(spec: ReadById<R>, id: stri
   if (spec.mirror && spec.mirror.length > 0) {
     const found = spec.mirror.find((record) => record.id === id);
     if (!found) return result;
-    result.data = found;
-    result.status = true;
-    result.message = 'success';
-    return result;
+    return succeed(result, found);
   }
   // An empty id would address the whole node.
   if (id === '') return result;
   const answer = await readOnce(equalityQuery(spec.node, { value: id, limit: { first: 1 } }));
   if (!answer.exists()) return result;
-  result.data = spec.readAnswer(answer);
-  result.status = true;
-  result.message = 'success';
-  return result;
+  return succeed(result, spec.readAnswer(answer));
 }

@@ -2,7 +2,7 @@ import type { DataSnapshot } from 'firebase/database';
 import { childMap, readInt, readText } from '../../models/codec.js';
 import { School } from '../../models/school.js';
 import { equalityQuery, readOnce } from './database_client.js';
-import { FirebaseResult } from './firebase_result.js';
+import { FirebaseResult, succeed } from './firebase_result.js';
 import { readOldestRecord } from './oldest_child.js';
 import { fullListRead, readById } from './read_patterns.js';
 import { createWithReadBack, updateChild, updateWithReadBack } from './write_patterns.js';
@@ -108,10 +108,7 @@ export async function getSchoolByName(name: string): Promise<FirebaseResult<Scho
   if (!answer.exists()) return result;
   const school = await readOldestRecord(NODE, answer, School.fromPrefsJson);
   if (!school) return result;
-  result.data = school;
-  result.status = true;
-  result.message = 'success';
-  return result;
+  return succeed(result, school);
 }
 
 export const schoolOperations = {

@@ -1,7 +1,7 @@
 import { limitToLast, orderByKey, query, type DataSnapshot } from 'firebase/database';
 import type { LocalFile } from '../../platform/local_files.js';
 import { Configure } from '../../models/configure.js';
-import { FirebaseResult } from './firebase_result.js';
+import { FirebaseResult, succeed } from './firebase_result.js';
 import { equalityQuery, newChild, nodeRef, readOnce, setValue, updateValues } from './database_client.js';
 import { insertToFileTable, uploadFile } from './file_storage.js';
 import { assertChildId } from './write_patterns.js';
@@ -29,10 +29,7 @@ export async function getAboutUsImage(schoolId: string): Promise<FirebaseResult<
   const row = firstChild(await aboutRowOf(schoolId));
   const url: unknown = row?.child('url').val();
   if (typeof url !== 'string') return result;
-  result.data = url;
-  result.status = true;
-  result.message = 'success';
-  return result;
+  return succeed(result, url);
 }
 
 /**
@@ -61,10 +58,7 @@ export async function getExpireTimes(): Promise<FirebaseResult<Configure>> {
   const result = FirebaseResult.failure<Configure>('No data available in configure');
   const answer = await readOnce(query(nodeRef('configure'), orderByKey(), limitToLast(1)));
   if (!answer.exists()) return result;
-  result.data = Configure.fromPrefsJson(answer);
-  result.status = true;
-  result.message = 'success';
-  return result;
+  return succeed(result, Configure.fromPrefsJson(answer));
 }
 
 /** Periods in days, in the order the settings screen gives them. */

@@ -7,7 +7,7 @@ import { Subject } from '../../models/subject.js';
 import { Thumbs } from '../../models/thumbs.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { newChild, setValue } from './database_client.js';
-import { FirebaseResult } from './firebase_result.js';
+import { FirebaseResult, succeed } from './firebase_result.js';
 import { mirrorLists } from './mirror_lists.js';
 import { fullListRead, keyedListRead, readById } from './read_patterns.js';
 import { createWithReadBack, plainCreate, updateChild } from './write_patterns.js';
@@ -63,10 +63,7 @@ export async function updateGrade(
   await updateChild('grade', id, { name, image, mark_tmp: markTmp, mark_lang: markLang });
   result.written = true;
   const readBack = await getGradeById(id);
-  result.data = readBack.data;
-  result.status = true;
-  result.message = 'success';
-  return result;
+  return succeed(result, readBack.data);
 }
 
 // Classes (node "school_class")
