@@ -95,6 +95,12 @@ describe('requests that are refused change nothing and say why', () => {
     { name: 'object as query bound', frame: request(31, 'g', { p: '/kept', q: { sp: { a: 1 }, i: 'x' } }), status: 'invalid_query', reason: /start/ },
     { name: 'priority write', frame: request(32, 'p', { p: '/kept/.priority', d: 1 }), status: 'invalid_path', reason: /[Pp]riorit/ },
     { name: 'onDisconnect with bad data', frame: request(33, 'o', { p: '/kept', d: { 'a$': 1 } }), status: 'invalid_data', reason: /key/ },
+    {
+      name: 'value wrappers nested without end',
+      frame: `{"t":"d","d":{"r":35,"a":"p","b":{"p":"/kept/a","d":${'{".value":'.repeat(20000)}1${'}'.repeat(20000)}}}}`,
+      status: 'invalid_data',
+      reason: /\.value/,
+    },
   ])('$name', async ({ frame, status, reason }) => {
     const client = await rawClient();
     client.sendFrames([frame]);

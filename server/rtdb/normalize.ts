@@ -47,7 +47,14 @@ function normalizeAt(raw: unknown, path: string[], context: ServerValueContext):
   if (Array.isArray(raw)) return normalizeChildren(raw.map((item, index) => [String(index), item]), path, context);
   const record = raw as Record<string, unknown>;
   if ('.sv' in record) return resolveServerValue(record['.sv'], path, context);
-  if ('.value' in record) return normalizeAt(record['.value'], path, context);
+  if ('.value' in record) {
+    // Clients wrap a value once (beside its priority); deeper wrapping would only recurse.
+    const inner = record['.value'];
+    if (typeof inner === 'object' && inner !== null && '.value' in inner) {
+      throw new RtdbError('invalid_data', `Nested ".value" wrappers at ${pathString(path)}`);
+    }
+    return normalizeAt(inner, path, context);
+  }
   return normalizeChildren(Object.entries(record), path, context);
 }
 
