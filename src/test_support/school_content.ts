@@ -34,6 +34,14 @@ async function storedFile(schoolId: string, name: string): Promise<string> {
   return url;
 }
 
+/** A chat message as the app stores it: its text enciphered, a file message naming its file. */
+function writeMessage(db: Database, schoolId: string, senderId: string, groupId: string, text: string, type = 'text'): Promise<string> {
+  return writeChild(db, 'message', {
+    sender_id: senderId, group_id: groupId, message: getEncrypter().encrypt(text, cipherIv()), message_type: type,
+    file_name: type === 'text' ? '' : 'x.pdf', expire_day: 7, school_id: schoolId, create_at: at(),
+  });
+}
+
 interface Side {
   schoolId: string;
   gradeId: string;
@@ -45,17 +53,10 @@ interface Side {
 
 async function writeSide(db: Database, side: Side, files: string[]): Promise<void> {
   const { schoolId: school_id } = side;
-  const message = async (senderId: string, groupId: string, text: string, type = 'text') => {
-    const id = await writeChild(db, 'message', {
-      sender_id: senderId, group_id: groupId, message: getEncrypter().encrypt(text, cipherIv()), message_type: type,
-      file_name: type === 'text' ? '' : 'x.pdf', expire_day: 7, school_id, create_at: at(),
-    });
-    return id;
-  };
   const chatFile = await storedFile(side.schoolId, 'chat.pdf');
   files.push(chatFile);
-  const m1 = await message(side.student, side.groupId, 'hello');
-  await message(side.teacher, side.groupId, chatFile, 'file');
+  const m1 = await writeMessage(db, school_id, side.student, side.groupId, 'hello');
+  await writeMessage(db, school_id, side.teacher, side.groupId, chatFile, 'file');
   await writeChild(db, 'unread_message', { message_id: m1, user_id: side.teacher, school_id, create_at: at() });
   const owner = { student_id: side.student, class_id: side.classId, school_id, create_at: at() };
   for (const node of ['marks', 'mark2s', 'mark3s', 'mark4s']) await writeChild(db, node, { ...owner, final_exam: 0 });
@@ -88,12 +89,7 @@ export async function writeSchoolContent(db: Database, world: SchoolWorld): Prom
   await writeSide(db, { schoolId: school.south, gradeId: grade.s1, classId: schoolClass.bio, groupId: group.bio, teacher: user.tim, student: user.sue }, files.south);
   const privateMessages: string[] = [];
   for (const [sender, text] of [[user.sara, 'hi Tom'], [user.tom, 'hi Sara']] as const) {
-    privateMessages.push(
-      await writeChild(db, 'message', {
-        sender_id: sender, group_id: group.tomSara, message: getEncrypter().encrypt(text, cipherIv()), message_type: 'text',
-        file_name: '', expire_day: 7, school_id: school.north, create_at: at(),
-      }),
-    );
+    privateMessages.push(await writeMessage(db, school.north, sender, group.tomSara, text));
   }
   await writeChild(db, 'unread_message', { message_id: privateMessages[1], user_id: user.sara, school_id: school.north, create_at: at() });
   return { files, privateMessages };
