@@ -79,6 +79,19 @@ describe('saving the subject list', () => {
     expect(await subjectNames(world.school.north)).toEqual(['Music']);
     expect((await node('school_class'))[world.schoolClass.math]).toMatchObject({ name: 'Mathematics' });
   });
+
+  it('removes a name stored twice with both its records and deletes its class once', async () => {
+    const { north } = world.school;
+    for (const createAt of [10, 11]) await writeChild(db, 'subject', { name: 'Chess', school_id: north, create_at: createAt });
+    const chess = await writeChild(db, 'school_class', {
+      name: 'Chess', school_id: north, grade_id: world.grade.g1, group_id: '', periods_week: 1, image: '', create_at: 12,
+    });
+    const deletes = vi.spyOn(FirebaseApi, 'deleteChild');
+    expect(await ApiClient.editSubjects(['Music'])).toBe(true);
+    expect(await subjectNames(north)).toEqual(['Music']);
+    expect((await node('school_class'))[chess]).toBeUndefined();
+    expect(deletes.mock.calls.filter(([nodeName, id]) => nodeName === 'school_class' && id === chess)).toHaveLength(1);
+  });
 });
 
 describe("a grade's timetable", () => {

@@ -82,14 +82,16 @@ export async function editSubjects(names: string[]): Promise<boolean> {
     const schoolId = SessionManager.getSchoolID();
     const oldSubjects = await childrenWhere('subject', 'school_id', schoolId);
     const oldNames = oldSubjects.map((subject) => textOf(subject, 'name') ?? '');
-    const removedNames = oldNames.filter((name) => !names.includes(name));
-    await clearCellsNaming(schoolId, new Set(removedNames));
+    // A name stored twice is removed once; the school's classes are read once for all removed names.
+    const removedNames = new Set(oldNames.filter((name) => !names.includes(name)));
+    await clearCellsNaming(schoolId, removedNames);
+    const classes = removedNames.size > 0 ? await FirebaseApi.getClasses('school_id', schoolId) : null;
+    const schoolClasses = classes?.status ? (classes.data ?? []) : [];
     for (const name of removedNames) {
       for (const subject of oldSubjects) {
         if (textOf(subject, 'name') === name) await FirebaseApi.deleteChild('subject', subject.id);
       }
-      const classes = await FirebaseApi.getClasses('school_id', schoolId);
-      for (const schoolClass of classes.status ? (classes.data ?? []) : []) {
+      for (const schoolClass of schoolClasses) {
         if (schoolClass.schoolId === schoolId && schoolClass.name === name) await deleteClassCascade(schoolClass);
       }
     }
