@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import WebSocket from 'ws';
 import { startServer, type RunningServer } from './app.js';
 
 /** Sends raw request text and resolves with whatever comes back before the socket closes. */
@@ -52,5 +53,26 @@ describe('one server for every service', () => {
     await Promise.all(Array.from({ length: 100 }, () => rawExchange(server.port, text, true)));
     await new Promise((resolve) => setTimeout(resolve, 100));
     await stillServes();
+  });
+
+  /** The first frame a WebSocket opened from a page of `origin` gets, or the refusal's status. */
+  function openFrom(pathname: string, origin: string): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = new WebSocket(`ws://127.0.0.1:${server.port}${pathname}`, { origin });
+      socket.on('unexpected-response', (_req, res) => resolve(`refused ${res.statusCode}`));
+      socket.on('message', (data) => {
+        resolve(String(data).slice(0, 20));
+        socket.close();
+      });
+      socket.on('open', () => {
+        if (pathname === '/push') socket.send(JSON.stringify({ type: 'hello' }));
+      });
+      socket.on('error', () => undefined);
+    });
+  }
+
+  it.each(['/.ws?v=5&ns=demo', '/push'])('lets only pages of its own origin open %s', async (pathname) => {
+    expect(await openFrom(pathname, 'http://elsewhere.example')).toBe('refused 403');
+    expect(await openFrom(pathname, `http://127.0.0.1:${server.port}`)).toMatch(/^\{"t/);
   });
 });

@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { PushRegistry } from './registry.js';
+import { isSameOriginRequest, refuseUpgrade } from '../same_origin.js';
 import { TOPIC_FORM, type PushMessage } from './send_request.js';
 
 const HEARTBEAT_MS = 30_000;
@@ -35,17 +36,6 @@ function parseClientMessage(data: RawData): ClientMessage | string {
   return 'Unknown message type.';
 }
 
-/** Browsers send Origin: only pages of this server's own origin may open the channel. */
-function isSameOrigin(req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host.toLowerCase() === (req.headers.host ?? '').toLowerCase();
-  } catch {
-    return false;
-  }
-}
-
 export class PushChannel {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
   private readonly sockets = new Map<string, Set<WebSocket>>();
@@ -58,8 +48,8 @@ export class PushChannel {
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    if (!isSameOrigin(req)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    if (!isSameOriginRequest(req)) {
+      refuseUpgrade(socket);
       return;
     }
     this.server.handleUpgrade(req, socket, head, (ws) => this.accept(ws));

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { isSameOriginRequest, refuseUpgrade } from '../same_origin.js';
 import type { BackendService } from '../service.js';
 import { DatabaseEngine } from './engine.js';
 import { parsePath } from './keys.js';
@@ -84,6 +85,10 @@ export function createRealtimeDatabase(options: RealtimeDatabaseOptions): Realti
     update: (at, values) => engine.mergeNow(parsePath(at), values),
     handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
       if (url.pathname !== '/.ws') return false;
+      if (!isSameOriginRequest(req)) {
+        refuseUpgrade(socket);
+        return true;
+      }
       sockets.handleUpgrade(req, socket, head, (ws) => accept(ws, req));
       return true;
     },
