@@ -183,10 +183,14 @@ export async function createPrivateGroup(otherUserId: string): Promise<Group | n
   return getFullGroupInfo(created.id);
 }
 
-/** Removals first (every membership of each removed user), then one plain membership per added id. */
+/**
+ * Removals first (every membership of each removed user, from one read of the members), then one
+ * plain membership per added id.
+ */
 export async function addMembersToGroup(groupId: string, addIds: readonly string[], removeIds: readonly string[]): Promise<boolean> {
-  for (const removeId of removeIds) {
-    for (const member of listOf(await FirebaseApi.getGroupUsers('group_id', groupId))) {
+  const members = removeIds.length > 0 ? listOf(await FirebaseApi.getGroupUsers('group_id', groupId)) : [];
+  for (const removeId of new Set(removeIds)) {
+    for (const member of members) {
       if (member.userId === removeId && member.id) await FirebaseApi.deleteChild('group_user', member.id);
     }
   }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, ref, type Database } from 'firebase/database';
+import { get, push, ref, set, type Database } from 'firebase/database';
 import { WebSocket } from 'ws';
 import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
 import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
@@ -138,5 +138,24 @@ describe('createPrivateGroup', () => {
       [world.user.sam, false],
     ]);
     expect(Object.values(await storedNode('group')).filter((group) => group.type === 'private')).toHaveLength(3);
+  });
+});
+
+describe('addMembersToGroup', () => {
+  it('removes every membership of each removed user, also one named twice, then adds one plain membership per id', async () => {
+    actAs('mona', UserType.Manager, 'Mona');
+    const club = world.group.club;
+    const second = push(ref(other, 'group_user'));
+    await set(second, { group_id: club, user_id: world.user.sara, is_admin: false, school_id: world.school.north, create_at: 5_000 });
+    await eventually(() => FirebaseApi.gGroupUsers.some((member) => member.id === second.key), 'the second membership in the mirror');
+
+    expect(await ApiClient.addMembersToGroup(club, [world.user.sam, world.user.gus], [world.user.sara, world.user.sara])).toBe(true);
+
+    const members = Object.values(await storedNode('group_user')).filter((member) => member.group_id === club);
+    expect(members.map((member) => [member.user_id, member.is_admin])).toEqual([
+      [world.user.mona, true],
+      [world.user.sam, false],
+      [world.user.gus, false],
+    ]);
   });
 });
