@@ -58,6 +58,24 @@ describe.skipIf(!chromiumPath)('app shell in the browser', () => {
     expect(session.pageErrors).toEqual([]);
   });
 
+  it('a title longer than the phone is wide stays between the controls of the title bar, cut short', async () => {
+    const name = 'Mona Abdelrahman Al-Khatib, Head of the Upper School';
+    session = await startApp({ preferences: { logged_in: true, remember: true, user_name: name, user_type: 'manager' } });
+    await session.page.goto(session.server.url);
+    const dashboard = page(session, '/dashboard');
+    await dashboard.waitFor({ state: 'visible', timeout: 5000 });
+    const title = dashboard.getByRole('heading', { name });
+    await title.waitFor({ state: 'visible' });
+    // The element that holds the text and clips it.
+    const text = title.getByText(name, { exact: true });
+    const [textBox, menuBox] = [await text.boundingBox(), await dashboard.getByRole('button', { name: 'Menu' }).boundingBox()];
+    expect(textBox!.x).toBeGreaterThanOrEqual(0);
+    expect(textBox!.x + textBox!.width).toBeLessThanOrEqual(menuBox!.x);
+    // Still centred: as much room on the left as on the right.
+    expect(Math.abs(textBox!.x - (390 - textBox!.x - textBox!.width))).toBeLessThan(2);
+    expect(await text.evaluate((span) => span.scrollWidth > span.clientWidth && getComputedStyle(span).textOverflow === 'ellipsis')).toBe(true);
+  });
+
   it('shows a clear error page when the settings cannot be read', async () => {
     session = await startApp();
     await session.page.route('**/config.json', (route) => route.fulfill({ status: 503, body: 'down' }));

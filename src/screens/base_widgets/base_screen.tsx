@@ -20,6 +20,20 @@ export type { BaseScreenProps } from './base_screen_state';
 const BAR_HEIGHT = 56;
 
 /**
+ * The space the title keeps free on each side, so a long title (a user's or a record's name) never runs
+ * under the back control or the icons: the wider of the two sides, on both sides, so the title stays
+ * in the middle of the bar.
+ */
+function titleInset(props: BaseScreenProps, tablet: boolean): string {
+  // "< Back": 5 points of space either side, the arrow, the word.
+  const left = !props.showBackButton ? '0px' : tablet ? '146px' : `calc(10px + ${safeWidth(6)} + ${safeWidth(12)})`;
+  const add = props.showAddButton ? (tablet ? 64 : 40) : 0;
+  const settings = props.onSettingPressed ? 40 : 0;
+  const right = `calc(${16 + add + settings}px + ${safeWidth(6)})`;
+  return `max(${left}, ${right})`;
+}
+
+/**
  * The frame of almost every screen: the title bar (back control, title, "+", settings, menu), the side
  * menu from the right edge, the body, and the app-wide loading overlay above all of it.
  */
@@ -58,13 +72,14 @@ export function BaseScreen(props: BaseScreenProps) {
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
+                px: titleInset(props, tablet),
                 fontSize: safeWidth(5.5),
                 pointerEvents: 'none',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
               }}
             >
-              {props.title}
+              <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                {props.title}
+              </Box>
             </Box>
             <Box sx={{ position: 'absolute', right: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center', zIndex: 1 }}>
               {props.showAddButton && (
