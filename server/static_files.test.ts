@@ -1,8 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from './app.js';
+
+// Reading assets/unreadable.js fails after it was found, as when a rebuild removes it meanwhile.
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>();
+  const createReadStream = ((file: string, ...rest: unknown[]) =>
+    String(file).endsWith('unreadable.js')
+      ? fs.createReadStream(String(file) + '.gone')
+      : (fs.createReadStream as (...args: unknown[]) => unknown)(file, ...rest)) as typeof fs.createReadStream;
+  return { ...fs, default: { ...fs, createReadStream }, createReadStream };
+});
 
 describe('serving the built app', () => {
   let root: string;
@@ -14,6 +24,7 @@ describe('serving the built app', () => {
     mkdirSync(path.join(dist, 'assets'), { recursive: true });
     writeFileSync(path.join(dist, 'index.html'), '<html>app</html>');
     writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(dist, 'assets', 'unreadable.js'), 'console.log(2)');
     writeFileSync(path.join(root, 'secret.txt'), 'secret');
     server = await startServer({ port: 0, host: '127.0.0.1', dataDir: path.join(root, 'data'), staticDir: dist });
   });
@@ -36,5 +47,10 @@ describe('serving the built app', () => {
     const text = await response.text();
     if (body !== undefined) expect(text).toBe(body);
     expect(text).not.toContain('secret');
+  });
+
+  it('drops only the request whose file cannot be read, and keeps serving', async () => {
+    await expect(fetch(server.url + '/assets/unreadable.js').then((response) => response.text())).rejects.toThrow();
+    expect(await (await fetch(server.url + '/assets/app.js')).text()).toBe('console.log(1)');
   });
 });

@@ -51,7 +51,15 @@ export function createStaticFiles(staticDir: string): BackendService {
         : 'no-cache';
       res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
       if (req.method === 'HEAD') res.end();
-      else createReadStream(file).pipe(res);
+      else {
+        // A file gone since the check (a rebuild) or no descriptor left must not stop the server.
+        createReadStream(file)
+          .on('error', (error) => {
+            console.error('static files: reading failed:', error.message);
+            res.destroy();
+          })
+          .pipe(res);
+      }
       return true;
     },
     async close() {},
