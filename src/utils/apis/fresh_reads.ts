@@ -1,6 +1,7 @@
 import { limitToLast, orderByChild, query } from 'firebase/database';
 import type { RecordMap } from '../firebase/database_client.js';
 import { equalityQuery, nodeRef, readOnce } from '../firebase/database_client.js';
+import { FirebaseApi } from '../firebase/firebase_api.js';
 import { readChildren, sortByCreation, type ChildReader, type NodeRecord } from '../firebase/node_record.js';
 
 /**
@@ -24,6 +25,11 @@ export async function childrenWhere(node: string, key: string, value: string | n
     children.push({ id: child.key as string, map: typeof map === 'object' && map !== null ? (map as RecordMap) : {} });
   });
   return children;
+}
+
+/** Deletes every child of `node` whose `key` equals `value`, as the database lists them. */
+export async function removeChildrenWhere(node: string, key: string, value: string): Promise<void> {
+  for (const child of await childrenWhere(node, key, value)) await FirebaseApi.deleteChild(node, child.id);
 }
 
 /** The readable records of `node` whose `key` equals `value`, oldest first. */

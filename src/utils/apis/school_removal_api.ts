@@ -1,6 +1,6 @@
 import { Message } from '../../models/message.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
-import { childrenWhere, textOf, type StoredChild } from './fresh_reads.js';
+import { childrenWhere, removeChildrenWhere, textOf, type StoredChild } from './fresh_reads.js';
 import { MARK_NODES } from './mark_rows.js';
 
 /**
@@ -23,10 +23,6 @@ async function deleteFileAt(child: StoredChild, key: string): Promise<void> {
   if (url) await FirebaseApi.deleteFile(url);
 }
 
-async function removeChildren(node: string, key: string, value: string): Promise<void> {
-  for (const child of await childrenWhere(node, key, value)) await FirebaseApi.deleteChild(node, child.id);
-}
-
 /** The stored file behind a picture or file message (its text, deciphered). */
 async function deleteMessageFile(message: StoredChild): Promise<void> {
   const type = textOf(message, 'message_type');
@@ -43,13 +39,13 @@ async function deleteMessageFile(message: StoredChild): Promise<void> {
 async function removeMessage(message: StoredChild): Promise<void> {
   await deleteMessageFile(message);
   await FirebaseApi.deleteChild('message', message.id);
-  await removeChildren('unread_message', 'message_id', message.id);
+  await removeChildrenWhere('unread_message', 'message_id', message.id);
 }
 
 async function removeNotice(notice: StoredChild): Promise<void> {
   await deleteFileAt(notice, 'image');
   await FirebaseApi.deleteChild('notification', notice.id);
-  await removeChildren('notification_user', 'notification_id', notice.id);
+  await removeChildrenWhere('notification_user', 'notification_id', notice.id);
 }
 
 function isStaff(user: StoredChild): boolean {

@@ -1,5 +1,5 @@
 import { FirebaseApi } from '../firebase/firebase_api.js';
-import { childById, childrenWhere, textOf } from './fresh_reads.js';
+import { childById, childrenWhere, removeChildrenWhere, textOf } from './fresh_reads.js';
 import { MARK_NODES } from './mark_rows.js';
 
 /**
@@ -7,27 +7,23 @@ import { MARK_NODES } from './mark_rows.js';
  * cut short by an error can be run again to finish, whatever the mirror lists hold.
  */
 
-async function removeAll(node: string, key: string, value: string): Promise<void> {
-  for (const child of await childrenWhere(node, key, value)) await FirebaseApi.deleteChild(node, child.id);
-}
-
 /** Removes the messages with their unread markers. */
 async function removeMessages(key: 'group_id' | 'sender_id', value: string): Promise<void> {
   for (const message of await childrenWhere('message', key, value)) {
-    await removeAll('unread_message', 'message_id', message.id);
+    await removeChildrenWhere('unread_message', 'message_id', message.id);
     await FirebaseApi.deleteChild('message', message.id);
   }
 }
 
 /** His mark rows in all four nodes. */
 async function removeAllMarkRows(studentId: string): Promise<void> {
-  for (const node of MARK_NODES) await removeAll(node, 'student_id', studentId);
+  for (const node of MARK_NODES) await removeChildrenWhere(node, 'student_id', studentId);
 }
 
 /** A private chat goes whole: its messages with their markers, every membership, the group. */
 export async function removeWholeChat(groupId: string): Promise<void> {
   await removeMessages('group_id', groupId);
-  await removeAll('group_user', 'group_id', groupId);
+  await removeChildrenWhere('group_user', 'group_id', groupId);
   await FirebaseApi.deleteChild('group', groupId);
 }
 
@@ -74,12 +70,12 @@ export async function deleteUser(id: string): Promise<boolean> {
   if (!user) return false;
   await removePictureOf(id, textOf(user, 'image'));
   await leaveChats(id, textOf(user, 'school_id'));
-  await removeAll('class_user', 'user_id', id);
-  await removeAll('notification_user', 'user_id', id);
-  await removeAll('unread_message', 'user_id', id);
+  await removeChildrenWhere('class_user', 'user_id', id);
+  await removeChildrenWhere('notification_user', 'user_id', id);
+  await removeChildrenWhere('unread_message', 'user_id', id);
   await removeAllMarkRows(id);
-  await removeAll('attendance', 'student_id', id);
-  await removeAll('absent_note', 'student_id', id);
+  await removeChildrenWhere('attendance', 'student_id', id);
+  await removeChildrenWhere('absent_note', 'student_id', id);
   await FirebaseApi.deleteChild('user', id);
   return true;
 }
