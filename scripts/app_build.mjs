@@ -3,7 +3,7 @@
 // ship development React. A stamp written after a successful build marks dist/ as such a build, so a
 // dist/ left by a build of another kind (or a build that stopped half-way) counts as stale.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
@@ -29,12 +29,16 @@ export function buildIsStale(root = process.cwd()) {
 /** Builds dist/ for production when it is stale; gives the build's exit status (0 when nothing was needed). */
 export function buildIfStale({ root = process.cwd(), logLevel = 'info' } = {}) {
   if (!buildIsStale(root)) return 0;
+  const started = new Date();
   const build = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', logLevel], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, NODE_ENV: 'production' },
   });
   if (build.status !== 0) return build.status ?? 1;
-  writeFileSync(path.join(root, STAMP), `${new Date().toISOString()}\n`);
+  // The stamp carries the build's start: a source saved while the build ran is newer, so it is built next time.
+  const stamp = path.join(root, STAMP);
+  writeFileSync(stamp, `${started.toISOString()}\n`);
+  utimesSync(stamp, started, started);
   return 0;
 }
