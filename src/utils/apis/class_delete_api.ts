@@ -1,21 +1,12 @@
 import type { SchoolClass } from '../../models/class.js';
-import type { MarkRow } from '../../models/mark_row.js';
 import { UserType } from '../../models/user_type.js';
-import type { FirebaseResult } from '../firebase/firebase_result.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { dataOf, isRecordId, listOf, session } from './facade_support.js';
 import { deleteGroupChat } from './group_api.js';
-import { MARK_NODES, type MarkNodeName } from './mark_rows.js';
+import { MARK_NODES, rowsOfClass } from './mark_rows.js';
 import { deleteThumbFileIfUnused } from './thumb_files.js';
 
 /** Removing a class with everything that hangs on it. */
-
-const READ_MARK_ROWS: Record<MarkNodeName, (classId: string) => Promise<FirebaseResult<MarkRow[]>>> = {
-  marks: (classId) => FirebaseApi.getMarks('class_id', classId),
-  mark2s: (classId) => FirebaseApi.getMark2s('class_id', classId),
-  mark3s: (classId) => FirebaseApi.getMark3s('class_id', classId),
-  mark4s: (classId) => FirebaseApi.getMark4s('class_id', classId),
-};
 
 /** Whether another class shows the same picture address (then its file stays). */
 async function pictureSharedWithOtherClass(schoolClass: SchoolClass): Promise<boolean> {
@@ -43,7 +34,7 @@ export async function deleteClassCascade(schoolClass: SchoolClass): Promise<void
     if (membership.id) await FirebaseApi.deleteChild('class_user', membership.id);
   }
   for (const node of MARK_NODES) {
-    for (const row of listOf(await READ_MARK_ROWS[node](classId))) {
+    for (const row of await rowsOfClass(node, classId)) {
       if (row.id) await FirebaseApi.deleteChild(node, row.id);
     }
   }

@@ -35,6 +35,7 @@ export function markNodeOfTemplate(template: string | undefined): MarkNodeName |
 
 interface MarkNodeOps {
   readByStudent(studentId: string): Promise<FirebaseResult<MarkRow[]>>;
+  readByClass(classId: string): Promise<FirebaseResult<MarkRow[]>>;
   zeroed(studentId: string, classId: string): MarkRow;
   create(row: MarkRow): Promise<FirebaseResult<never>>;
 }
@@ -42,18 +43,21 @@ interface MarkNodeOps {
 const OPS: Record<MarkNodeName, MarkNodeOps> = {
   marks: {
     readByStudent: (id) => FirebaseApi.getMarks('student_id', id),
+    readByClass: (id) => FirebaseApi.getMarks('class_id', id),
     zeroed: (studentId, classId) =>
       new Marks({ studentId, classId, firstMonthExam: 0, secondMonthExam: 0, midExam: 0, thirdMonthExam: 0, fourthMonthExam: 0, finalExam: 0 }),
     create: (row) => FirebaseApi.createMarks(row as Marks),
   },
   mark2s: {
     readByStudent: (id) => FirebaseApi.getMark2s('student_id', id),
+    readByClass: (id) => FirebaseApi.getMark2s('class_id', id),
     zeroed: (studentId, classId) =>
       new Mark2s({ studentId, classId, firstMonthly: 0, secondMonthly: 0, midExam: 0, thirdMonthly: 0, fourthMonthly: 0, finalExam: 0 }),
     create: (row) => FirebaseApi.createMark2s(row as Mark2s),
   },
   mark3s: {
     readByStudent: (id) => FirebaseApi.getMark3s('student_id', id),
+    readByClass: (id) => FirebaseApi.getMark3s('class_id', id),
     zeroed: (studentId, classId) =>
       new Mark3s({
         studentId, classId, firstMonthExam: 0, secondMonthExam: 0, thirdMonthExam: 0, fourthMonthExam: 0, midTermExam: 0,
@@ -63,6 +67,7 @@ const OPS: Record<MarkNodeName, MarkNodeOps> = {
   },
   mark4s: {
     readByStudent: (id) => FirebaseApi.getMark4s('student_id', id),
+    readByClass: (id) => FirebaseApi.getMark4s('class_id', id),
     zeroed: (studentId, classId) =>
       new Mark4s({
         studentId, classId, firstMonthExam: 0, secondMonthExam: 0, thirdMonthExam: 0, midTermExam: 0,
@@ -71,6 +76,11 @@ const OPS: Record<MarkNodeName, MarkNodeOps> = {
     create: (row) => FirebaseApi.createMark4s(row as Mark4s),
   },
 };
+
+/** The class's rows in one node, of every student. */
+export async function rowsOfClass(node: MarkNodeName, classId: string): Promise<MarkRow[]> {
+  return listOf(await OPS[node].readByClass(classId));
+}
 
 /** The student's rows of one class in one node. */
 export async function rowsOfPair(node: MarkNodeName, studentId: string, classId: string): Promise<MarkRow[]> {
