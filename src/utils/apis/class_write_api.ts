@@ -93,7 +93,11 @@ export async function updateClass(
     await FirebaseApi.createClassUser(schoolClass.id, id);
     if (groupId) await FirebaseApi.createGroupUser(groupId, id, true);
   }
-  const gradeStudentIds = idsOf(listOf(await FirebaseApi.getStudents('grade_id', schoolClass.gradeId ?? gradeId)));
+  // The students as the grade's read gives them; each is not read again by id.
+  const gradeStudents = listOf(await FirebaseApi.getStudents('grade_id', schoolClass.gradeId ?? gradeId)).filter(
+    (student) => typeof student.id === 'string' && student.id !== '',
+  );
+  const gradeStudentIds = idsOf(gradeStudents);
   for (const id of gradeStudentIds) {
     await FirebaseApi.createClassUser(schoolClass.id, id);
     if (groupId) await FirebaseApi.createGroupUser(groupId, id, false);
@@ -101,12 +105,7 @@ export async function updateClass(
   await keepClassMarkRows(schoolClass.id, schoolClass.gradeId ?? gradeId, gradeStudentIds);
 
   schoolClass.teachers = await readTeachers(teacherIds);
-  const students: Student[] = [];
-  for (const id of gradeStudentIds) {
-    const student = dataOf(await FirebaseApi.getStudentById(id));
-    if (student) students.push(student);
-  }
-  schoolClass.students = students;
+  schoolClass.students = gradeStudents;
   schoolClass.thumbs = await readThumbs(schoolClass.id);
   if (schoolClass.schoolId) {
     const school = dataOf(await FirebaseApi.getSchoolById(schoolClass.schoolId));
