@@ -1,5 +1,6 @@
 import { Group } from '../../models/group.js';
 import type { GroupUser } from '../../models/group_user.js';
+import type { UnreadMessage } from '../../models/unread_message.js';
 import type { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
@@ -17,14 +18,15 @@ function isTwoUserChat(group: Group): boolean {
   return group.type !== CLASS && group.type !== PUBLIC;
 }
 
-async function countUnread(groupId: string): Promise<number> {
-  let count = 0;
+/** The session user's unread markers whose message belongs to the group. */
+export async function unreadMarkersOfGroup(groupId: string): Promise<UnreadMessage[]> {
+  const markers: UnreadMessage[] = [];
   for (const marker of listOf(await FirebaseApi.getUnreadMessages('user_id', session.userId()))) {
     if (!marker.messageId) continue;
     const message = await FirebaseApi.getMessageById(marker.messageId);
-    if (message.status && message.data?.groupId === groupId) count += 1;
+    if (message.status && message.data?.groupId === groupId) markers.push(marker);
   }
-  return count;
+  return markers;
 }
 
 /**
@@ -80,7 +82,7 @@ export async function getFullGroupInfo(groupId: string): Promise<Group | null> {
     }
   }
 
-  group.unreadCount = await countUnread(groupId);
+  group.unreadCount = (await unreadMarkersOfGroup(groupId)).length;
   return group;
 }
 

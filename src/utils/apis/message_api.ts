@@ -2,7 +2,7 @@ import { Message } from '../../models/message.js';
 import { UnreadMessage } from '../../models/unread_message.js';
 import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
-import { deleteGroupMessages } from './group_api.js';
+import { deleteGroupMessages, unreadMarkersOfGroup } from './group_api.js';
 import { dataOf, listOf, session, toast, toastResult } from './facade_support.js';
 
 /** Chat messages: sending (record, unread markers, push), the room's list, deletes, read marking. */
@@ -102,10 +102,8 @@ export async function clearChat(groupId: string): Promise<boolean> {
 
 /** Removes the session user's own unread markers of the group's messages; other members keep theirs. */
 export async function markAsRead(groupId: string): Promise<number> {
-  for (const marker of listOf(await FirebaseApi.getUnreadMessages('user_id', session.userId()))) {
-    if (!marker.id || !marker.messageId) continue;
-    const message = await FirebaseApi.getMessageById(marker.messageId);
-    if (message.status && message.data?.groupId === groupId) await FirebaseApi.deleteChild('unread_message', marker.id);
+  for (const marker of await unreadMarkersOfGroup(groupId)) {
+    if (marker.id) await FirebaseApi.deleteChild('unread_message', marker.id);
   }
   return 1;
 }
