@@ -1,5 +1,6 @@
 import { Message } from '../../models/message.js';
 import { UnreadMessage } from '../../models/unread_message.js';
+import type { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { deleteGroupMessages, unreadMarkersOfGroup } from './group_api.js';
@@ -71,8 +72,14 @@ export async function getMessagesByGroupID(groupId: string): Promise<Message[] |
     toast('No Messages');
     return null;
   }
+  // A chat has few senders and many messages: each sender is read once.
+  const senders = new Map<string, User | null>();
   for (const message of messages) {
-    const sender = message.senderId ? dataOf(await FirebaseApi.getUserById(message.senderId)) : null;
+    let sender: User | null = null;
+    if (message.senderId) {
+      if (!senders.has(message.senderId)) senders.set(message.senderId, dataOf(await FirebaseApi.getUserById(message.senderId)));
+      sender = senders.get(message.senderId) ?? null;
+    }
     if (sender) message.sender = sender;
     if (message.messageType !== TEXT) message.fileName = await FirebaseApi.getFileName(message.message ?? '');
   }
