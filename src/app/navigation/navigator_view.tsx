@@ -3,11 +3,12 @@ import type { Navigator } from './navigator';
 import type { PageRoute } from './page_route';
 import { NavigatorContext, PageRouteContext } from './navigator_context';
 import type { SystemBackSource } from '../../platform/navigation_history';
+import { PageErrorBoundary } from './page_error_boundary';
 
 const layerStyle = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' } as const;
 
 /** Builds a page once and keeps it, so a page below others keeps its state while hidden. */
-const PageHost = memo(function PageHost({ route, hidden }: { route: PageRoute; hidden: boolean }) {
+const PageHost = memo(function PageHost({ navigator, route, hidden }: { navigator: Navigator; route: PageRoute; hidden: boolean }) {
   const content = useMemo<ReactNode>(() => route.build(), [route]);
   return (
     <PageRouteContext.Provider value={route}>
@@ -16,7 +17,9 @@ const PageHost = memo(function PageHost({ route, hidden }: { route: PageRoute; h
         aria-hidden={hidden || undefined}
         data-route={route.name ?? ''}
       >
-        <Suspense fallback={null}>{content}</Suspense>
+        <PageErrorBoundary navigator={navigator} route={route}>
+          <Suspense fallback={null}>{content}</Suspense>
+        </PageErrorBoundary>
       </div>
     </PageRouteContext.Provider>
   );
@@ -45,7 +48,7 @@ export function NavigatorView({ navigator, backKey }: { navigator: Navigator; ba
     <NavigatorContext.Provider value={navigator}>
       <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
         {routes.map((route, index) => (
-          <PageHost key={route.id} route={route} hidden={index < firstVisible} />
+          <PageHost key={route.id} navigator={navigator} route={route} hidden={index < firstVisible} />
         ))}
       </div>
     </NavigatorContext.Provider>
