@@ -4,6 +4,7 @@
  * and two private chats. Every record has the keys its record class reads.
  */
 import type { Database } from 'firebase/database';
+import { startTestBackend, type TestBackend } from './backend.js';
 import { writeChild } from './node_fixtures.js';
 
 export interface SchoolWorld {
@@ -99,4 +100,14 @@ export async function writeSchoolWorld(db: Database, password = ''): Promise<Sch
     }
   }
   return { school, grade, user, schoolClass, group };
+}
+
+/**
+ * The local backend with the school world written by another device; `db` is that device's
+ * database, for the test to read what the app wrote and to add records of its own.
+ */
+export async function startSchoolWorld(password = ''): Promise<{ backend: TestBackend; db: Database; world: SchoolWorld }> {
+  const backend = await startTestBackend();
+  const db = backend.openOtherDevice().database;
+  return { backend, db, world: await writeSchoolWorld(db, password) };
 }

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { get, ref, type Database } from 'firebase/database';
-import { startTestBackend, type TestBackend } from '../../test_support/backend.js';
+import type { TestBackend } from '../../test_support/backend.js';
 import { writeChild } from '../../test_support/node_fixtures.js';
-import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
 import { UserType } from '../../models/user_type.js';
 import { setPushTokenSource } from '../../platform/push_token.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
@@ -19,10 +19,8 @@ let closedStudent: string;
 const stored = async (path: string): Promise<Record<string, unknown>> => (await get(ref(other, path))).val();
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  other = backend.openOtherDevice().database;
   const digest = await hashPassword('secret');
-  world = await writeSchoolWorld(other, digest);
+  ({ backend, db: other, world } = await startSchoolWorld(digest));
   const closed = await writeChild(other, 'school', { name: 'Closed', status: 2, onlyChat: 0, storageLimit: 1, create_at: 5 });
   closedStudent = await writeChild(other, 'user', {
     number: 50, name: 'Cleo', email: 'cleo@closed.test', password: digest, phone: '', image: '',

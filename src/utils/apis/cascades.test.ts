@@ -1,9 +1,9 @@
 import { get, ref, update, type Database } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UserType } from '../../models/user_type.js';
-import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
+import { eventually, type TestBackend } from '../../test_support/backend.js';
 import { keysWhere, schoolRecordCounts, writeSchoolContent, type SchoolContent } from '../../test_support/school_content.js';
-import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { ApiClient } from './api_client.js';
 
@@ -18,9 +18,7 @@ interface Setup {
 function useSchools(): Setup {
   const setup = {} as Setup;
   beforeAll(async () => {
-    setup.backend = await startTestBackend();
-    setup.db = setup.backend.openOtherDevice().database;
-    setup.world = await writeSchoolWorld(setup.db);
+    Object.assign(setup, await startSchoolWorld());
     setup.content = await writeSchoolContent(setup.db, setup.world);
   });
   afterAll(() => setup.backend.close());

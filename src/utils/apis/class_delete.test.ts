@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, ref, type Database } from 'firebase/database';
-import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
+import { eventually, type TestBackend } from '../../test_support/backend.js';
 import { writeChild } from '../../test_support/node_fixtures.js';
-import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
 import { Attendance, AttendStatus } from '../../models/attedance.js';
 import { LectureHistory } from '../../models/lecture_history.js';
 import { UserType } from '../../models/user_type.js';
@@ -47,9 +47,7 @@ async function dressClass(classId: keyof SchoolWorld['schoolClass'], gradeId: st
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  other = backend.openOtherDevice().database;
-  world = await writeSchoolWorld(other);
+  ({ backend, db: other, world } = await startSchoolWorld());
   backend.signInTo(world.school.north, { id: world.user.mona, type: UserType.Manager });
   FirebaseApi.init();
   await eventually(() => FirebaseApi.gGroupUsers.length === 11 && FirebaseApi.gUsers.length === 7 && FirebaseApi.gClasses.length === 2, "North's mirrors");

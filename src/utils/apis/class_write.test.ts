@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, ref, type Database } from 'firebase/database';
-import { startTestBackend, type TestBackend } from '../../test_support/backend.js';
-import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import type { TestBackend } from '../../test_support/backend.js';
+import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
 import { UserType } from '../../models/user_type.js';
 import type { LocalFile } from '../../platform/local_files.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
@@ -20,9 +20,7 @@ type Stored = Record<string, Record<string, unknown>>;
 const storedNode = async (node: string): Promise<Stored> => ((await get(ref(other, node))).val() ?? {}) as Stored;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  other = backend.openOtherDevice().database;
-  world = await writeSchoolWorld(other);
+  ({ backend, db: other, world } = await startSchoolWorld());
   backend.signInTo(world.school.north, { id: world.user.mona, type: UserType.Manager });
 });
 afterAll(() => backend.close());

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, ref, type Database } from 'firebase/database';
-import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
+import { eventually, type TestBackend } from '../../test_support/backend.js';
 import { writeChild } from '../../test_support/node_fixtures.js';
-import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
 import { Mark3s } from '../../models/mark3s.js';
 import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
@@ -50,9 +50,7 @@ async function expectOneRowEach(classId: string, node: MarkNodeName, students: s
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  other = backend.openOtherDevice().database;
-  world = await writeSchoolWorld(other);
+  ({ backend, db: other, world } = await startSchoolWorld());
   // Sara has her Mathematics row with a mark entered; Sam has none yet.
   saraMathRow = await writeChild(other, 'marks', {
     student_id: world.user.sara, class_id: world.schoolClass.math, first_month_exam: 0, second_month_exam: 0, mid_exam: 0,

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, push, ref, set, type Database } from 'firebase/database';
 import { WebSocket } from 'ws';
-import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
-import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import { eventually, type TestBackend } from '../../test_support/backend.js';
+import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
 import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { cipherIv, getEncrypter } from '../firebase/record_cipher.js';
@@ -53,9 +53,7 @@ function actAs(who: keyof SchoolWorld['user'], type: UserType, name: string): vo
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  other = backend.openOtherDevice().database;
-  world = await writeSchoolWorld(other);
+  ({ backend, db: other, world } = await startSchoolWorld());
   backend.signInTo(world.school.north);
   FirebaseApi.init();
   await eventually(() => FirebaseApi.gGroupUsers.length === 11 && FirebaseApi.gUsers.length === 7 && FirebaseApi.gGroups.length === 5, "North's mirrors");

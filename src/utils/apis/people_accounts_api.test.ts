@@ -1,10 +1,10 @@
 import { get, ref, type Database } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UserType } from '../../models/user_type.js';
-import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
+import { eventually, type TestBackend } from '../../test_support/backend.js';
 import { writeChild } from '../../test_support/node_fixtures.js';
 import { keysWhere } from '../../test_support/school_content.js';
-import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { verifyPassword } from '../helpers/password_hash.js';
 import { Global } from '../singletons/global.js';
@@ -15,9 +15,7 @@ let db: Database;
 let world: SchoolWorld;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  db = backend.openOtherDevice().database;
-  world = await writeSchoolWorld(db);
+  ({ backend, db, world } = await startSchoolWorld());
   backend.signInTo(world.school.north, { id: world.user.mona, type: UserType.Manager });
   FirebaseApi.init();
   await eventually(() => FirebaseApi.gUsers.length === 7 && FirebaseApi.gClasses.length === 2, "North's mirrors");

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UserType } from '../../models/user_type.js';
 import { setSqlitePlatform } from '../../platform/sqlite.js';
 import { memorySqlitePlatform } from '../../platform/sqlite_memory.js';
-import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
+import { eventually, type TestBackend } from '../../test_support/backend.js';
 import { writeChild } from '../../test_support/node_fixtures.js';
-import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { AppDBClient } from '../local_store/app_db_client.js';
 import { BaseDBClient } from '../local_store/base_db_client.js';
@@ -55,10 +55,9 @@ async function writeMedia(db: Database, w: SchoolWorld): Promise<void> {
 beforeAll(async () => {
   setSqlitePlatform(memorySqlitePlatform());
   BaseDBClient.forgetDatabase();
-  backend = await startTestBackend();
-  const db = backend.openOtherDevice().database;
-  world = await writeSchoolWorld(db);
-  await writeMedia(db, world);
+  const started = await startSchoolWorld();
+  ({ backend, world } = started);
+  await writeMedia(started.db, world);
 });
 afterAll(async () => {
   await backend.close();

@@ -2,9 +2,9 @@ import { get, ref, update, type Database } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { UserType } from '../../models/user_type.js';
-import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
+import { eventually, type TestBackend } from '../../test_support/backend.js';
 import { keysWhere } from '../../test_support/school_content.js';
-import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { ApiClient } from './api_client.js';
 
@@ -13,9 +13,7 @@ let db: Database;
 let world: SchoolWorld;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  db = backend.openOtherDevice().database;
-  world = await writeSchoolWorld(db);
+  ({ backend, db, world } = await startSchoolWorld());
 });
 afterAll(() => backend.close());
 afterEach(() => vi.restoreAllMocks());

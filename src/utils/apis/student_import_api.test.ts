@@ -3,9 +3,9 @@ import { get, ref, update, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserType } from '../../models/user_type.js';
 import type { LocalFile } from '../../platform/local_files.js';
-import { startTestBackend, type TestBackend } from '../../test_support/backend.js';
+import type { TestBackend } from '../../test_support/backend.js';
 import { keysWhere } from '../../test_support/school_content.js';
-import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
 import { verifyPassword } from '../helpers/password_hash.js';
 import { ApiClient } from './api_client.js';
 
@@ -14,9 +14,7 @@ let db: Database;
 let world: SchoolWorld;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  db = backend.openOtherDevice().database;
-  world = await writeSchoolWorld(db);
+  ({ backend, db, world } = await startSchoolWorld());
   backend.signInTo(world.school.north, { id: world.user.mona, type: UserType.Manager });
 });
 afterAll(() => backend.close());

@@ -2,10 +2,10 @@ import { get, ref, type Database } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Schedule } from '../../models/schedule.js';
 import { UserType } from '../../models/user_type.js';
-import { startTestBackend, type TestBackend } from '../../test_support/backend.js';
+import type { TestBackend } from '../../test_support/backend.js';
 import { writeChild } from '../../test_support/node_fixtures.js';
 import { keysWhere } from '../../test_support/school_content.js';
-import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { Global } from '../singletons/global.js';
 import { ApiClient } from './api_client.js';
@@ -15,9 +15,7 @@ let db: Database;
 let world: SchoolWorld;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  db = backend.openOtherDevice().database;
-  world = await writeSchoolWorld(db);
+  ({ backend, db, world } = await startSchoolWorld());
   const { north, south } = world.school;
   for (const [name, schoolId] of [['Mathematics', north], ['Art', north], ['Art', south]] as const) {
     await writeChild(db, 'subject', { name, school_id: schoolId, create_at: Date.now() });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
-import { writeSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import { eventually, type TestBackend } from '../../test_support/backend.js';
+import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
 import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { Global } from '../singletons/global.js';
@@ -10,8 +10,7 @@ let backend: TestBackend;
 let world: SchoolWorld;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  world = await writeSchoolWorld(backend.openOtherDevice().database);
+  ({ backend, world } = await startSchoolWorld());
 });
 afterAll(() => backend.close());
 afterEach(() => vi.restoreAllMocks());
