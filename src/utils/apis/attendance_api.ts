@@ -3,6 +3,7 @@ import { Attendance, AttendanceData, AttendStatus } from '../../models/attedance
 import { LectureHistory } from '../../models/lecture_history.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { childrenWhere, recordsWhere, textOf } from './fresh_reads.js';
+import { dataOf } from './facade_support.js';
 
 /**
  * Submitted attendance: the lectures a class held, the Absent and Late marks in them, and the notes
@@ -42,7 +43,7 @@ export async function addAttendanceData(lectureHistoryId: string, studentId: str
   const written = existing
     ? await FirebaseApi.updateAttendance(existing.id, lectureHistoryId, studentId, status)
     : await FirebaseApi.createAttendace(new Attendance({ lectureHistoryId, studentId, status }));
-  return written.status && written.data ? written.data : null;
+  return dataOf(written);
 }
 
 /**

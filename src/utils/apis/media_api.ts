@@ -5,6 +5,7 @@ import { FirebaseApi } from '../firebase/firebase_api.js';
 import { Global } from '../singletons/global.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { AppDBClient } from '../local_store/app_db_client.js';
+import { dataOf, listOf, toastResult } from './facade_support.js';
 
 /** Gallery pictures of a grade and project videos, as each user type may see them. */
 
@@ -16,16 +17,16 @@ async function visibleGalleries(): Promise<Gallery[]> {
   switch (SessionManager.getUserType()) {
     case UserType.Admin: {
       const read = await FirebaseApi.getAllGalleries();
-      return read.status ? (read.data ?? []) : [];
+      return listOf(read);
     }
     case UserType.Student: {
       const read = await FirebaseApi.getGalleries(SessionManager.getGradeID());
-      return read.status ? (read.data ?? []) : [];
+      return listOf(read);
     }
     default: {
       const grades = await FirebaseApi.getGrades(SessionManager.getSchoolID());
       const pictures: Gallery[] = [];
-      for (const grade of grades.status ? (grades.data ?? []) : []) {
+      for (const grade of listOf(grades)) {
         if (!grade.id) continue;
         const read = await FirebaseApi.getGalleries(grade.id);
         if (read.status) pictures.push(...(read.data ?? []));
@@ -50,7 +51,7 @@ export async function getGalleries(): Promise<Gallery[] | null> {
 
 export async function addGallery(image: string, gradeId: string): Promise<Gallery | null> {
   const created = await FirebaseApi.createGallery(new Gallery({ gradeId, image, expireDay: GALLERY_EXPIRE_DAYS }));
-  return created.status && created.data ? created.data : null;
+  return dataOf(created);
 }
 
 /** 1 once the record is gone; the picture file stays in the file store. */
@@ -61,7 +62,7 @@ export async function deleteGallery(id: string): Promise<number | null> {
 export async function getProjects(): Promise<Project[] | null> {
   const read = await FirebaseApi.getAllProjects();
   if (!read.status) {
-    Global.showToastMessage(read.message ?? NO_PROJECTS);
+    toastResult(read, NO_PROJECTS);
     return null;
   }
   const schoolId = SessionManager.getSchoolID();
@@ -88,7 +89,7 @@ export async function createProject(title: string, gradeId: string, videoUrl: st
   const created = await FirebaseApi.createProject(
     new Project({ title, schoolId: SessionManager.getSchoolID(), gradeId, video: videoUrl, thumb: thumbUrl, aspect }),
   );
-  return created.status && created.data ? created.data : null;
+  return dataOf(created);
 }
 
 /** Removes the video and thumbnail files, then the record; null when the project cannot be read. */

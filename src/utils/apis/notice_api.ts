@@ -5,6 +5,7 @@ import { FirebaseApi } from '../firebase/firebase_api.js';
 import { Global } from '../singletons/global.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { childById } from './fresh_reads.js';
+import { dataOf, listOf } from './facade_support.js';
 
 /** Notices sent to chosen users and grades, with each receiver's read state. */
 
@@ -37,7 +38,7 @@ export async function sendNotification(
   const users = await FirebaseApi.getAllUsers();
   const wantedUsers = new Set(userIds);
   const wantedGrades = new Set(gradeIds);
-  const receivers = (users.status ? (users.data ?? []) : []).filter(
+  const receivers = listOf(users).filter(
     (user) => (user.id !== undefined && wantedUsers.has(user.id)) || (user.gradeID !== undefined && wantedGrades.has(user.gradeID)),
   );
   const senderName = SessionManager.getName();
@@ -90,13 +91,13 @@ export async function getNotifications(): Promise<SchoolNotification[] | null> {
 export async function updateNotification(id: string, title: string, description: string, image: string): Promise<SchoolNotification | null> {
   if (!(await childById('notification', id))) return null;
   const updated = await FirebaseApi.updateNotification(id, { title, description, image });
-  return updated.status && updated.data ? updated.data : null;
+  return dataOf(updated);
 }
 
 /** The read states go first; the notice's file and record only when the notice can be read. */
 export async function deleteNotification(id: string): Promise<string | null> {
   const rows = await FirebaseApi.getNotificationUsers('notification_id', id);
-  for (const row of rows.status ? (rows.data ?? []) : []) {
+  for (const row of listOf(rows)) {
     if (row.id) await FirebaseApi.deleteChild('notification_user', row.id);
   }
   const read = await FirebaseApi.getNotificationById(id);
@@ -110,7 +111,7 @@ export async function deleteNotification(id: string): Promise<string | null> {
 export async function markNotificationRead(notificationId: string): Promise<boolean> {
   const rows = await FirebaseApi.getNotificationUsers('notification_id', notificationId);
   const me = SessionManager.getUserID();
-  const mine = (rows.status ? (rows.data ?? []) : []).find((row) => row.userId === me);
+  const mine = listOf(rows).find((row) => row.userId === me);
   if (!mine?.id) return false;
   await FirebaseApi.updateNotificationUser(mine.id, { is_read: true });
   return true;

@@ -9,6 +9,7 @@ import { Global } from '../singletons/global.js';
 import { childById, emailInUse, highestUserNumber } from './fresh_reads.js';
 import { joinGradeName, joinSchoolAndClasses, joinSchoolName } from './people_reads_api.js';
 import { keepMarkRow } from './mark_rows.js';
+import { dataOf, listOf, toastResult } from './facade_support.js';
 
 /** Registering managers, teachers and students one by one, editing them, and removing mark rows. */
 
@@ -80,7 +81,7 @@ function registerAccount<R>(
     if (!fields) return null;
     const created = await write(fields);
     if (!created.status || !created.data) {
-      Global.showToastMessage(created.message ?? failure);
+      toastResult(created, failure);
       return null;
     }
     await join(created.data);
@@ -148,7 +149,7 @@ export function createStudent(
     const created = await FirebaseApi.createStudent(new Student({ ...fields, gradeId, userType: UserType.Student }));
     const student = created.data;
     if (!created.status || !student?.id) {
-      Global.showToastMessage(created.message ?? 'Register failed');
+      toastResult(created, 'Register failed');
       return null;
     }
     await joinClassesOfGrade(student.id, gradeId);
@@ -176,7 +177,7 @@ export async function updateManager(
   const written = await FirebaseApi.updateManager(id, name, email, phone, password, schoolId, image);
   if (!written.status) return null;
   const read = await FirebaseApi.getManagerById(id);
-  return read.status && read.data ? read.data : null;
+  return dataOf(read);
 }
 
 /** Note the order: the password comes before the phone. */
@@ -203,7 +204,7 @@ export async function updateTeacher(
  */
 async function leaveClasses(studentId: string): Promise<void> {
   const memberships = await FirebaseApi.getClassUsers('user_id', studentId);
-  const rows = memberships.status ? (memberships.data ?? []) : [];
+  const rows = listOf(memberships);
   let classFound = false;
   for (const membership of rows) {
     if (!membership.classId) continue;
@@ -212,7 +213,7 @@ async function leaveClasses(studentId: string): Promise<void> {
     classFound = true;
     if (schoolClass.data.groupId) {
       const members = await FirebaseApi.getGroupUsers('group_id', schoolClass.data.groupId);
-      for (const member of members.status ? (members.data ?? []) : []) {
+      for (const member of listOf(members)) {
         if (member.userId === studentId && member.id) await FirebaseApi.deleteChild('group_user', member.id);
       }
     }
@@ -228,7 +229,7 @@ async function giveMarkRowsOfGrade(studentId: string, gradeId: string): Promise<
   const grade = await FirebaseApi.getGradeById(gradeId);
   if (!grade.status || !grade.data) return;
   const classes = await FirebaseApi.getClasses('grade_id', gradeId);
-  for (const schoolClass of classes.status ? (classes.data ?? []) : []) {
+  for (const schoolClass of listOf(classes)) {
     if (schoolClass.id) await keepMarkRow(studentId, schoolClass.id, grade.data.markTmp);
   }
 }
@@ -268,7 +269,7 @@ export async function updateStudent(
 /** Only node "marks" (templates 1 and 5) is visited. */
 export async function deleteStudentMarks(studentId: string): Promise<boolean> {
   const rows = await FirebaseApi.getMarks('student_id', studentId);
-  for (const row of rows.status ? (rows.data ?? []) : []) {
+  for (const row of listOf(rows)) {
     if (row.id) await FirebaseApi.deleteChild('marks', row.id);
   }
   return true;

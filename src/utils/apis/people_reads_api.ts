@@ -8,6 +8,7 @@ import type { FirebaseResult } from '../firebase/firebase_result.js';
 import { sortByCreation } from '../firebase/node_record.js';
 import { Global } from '../singletons/global.js';
 import { SessionManager } from '../singletons/session_manager.js';
+import { dataOf, toastResult } from './facade_support.js';
 
 /** The people lists with their school, grade, class count and only pictures the file store still holds. */
 
@@ -60,7 +61,7 @@ function sessionPeople<P extends { schoolId?: string }>(
   narrow: (people: P[]) => P[] = (people) => people,
 ): P[] | null {
   if (!read.status) {
-    Global.showToastMessage(read.message ?? 'No data');
+    toastResult(read, 'No data');
     return null;
   }
   let people = read.data ?? [];
@@ -123,7 +124,7 @@ export async function getStudentsByGradeID(schoolId: string, gradeId: string): P
 
 export async function getUserByID(id: string): Promise<User | null> {
   const read = await FirebaseApi.getUserById(id);
-  return read.status && read.data ? read.data : null;
+  return dataOf(read);
 }
 
 /** The other users of the session's school, of every type. */

@@ -3,6 +3,7 @@ import { FirebaseApi } from '../firebase/firebase_api.js';
 import { Global } from '../singletons/global.js';
 import { joinSchool } from './account_api.js';
 import { childById, childrenWhere, textOf } from './fresh_reads.js';
+import { toastResult } from './facade_support.js';
 
 /** Schools with their counts and manager, their creation, edits, status and stored bytes. */
 
@@ -17,7 +18,7 @@ export const SCHOOL_STATUS_PUSH_BODIES: Readonly<Record<number, string>> = {
 export async function getAllSchools({ query = '' }: { query?: string } = {}): Promise<School[] | null> {
   const read = await FirebaseApi.getAllSchools(query);
   if (!read.status) {
-    Global.showToastMessage(read.message ?? 'No data');
+    toastResult(read, 'No data');
     return null;
   }
   const schools = read.data ?? [];
@@ -51,7 +52,7 @@ export async function createSchool(
     new School({ name, location, establishedYear, contactNo, image, description, status: 0, onlyChat: 0, storageLimit: 1 }),
   );
   if (!created.status || !created.data) {
-    Global.showToastMessage(created.message ?? 'Create failed');
+    toastResult(created, 'Create failed');
     return null;
   }
   return created.data;
@@ -73,7 +74,7 @@ export async function updateSchool(
   }
   const updated = await FirebaseApi.updateSchool(id, name, establishedYear, location, contactNo, description, image);
   if (!updated.status || !updated.data) {
-    Global.showToastMessage(updated.message ?? 'Update failed');
+    toastResult(updated, 'Update failed');
     return null;
   }
   return updated.data;

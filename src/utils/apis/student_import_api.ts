@@ -8,6 +8,7 @@ import { SessionManager } from '../singletons/session_manager.js';
 import { emailInUse } from './fresh_reads.js';
 import { nextUserNumber } from './people_accounts_api.js';
 import { ensureZeroedRow, markNodeOfTemplate } from './mark_rows.js';
+import { listOf } from './facade_support.js';
 
 /**
  * Registers students from an XLSX workbook: on every sheet, after the header row, one student per
@@ -39,7 +40,7 @@ export function cellText(cell: SpreadsheetCell | undefined): string | null {
 async function joinGradeClasses(studentId: string, gradeId: string, template: string | undefined): Promise<void> {
   const classes = await FirebaseApi.getClasses('grade_id', gradeId);
   const node = markNodeOfTemplate(template);
-  for (const schoolClass of classes.status ? (classes.data ?? []) : []) {
+  for (const schoolClass of listOf(classes)) {
     if (!schoolClass.id) continue;
     if (schoolClass.groupId) await FirebaseApi.createGroupUser(schoolClass.groupId, studentId, false);
     await FirebaseApi.createClassUser(schoolClass.id, studentId);

@@ -6,6 +6,7 @@ import { Global } from '../singletons/global.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { deleteClassCascade } from './class_delete_api.js';
 import { childrenWhere, textOf } from './fresh_reads.js';
+import { dataOf, listOf, toastResult } from './facade_support.js';
 
 /** The school's subject list and each grade's weekly timetable. */
 
@@ -14,14 +15,14 @@ const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 
 export async function getSubjects(): Promise<Subject[] | null> {
   const read = await FirebaseApi.getSubjects('school_id', SessionManager.getSchoolID());
-  return read.status && read.data ? read.data : null;
+  return dataOf(read);
 }
 
 /** The grade's rows of the session's school, in the order they were saved. */
 export async function getSchedule(gradeId: string): Promise<Schedule[] | null> {
   const read = await FirebaseApi.getSchedules(SessionManager.getSchoolID());
   if (!read.status) {
-    Global.showToastMessage(read.message ?? NO_SCHEDULE);
+    toastResult(read, NO_SCHEDULE);
     return null;
   }
   const rows = (read.data ?? []).filter((row) => row.gradeId === gradeId);
@@ -86,7 +87,7 @@ export async function editSubjects(names: string[]): Promise<boolean> {
     const removedNames = new Set(oldNames.filter((name) => !names.includes(name)));
     await clearCellsNaming(schoolId, removedNames);
     const classes = removedNames.size > 0 ? await FirebaseApi.getClasses('school_id', schoolId) : null;
-    const schoolClasses = classes?.status ? (classes.data ?? []) : [];
+    const schoolClasses = classes ? listOf(classes) : [];
     for (const name of removedNames) {
       for (const subject of oldSubjects) {
         if (textOf(subject, 'name') === name) await FirebaseApi.deleteChild('subject', subject.id);
