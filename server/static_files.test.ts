@@ -25,6 +25,9 @@ describe('serving the built app', () => {
     writeFileSync(path.join(dist, 'index.html'), '<html>app</html>');
     writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(path.join(dist, 'assets', 'unreadable.js'), 'console.log(2)');
+    writeFileSync(path.join(dist, 'assets', 'index-Bd_Qdi08.js'), 'console.log(3)');
+    mkdirSync(path.join(dist, 'assets', 'lang'));
+    writeFileSync(path.join(dist, 'assets', 'lang', 'en.json'), '{}');
     writeFileSync(path.join(root, 'secret.txt'), 'secret');
     server = await startServer({ port: 0, host: '127.0.0.1', dataDir: path.join(root, 'data'), staticDir: dist });
   });
@@ -47,6 +50,17 @@ describe('serving the built app', () => {
     const text = await response.text();
     if (body !== undefined) expect(text).toBe(body);
     expect(text).not.toContain('secret');
+  });
+
+  it.each([
+    ['/assets/index-Bd_Qdi08.js', 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'no-cache'],
+    ['/assets/lang/en.json', 'no-cache'],
+    ['/', 'no-cache'],
+  ])('GET %s is cached as %s', async (pathname, cacheControl) => {
+    const response = await fetch(server.url + pathname);
+    await response.arrayBuffer();
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it('drops only the request whose file cannot be read, and keeps serving', async () => {

@@ -36,6 +36,14 @@ function fileAt(root: string, pathname: string): string | null {
   }
 }
 
+/**
+ * The bundler's output carries a content hash in its name ("assets/index-Bd_Qdi08.js"), so it can be
+ * cached for good; the app's own pictures, sounds and label tables keep their names across builds.
+ */
+function isHashedBuildFile(root: string, file: string): boolean {
+  return path.dirname(file) === path.join(root, 'assets') && /-[\w-]{8}\.\w+$/.test(path.basename(file));
+}
+
 /** Serves the built app; unknown paths without an extension fall back to index.html. */
 export function createStaticFiles(staticDir: string): BackendService {
   const root = path.resolve(staticDir);
@@ -46,9 +54,7 @@ export function createStaticFiles(staticDir: string): BackendService {
       if (!file && path.extname(url.pathname) === '') file = fileAt(root, '/index.html');
       if (!file) return false;
       const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-      const cache = file.includes(`${path.sep}assets${path.sep}`) && !file.endsWith('.html')
-        ? 'public, max-age=31536000, immutable'
-        : 'no-cache';
+      const cache = isHashedBuildFile(root, file) ? 'public, max-age=31536000, immutable' : 'no-cache';
       res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
       if (req.method === 'HEAD') res.end();
       else {
