@@ -18,15 +18,29 @@ function isTwoUserChat(group: Group): boolean {
   return group.type !== CLASS && group.type !== PUBLIC;
 }
 
-/** The session user's unread markers whose message belongs to the group. */
-export async function unreadMarkersOfGroup(groupId: string): Promise<UnreadMessage[]> {
-  const markers: UnreadMessage[] = [];
+/** The session user's unread markers, each with the group of its message (undefined when unread). */
+async function unreadMarkersWithGroups(): Promise<Array<{ marker: UnreadMessage; groupId: string | undefined }>> {
+  const markers: Array<{ marker: UnreadMessage; groupId: string | undefined }> = [];
   for (const marker of listOf(await FirebaseApi.getUnreadMessages('user_id', session.userId()))) {
     if (!marker.messageId) continue;
     const message = await FirebaseApi.getMessageById(marker.messageId);
-    if (message.status && message.data?.groupId === groupId) markers.push(marker);
+    markers.push({ marker, groupId: message.status ? message.data?.groupId : undefined });
   }
   return markers;
+}
+
+/** The session user's unread markers whose message belongs to the group. */
+export async function unreadMarkersOfGroup(groupId: string): Promise<UnreadMessage[]> {
+  return (await unreadMarkersWithGroups()).filter((each) => each.groupId === groupId).map((each) => each.marker);
+}
+
+/** The session user's unread count of every group, from one read of his markers. */
+async function unreadCountsByGroup(): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  for (const { groupId } of await unreadMarkersWithGroups()) {
+    if (groupId !== undefined) counts.set(groupId, (counts.get(groupId) ?? 0) + 1);
+  }
+  return counts;
 }
 
 /**
@@ -34,7 +48,12 @@ export async function unreadMarkersOfGroup(groupId: string): Promise<UnreadMessa
  * count. Null when it is not found, belongs to another school (but for the Admin), or is a chat of
  * two users that the session user is not in (but for the Admin).
  */
-export async function getFullGroupInfo(groupId: string): Promise<Group | null> {
+export function getFullGroupInfo(groupId: string): Promise<Group | null> {
+  return completeGroup(groupId);
+}
+
+/** `getFullGroupInfo`; a list passes the unread counts it read once for all of its groups. */
+async function completeGroup(groupId: string, unreadCounts?: ReadonlyMap<string, number>): Promise<Group | null> {
   const group = dataOf(await FirebaseApi.getGroupById(groupId));
   if (!group) return null;
   const userId = session.userId();
@@ -82,7 +101,7 @@ export async function getFullGroupInfo(groupId: string): Promise<Group | null> {
     }
   }
 
-  group.unreadCount = (await unreadMarkersOfGroup(groupId)).length;
+  group.unreadCount = unreadCounts ? (unreadCounts.get(groupId) ?? 0) : (await unreadMarkersOfGroup(groupId)).length;
   return group;
 }
 
@@ -109,8 +128,10 @@ async function candidateGroupIds(): Promise<string[]> {
  */
 export async function getGroups(options: { query?: string } = {}): Promise<Group[] | null> {
   const groups: Group[] = [];
-  for (const id of await candidateGroupIds()) {
-    const group = await getFullGroupInfo(id);
+  const ids = await candidateGroupIds();
+  const unreadCounts = ids.length > 0 ? await unreadCountsByGroup() : new Map<string, number>();
+  for (const id of ids) {
+    const group = await completeGroup(id, unreadCounts);
     if (group) groups.push(group);
   }
   if (groups.length === 0) return null;

@@ -115,6 +115,9 @@ describe('markAsRead', () => {
 
     const [club] = (await ApiClient.getGroups({ query: 'chess' })) ?? [];
     expect(club).toMatchObject({ unreadCount: 1, lastMessage: { message: 'Meeting at 3' } });
+    // One group completed alone counts the same way.
+    expect((await ApiClient.getGroupInfoByID(world.group.club))?.unreadCount).toBe(1);
+    expect((await ApiClient.getGroupInfoByID(world.group.math))?.unreadCount).toBe(0);
   });
 });
 
