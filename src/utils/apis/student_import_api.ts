@@ -1,8 +1,10 @@
+import type { Grade } from '../../models/grade.js';
 import { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
 import type { LocalFile } from '../../platform/local_files.js';
 import { readWorkbook, type SpreadsheetCell } from '../../platform/spreadsheet_reader.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
+import type { FirebaseResult } from '../firebase/firebase_result.js';
 import { hashPassword } from '../helpers/password_hash.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { emailInUse } from './fresh_reads.js';
@@ -48,13 +50,30 @@ async function joinGradeClasses(studentId: string, gradeId: string, template: st
   }
 }
 
+type GradesReader = () => Promise<FirebaseResult<Grade[]>>;
+
+/** The school's grades, read once for a whole import; a failed read is tried again by the next row. */
+function gradesOnce(schoolId: string): GradesReader {
+  let read: FirebaseResult<Grade[]> | undefined;
+  return async () => {
+    if (!read?.status) read = await FirebaseApi.getGrades(schoolId);
+    return read;
+  };
+}
+
 /**
  * Checks one row and writes its student; the outcome text. A row with fewer than five cells reads
- * the missing ones as empty.
+ * the missing ones as empty. An import passes the grades it read once for all rows.
  */
-export async function createStudentRow(row: SpreadsheetCell[], schoolId: string, number: number, image: string): Promise<string> {
+export async function createStudentRow(
+  row: SpreadsheetCell[],
+  schoolId: string,
+  number: number,
+  image: string,
+  readGrades: GradesReader = () => FirebaseApi.getGrades(schoolId),
+): Promise<string> {
   const [name, gradeName, email, phone, password] = [0, 1, 2, 3, 4].map((index) => cellText(row[index]));
-  const grades = await FirebaseApi.getGrades(schoolId);
+  const grades = await readGrades();
   const grade = grades.status ? (grades.data ?? []).find((each) => each.schoolId === schoolId && each.name === gradeName) : undefined;
   if (!grade?.id) return IMPORT_OUTCOMES.noGrade;
   // A student without an e-mail could never sign in, and the next such row would collide with him.
@@ -88,6 +107,7 @@ export async function createStudentsByExcel(file: LocalFile, image: string): Pro
   const sheets = await readWorkbook(new Uint8Array(await file.blob.arrayBuffer()));
   const schoolId = SessionManager.getSchoolID();
   let number = (await nextUserNumber()) - 1;
+  const readGrades = gradesOnce(schoolId);
   const results: ImportResult[] = [];
   for (const sheet of sheets) {
     for (const [index, row] of sheet.rows.entries()) {
@@ -97,7 +117,7 @@ export async function createStudentsByExcel(file: LocalFile, image: string): Pro
       number += 1;
       let outcome: string;
       try {
-        outcome = await createStudentRow(row, schoolId, number, image);
+        outcome = await createStudentRow(row, schoolId, number, image, readGrades);
       } catch (error) {
         console.warn(`the student of row ${index + 1} of sheet "${sheet.name}" could not be registered:`, error);
         outcome = IMPORT_OUTCOMES.createFailed;
