@@ -123,14 +123,20 @@ export function createTeacher(
   );
 }
 
-/** Makes the student a member of every class of the grade and of each class's chat group. */
-export async function joinClassesOfGrade(studentId: string, gradeId: string): Promise<void> {
-  const classes = await FirebaseApi.getClasses('grade_id', gradeId);
-  if (!classes.status) return;
-  for (const schoolClass of classes.data ?? []) {
+/**
+ * Makes the student a member of every class of the grade and of each class's chat group; `joined`
+ * then runs for each class (an import gives him his mark row there).
+ */
+export async function joinClassesOfGrade(
+  studentId: string,
+  gradeId: string,
+  joined?: (classId: string) => Promise<unknown>,
+): Promise<void> {
+  for (const schoolClass of listOf(await FirebaseApi.getClasses('grade_id', gradeId))) {
     if (!schoolClass.id) continue;
     if (schoolClass.groupId) await FirebaseApi.createGroupUser(schoolClass.groupId, studentId, false);
     await FirebaseApi.createClassUser(schoolClass.id, studentId);
+    await joined?.(schoolClass.id);
   }
 }
 

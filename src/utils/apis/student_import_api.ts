@@ -8,9 +8,8 @@ import type { FirebaseResult } from '../firebase/firebase_result.js';
 import { hashPassword } from '../helpers/password_hash.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { emailInUse } from './fresh_reads.js';
-import { nextUserNumber } from './people_accounts_api.js';
+import { joinClassesOfGrade, nextUserNumber } from './people_accounts_api.js';
 import { ensureZeroedRow, markNodeOfTemplate } from './mark_rows.js';
-import { listOf } from './facade_support.js';
 
 /**
  * Registers students from an XLSX workbook: on every sheet, after the header row, one student per
@@ -39,15 +38,10 @@ export function cellText(cell: SpreadsheetCell | undefined): string | null {
   return String(cell);
 }
 
-async function joinGradeClasses(studentId: string, gradeId: string, template: string | undefined): Promise<void> {
-  const classes = await FirebaseApi.getClasses('grade_id', gradeId);
+/** The grade's classes with their chats, and in each a zeroed mark row in the node of the template. */
+function joinGradeClasses(studentId: string, gradeId: string, template: string | undefined): Promise<void> {
   const node = markNodeOfTemplate(template);
-  for (const schoolClass of listOf(classes)) {
-    if (!schoolClass.id) continue;
-    if (schoolClass.groupId) await FirebaseApi.createGroupUser(schoolClass.groupId, studentId, false);
-    await FirebaseApi.createClassUser(schoolClass.id, studentId);
-    if (node) await ensureZeroedRow(node, studentId, schoolClass.id);
-  }
+  return joinClassesOfGrade(studentId, gradeId, node ? (classId) => ensureZeroedRow(node, studentId, classId) : undefined);
 }
 
 type GradesReader = () => Promise<FirebaseResult<Grade[]>>;
