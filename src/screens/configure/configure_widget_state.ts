@@ -3,22 +3,14 @@ import type { LoadBloc } from '../../load/load_bloc';
 import { LoadFinished, LoadStarted } from '../../load/load_event';
 import type { Configure } from '../../models/configure';
 import type { School } from '../../models/school';
+import type { ExpiryPeriods } from '../../utils/apis/settings_files_api';
 import { EXPIRY_ROWS, getExpireDay, getExpireLabel, storedDays, type ExpiryRowSpec } from './expire_labels';
 
 export interface ConfigureDependencies {
   /** The settings record, or null when there is none. */
   getExpireTimes(): Promise<Configure | null>;
   /** A null id adds the record; true once the write is done. */
-  saveExpireTimes(
-    id: string | null,
-    img: number,
-    pdf: number,
-    gal: number,
-    oneChat: number,
-    groupChat: number,
-    proj: number,
-    noti: number,
-  ): Promise<boolean>;
+  saveExpireTimes(id: string | null, ...periods: ExpiryPeriods): Promise<boolean>;
   getAllSchools(): Promise<School[] | null>;
   toast(text: string): void;
   loadBloc: LoadBloc;
@@ -128,8 +120,7 @@ export class ConfigureWidgetState extends ScreenState {
       // A record added since the page opened (by an earlier save of this visit, or another device) is
       // updated rather than joined by a second one.
       if (this.configureId === null) this.configureId = (await this._deps.getExpireTimes())?.id ?? null;
-      const [img, pdf, gal, oneChat, groupChat, proj, noti] = periods as [number, number, number, number, number, number, number];
-      const saved = await this._deps.saveExpireTimes(this.configureId, img, pdf, gal, oneChat, groupChat, proj, noti);
+      const saved = await this._deps.saveExpireTimes(this.configureId, ...(periods as ExpiryPeriods));
       this._deps.toast(saved ? SAVED : SAVE_FAILED);
     } catch (error: unknown) {
       console.warn('saving the expire times failed:', error);

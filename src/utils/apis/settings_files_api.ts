@@ -1,26 +1,20 @@
 import type { Configure } from '../../models/configure.js';
 import type { LocalFile } from '../../platform/local_files.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
+import type { ExpiryPeriods } from '../firebase/settings_store.js';
 import { dataOf, session, toastResult } from './facade_support.js';
 
 /** The expiry periods, the about-us picture and file uploads with their file-table entries. */
+
+export type { ExpiryPeriods };
 
 export async function getExpireTimes(): Promise<Configure | null> {
   return dataOf(await FirebaseApi.getExpireTimes());
 }
 
 /** A null id adds the settings record; an id rewrites the seven periods (days) of that record. */
-export async function saveExpireTimes(
-  id: string | null,
-  img: number,
-  pdf: number,
-  gal: number,
-  oneChat: number,
-  groupChat: number,
-  proj: number,
-  noti: number,
-): Promise<boolean> {
-  const result = await FirebaseApi.saveExpireTimes(id, img, pdf, gal, oneChat, groupChat, proj, noti);
+export async function saveExpireTimes(id: string | null, ...periods: ExpiryPeriods): Promise<boolean> {
+  const result = await FirebaseApi.saveExpireTimes(id, ...periods);
   return result.status === true;
 }
 

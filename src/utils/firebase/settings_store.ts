@@ -61,47 +61,30 @@ export async function getExpireTimes(): Promise<FirebaseResult<Configure>> {
   return succeed(result, Configure.fromPrefsJson(answer));
 }
 
-/** Periods in days, in the order the settings screen gives them. */
-export interface ExpiryPeriods {
-  img: number;
-  pdf: number;
-  gal: number;
-  oneChat: number;
-  groupChat: number;
-  proj: number;
-  noti: number;
-}
+/** The seven periods in days, one argument each, in the order the settings screen gives them. */
+export type ExpiryPeriods = [img: number, pdf: number, gal: number, oneChat: number, groupChat: number, proj: number, noti: number];
 
-function asConfigure(periods: ExpiryPeriods): Configure {
+function asConfigure([img, pdf, gal, oneChat, groupChat, proj, noti]: ExpiryPeriods): Configure {
   return new Configure({
-    imgExpDate: periods.img,
-    pdfExpDate: periods.pdf,
-    galExpDate: periods.gal,
-    oneChatExpDate: periods.oneChat,
-    groupChatExpDate: periods.groupChat,
-    projExpDate: periods.proj,
-    notiExpDate: periods.noti,
+    imgExpDate: img,
+    pdfExpDate: pdf,
+    galExpDate: gal,
+    oneChatExpDate: oneChat,
+    groupChatExpDate: groupChat,
+    projExpDate: proj,
+    notiExpDate: noti,
   });
 }
 
 /** Creates the settings record when `id` is null, else rewrites the seven periods of that record. */
-export async function saveExpireTimes(
-  id: string | null,
-  img: number,
-  pdf: number,
-  gal: number,
-  oneChat: number,
-  groupChat: number,
-  proj: number,
-  noti: number,
-): Promise<FirebaseResult<never>> {
+export async function saveExpireTimes(id: string | null, ...periods: ExpiryPeriods): Promise<FirebaseResult<never>> {
   const result = FirebaseResult.failure<never>('Save failed');
-  const periods = asConfigure({ img, pdf, gal, oneChat, groupChat, proj, noti }).toJson();
+  const record = asConfigure(periods).toJson();
   if (id === null) {
-    await setValue(newChild('configure'), periods);
+    await setValue(newChild('configure'), record);
   } else {
     assertChildId(id);
-    await updateValues(nodeRef('configure', id), periods);
+    await updateValues(nodeRef('configure', id), record);
   }
   result.written = true;
   result.status = true;
