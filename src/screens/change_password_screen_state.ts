@@ -1,4 +1,4 @@
-import { ScreenState } from '../app/screen_state';
+import { FormScreenState } from '../app/form_screen_state';
 
 export interface ChangePasswordDependencies {
   /** The new password, or null (the facade has shown "Old password is wrong" when that was the cause). */
@@ -9,8 +9,7 @@ export interface ChangePasswordDependencies {
 }
 
 /** The password change: the three fields, their checks, and the change itself. */
-export class ChangePasswordScreenState extends ScreenState {
-  isLoading = false;
+export class ChangePasswordScreenState extends FormScreenState {
   oldPassword = '';
   newPassword = '';
   confirmPassword = '';
@@ -32,7 +31,7 @@ export class ChangePasswordScreenState extends ScreenState {
   }
 
   /** The first failing check alone; the repetition must equal the new password exactly. */
-  private _firstFailure(): string | null {
+  protected override firstFailure(): string | null {
     if (this.oldPassword === '') return 'Pleae input old password';
     if (this.newPassword === '') return 'Please input new password';
     if (this.confirmPassword === '' || this.confirmPassword !== this.newPassword) return 'Password does not match';
@@ -40,12 +39,7 @@ export class ChangePasswordScreenState extends ScreenState {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.isLoading) return;
-    const failure = this._firstFailure();
-    if (failure) {
-      this._deps.toast(failure);
-      return;
-    }
+    if (!this.maySubmit((text) => this._deps.toast(text))) return;
     this.setState(() => (this.isLoading = true));
     let changed: string | null = null;
     try {

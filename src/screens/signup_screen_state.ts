@@ -1,4 +1,4 @@
-import { ScreenState } from '../app/screen_state';
+import { FormScreenState } from '../app/form_screen_state';
 import type { Manager } from '../models/manager';
 import type { School } from '../models/school';
 import type { LocalFile } from '../platform/local_files';
@@ -27,7 +27,7 @@ export const EMAIL_TAKEN = 'Email has been used by another person';
  * The sign-up page: a person registers as a Manager of the first school. A registration writes the
  * account and leaves the page as it is; it signs no one in.
  */
-export class SignupScreenState extends ScreenState {
+export class SignupScreenState extends FormScreenState {
   /** The text of the read-only "School" field. */
   schoolName = '';
   schoolId: string | null = null;
@@ -36,7 +36,6 @@ export class SignupScreenState extends ScreenState {
   password = '';
   name = '';
   phone = '';
-  isLoading = false;
 
   constructor(private readonly _deps: SignupDependencies) {
     super();
@@ -82,7 +81,7 @@ export class SignupScreenState extends ScreenState {
   }
 
   /** The first failing check alone; the full name is not required and nothing is trimmed. */
-  private _firstFailure(): string | null {
+  protected override firstFailure(): string | null {
     if (!this.picture) return 'Please add your picture';
     if (this.schoolId === null) return 'You cannot register without school';
     if (this.email === '') return 'Please input email';
@@ -92,12 +91,7 @@ export class SignupScreenState extends ScreenState {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.isLoading) return;
-    const failure = this._firstFailure();
-    if (failure) {
-      this._deps.toast(failure);
-      return;
-    }
+    if (!this.maySubmit((text) => this._deps.toast(text))) return;
     const picture = this.picture as LocalFile;
     const schoolId = this.schoolId as string;
     const { name, email, phone, password } = this;

@@ -1,4 +1,4 @@
-import { ScreenState } from '../../app/screen_state';
+import { FormScreenState } from '../../app/form_screen_state';
 import type { School } from '../../models/school';
 import type { User } from '../../models/user';
 import { UserType } from '../../models/user_type';
@@ -27,10 +27,9 @@ export interface LoginDependencies {
 const CLOSED_STATUSES = new Set([2, 3]);
 
 /** The login page: the two fields, "Remember Me", and the sign-in. */
-export class LoginScreenState extends ScreenState {
+export class LoginScreenState extends FormScreenState {
   email = '';
   password = '';
-  isLoading = false;
   remember = true;
 
   constructor(private readonly _deps: LoginDependencies) {
@@ -62,19 +61,14 @@ export class LoginScreenState extends ScreenState {
   }
 
   /** The first failing check alone is shown; no trimming, no format check. */
-  private _firstFailure(): string | null {
+  protected override firstFailure(): string | null {
     if (this.email === '') return 'Please input email';
     if (this.password === '') return 'Please input password';
     return null;
   }
 
   async onSubmit(): Promise<void> {
-    if (this.isLoading) return;
-    const failure = this._firstFailure();
-    if (failure) {
-      this._deps.toast(failure);
-      return;
-    }
+    if (!this.maySubmit((text) => this._deps.toast(text))) return;
     this.setState(() => (this.isLoading = true));
     let signedIn = false;
     try {
