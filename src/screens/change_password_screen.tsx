@@ -2,10 +2,11 @@ import Box from '@mui/material/Box';
 import { useNavigator, usePageRoute } from '../app/navigation/navigator_context';
 import { useScreenState } from '../app/use_screen_state';
 import { CustomButton } from '../common_widget/custom_button';
-import { assetUrl } from '../platform/assets';
 import { isTabletSession, safeHeight, safeWidth } from '../themes/sizes';
 import { ApiClient } from '../utils/apis/api_client';
 import { Global } from '../utils/singletons/global';
+import { LogoBanner } from './base_widgets/logo_banner';
+import { SubmitForm } from './base_widgets/submit_form';
 import { GeneralInputWidget } from './login_screen/general_input_widget';
 import { OwnTitleBar } from './own_title_bar';
 import { ChangePasswordScreenState } from './change_password_screen_state';
@@ -30,23 +31,15 @@ export function ChangePasswordScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#fff' }}>
       <OwnTitleBar title="Change Password" fontSize={isTabletSession() ? 36 : 18} onBack={() => navigator.removeRoute(route)} />
       <Box component="main" inert={state.isLoading} aria-busy={state.isLoading || undefined} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box component="img" src={assetUrl('assets/images/logo_blue_bg.png')} alt="Quillora" sx={{ display: 'block', maxWidth: '100%', mx: 'auto' }} />
+        <LogoBanner />
         <Box sx={{ height: 30 }} />
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void state.onSubmit();
-          }}
-          sx={{ mx: '15px' }}
-        >
+        <SubmitForm onSubmit={() => void state.onSubmit()} sx={{ mx: '15px' }}>
           <GeneralInputWidget label="Old Password" hint="Enter old password" iconAsset={LOCK_ICON} isSecureText onChanged={(text) => state.onOldPasswordChanged(text)} />
           {gap}
           <GeneralInputWidget label="New Password" hint="Enter new password" iconAsset={LOCK_ICON} isSecureText onChanged={(text) => state.onNewPasswordChanged(text)} />
           {gap}
           <GeneralInputWidget label="New Password" hint="Enter new password" iconAsset={LOCK_ICON} isSecureText onChanged={(text) => state.onConfirmPasswordChanged(text)} />
-        </Box>
+        </SubmitForm>
         <Box sx={{ height: 30 }} />
         <Box sx={{ mx: '15px' }}>
           <CustomButton

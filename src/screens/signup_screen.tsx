@@ -13,7 +13,9 @@ import { emailInUse } from '../utils/apis/fresh_reads';
 import { pickFile } from '../utils/helpers/file_helper';
 import { Global } from '../utils/singletons/global';
 import type { LocalFile } from '../platform/local_files';
+import { LogoBanner } from './base_widgets/logo_banner';
 import { QuilloraBar } from './base_widgets/quillora_bar';
+import { SubmitForm } from './base_widgets/submit_form';
 import { GeneralInputWidget } from './login_screen/general_input_widget';
 import { SignupScreenState, type SignupDependencies } from './signup_screen_state';
 
@@ -67,19 +69,11 @@ export function SignupScreen() {
     >
       <QuilloraBar appBarTitle="Signup" />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box component="img" src={assetUrl('assets/images/logo_blue_bg.png')} alt="Quillora" sx={{ display: 'block', maxWidth: '100%', mx: 'auto' }} />
+        <LogoBanner />
         <Box sx={{ ml: '10px', mt: '10px' }}>
           <PicturePicker picture={state.picture} onTap={() => void state.pickerImage()} />
         </Box>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void state.onSubmit();
-          }}
-          sx={{ mx: '15px', mt: '30px', mb: '10px' }}
-        >
+        <SubmitForm onSubmit={() => void state.onSubmit()} sx={{ mx: '15px', mt: '30px', mb: '10px' }}>
           <GeneralInputWidget label="Email" hint="Enter email" iconAsset="assets/images/icon_mail.png" onChanged={(text) => state.onEmailChanged(text)} />
           {gap}
           <GeneralInputWidget
@@ -115,7 +109,7 @@ export function SignupScreen() {
             height={safeHeight(6)}
             onPressed={() => void state.onSubmit()}
           />
-        </Box>
+        </SubmitForm>
         <Box sx={{ height: 15 }} />
         <Box sx={{ textAlign: 'center' }}>
           <ButtonBase onClick={() => state.onSignIn()} sx={{ ...nexaLight, fontSize: 16 }}>

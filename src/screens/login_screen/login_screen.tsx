@@ -3,7 +3,6 @@ import Checkbox from '@mui/material/Checkbox';
 import { useNavigator } from '../../app/navigation/navigator_context';
 import { useScreenState } from '../../app/use_screen_state';
 import { CustomButton } from '../../common_widget/custom_button';
-import { assetUrl } from '../../platform/assets';
 import { readDeviceFacts } from '../../platform/device_facts';
 import { nexaLight } from '../../themes/fonts';
 import { safeHeight, safeWidth } from '../../themes/sizes';
@@ -13,7 +12,9 @@ import { FCMManager, registerPushTokenSource } from '../../utils/singletons/fcm_
 import { Global } from '../../utils/singletons/global';
 import { sendAccountLoginNotification } from '../../utils/singletons/login_push';
 import { SessionManager } from '../../utils/singletons/session_manager';
+import { LogoBanner } from '../base_widgets/logo_banner';
 import { QuilloraBar } from '../base_widgets/quillora_bar';
+import { SubmitForm } from '../base_widgets/submit_form';
 import { GeneralInputWidget } from './general_input_widget';
 import { LoginScreenState, type LoginDependencies } from './login_screen_state';
 
@@ -63,17 +64,9 @@ export function LoginScreen() {
         aria-busy={state.isLoading || undefined}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
-        <Box component="img" src={assetUrl('assets/images/logo_blue_bg.png')} alt="Quillora" sx={{ display: 'block', maxWidth: '100%', mx: 'auto' }} />
+        <LogoBanner />
         <Box sx={{ height: 30 }} />
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void state.onSubmit();
-          }}
-          sx={{ mx: '15px' }}
-        >
+        <SubmitForm onSubmit={() => void state.onSubmit()} sx={{ mx: '15px' }}>
           <GeneralInputWidget
             hint="Enter email"
             iconAsset="assets/images/icon_mail.png"
@@ -117,7 +110,7 @@ export function LoginScreen() {
             </Box>
           )}
           <Box sx={{ height: 25 }} />
-        </Box>
+        </SubmitForm>
       </Box>
     </Box>
   );
