@@ -1,11 +1,7 @@
 // Draws the pictures of the sign-up page, the record rows and the previews (public/assets/images) from
 // the vector shapes below, in the system Chromium. Run again after changing a shape:
 // node scripts/make_page_pictures.mjs
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-
-const OUT = path.resolve(import.meta.dirname, '..', 'public', 'assets', 'images');
+import { drawPictures } from './draw_svg_pictures.mjs';
 
 /** A plain line glyph for the form fields, 96 px square. */
 const line = (colour, glyph) =>
@@ -54,18 +50,4 @@ const pictures = {
    </svg>`,
 };
 
-mkdirSync(OUT, { recursive: true });
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-const page = await browser.newPage();
-for (const [name, svg] of Object.entries(pictures)) {
-  const width = Number(/width="(\d+)"/.exec(svg)[1]);
-  const height = Number(/height="(\d+)"/.exec(svg)[1]);
-  const jpeg = name.endsWith('.jpg');
-  await page.setViewportSize({ width, height });
-  await page.setContent(`<html><body style="margin:0;background:${jpeg ? '#fff' : 'transparent'}">${svg}</body></html>`);
-  await page
-    .locator('svg')
-    .screenshot({ path: path.join(OUT, name), type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 90 : undefined, omitBackground: !jpeg });
-}
-await browser.close();
-console.log(`Drew ${Object.keys(pictures).length} pictures into ${OUT}`);
+await drawPictures(pictures);

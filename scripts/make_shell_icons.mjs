@@ -1,10 +1,7 @@
 // Draws the login and dashboard pictures (public/assets/images) from the vector shapes below, in the
 // system Chromium. Run again after changing a shape: node scripts/make_shell_icons.mjs
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { drawPictures } from './draw_svg_pictures.mjs';
 
-const OUT = path.resolve(import.meta.dirname, '..', 'public', 'assets', 'images');
 const NAVY = '#042c46';
 
 /** A round coloured badge with a white glyph, 192 px square. */
@@ -50,15 +47,4 @@ const pictures = {
    </svg>`,
 };
 
-mkdirSync(OUT, { recursive: true });
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-const page = await browser.newPage();
-for (const [name, svg] of Object.entries(pictures)) {
-  const width = Number(/width="(\d+)"/.exec(svg)[1]);
-  const height = Number(/height="(\d+)"/.exec(svg)[1]);
-  await page.setViewportSize({ width, height });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  await page.locator('svg').screenshot({ path: path.join(OUT, name), omitBackground: true });
-}
-await browser.close();
-console.log(`Drew ${Object.keys(pictures).length} pictures into ${OUT}`);
+await drawPictures(pictures);
