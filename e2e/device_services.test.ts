@@ -1,28 +1,13 @@
-import { existsSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, launchChromium, startSourceServer } from './harness';
 
 /**
  * Local state and device services in a real browser: SQLite (wasm served by the app) kept in IndexedDB,
  * the local files in the origin-private file system across reloads, video thumbnails, file picking and
  * sound. The modules are loaded straight from the sources by Vite's dev server.
  */
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    return found && existsSync(found) ? found : null;
-  } catch {
-    return null;
-  }
-}
-
-const executablePath = findChromium();
-if (!executablePath && process.env.CI === 'true') throw new Error('Chromium is needed for the browser tests (set CHROMIUM_PATH).');
-
 interface DownloadOutcome {
   path: string;
   text: string;
@@ -31,7 +16,7 @@ interface DownloadOutcome {
   leftover: boolean;
 }
 
-describe.skipIf(!executablePath)('local state and device services in a browser', () => {
+describe.skipIf(!chromiumPath)('local state and device services in a browser', () => {
   let vite: ViteDevServer;
   let browser: Browser;
   let context: BrowserContext;
@@ -39,21 +24,8 @@ describe.skipIf(!executablePath)('local state and device services in a browser',
   let origin = '';
 
   beforeAll(async () => {
-    vite = await createServer({
-      configFile: false,
-      root: process.cwd(),
-      logLevel: 'error',
-      // No page fallback: a missing file must answer 404.
-      appType: 'mpa',
-      server: { host: '127.0.0.1', port: 0, hmr: false },
-      optimizeDeps: { include: ['sql.js', '@noble/hashes/sha2.js', '@noble/hashes/utils.js'] },
-    });
-    await vite.listen();
-    origin = `http://127.0.0.1:${(vite.httpServer?.address() as AddressInfo).port}`;
-    browser = await chromium.launch({
-      executablePath: executablePath ?? undefined,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
-    });
+    ({ vite, origin } = await startSourceServer({ include: ['sql.js', '@noble/hashes/sha2.js', '@noble/hashes/utils.js'] }));
+    browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
     context = await browser.newContext();
     page = await context.newPage();
     await page.goto(`${origin}/index.html`);

@@ -2,7 +2,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createServer, type DepOptimizationOptions, type ViteDevServer } from 'vite';
 import { startServer, type RunningServer } from '../server/app.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -42,6 +44,33 @@ function findChromium(): string | null {
 
 export const chromiumPath = findChromium();
 
+/** The system Chromium with the quiet flags of every browser test, plus `extraArgs`. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath ?? undefined, args: [...CHROMIUM_ARGS, ...extraArgs] });
+}
+
+export interface SourceServer {
+  vite: ViteDevServer;
+  origin: string;
+}
+
+/**
+ * Vite's dev server on a free port, loading the modules straight from the sources. No page fallback:
+ * a missing file answers 404.
+ */
+export async function startSourceServer(optimizeDeps: DepOptimizationOptions): Promise<SourceServer> {
+  const vite = await createServer({
+    configFile: false,
+    root: process.cwd(),
+    logLevel: 'error',
+    appType: 'mpa',
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+    optimizeDeps,
+  });
+  await vite.listen();
+  return { vite, origin: `http://127.0.0.1:${(vite.httpServer?.address() as AddressInfo).port}` };
+}
+
 /** Builds the app into dist/ when it is older than its sources (serialised across concurrent runs). */
 export function ensureBuilt(): void {
   const script = path.join(ROOT, 'e2e', 'build_if_stale.mjs');
@@ -80,7 +109,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppSession> 
   ensureBuilt();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-e2e-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(ROOT, 'dist') });
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   const context = await browser.newContext(PHONE);
   if (options.preferences) {
     const entries = Object.entries(options.preferences).map(([key, value]) => [`quillora.${key}`, JSON.stringify(value)]);

@@ -1,9 +1,8 @@
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import type { ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makePdf } from '../src/screens/pdf_view/pdf_fixture';
-import { chromiumPath } from './harness';
+import { chromiumPath, launchChromium, startSourceServer } from './harness';
 
 /**
  * The PDF view page in a real browser, with pdf.js and its worker as the app loads them. The page is
@@ -18,24 +17,11 @@ describe.skipIf(!chromiumPath)('the PDF view page in a browser', () => {
   let pageErrors: string[] = [];
 
   beforeAll(async () => {
-    vite = await createServer({
-      configFile: false,
-      root: process.cwd(),
-      logLevel: 'error',
-      // No page fallback: a missing upload answers 404.
-      appType: 'mpa',
-      server: { host: '127.0.0.1', port: 0, hmr: false },
-      optimizeDeps: {
-        entries: ['e2e/pages/pdf_viewer.html'],
-        include: ['pdfjs-dist/legacy/build/pdf.mjs', '@noble/hashes/sha2.js', '@noble/hashes/utils.js'],
-      },
-    });
-    await vite.listen();
-    origin = `http://127.0.0.1:${(vite.httpServer?.address() as AddressInfo).port}`;
-    browser = await chromium.launch({
-      executablePath: chromiumPath ?? undefined,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
+    ({ vite, origin } = await startSourceServer({
+      entries: ['e2e/pages/pdf_viewer.html'],
+      include: ['pdfjs-dist/legacy/build/pdf.mjs', '@noble/hashes/sha2.js', '@noble/hashes/utils.js'],
+    }));
+    browser = await launchChromium();
   });
 
   afterAll(async () => {
