@@ -69,39 +69,22 @@ function sdkWriter(port: number): Writer {
   return { write: (node, key, value) => set(ref(db, `${node}/${key}`), value), close: () => deleteApp(app) };
 }
 
-async function wsWriter(port: number): Promise<Writer> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+/**
+ * A writer on a raw WebSocket with many requests in flight: `encode` frames request `r`, and
+ * `acknowledged` reads which request a frame from the server answers.
+ */
+async function socketWriter(
+  address: string,
+  encode: (r: number, node: string, key: string, value: unknown) => string,
+  acknowledged: (frame: string) => number | undefined,
+): Promise<Writer> {
+  const socket = new WebSocket(address);
   await new Promise((resolve) => socket.once('open', resolve));
   const pending = new Map<number, () => void>();
   let next = 0;
   socket.on('message', (data) => {
-    const { r } = JSON.parse(data.toString()) as { r?: number };
-    if (r !== undefined) {
-      pending.get(r)?.();
-      pending.delete(r);
-    }
-  });
-  return {
-    write: (node, key, value) =>
-      new Promise<void>((resolve) => {
-        const r = ++next;
-        pending.set(r, resolve);
-        socket.send(JSON.stringify({ r, node, key, value }));
-      }),
-    close: async () => socket.close(),
-  };
-}
-
-/** A writer speaking the database's wire protocol directly, many requests in flight. */
-async function wireWriter(port: number): Promise<Writer> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=bench`);
-  await new Promise((resolve) => socket.once('open', resolve));
-  const pending = new Map<number, () => void>();
-  let next = 0;
-  socket.on('message', (data) => {
-    const match = /^\{"t":"d","d":\{"r":(\d+)/.exec(data.toString());
-    if (!match) return;
-    const r = Number(match[1]);
+    const r = acknowledged(data.toString());
+    if (r === undefined) return;
     pending.get(r)?.();
     pending.delete(r);
   });
@@ -110,10 +93,31 @@ async function wireWriter(port: number): Promise<Writer> {
       new Promise<void>((resolve) => {
         const r = ++next;
         pending.set(r, resolve);
-        socket.send(JSON.stringify({ t: 'd', d: { r, a: 'p', b: { p: `/${node}/${key}`, d: value } } }));
+        socket.send(encode(r, node, key, value));
       }),
     close: async () => socket.close(),
   };
+}
+
+/** A writer of the plain broadcast server. */
+function wsWriter(port: number): Promise<Writer> {
+  return socketWriter(
+    `ws://127.0.0.1:${port}`,
+    (r, node, key, value) => JSON.stringify({ r, node, key, value }),
+    (frame) => (JSON.parse(frame) as { r?: number }).r,
+  );
+}
+
+/** A writer speaking the database's wire protocol directly, many requests in flight. */
+function wireWriter(port: number): Promise<Writer> {
+  return socketWriter(
+    `ws://127.0.0.1:${port}/.ws?v=5&ns=bench`,
+    (r, node, key, value) => JSON.stringify({ t: 'd', d: { r, a: 'p', b: { p: `/${node}/${key}`, d: value } } }),
+    (frame) => {
+      const match = /^\{"t":"d","d":\{"r":(\d+)/.exec(frame);
+      return match ? Number(match[1]) : undefined;
+    },
+  );
 }
 
 /** Writes as fast as the writers take them; answers acknowledged writes per second. */
