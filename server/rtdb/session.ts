@@ -26,6 +26,13 @@ type Body = Record<string, unknown>;
 
 const REQUEST_HEAD = /^\s*\{\s*"t"\s*:\s*"d"\s*,\s*"d"\s*:\s*\{\s*"r"\s*:\s*(\d+)/;
 
+/** No operation of the app replaces the whole database: a client's set or removal there is refused. */
+function writablePath(raw: unknown): string[] {
+  const path = parsePath(raw);
+  if (path.length === 0) throw new RtdbError('invalid_path', 'The database root cannot be set or removed');
+  return path;
+}
+
 function bodyOf(raw: unknown): Body {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw new RtdbError('invalid_request', 'The request body must be an object');
@@ -226,7 +233,7 @@ export class Session implements ListenerOwner {
   }
 
   private put(request: number, body: Body): void {
-    const path = parsePath(body.p);
+    const path = writablePath(body.p);
     if (!('d' in body)) throw new RtdbError('invalid_data', 'The write has no data "d"');
     const hash = body.h;
     if (hash !== undefined && typeof hash !== 'string') throw new RtdbError('invalid_data', 'The hash "h" must be a text');
@@ -248,6 +255,7 @@ export class Session implements ListenerOwner {
       this.disconnectOperations = this.disconnectOperations.filter((operation) => !isPrefix(path, operation.path));
     } else if (action === 'o') {
       if (!('d' in body)) throw new RtdbError('invalid_data', 'The write has no data "d"');
+      writablePath(body.p);
       this.engine.checkSet(path, body.d);
       this.disconnectOperations.push({ kind: 'set', path, data: body.d });
     } else {
