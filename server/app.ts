@@ -7,7 +7,7 @@ import { createConfigService, loadInstallationConfig } from './config.js';
 import { createFileStore } from './storage/index.js';
 import { createPushService } from './push/index.js';
 import { ensureFirstAdmin } from './first_admin.js';
-import { createRealtimeDatabase, type RealtimeDatabase } from './rtdb/index.js';
+import { createRealtimeDatabase, type RealtimeDatabase, type RealtimeDatabaseOptions } from './rtdb/index.js';
 import { hostCheck } from './same_origin.js';
 
 export interface ServerOptions {
@@ -26,6 +26,8 @@ export interface ServerOptions {
   uploadLimitBytes?: number;
   /** Most bytes the file store may hold in all; 50 GiB when not given. */
   storeLimitBytes?: number;
+  /** The realtime database's limits on request size and unread output, when not its defaults. */
+  databaseLimits?: Omit<RealtimeDatabaseOptions, 'dataDir'>;
 }
 
 export interface RunningServer {
@@ -75,7 +77,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }),
   );
   services.push(createPushService({ dataDir: options.dataDir, serverKey: config.push.serverKey }));
-  const database = createRealtimeDatabase({ dataDir: options.dataDir });
+  const database = createRealtimeDatabase({ ...options.databaseLimits, dataDir: options.dataDir });
   services.push(database);
   await ensureFirstAdmin(database, options.admin);
   if (options.staticDir) services.push(createStaticFiles(options.staticDir));
