@@ -22,7 +22,6 @@ function framed(title: string, body: () => ReactNode = () => <PlaceholderBody />
 type AddRule = (type: UserType, firstManager: boolean) => boolean;
 const managerOnly: AddRule = (type) => type === UserType.Manager;
 const adminOnly: AddRule = (type) => type === UserType.Admin;
-const allButStudent: AddRule = (type) => type !== UserType.Student;
 const adminOrFirstManager: AddRule = (type, firstManager) => type === UserType.Admin || firstManager;
 
 /** A list screen that is not built yet: its own frame with the "+" rule and the create route it opens. */
@@ -68,6 +67,7 @@ const AboutUsScreen = lazy(() => import('../screens/about_us_screen').then((modu
 const ConfigureScreen = lazy(() =>
   import('../screens/configure/configure_screen').then((module) => ({ default: module.ConfigureScreen })),
 );
+const ChatListScreen = lazy(() => import('../screens/chat/chat_list_screen').then((module) => ({ default: module.ChatListScreen })));
 
 /** Every page that is opened by name. */
 export const appRoutes: RouteTable = {
@@ -82,7 +82,7 @@ export const appRoutes: RouteTable = {
   '/gradeCreate': framed('Create Grade'),
   '/subjectList': framed('Subjects'),
   '/teacherCreate': framed('Add Teacher'),
-  '/chatList': listScreen('Chats', allButStudent, '/groupCreate'),
+  '/chatList': () => <ChatListScreen />,
   '/studentCreate': framed('Add Student'),
   '/studentList': listScreen('Student', managerOnly, '/studentCreate'),
   '/attendanceSheetT': framed('AttendanceSheet'),
