@@ -1,5 +1,4 @@
-// Draws the chat pictures (public/assets/images): the default group picture, the picture placeholder
-// and the attachment icons of the message bubbles. Run again after changing a shape:
+// Draws the chat pictures (public/assets/images): the default group picture and the attachment icons of the message bubbles. Run again after changing a shape:
 // node scripts/make_chat_pictures.mjs
 import { drawPictures } from './draw_svg_pictures.mjs';
 
@@ -23,11 +22,6 @@ const pictures = {
      <rect width="100" height="100" fill="#042C46"/>
      <path d="M20 28h60a6 6 0 0 1 6 6v30a6 6 0 0 1-6 6H44l-14 12V70H20a6 6 0 0 1-6-6V34a6 6 0 0 1 6-6z" fill="#fff"/>
      <circle cx="36" cy="49" r="5" fill="#4CAF50"/><circle cx="50" cy="49" r="5" fill="#4CAF50"/><circle cx="64" cy="49" r="5" fill="#4CAF50"/>
-   </svg>`,
-  'placeholder.png': `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 100 100">
-     <rect width="100" height="100" fill="#eceff3"/>
-     <g fill="none" stroke="#9aa3b2" stroke-width="5" stroke-linejoin="round"><rect x="18" y="26" width="64" height="48" rx="4"/><path d="M22 70l20-22 14 14 8-8 16 16"/></g>
-     <circle cx="66" cy="40" r="6" fill="#9aa3b2"/>
    </svg>`,
   'film.png': sheet('#6a1b9a', '<path d="M40 44v28l24-14z"/>'),
   'attatchment_pdf.png': sheet('#c62828', '<text x="52" y="70" font-family="Arial, sans-serif" font-size="20" font-weight="700" text-anchor="middle">PDF</text>'),

@@ -68,6 +68,9 @@ const ConfigureScreen = lazy(() =>
   import('../screens/configure/configure_screen').then((module) => ({ default: module.ConfigureScreen })),
 );
 const ChatListScreen = lazy(() => import('../screens/chat/chat_list_screen').then((module) => ({ default: module.ChatListScreen })));
+const MarkTableScreen = lazy(() =>
+  import('../screens/mark_screen/mark_table_screen').then((module) => ({ default: module.MarkTableScreen })),
+);
 
 /** Every page that is opened by name. */
 export const appRoutes: RouteTable = {
@@ -97,7 +100,7 @@ export const appRoutes: RouteTable = {
   '/notificationScreen': listScreen('Notification', managerOnly),
   '/projectListscreen': listScreen('Projects', managerOnly),
   '/scheduleScreen': framed('Schedule'),
-  '/markEditScreen': framed('Mark'),
+  '/markEditScreen': () => <MarkTableScreen />,
   '/sliderScreen': () => <SliderScreen />,
   '/aboutUsScreen': () => <AboutUsScreen />,
   '/GalleryScreen': listScreen('Gallery', managerOnly),
