@@ -1,4 +1,5 @@
-// Draws the chat pictures (public/assets/images): the default group picture and the attachment icons of the message bubbles. Run again after changing a shape:
+// Draws the chat pictures (public/assets/images): the default group picture and the attachment icons
+// of the message bubbles. Run again after changing a shape:
 // node scripts/make_chat_pictures.mjs
 import { drawPictures } from './draw_svg_pictures.mjs';
 
