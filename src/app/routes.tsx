@@ -68,6 +68,7 @@ const ConfigureScreen = lazy(() =>
   import('../screens/configure/configure_screen').then((module) => ({ default: module.ConfigureScreen })),
 );
 const ChatListScreen = lazy(() => import('../screens/chat/chat_list_screen').then((module) => ({ default: module.ChatListScreen })));
+const ChatCreateScreen = lazy(() => import('../screens/chat/chat_create_screen').then((module) => ({ default: module.ChatCreateScreen })));
 const MarkTableScreen = lazy(() =>
   import('../screens/mark_screen/mark_table_screen').then((module) => ({ default: module.MarkTableScreen })),
 );
@@ -95,7 +96,7 @@ export const appRoutes: RouteTable = {
   '/classList': listScreen('Class', managerOnly, '/classCreate'),
   '/classCreate': framed('Create Class'),
   '/groupList': framed('Group'),
-  '/groupCreate': framed('Create Chat'),
+  '/groupCreate': () => <ChatCreateScreen />,
   '/changePassword': () => <ChangePasswordScreen />,
   '/notificationScreen': listScreen('Notification', managerOnly),
   '/projectListscreen': listScreen('Projects', managerOnly),
