@@ -65,6 +65,9 @@ const ChangePasswordScreen = lazy(() =>
   import('../screens/change_password_screen').then((module) => ({ default: module.ChangePasswordScreen })),
 );
 const AboutUsScreen = lazy(() => import('../screens/about_us_screen').then((module) => ({ default: module.AboutUsScreen })));
+const NotificationScreen = lazy(() =>
+  import('../screens/notifications/notification_screen').then((module) => ({ default: module.NotificationScreen })),
+);
 const ConfigureScreen = lazy(() =>
   import('../screens/configure/configure_screen').then((module) => ({ default: module.ConfigureScreen })),
 );
@@ -97,7 +100,7 @@ export const appRoutes: RouteTable = {
   '/groupList': framed('Group'),
   '/groupCreate': framed('Create Chat'),
   '/changePassword': () => <ChangePasswordScreen />,
-  '/notificationScreen': listScreen('Notification', managerOnly),
+  '/notificationScreen': () => <NotificationScreen />,
   '/projectListscreen': listScreen('Projects', managerOnly),
   '/scheduleScreen': framed('Schedule'),
   '/markEditScreen': () => <MarkTableScreen />,
