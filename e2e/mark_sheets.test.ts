@@ -8,7 +8,7 @@ import { chromiumPath, startApp, type AppSession } from './harness';
  * The mark sheets against the real server over a small seeded school: one teacher teaches every class,
  * so in Grade 1 (template 1, English) both rows of a student are his; Grade 9 is template 4 in Arabic.
  */
-const SIZE = { schools: 1, grades: 9, subjects: 2, managers: 1, teachers: 1, students: 18, messagesPerClass: 0, notices: 0 };
+const SIZE = { schools: 1, grades: 9, subjects: 2, managers: 1, teachers: 1, students: 18, messagesPerClass: 0, notices: 0, wideGradeSubjects: 0 };
 const PASSWORD = 'marks demo 1';
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
