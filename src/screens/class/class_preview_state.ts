@@ -115,6 +115,14 @@ export class ClassPreviewState extends ScreenState implements ImageThumbListener
     return this.schoolClass.teachers ?? [];
   }
 
+  openStudent(student: Student): void {
+    this._deps.openStudent(student);
+  }
+
+  openTeacher(teacher: Teacher): void {
+    this._deps.openTeacher(teacher);
+  }
+
   onAddThumb(): void {
     if (this.canChangeThumbs && !this.isSaving) this._deps.openThumbDialog('img');
   }
