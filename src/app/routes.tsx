@@ -68,6 +68,10 @@ const AboutUsScreen = lazy(() => import('../screens/about_us_screen').then((modu
 const ConfigureScreen = lazy(() =>
   import('../screens/configure/configure_screen').then((module) => ({ default: module.ConfigureScreen })),
 );
+const ClassListScreen = lazy(() => import('../screens/class/class_list_screen').then((module) => ({ default: module.ClassListScreen })));
+const ClassCreateScreen = lazy(() => import('../screens/class/class_form_screen').then((module) => ({ default: module.ClassCreateScreen })));
+const SubjectScreen = lazy(() => import('../screens/subject/subject_screen').then((module) => ({ default: module.SubjectScreen })));
+const GroupListScreen = lazy(() => import('../screens/group/group_list_screen').then((module) => ({ default: module.GroupListScreen })));
 
 /** Every page that is opened by name. */
 export const appRoutes: RouteTable = {
@@ -80,7 +84,7 @@ export const appRoutes: RouteTable = {
   '/gradeList': listScreen('Grades', managerOnly, '/gradeCreate'),
   '/teacherList': listScreen('Teacher', managerOnly, '/teacherCreate'),
   '/gradeCreate': framed('Create Grade'),
-  '/subjectList': framed('Subjects'),
+  '/subjectList': () => <SubjectScreen />,
   '/teacherCreate': framed('Add Teacher'),
   '/chatList': listScreen('Chats', allButStudent, '/groupCreate'),
   '/studentCreate': framed('Add Student'),
@@ -89,9 +93,9 @@ export const appRoutes: RouteTable = {
   '/attendanceSheetS': framed('AttendanceSheet'),
   '/managerCreate': framed('Add Manager'),
   '/managerList': listScreen('Manager', adminOrFirstManager, '/managerCreate'),
-  '/classList': listScreen('Class', managerOnly, '/classCreate'),
-  '/classCreate': framed('Create Class'),
-  '/groupList': framed('Group'),
+  '/classList': () => <ClassListScreen />,
+  '/classCreate': () => <ClassCreateScreen />,
+  '/groupList': () => <GroupListScreen />,
   '/groupCreate': framed('Create Chat'),
   '/changePassword': () => <ChangePasswordScreen />,
   '/notificationScreen': listScreen('Notification', managerOnly),
