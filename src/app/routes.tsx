@@ -22,7 +22,6 @@ function framed(title: string, body: () => ReactNode = () => <PlaceholderBody />
 type AddRule = (type: UserType, firstManager: boolean) => boolean;
 const managerOnly: AddRule = (type) => type === UserType.Manager;
 const adminOnly: AddRule = (type) => type === UserType.Admin;
-const allButStudent: AddRule = (type) => type !== UserType.Student;
 const adminOrFirstManager: AddRule = (type, firstManager) => type === UserType.Admin || firstManager;
 
 /** A list screen that is not built yet: its own frame with the "+" rule and the create route it opens. */
@@ -72,6 +71,10 @@ const ClassListScreen = lazy(() => import('../screens/class/class_list_screen').
 const ClassCreateScreen = lazy(() => import('../screens/class/class_form_screen').then((module) => ({ default: module.ClassCreateScreen })));
 const SubjectScreen = lazy(() => import('../screens/subject/subject_screen').then((module) => ({ default: module.SubjectScreen })));
 const GroupListScreen = lazy(() => import('../screens/group/group_list_screen').then((module) => ({ default: module.GroupListScreen })));
+const ChatListScreen = lazy(() => import('../screens/chat/chat_list_screen').then((module) => ({ default: module.ChatListScreen })));
+const MarkTableScreen = lazy(() =>
+  import('../screens/mark_screen/mark_table_screen').then((module) => ({ default: module.MarkTableScreen })),
+);
 
 /** Every page that is opened by name. */
 export const appRoutes: RouteTable = {
@@ -86,7 +89,7 @@ export const appRoutes: RouteTable = {
   '/gradeCreate': framed('Create Grade'),
   '/subjectList': () => <SubjectScreen />,
   '/teacherCreate': framed('Add Teacher'),
-  '/chatList': listScreen('Chats', allButStudent, '/groupCreate'),
+  '/chatList': () => <ChatListScreen />,
   '/studentCreate': framed('Add Student'),
   '/studentList': listScreen('Student', managerOnly, '/studentCreate'),
   '/attendanceSheetT': framed('AttendanceSheet'),
@@ -101,7 +104,7 @@ export const appRoutes: RouteTable = {
   '/notificationScreen': listScreen('Notification', managerOnly),
   '/projectListscreen': listScreen('Projects', managerOnly),
   '/scheduleScreen': framed('Schedule'),
-  '/markEditScreen': framed('Mark'),
+  '/markEditScreen': () => <MarkTableScreen />,
   '/sliderScreen': () => <SliderScreen />,
   '/aboutUsScreen': () => <AboutUsScreen />,
   '/GalleryScreen': listScreen('Gallery', managerOnly),
