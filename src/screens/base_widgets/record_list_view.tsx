@@ -1,0 +1,84 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useState, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { SearchBar } from '../../common_widget/search_bar';
+import { safeWidth } from '../../themes/sizes';
+import { PullToRefresh } from './pull_to_refresh';
+import type { ListView } from './record_list_state';
+
+/** Lists longer than this draw only the rows in view. */
+const VIRTUALIZE_FROM = 60;
+
+export interface RecordListViewProps<T> {
+  view: ListView<T>;
+  renderRow: (row: T, index: number) => ReactNode;
+  /** Shows the search bar; called with the typed text when its filter icon is tapped. */
+  onSearch?: (query: string) => void;
+  /** Pull-to-refresh; its future completes when the rows are replaced. */
+  onRefresh?: () => Promise<void>;
+  /** What an empty list says. */
+  emptyText?: string;
+  /** Drawn above the rows, inside the scrolling area (a page's own header). */
+  header?: ReactNode;
+}
+
+function rowKey(row: unknown, index: number): string | number {
+  const id = (row as { id?: unknown }).id;
+  return typeof id === 'string' && id !== '' ? id : index;
+}
+
+/** A centred line of grey text: the empty and error states of a list. */
+export function ListMessage({ text, role }: { text: string; role?: 'alert' | 'status' }) {
+  return (
+    <Box role={role ?? 'status'} sx={{ p: 3, textAlign: 'center', color: 'rgba(0, 0, 0, 0.5)', fontSize: safeWidth(3.8) }}>
+      {text}
+    </Box>
+  );
+}
+
+/**
+ * The body of every record list page: optional search bar, then the rows under a pull-to-refresh, or
+ * the list's loading, empty or error state. Long lists are virtualized inside the same scroll area.
+ */
+export function RecordListView<T>({ view, renderRow, onSearch, onRefresh, emptyText = 'Nothing to show yet.', header }: RecordListViewProps<T>) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  let content: ReactNode;
+  if (view.kind === 'loading') {
+    content = (
+      <Box role="progressbar" aria-label="Loading" sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+        <CircularProgress size={28} />
+      </Box>
+    );
+  } else if (view.kind === 'error') {
+    content = <ListMessage role="alert" text={view.message} />;
+  } else if (view.kind === 'empty') {
+    content = <ListMessage text={emptyText} />;
+  } else if (view.rows.length < VIRTUALIZE_FROM || !scroller) {
+    content = view.rows.slice(0, VIRTUALIZE_FROM).map((row, index) => <Box key={rowKey(row, index)}>{renderRow(row, index)}</Box>);
+  } else {
+    const rows = view.rows;
+    content = (
+      <Virtuoso
+        customScrollParent={scroller}
+        data={rows}
+        computeItemKey={(index, row) => rowKey(row, index)}
+        increaseViewportBy={400}
+        itemContent={(index, row) => renderRow(row, index)}
+      />
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      {onSearch && <SearchBar onSearch={onSearch} />}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={onRefresh} scrollRef={setScroller}>
+          {header}
+          <Box data-testid="record-list" sx={{ px: '10px' }}>
+            {content}
+          </Box>
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
+}
