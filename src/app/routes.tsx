@@ -22,7 +22,6 @@ function framed(title: string, body: () => ReactNode = () => <PlaceholderBody />
 type AddRule = (type: UserType, firstManager: boolean) => boolean;
 const managerOnly: AddRule = (type) => type === UserType.Manager;
 const adminOnly: AddRule = (type) => type === UserType.Admin;
-const allButStudent: AddRule = (type) => type !== UserType.Student;
 const adminOrFirstManager: AddRule = (type, firstManager) => type === UserType.Admin || firstManager;
 
 /** A list screen that is not built yet: its own frame with the "+" rule and the create route it opens. */
@@ -65,8 +64,19 @@ const ChangePasswordScreen = lazy(() =>
   import('../screens/change_password_screen').then((module) => ({ default: module.ChangePasswordScreen })),
 );
 const AboutUsScreen = lazy(() => import('../screens/about_us_screen').then((module) => ({ default: module.AboutUsScreen })));
+const NotificationScreen = lazy(() =>
+  import('../screens/notifications/notification_screen').then((module) => ({ default: module.NotificationScreen })),
+);
 const ConfigureScreen = lazy(() =>
   import('../screens/configure/configure_screen').then((module) => ({ default: module.ConfigureScreen })),
+);
+const ClassListScreen = lazy(() => import('../screens/class/class_list_screen').then((module) => ({ default: module.ClassListScreen })));
+const ClassCreateScreen = lazy(() => import('../screens/class/class_form_screen').then((module) => ({ default: module.ClassCreateScreen })));
+const SubjectScreen = lazy(() => import('../screens/subject/subject_screen').then((module) => ({ default: module.SubjectScreen })));
+const GroupListScreen = lazy(() => import('../screens/group/group_list_screen').then((module) => ({ default: module.GroupListScreen })));
+const ChatListScreen = lazy(() => import('../screens/chat/chat_list_screen').then((module) => ({ default: module.ChatListScreen })));
+const MarkTableScreen = lazy(() =>
+  import('../screens/mark_screen/mark_table_screen').then((module) => ({ default: module.MarkTableScreen })),
 );
 
 /** Every page that is opened by name. */
@@ -80,24 +90,24 @@ export const appRoutes: RouteTable = {
   '/gradeList': listScreen('Grades', managerOnly, '/gradeCreate'),
   '/teacherList': listScreen('Teacher', managerOnly, '/teacherCreate'),
   '/gradeCreate': framed('Create Grade'),
-  '/subjectList': framed('Subjects'),
+  '/subjectList': () => <SubjectScreen />,
   '/teacherCreate': framed('Add Teacher'),
-  '/chatList': listScreen('Chats', allButStudent, '/groupCreate'),
+  '/chatList': () => <ChatListScreen />,
   '/studentCreate': framed('Add Student'),
   '/studentList': listScreen('Student', managerOnly, '/studentCreate'),
   '/attendanceSheetT': framed('AttendanceSheet'),
   '/attendanceSheetS': framed('AttendanceSheet'),
   '/managerCreate': framed('Add Manager'),
   '/managerList': listScreen('Manager', adminOrFirstManager, '/managerCreate'),
-  '/classList': listScreen('Class', managerOnly, '/classCreate'),
-  '/classCreate': framed('Create Class'),
-  '/groupList': framed('Group'),
+  '/classList': () => <ClassListScreen />,
+  '/classCreate': () => <ClassCreateScreen />,
+  '/groupList': () => <GroupListScreen />,
   '/groupCreate': framed('Create Chat'),
   '/changePassword': () => <ChangePasswordScreen />,
-  '/notificationScreen': listScreen('Notification', managerOnly),
+  '/notificationScreen': () => <NotificationScreen />,
   '/projectListscreen': listScreen('Projects', managerOnly),
   '/scheduleScreen': framed('Schedule'),
-  '/markEditScreen': framed('Mark'),
+  '/markEditScreen': () => <MarkTableScreen />,
   '/sliderScreen': () => <SliderScreen />,
   '/aboutUsScreen': () => <AboutUsScreen />,
   '/GalleryScreen': listScreen('Gallery', managerOnly),
