@@ -21,7 +21,6 @@ function framed(title: string, body: () => ReactNode = () => <PlaceholderBody />
 /** Who sees the "+" of a list screen, decided from the session when the screen is made. */
 type AddRule = (type: UserType, firstManager: boolean) => boolean;
 const managerOnly: AddRule = (type) => type === UserType.Manager;
-const adminOnly: AddRule = (type) => type === UserType.Admin;
 const allButStudent: AddRule = (type) => type !== UserType.Student;
 const adminOrFirstManager: AddRule = (type, firstManager) => type === UserType.Admin || firstManager;
 
@@ -65,6 +64,10 @@ const ChangePasswordScreen = lazy(() =>
   import('../screens/change_password_screen').then((module) => ({ default: module.ChangePasswordScreen })),
 );
 const AboutUsScreen = lazy(() => import('../screens/about_us_screen').then((module) => ({ default: module.AboutUsScreen })));
+const SchoolListScreen = lazy(() => import('../screens/school/school_list_screen').then((module) => ({ default: module.SchoolListScreen })));
+const SchoolCreateScreen = lazy(() => import('../screens/school/school_form_screen').then((module) => ({ default: module.SchoolCreateScreen })));
+const GradeListScreen = lazy(() => import('../screens/grade/grade_list_screen').then((module) => ({ default: module.GradeListScreen })));
+const GradeCreateScreen = lazy(() => import('../screens/grade/grade_form_screen').then((module) => ({ default: module.GradeCreateScreen })));
 const ConfigureScreen = lazy(() =>
   import('../screens/configure/configure_screen').then((module) => ({ default: module.ConfigureScreen })),
 );
@@ -75,11 +78,11 @@ export const appRoutes: RouteTable = {
   '/signIn': loginScreen,
   '/signUp': () => <SignupScreen />,
   '/dashboard': dashboardScreen,
-  '/schoolSearch': listScreen('School', adminOnly, '/schoolCreate'),
-  '/schoolCreate': framed('CreateSchool'),
-  '/gradeList': listScreen('Grades', managerOnly, '/gradeCreate'),
+  '/schoolSearch': () => <SchoolListScreen />,
+  '/schoolCreate': () => <SchoolCreateScreen />,
+  '/gradeList': () => <GradeListScreen />,
   '/teacherList': listScreen('Teacher', managerOnly, '/teacherCreate'),
-  '/gradeCreate': framed('Create Grade'),
+  '/gradeCreate': () => <GradeCreateScreen />,
   '/subjectList': framed('Subjects'),
   '/teacherCreate': framed('Add Teacher'),
   '/chatList': listScreen('Chats', allButStudent, '/groupCreate'),

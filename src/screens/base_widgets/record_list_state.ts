@@ -29,8 +29,9 @@ export interface RecordListOptions<T> {
   loadErrorText?: string;
 }
 
+/** Records are known by their push key; one not stored yet has none. */
 interface Identified {
-  id: string;
+  id?: string;
 }
 
 export class RecordListModel<T extends Identified> {
