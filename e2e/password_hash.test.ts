@@ -6,7 +6,7 @@ import { chromiumPath, launchChromium, startSourceServer } from './harness';
 type Derived = { hex: string; ms: number };
 
 /**
- * The WebAssembly password derivation as a page without WebCrypto runs it, in a worker: it gives the
+ * The password derivation as a page without WebCrypto runs it, in a worker: it gives the
  * digests WebCrypto gives.
  */
 describe.skipIf(!chromiumPath)('password hashing off the page thread', () => {
@@ -16,7 +16,7 @@ describe.skipIf(!chromiumPath)('password hashing off the page thread', () => {
   let page: Page;
 
   beforeAll(async () => {
-    ({ vite, origin } = await startSourceServer({ entries: ['e2e/pages/password_hash.html'], include: ['hash-wasm'] }));
+    ({ vite, origin } = await startSourceServer({ entries: ['e2e/pages/password_hash.html'], include: ['@noble/hashes/pbkdf2.js', '@noble/hashes/sha2.js'] }));
     browser = await launchChromium();
     page = await browser.newPage();
     await page.goto(`${origin}/e2e/pages/password_hash.html`);
@@ -39,7 +39,7 @@ describe.skipIf(!chromiumPath)('password hashing off the page thread', () => {
     ['مدرسة ü', 200, 1000],
     ['', 0, 1],
   ])('the worker gives WebCrypto\'s digest for %j', async (text, salt, iterations) => {
-    const [worker, reference] = [await derive('wasm-worker', text, salt, iterations), await derive('webcrypto', text, salt, iterations)];
+    const [worker, reference] = [await derive('worker', text, salt, iterations), await derive('webcrypto', text, salt, iterations)];
     expect(worker.hex).toBe(reference.hex);
   });
 });

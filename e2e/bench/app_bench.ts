@@ -2,7 +2,7 @@
  * How fast the app opens on a phone: the gzipped JavaScript downloaded before the login page is usable,
  * the time from opening the address to a usable login page, and from "Sign in" to a drawn dashboard.
  * Production build, real backend and system Chromium on loopback; each figure is the median of RUNS.
- * Then one password digest (as sign-in and sign-up make it) with WebCrypto and with the WebAssembly
+ * Then one password digest (as sign-in and sign-up make it) with WebCrypto and with the script
  * worker that pages without WebCrypto use.
  *
  *   npm run bench:app            (RUNS=5 by default; CPU_SLOWDOWN=4 emulates a slower phone CPU)
@@ -147,15 +147,15 @@ async function untilMarks(page: Page, check: (m: PageMarks) => boolean, timeoutM
   }
 }
 
-type HashMode = 'webcrypto' | 'wasm-worker';
+type HashMode = 'webcrypto' | 'worker';
 
 /** Median milliseconds of one password digest per mode, each measured in a fresh page (worker start included). */
 async function passwordHashFigures(): Promise<Record<HashMode, number>> {
-  const { vite, origin } = await startSourceServer({ entries: ['e2e/pages/password_hash.html'], include: ['hash-wasm'] });
+  const { vite, origin } = await startSourceServer({ entries: ['e2e/pages/password_hash.html'], include: ['@noble/hashes/pbkdf2.js', '@noble/hashes/sha2.js'] });
   const browser = await launchChromium();
   try {
     const figures = {} as Record<HashMode, number>;
-    for (const mode of ['webcrypto', 'wasm-worker'] as const) {
+    for (const mode of ['webcrypto', 'worker'] as const) {
       const times: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const page = await browser.newPage();
@@ -208,7 +208,7 @@ async function main(): Promise<void> {
     const hashing = await passwordHashFigures();
     console.log(`One password digest (PBKDF2-SHA-256, ${PASSWORD_ITERATIONS} iterations), median of ${RUNS}:`);
     console.log(`  WebCrypto (secure pages): ${hashing.webcrypto} ms`);
-    console.log(`  WebAssembly in a worker (plain-http pages on the network): ${hashing['wasm-worker']} ms`);
+    console.log(`  In script, in a worker (plain-http pages on the network): ${hashing.worker} ms`);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // Exposes the page's two ways of deriving a password digest, for the browser test and the benchmark.
 import { pbkdf2Sha256OffThread } from '../../src/utils/helpers/pbkdf2_off_thread';
 
-type Mode = 'webcrypto' | 'wasm-worker';
+type Mode = 'webcrypto' | 'worker';
 
 async function webCrypto(password: Uint8Array, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
   const key = await crypto.subtle.importKey('raw', password as BufferSource, 'PBKDF2', false, ['deriveBits']);

@@ -21,7 +21,6 @@ function framed(title: string, body: () => ReactNode = () => <PlaceholderBody />
 /** Who sees the "+" of a list screen, decided from the session when the screen is made. */
 type AddRule = (type: UserType, firstManager: boolean) => boolean;
 const managerOnly: AddRule = (type) => type === UserType.Manager;
-const allButStudent: AddRule = (type) => type !== UserType.Student;
 const adminOrFirstManager: AddRule = (type, firstManager) => type === UserType.Admin || firstManager;
 
 /** A list screen that is not built yet: its own frame with the "+" rule and the create route it opens. */
@@ -68,8 +67,20 @@ const SchoolListScreen = lazy(() => import('../screens/school/school_list_screen
 const SchoolCreateScreen = lazy(() => import('../screens/school/school_form_screen').then((module) => ({ default: module.SchoolCreateScreen })));
 const GradeListScreen = lazy(() => import('../screens/grade/grade_list_screen').then((module) => ({ default: module.GradeListScreen })));
 const GradeCreateScreen = lazy(() => import('../screens/grade/grade_form_screen').then((module) => ({ default: module.GradeCreateScreen })));
+const NotificationScreen = lazy(() =>
+  import('../screens/notifications/notification_screen').then((module) => ({ default: module.NotificationScreen })),
+);
 const ConfigureScreen = lazy(() =>
   import('../screens/configure/configure_screen').then((module) => ({ default: module.ConfigureScreen })),
+);
+const ClassListScreen = lazy(() => import('../screens/class/class_list_screen').then((module) => ({ default: module.ClassListScreen })));
+const ClassCreateScreen = lazy(() => import('../screens/class/class_form_screen').then((module) => ({ default: module.ClassCreateScreen })));
+const SubjectScreen = lazy(() => import('../screens/subject/subject_screen').then((module) => ({ default: module.SubjectScreen })));
+const GroupListScreen = lazy(() => import('../screens/group/group_list_screen').then((module) => ({ default: module.GroupListScreen })));
+const ChatListScreen = lazy(() => import('../screens/chat/chat_list_screen').then((module) => ({ default: module.ChatListScreen })));
+const ChatCreateScreen = lazy(() => import('../screens/chat/chat_create_screen').then((module) => ({ default: module.ChatCreateScreen })));
+const MarkTableScreen = lazy(() =>
+  import('../screens/mark_screen/mark_table_screen').then((module) => ({ default: module.MarkTableScreen })),
 );
 
 /** Every page that is opened by name. */
@@ -83,24 +94,24 @@ export const appRoutes: RouteTable = {
   '/gradeList': () => <GradeListScreen />,
   '/teacherList': listScreen('Teacher', managerOnly, '/teacherCreate'),
   '/gradeCreate': () => <GradeCreateScreen />,
-  '/subjectList': framed('Subjects'),
+  '/subjectList': () => <SubjectScreen />,
   '/teacherCreate': framed('Add Teacher'),
-  '/chatList': listScreen('Chats', allButStudent, '/groupCreate'),
+  '/chatList': () => <ChatListScreen />,
   '/studentCreate': framed('Add Student'),
   '/studentList': listScreen('Student', managerOnly, '/studentCreate'),
   '/attendanceSheetT': framed('AttendanceSheet'),
   '/attendanceSheetS': framed('AttendanceSheet'),
   '/managerCreate': framed('Add Manager'),
   '/managerList': listScreen('Manager', adminOrFirstManager, '/managerCreate'),
-  '/classList': listScreen('Class', managerOnly, '/classCreate'),
-  '/classCreate': framed('Create Class'),
-  '/groupList': framed('Group'),
-  '/groupCreate': framed('Create Chat'),
+  '/classList': () => <ClassListScreen />,
+  '/classCreate': () => <ClassCreateScreen />,
+  '/groupList': () => <GroupListScreen />,
+  '/groupCreate': () => <ChatCreateScreen />,
   '/changePassword': () => <ChangePasswordScreen />,
-  '/notificationScreen': listScreen('Notification', managerOnly),
+  '/notificationScreen': () => <NotificationScreen />,
   '/projectListscreen': listScreen('Projects', managerOnly),
   '/scheduleScreen': framed('Schedule'),
-  '/markEditScreen': framed('Mark'),
+  '/markEditScreen': () => <MarkTableScreen />,
   '/sliderScreen': () => <SliderScreen />,
   '/aboutUsScreen': () => <AboutUsScreen />,
   '/GalleryScreen': listScreen('Gallery', managerOnly),

@@ -7,7 +7,7 @@ const stored = new School({ id: 's1', name: 'Cedar', establishedYear: 1998, loca
 
 function form(school: School | null = null, overrides: Partial<SchoolFormDependencies> = {}) {
   const { loadBloc, events } = recordingLoadBloc();
-  const deps = {
+  const mocks = {
     uploadImage: vi.fn(async () => 'http://files/new.png'),
     createSchool: vi.fn(async (name: string) => new School({ id: 'new', name })),
     updateSchool: vi.fn(async (id: string, name: string) => new School({ id, name })),
@@ -15,8 +15,8 @@ function form(school: School | null = null, overrides: Partial<SchoolFormDepende
     toast: vi.fn(),
     loadBloc,
     close: vi.fn(),
-    ...overrides,
   } satisfies SchoolFormDependencies;
+  const deps = { ...mocks, ...overrides } as typeof mocks;
   return { state: new SchoolFormState(deps, school), deps, events };
 }
 
@@ -66,8 +66,8 @@ describe('school forms', () => {
   });
 
   it.each([
-    ['a refused name (null)', async () => null, null],
-    ['a failed upload', async () => Promise.reject(new Error('offline')), SCHOOL_FORM_TEXT.createFailed],
+    ['a refused name (null)', async (): Promise<School | null> => null, null],
+    ['a failed upload', (): Promise<School | null> => Promise.reject(new Error('offline')), SCHOOL_FORM_TEXT.createFailed],
   ])('after %s the form stays open with its input and the overlay ends', async (_, createSchool, message) => {
     const { state, deps, events } = form(null, { createSchool: vi.fn(createSchool) });
     fillCreate(state);

@@ -52,7 +52,7 @@ function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
 
 /**
  * WebCrypto where the page has it; pages served over plain http on the LAN are no secure context
- * and have no `crypto.subtle`, so the same derivation then runs in WebAssembly, off the page's thread
+ * and have no `crypto.subtle`, so the same derivation then runs in script, in a worker off the page's thread
  * (loaded only then).
  */
 async function deriveDigest(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {

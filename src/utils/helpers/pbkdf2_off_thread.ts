@@ -47,8 +47,8 @@ function pageWorker(): Worker {
 
 export async function pbkdf2Sha256OffThread(password: Uint8Array, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array> {
   if (!canStartWorker()) {
-    const { pbkdf2Sha256Wasm } = await import('./pbkdf2_wasm');
-    return pbkdf2Sha256Wasm(password, salt, iterations, length);
+    const { pbkdf2Sha256Script } = await import('./pbkdf2_script');
+    return pbkdf2Sha256Script(password, salt, iterations, length);
   }
   const id = ++nextId;
   return new Promise<Uint8Array>((resolve, reject) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pbkdf2Sha256Wasm } from './pbkdf2_wasm';
+import { pbkdf2Sha256Script } from './pbkdf2_script';
 
 const encoder = new TextEncoder();
 
@@ -9,7 +9,7 @@ async function webCrypto(password: Uint8Array, salt: Uint8Array, iterations: num
   return new Uint8Array(bits);
 }
 
-describe('WebAssembly PBKDF2', () => {
+describe('PBKDF2 without WebCrypto', () => {
   it.each<[string, string, Uint8Array, number]>([
     ['an empty password', '', new Uint8Array(16).fill(1), 1],
     ['a plain password', 'password', new Uint8Array(16).fill(7), 1000],
@@ -18,7 +18,7 @@ describe('WebAssembly PBKDF2', () => {
     ['the stored iteration count', 'correct horse battery', Uint8Array.from({ length: 16 }, (_, i) => 255 - i), 600_000],
   ])('gives WebCrypto\'s digest for %s', async (_case, text, salt, iterations) => {
     const password = encoder.encode(text);
-    expect(Buffer.from(await pbkdf2Sha256Wasm(password, salt, iterations, 32)).toString('hex')).toBe(
+    expect(Buffer.from(await pbkdf2Sha256Script(password, salt, iterations, 32)).toString('hex')).toBe(
       Buffer.from(await webCrypto(password, salt, iterations, 32)).toString('hex'),
     );
   });
