@@ -21,7 +21,6 @@ function framed(title: string, body: () => ReactNode = () => <PlaceholderBody />
 /** Who sees the "+" of a list screen, decided from the session when the screen is made. */
 type AddRule = (type: UserType, firstManager: boolean) => boolean;
 const managerOnly: AddRule = (type) => type === UserType.Manager;
-const adminOnly: AddRule = (type) => type === UserType.Admin;
 const adminOrFirstManager: AddRule = (type, firstManager) => type === UserType.Admin || firstManager;
 
 /** A list screen that is not built yet: its own frame with the "+" rule and the create route it opens. */
@@ -64,6 +63,10 @@ const ChangePasswordScreen = lazy(() =>
   import('../screens/change_password_screen').then((module) => ({ default: module.ChangePasswordScreen })),
 );
 const AboutUsScreen = lazy(() => import('../screens/about_us_screen').then((module) => ({ default: module.AboutUsScreen })));
+const SchoolListScreen = lazy(() => import('../screens/school/school_list_screen').then((module) => ({ default: module.SchoolListScreen })));
+const SchoolCreateScreen = lazy(() => import('../screens/school/school_form_screen').then((module) => ({ default: module.SchoolCreateScreen })));
+const GradeListScreen = lazy(() => import('../screens/grade/grade_list_screen').then((module) => ({ default: module.GradeListScreen })));
+const GradeCreateScreen = lazy(() => import('../screens/grade/grade_form_screen').then((module) => ({ default: module.GradeCreateScreen })));
 const NotificationScreen = lazy(() =>
   import('../screens/notifications/notification_screen').then((module) => ({ default: module.NotificationScreen })),
 );
@@ -75,6 +78,7 @@ const ClassCreateScreen = lazy(() => import('../screens/class/class_form_screen'
 const SubjectScreen = lazy(() => import('../screens/subject/subject_screen').then((module) => ({ default: module.SubjectScreen })));
 const GroupListScreen = lazy(() => import('../screens/group/group_list_screen').then((module) => ({ default: module.GroupListScreen })));
 const ChatListScreen = lazy(() => import('../screens/chat/chat_list_screen').then((module) => ({ default: module.ChatListScreen })));
+const ChatCreateScreen = lazy(() => import('../screens/chat/chat_create_screen').then((module) => ({ default: module.ChatCreateScreen })));
 const MarkTableScreen = lazy(() =>
   import('../screens/mark_screen/mark_table_screen').then((module) => ({ default: module.MarkTableScreen })),
 );
@@ -85,11 +89,11 @@ export const appRoutes: RouteTable = {
   '/signIn': loginScreen,
   '/signUp': () => <SignupScreen />,
   '/dashboard': dashboardScreen,
-  '/schoolSearch': listScreen('School', adminOnly, '/schoolCreate'),
-  '/schoolCreate': framed('CreateSchool'),
-  '/gradeList': listScreen('Grades', managerOnly, '/gradeCreate'),
+  '/schoolSearch': () => <SchoolListScreen />,
+  '/schoolCreate': () => <SchoolCreateScreen />,
+  '/gradeList': () => <GradeListScreen />,
   '/teacherList': listScreen('Teacher', managerOnly, '/teacherCreate'),
-  '/gradeCreate': framed('Create Grade'),
+  '/gradeCreate': () => <GradeCreateScreen />,
   '/subjectList': () => <SubjectScreen />,
   '/teacherCreate': framed('Add Teacher'),
   '/chatList': () => <ChatListScreen />,
@@ -102,7 +106,7 @@ export const appRoutes: RouteTable = {
   '/classList': () => <ClassListScreen />,
   '/classCreate': () => <ClassCreateScreen />,
   '/groupList': () => <GroupListScreen />,
-  '/groupCreate': framed('Create Chat'),
+  '/groupCreate': () => <ChatCreateScreen />,
   '/changePassword': () => <ChangePasswordScreen />,
   '/notificationScreen': () => <NotificationScreen />,
   '/projectListscreen': listScreen('Projects', managerOnly),
