@@ -29,8 +29,9 @@ export interface RecordListOptions<T> {
   loadErrorText?: string;
 }
 
+/** Records read from the database carry their push key; one not yet written may have none. */
 interface Identified {
-  id: string;
+  id?: string;
 }
 
 export class RecordListModel<T extends Identified> {
