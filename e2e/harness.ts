@@ -101,6 +101,8 @@ export interface StartOptions {
    * written the way the app's browser preferences store keeps them: JSON values under "quillora.<key>".
    */
   preferences?: Record<string, SeedValue>;
+  /** Chromium flags for this test only (e.g. a fake microphone). */
+  chromiumArgs?: string[];
 }
 
 /** Starts the real backend on a free port with a fresh data directory and opens a phone-sized page. */
@@ -109,7 +111,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppSession> 
   ensureBuilt();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-e2e-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(ROOT, 'dist') });
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.chromiumArgs);
   const context = await browser.newContext(PHONE);
   if (options.preferences) {
     const entries = Object.entries(options.preferences).map(([key, value]) => [`quillora.${key}`, JSON.stringify(value)]);

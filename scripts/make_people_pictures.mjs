@@ -29,12 +29,6 @@ const pictures = {
        <path d="M58 48l42-18 42 18-42 18z"/>
      </g>
    </svg>`,
-  'placeholder.png': `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
-     <rect width="200" height="200" fill="#f5f5f5"/>
-     <g fill="none" stroke="#9e9e9e" stroke-width="7" stroke-linecap="round" stroke-linejoin="round">
-       <rect x="46" y="64" width="108" height="80" rx="8"/><circle cx="100" cy="104" r="20"/><path d="M78 64l8-14h28l8 14"/>
-     </g>
-   </svg>`,
   'add_icon.png': `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 48 48">
      <circle cx="24" cy="24" r="23" fill="#4caf50"/>
      <g stroke="#fff" stroke-width="4" stroke-linecap="round"><path d="M24 13v22M13 24h22"/></g>

@@ -6,6 +6,7 @@ import { LoadBloc } from './load/load_bloc';
 import { LoadBlocContext } from './load/load_bloc_context';
 import { LocaleProvider } from './utils/providers/locale_provider';
 import { LocaleProviderContext, useLocaleProvider } from './utils/providers/locale_context';
+import { MarkStatisticsContext, MarkStatisticsProvider } from './utils/providers/mark_statistics_provider';
 import { localeTag } from './utils/providers/locale';
 import { AppThemeData } from './themes/app_theme_data';
 import { createQuilloraMaterialTheme } from './themes/material_theme';
@@ -18,18 +19,20 @@ import { browserBackKey, type SystemBackSource } from './platform/navigation_his
 import { ToastHost } from './platform/toast_host';
 
 /**
- * The app-wide objects above the root, created once: the locale holder, then the loading flag directly
- * above `Quillora` (closed when the root goes away).
- * The mark statistics holder of the mark sheets belongs outermost, above the locale holder.
+ * The app-wide objects above the root, created once: the mark statistics holder, the locale holder, then
+ * the loading flag directly above `Quillora` (closed when the root goes away).
  */
 export function AppProviders({ children }: { children?: ReactNode }) {
+  const [markStatistics] = useState(() => new MarkStatisticsProvider());
   const [localeProvider] = useState(() => new LocaleProvider());
   const [loadBloc] = useState(() => new LoadBloc());
   useEffect(() => () => loadBloc.close(), [loadBloc]);
   return (
-    <LocaleProviderContext.Provider value={localeProvider}>
-      <LoadBlocContext.Provider value={loadBloc}>{children}</LoadBlocContext.Provider>
-    </LocaleProviderContext.Provider>
+    <MarkStatisticsContext.Provider value={markStatistics}>
+      <LocaleProviderContext.Provider value={localeProvider}>
+        <LoadBlocContext.Provider value={loadBloc}>{children}</LoadBlocContext.Provider>
+      </LocaleProviderContext.Provider>
+    </MarkStatisticsContext.Provider>
   );
 }
 

@@ -1,3 +1,4 @@
+import './themes/app_fonts.css';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadAppConfig } from './platform/app_config';

@@ -23,7 +23,6 @@ function framed(title: string, body: () => ReactNode = () => <PlaceholderBody />
 type AddRule = (type: UserType, firstManager: boolean) => boolean;
 const managerOnly: AddRule = (type) => type === UserType.Manager;
 const adminOnly: AddRule = (type) => type === UserType.Admin;
-const allButStudent: AddRule = (type) => type !== UserType.Student;
 const adminOrFirstManager: AddRule = (type, firstManager) => type === UserType.Admin || firstManager;
 
 /** A list screen that is not built yet: its own frame with the "+" rule and the create route it opens. */
@@ -69,6 +68,10 @@ const AboutUsScreen = lazy(() => import('../screens/about_us_screen').then((modu
 const ConfigureScreen = lazy(() =>
   import('../screens/configure/configure_screen').then((module) => ({ default: module.ConfigureScreen })),
 );
+const ChatListScreen = lazy(() => import('../screens/chat/chat_list_screen').then((module) => ({ default: module.ChatListScreen })));
+const MarkTableScreen = lazy(() =>
+  import('../screens/mark_screen/mark_table_screen').then((module) => ({ default: module.MarkTableScreen })),
+);
 
 const ManagerListScreen = lazy(() => import('../screens/manager/manager_list_screen').then((module) => ({ default: module.ManagerListScreen })));
 const ManagerCreateScreen = lazy(() => import('../screens/manager/manager_form_screen').then((module) => ({ default: module.ManagerCreateScreen })));
@@ -92,7 +95,7 @@ export const appRoutes: RouteTable = {
   '/gradeCreate': framed('Create Grade'),
   '/subjectList': framed('Subjects'),
   '/teacherCreate': guarded(managers, () => <TeacherCreateScreen />),
-  '/chatList': listScreen('Chats', allButStudent, '/groupCreate'),
+  '/chatList': () => <ChatListScreen />,
   '/studentCreate': guarded(managers, () => <StudentCreateScreen />),
   '/studentList': guarded(schoolPeople, () => <StudentListScreen />),
   '/attendanceSheetT': framed('AttendanceSheet'),
@@ -107,7 +110,7 @@ export const appRoutes: RouteTable = {
   '/notificationScreen': listScreen('Notification', managerOnly),
   '/projectListscreen': listScreen('Projects', managerOnly),
   '/scheduleScreen': framed('Schedule'),
-  '/markEditScreen': framed('Mark'),
+  '/markEditScreen': () => <MarkTableScreen />,
   '/sliderScreen': () => <SliderScreen />,
   '/aboutUsScreen': () => <AboutUsScreen />,
   '/GalleryScreen': listScreen('Gallery', managerOnly),

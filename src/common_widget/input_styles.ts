@@ -14,7 +14,10 @@ export function inputAttributes(kind: KeyboardKind): { type: string; inputMode: 
     case 'phone':
       return { type: 'tel', inputMode: 'tel' };
     case 'email':
-      return { type: 'email', inputMode: 'email' };
+      // A text field with the e-mail keyboard: an email-type field trims blanks and turns a non-ASCII
+      // domain into its "xn--" form before the page sees the text, which then no longer matches what
+      // sign-up and the import stored.
+      return { type: 'text', inputMode: 'email' };
     default:
       return { type: 'text', inputMode: 'text' };
   }

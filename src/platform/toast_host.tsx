@@ -9,6 +9,10 @@ const toastStyle = {
   justifyContent: 'center',
   minWidth: 'auto',
   textAlign: 'center',
+  // Phone size on phones, growing with wider screens like the rest of the text.
+  fontSize: 'clamp(14px, 3.6vw, 26px)',
+  px: 'clamp(16px, 3vw, 32px)',
+  py: 'clamp(6px, 1vw, 14px)',
 } as const;
 
 /** Shows the app's toasts and snack bars, one at a time, at the bottom of the screen. Mount once at the root. */

@@ -61,6 +61,19 @@ function PickedPicture({ file }: { file: LocalFile }) {
   return url ? <img src={url} alt="About Us" style={fill} /> : null;
 }
 
+/** The picture area without a picture: grey, with the reason once it is known. */
+function MissingPicture({ message }: { message: string | null }) {
+  return (
+    <Box data-testid="about-us-empty" sx={{ ...fill, bgcolor: 'grey.200', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, boxSizing: 'border-box' }}>
+      {message && (
+        <Box role="status" sx={{ color: 'rgba(0, 0, 0, 0.6)', textAlign: 'center', fontSize: 'clamp(16px, 4vw, 28px)', whiteSpace: 'pre-line' }}>
+          {message}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
 function AboutUsImage({ body }: { body: AboutUsBody }) {
   switch (body.kind) {
     case 'splash':
@@ -70,7 +83,7 @@ function AboutUsImage({ body }: { body: AboutUsBody }) {
     case 'stored':
       return <img src={body.url} alt="About Us" style={fill} />;
     case 'empty':
-      return null;
+      return <MissingPicture message={body.message} />;
   }
 }
 

@@ -7,7 +7,7 @@ import type { Mocked } from '../test_support/mocks';
 import { ApiClient } from '../utils/apis/api_client';
 import { Global } from '../utils/singletons/global';
 import { SessionManager } from '../utils/singletons/session_manager';
-import { AboutUsScreenState, SELECT_SCHOOL, type AboutUsDependencies } from './about_us_screen_state';
+import { AboutUsScreenState, NO_ABOUT_US, READ_FAILED, SELECT_SCHOOL, type AboutUsDependencies } from './about_us_screen_state';
 
 const picture = (name: string): LocalFile => ({ path: `picked/${name}`, name, blob: new Blob([name], { type: 'image/png' }) });
 
@@ -57,14 +57,14 @@ describe('AboutUsScreenState opening', () => {
     expect(overlay).toEqual([true, false]);
   });
 
-  it.each<[string, () => Promise<string | null>]>([
-    ['no picture', async () => null],
-    ['a failed read', async () => Promise.reject(new Error('offline'))],
-  ])('with %s: an empty body and the overlay ends', async (_case, getAboutUsImage) => {
+  it.each<[string, () => Promise<string | null>, string]>([
+    ['no picture', async () => null, NO_ABOUT_US],
+    ['a failed read', async () => Promise.reject(new Error('offline')), READ_FAILED],
+  ])('with %s: an empty picture area that says why, and the overlay ends', async (_case, getAboutUsImage, message) => {
     const { state, loadBloc, overlay } = setUp({ getAboutUsImage: vi.fn(getAboutUsImage) });
     await vi.waitFor(() => expect(overlay).toEqual([true, false]));
     await loadBloc.settled();
-    expect(state.body).toEqual({ kind: 'empty' });
+    expect(state.body).toEqual({ kind: 'empty', message });
   });
 });
 
@@ -155,7 +155,7 @@ describe('AboutUsScreenState against the local backend', () => {
     vi.spyOn(Global, 'showToastMessage').mockImplementation(() => undefined);
     const first = openPage(picture('about.png'));
     await vi.waitFor(() => expect(Global.showToastMessage).toHaveBeenCalled());
-    expect(first.body).toEqual({ kind: 'empty' });
+    expect(first.body).toEqual({ kind: 'empty', message: NO_ABOUT_US });
     await first.pickerImage();
     expect(await first.onWillPop()).toBe(true);
 

@@ -7,6 +7,8 @@ export const OUTSIDE_SCHOOL_ID = '0';
 export const SELECT_SCHOOL = 'Please select the School to see the specific About Us of a School.';
 export const NOT_SAVED_TITLE = 'About Us';
 export const NOT_SAVED_QUESTION = 'The new picture could not be saved. Leave without saving it?';
+export const NO_ABOUT_US = 'There is not About Us in Database.  Please create the new About Us for this School.';
+export const READ_FAILED = 'The About Us picture could not be read.';
 
 export interface AboutUsDependencies {
   sessionSchoolId(): string;
@@ -28,7 +30,8 @@ export type AboutUsBody =
   | { kind: 'splash' }
   | { kind: 'picked'; file: LocalFile }
   | { kind: 'stored'; url: string }
-  | { kind: 'empty' };
+  /** No picture (yet): `message` says why once the read has answered, null while it runs. */
+  | { kind: 'empty'; message: string | null };
 
 /**
  * The about-us page: the school's picture, which only the Admin inside a school replaces. A picked
@@ -39,6 +42,8 @@ export class AboutUsScreenState extends ScreenState {
   pickedPicture: LocalFile | null = null;
   imageUrl: string | null = null;
   schoolId = '-1';
+  /** Why there is no picture, once the read has answered without one. */
+  missingReason: string | null = null;
   private _leaving = false;
 
   constructor(private readonly _deps: AboutUsDependencies) {
@@ -57,7 +62,7 @@ export class AboutUsScreenState extends ScreenState {
     if (this.isOutsideSchool) return { kind: 'splash' };
     if (this.pickedPicture) return { kind: 'picked', file: this.pickedPicture };
     if (this.imageUrl !== null) return { kind: 'stored', url: this.imageUrl };
-    return { kind: 'empty' };
+    return { kind: 'empty', message: this.missingReason };
   }
 
   override initState(): void {
@@ -74,9 +79,13 @@ export class AboutUsScreenState extends ScreenState {
     loadBloc.add(new LoadStarted());
     try {
       const url = await this._deps.getAboutUsImage(schoolId);
-      if (url !== null) this.setState(() => (this.imageUrl = url));
+      this.setState(() => {
+        if (url !== null) this.imageUrl = url;
+        else this.missingReason = NO_ABOUT_US;
+      });
     } catch (error: unknown) {
       console.warn('reading the about-us picture failed:', error);
+      this.setState(() => (this.missingReason = READ_FAILED));
     } finally {
       loadBloc.add(new LoadFinished());
     }

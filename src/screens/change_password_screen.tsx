@@ -34,11 +34,11 @@ export function ChangePasswordScreen() {
         <LogoBanner />
         <Box sx={{ height: 30 }} />
         <SubmitForm onSubmit={() => void state.onSubmit()} sx={{ mx: '15px' }}>
-          <GeneralInputWidget label="Old Password" hint="Enter old password" iconAsset={LOCK_ICON} isSecureText onChanged={(text) => state.onOldPasswordChanged(text)} />
+          <GeneralInputWidget label="Old Password" hint="Enter old password" iconAsset={LOCK_ICON} isSecureText autoComplete="current-password" onChanged={(text) => state.onOldPasswordChanged(text)} />
           {gap}
-          <GeneralInputWidget label="New Password" hint="Enter new password" iconAsset={LOCK_ICON} isSecureText onChanged={(text) => state.onNewPasswordChanged(text)} />
+          <GeneralInputWidget label="New Password" hint="Enter new password" iconAsset={LOCK_ICON} isSecureText autoComplete="new-password" onChanged={(text) => state.onNewPasswordChanged(text)} />
           {gap}
-          <GeneralInputWidget label="New Password" hint="Enter new password" iconAsset={LOCK_ICON} isSecureText onChanged={(text) => state.onConfirmPasswordChanged(text)} />
+          <GeneralInputWidget label="New Password" hint="Enter new password" iconAsset={LOCK_ICON} isSecureText autoComplete="new-password" onChanged={(text) => state.onConfirmPasswordChanged(text)} />
         </SubmitForm>
         <Box sx={{ height: 30 }} />
         <Box sx={{ mx: '15px' }}>

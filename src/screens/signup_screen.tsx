@@ -74,13 +74,20 @@ export function SignupScreen() {
           <PicturePicker picture={state.picture} onTap={() => void state.pickerImage()} />
         </Box>
         <SubmitForm onSubmit={() => void state.onSubmit()} sx={{ mx: '15px', mt: '30px', mb: '10px' }}>
-          <GeneralInputWidget label="Email" hint="Enter email" iconAsset="assets/images/icon_mail.png" onChanged={(text) => state.onEmailChanged(text)} />
+          <GeneralInputWidget
+            label="Email"
+            hint="Enter email"
+            iconAsset="assets/images/icon_mail.png"
+            autoComplete="username"
+            onChanged={(text) => state.onEmailChanged(text)}
+          />
           {gap}
           <GeneralInputWidget
             label="New password"
             hint="Enter password"
             iconAsset="assets/images/icon_lock.png"
             isSecureText
+            autoComplete="new-password"
             onChanged={(text) => state.onPasswordChanged(text)}
           />
           {gap}

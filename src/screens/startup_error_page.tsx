@@ -1,3 +1,5 @@
+import { APP_FONT_STACK } from '../themes/fonts';
+
 /**
  * Shown instead of the app when its settings cannot be read: plain markup, because nothing of the
  * app (theme, session) is ready at that point.
@@ -7,7 +9,7 @@ export function StartupErrorPage({ message }: { message: string }) {
     <main
       role="alert"
       style={{
-        fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+        fontFamily: APP_FONT_STACK,
         padding: '32px 24px',
         color: '#042c46',
         textAlign: 'center',

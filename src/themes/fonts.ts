@@ -1,12 +1,11 @@
 /**
- * The app's two type faces. No font files are shipped: each name leads a system font stack, so a device
- * that has the face uses it and every other device shows its own sans-serif.
+ * The app's type face, shipped with the app (see app_fonts.css): one family for every text, drawn
+ * light (regular) or bold. Arabic text falls through to the Arabic face of the same family.
  */
-const SYSTEM_STACK = 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans Arabic", Arial, sans-serif';
+export const APP_FONT_STACK = '"Noto Sans", "Noto Sans Arabic", sans-serif';
 
-export const NEXA_LIGHT = `"Nexalight", ${SYSTEM_STACK}`;
-export const NEXA_BOLD = `"Nexabold", ${SYSTEM_STACK}`;
+export const NEXA_LIGHT = APP_FONT_STACK;
+export const NEXA_BOLD = APP_FONT_STACK;
 
-/** Styles for the two faces; the bold face is drawn bold where the named face is missing. */
 export const nexaLight = { fontFamily: NEXA_LIGHT, fontWeight: 400 } as const;
 export const nexaBold = { fontFamily: NEXA_BOLD, fontWeight: 700 } as const;

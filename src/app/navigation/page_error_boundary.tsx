@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { reloadApp } from '../../platform/app_reload';
 import type { Navigator } from './navigator';
 import type { PageRoute } from './page_route';
+import { APP_FONT_STACK } from '../../themes/fonts';
 
 export const PAGE_FAILED = 'This page could not be opened.';
 export const PAGE_FAILED_HINT = 'Check the connection to the school\'s server, then try again.';
@@ -35,7 +36,7 @@ export class PageErrorBoundary extends Component<Props, { failed: boolean }> {
     return (
       <main
         role="alert"
-        style={{ fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif', padding: '32px 24px', color: '#042c46', textAlign: 'center', background: '#fff', flex: 1 }}
+        style={{ fontFamily: APP_FONT_STACK, padding: '32px 24px', color: '#042c46', textAlign: 'center', background: '#fff', flex: 1 }}
       >
         <h1 style={{ fontSize: 22 }}>{PAGE_FAILED}</h1>
         <p>{PAGE_FAILED_HINT}</p>

@@ -19,6 +19,9 @@ export type { BaseScreenProps } from './base_screen_state';
 
 const BAR_HEIGHT = 56;
 
+/** 5.5 hundredths of the width, but never more than the 56-point bar can hold with its descenders. */
+const barTitleSize = () => `min(${safeWidth(5.5)}, 30px)`;
+
 /**
  * The space the title keeps free on each side, so a long title (a user's or a record's name) never runs
  * under the back control or the icons: the wider of the two sides, on both sides, so the title stays
@@ -73,7 +76,7 @@ export function BaseScreen(props: BaseScreenProps) {
                 alignItems: 'center',
                 justifyContent: 'center',
                 px: titleInset(props, tablet),
-                fontSize: safeWidth(5.5),
+                fontSize: barTitleSize(),
                 pointerEvents: 'none',
               }}
             >

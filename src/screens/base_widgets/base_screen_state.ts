@@ -10,8 +10,8 @@ export interface BaseScreenProps {
   showAddButton: boolean;
   body: ReactNode;
   onAddPressed?: (context: ScreenContext) => void;
-  /** Awaited before the screen is left, by the back control and the system back key alike. */
-  onBackPressed?: (context: ScreenContext) => Promise<void>;
+  /** Awaited before the screen is left, by the back control and the system back key alike; false stays. */
+  onBackPressed?: (context: ScreenContext) => Promise<void | boolean>;
   /** The settings icon is shown only when this is set. */
   onSettingPressed?: (context: ScreenContext) => void;
 }
@@ -49,13 +49,12 @@ export class BaseScreenState extends ScreenState {
     });
   }
 
-  /** True when `onBackPressed` completed (or is not set); a failure keeps the screen open. */
+  /** True when `onBackPressed` completed (or is not set) without answering false; a failure keeps the screen open. */
   private async _runOnBackPressed(): Promise<boolean> {
     const onBackPressed = this._props().onBackPressed;
     if (!onBackPressed) return true;
     try {
-      await onBackPressed(this._context);
-      return true;
+      return (await onBackPressed(this._context)) !== false;
     } catch (error: unknown) {
       console.error('onBackPressed failed:', error);
       return false;

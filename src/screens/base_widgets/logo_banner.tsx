@@ -1,7 +1,15 @@
 import Box from '@mui/material/Box';
 import { assetUrl } from '../../platform/assets';
+import { PRIMARY_COLOR } from '../../themes/app_theme_data';
 
-/** The app's logo across the top of the account pages. */
+/**
+ * The app's logo across the top of the account pages. The band behind it has the logo's own navy (the primary colour), so a
+ * screen wider than the picture shows no white strips beside it.
+ */
 export function LogoBanner() {
-  return <Box component="img" src={assetUrl('assets/images/logo_blue_bg.png')} alt="Quillora" sx={{ display: 'block', maxWidth: '100%', mx: 'auto' }} />;
+  return (
+    <Box sx={{ bgcolor: PRIMARY_COLOR, width: '100%' }}>
+      <Box component="img" src={assetUrl('assets/images/logo_blue_bg.png')} alt="Quillora" sx={{ display: 'block', maxWidth: '100%', mx: 'auto' }} />
+    </Box>
+  );
 }

@@ -2,7 +2,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import { screenWidth } from '../../themes/sizes';
 
-/** One entry of the side menu; a tap anywhere on it runs `onTap`. */
+/**
+ * One entry of the side menu; a tap anywhere on it runs `onTap`. Its text follows the screen width up to
+ * the size at which the longest entry still fits the 200-point panel on one line.
+ */
 export function NavItem({ onTap, title }: { onTap: () => void; title: string }) {
   return (
     <ButtonBase
@@ -11,7 +14,7 @@ export function NavItem({ onTap, title }: { onTap: () => void; title: string }) 
     >
       <Box
         component="span"
-        sx={{ display: 'block', color: '#fff', fontSize: screenWidth(4), lineHeight: 1.0, pl: '25px', py: '20px' }}
+        sx={{ display: 'block', color: '#fff', fontSize: `min(${screenWidth(4)}, 18px)`, lineHeight: 1.0, whiteSpace: 'nowrap', pl: '25px', py: '20px' }}
       >
         {title}
       </Box>

@@ -29,7 +29,7 @@ export interface RecordListOptions<T> {
   loadErrorText?: string;
 }
 
-/** Records read from the database carry their push key; one not yet written may have none. */
+/** Records are known by their push key; one not stored yet has none. */
 interface Identified {
   id?: string;
 }

@@ -16,6 +16,8 @@ export interface GeneralInputWidgetProps {
   enabled?: boolean;
   inputType?: KeyboardKind;
   isSecureText?: boolean;
+  /** The browser's autofill hint ("username", "current-password", "new-password", ...). */
+  autoComplete?: string;
 }
 
 function ipadFlag(): number {
@@ -27,7 +29,7 @@ function ipadFlag(): number {
 }
 
 /** The caption, icon and underlined text field of the login, sign-up and password pages. */
-export function GeneralInputWidget({ hint, iconAsset, label, onChanged, value, enabled = true, inputType = 'text', isSecureText = false }: GeneralInputWidgetProps) {
+export function GeneralInputWidget({ hint, iconAsset, label, onChanged, value, enabled = true, inputType = 'text', isSecureText = false, autoComplete }: GeneralInputWidgetProps) {
   const id = useId();
   const [ownText, setOwnText] = useState('');
   const { type, inputMode } = inputAttributes(inputType);
@@ -46,7 +48,7 @@ export function GeneralInputWidget({ hint, iconAsset, label, onChanged, value, e
           value={value ?? ownText}
           placeholder={hint}
           type={isSecureText ? 'password' : type}
-          inputProps={{ inputMode, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
+          inputProps={{ inputMode, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete }}
           onChange={(event) => {
             setOwnText(event.target.value);
             onChanged(event.target.value);

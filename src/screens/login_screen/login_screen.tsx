@@ -72,6 +72,7 @@ export function LoginScreen() {
             iconAsset="assets/images/icon_mail.png"
             label="Email"
             inputType="email"
+            autoComplete="username"
             onChanged={(value) => state.onEmailChanged(value)}
           />
           <Box sx={{ height: 30 }} />
@@ -80,6 +81,7 @@ export function LoginScreen() {
             iconAsset="assets/images/icon_lock.png"
             label="Password"
             isSecureText
+            autoComplete="current-password"
             onChanged={(value) => state.onPasswordChanged(value)}
           />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', py: '15px' }}>

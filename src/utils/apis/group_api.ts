@@ -208,16 +208,23 @@ export async function createPrivateGroup(otherUserId: string): Promise<Group | n
 
 /**
  * Removals first (every membership of each removed user, from one read of the members), then one
- * plain membership per added id.
+ * plain membership per added id that is not a member by then: adding a member twice, or pressing
+ * save twice, never gives a user a second membership.
  */
 export async function addMembersToGroup(groupId: string, addIds: readonly string[], removeIds: readonly string[]): Promise<boolean> {
-  const members = removeIds.length > 0 ? listOf(await FirebaseApi.getGroupUsers('group_id', groupId)) : [];
-  for (const removeId of new Set(removeIds)) {
+  const members = listOf(await FirebaseApi.getGroupUsers('group_id', groupId));
+  const removed = new Set(removeIds);
+  for (const removeId of removed) {
     for (const member of members) {
       if (member.userId === removeId && member.id) await FirebaseApi.deleteChild('group_user', member.id);
     }
   }
-  for (const addId of addIds) await FirebaseApi.createGroupUser(groupId, addId, false);
+  const memberIds = new Set(members.map((member) => member.userId).filter((id) => id !== undefined && !removed.has(id)));
+  for (const addId of addIds) {
+    if (memberIds.has(addId)) continue;
+    await FirebaseApi.createGroupUser(groupId, addId, false);
+    memberIds.add(addId);
+  }
   return true;
 }
 

@@ -159,4 +159,23 @@ describe('addMembersToGroup', () => {
       [world.user.gus, false],
     ]);
   });
+
+  it('gives one membership per user when an id is added twice, is already a member, or the save is repeated', async () => {
+    actAs('mona', UserType.Manager, 'Mona');
+    const club = world.group.club;
+    const clubMembers = async () =>
+      Object.values(await storedNode('group_user'))
+        .filter((member) => member.group_id === club)
+        .map((member) => member.user_id);
+    const before = await clubMembers();
+
+    await ApiClient.addMembersToGroup(club, [world.user.tina, world.user.tina, world.user.sam], []);
+    await eventually(() => FirebaseApi.gGroupUsers.filter((member) => member.groupId === club).length === before.length + 1, 'the new membership in the mirror');
+    await ApiClient.addMembersToGroup(club, [world.user.tina, world.user.sam], []);
+
+    const after = await clubMembers();
+    expect(after.filter((id) => id === world.user.tina)).toHaveLength(1);
+    expect(after.filter((id) => id === world.user.sam)).toHaveLength(1);
+    expect(after).toHaveLength(before.length + 1);
+  });
 });

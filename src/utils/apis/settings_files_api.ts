@@ -2,6 +2,7 @@ import type { Configure } from '../../models/configure.js';
 import type { LocalFile } from '../../platform/local_files.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import type { ExpiryPeriods } from '../firebase/settings_store.js';
+import type { UploadProgress } from '../firebase/file_storage.js';
 import { dataOf, session, toastResult } from './facade_support.js';
 
 /** The expiry periods, the about-us picture and file uploads with their file-table entries. */
@@ -37,20 +38,20 @@ function fileTableOwner(): string {
   return session.isAdmin() ? 'profiler' : session.schoolId();
 }
 
-async function storeAndList(file: LocalFile, folderPath: string): Promise<string> {
-  const url = await FirebaseApi.uploadFile(file, folderPath);
+async function storeAndList(file: LocalFile, folderPath: string, onProgress?: UploadProgress): Promise<string> {
+  const url = await FirebaseApi.uploadFile(file, folderPath, onProgress);
   await FirebaseApi.insertToFileTable(fileTableOwner(), url);
   return url;
 }
 
-/** Stores the file in the session school's folder and lists it in the file table. */
-export function uploadFile(file: LocalFile, folder: string): Promise<string> {
-  return storeAndList(file, `${session.schoolId()}/${folder}`);
+/** Stores the file in the session school's folder and lists it in the file table; `onProgress` follows the upload. */
+export function uploadFile(file: LocalFile, folder: string, onProgress?: UploadProgress): Promise<string> {
+  return storeAndList(file, `${session.schoolId()}/${folder}`, onProgress);
 }
 
 /** Pictures of schools and managers, outside every school's folder. `name` is accepted, not used. */
-export function uploadImage(file: LocalFile, _options: { name?: string } = {}): Promise<string> {
-  return storeAndList(file, 'profilers');
+export function uploadImage(file: LocalFile, options: { name?: string; onProgress?: UploadProgress } = {}): Promise<string> {
+  return storeAndList(file, 'profilers', options.onProgress);
 }
 
 export const settingsFilesApi = {

@@ -34,6 +34,17 @@ describe('stored files', () => {
     expect(await FirebaseApi.checkFileExist(second)).toBe(true);
   });
 
+  it('reports the progress of an upload in chunks, ending at the whole size', async () => {
+    const content = 'v'.repeat(600_000);
+    const seen: Array<[number, number]> = [];
+    const url = await FirebaseApi.uploadFile(localFile('clip.mp4', content, 'video/mp4'), 'S1/projects', (sent, total) => seen.push([sent, total]));
+    expect(await download(url)).toBe(content);
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.every(([, total]) => total === content.length)).toBe(true);
+    expect(seen.map(([sent]) => sent)).toEqual([...seen.map(([sent]) => sent)].sort((a, b) => a - b));
+    expect(seen.at(-1)).toEqual([content.length, content.length]);
+  });
+
   it('keeps the folder given, with nested folders, and a name that holds no path', async () => {
     const url = await FirebaseApi.uploadFile(localFile('report.pdf', '%PDF-1.4', 'application/pdf'), 'S1/attachments');
     const path = decodeURIComponent(new URL(url).pathname.split('/o/')[1] ?? '');

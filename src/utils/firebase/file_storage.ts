@@ -1,4 +1,4 @@
-import { deleteObject, getDownloadURL, getMetadata, ref, uploadBytes, type StorageReference } from 'firebase/storage';
+import { deleteObject, getDownloadURL, getMetadata, ref, uploadBytes, uploadBytesResumable, type StorageReference } from 'firebase/storage';
 import { baseName, safeFileName, type LocalFile } from '../../platform/local_files.js';
 import { FirebaseResult } from './firebase_result.js';
 import { freshPushKey, newChild, nodeRef, readOnce, setValue } from './database_client.js';
@@ -15,14 +15,25 @@ function ownName(file: LocalFile): string {
   return safeFileName(file.name || baseName(file.path));
 }
 
+/** Told the bytes sent so far and the file's size while an upload runs. */
+export type UploadProgress = (sentBytes: number, totalBytes: number) => void;
+
 /**
  * Stores the file and completes with its download address. Each upload gets a folder of its own
  * (a fresh push key) with the file's own name inside, so two files of one name never replace or
- * delete each other.
+ * delete each other. With `onProgress` the file goes up in resumable chunks that report their
+ * progress.
  */
-export async function uploadFile(file: LocalFile, folder: string): Promise<string> {
+export async function uploadFile(file: LocalFile, folder: string, onProgress?: UploadProgress): Promise<string> {
   const target = ref(storage(), `${folder}/${freshPushKey()}/${ownName(file)}`);
-  await uploadBytes(target, file.blob);
+  if (!onProgress) {
+    await uploadBytes(target, file.blob);
+  } else {
+    const task = uploadBytesResumable(target, file.blob);
+    task.on('state_changed', (snapshot) => onProgress(snapshot.bytesTransferred, snapshot.totalBytes));
+    await task;
+    onProgress(file.blob.size, file.blob.size);
+  }
   return getDownloadURL(target);
 }
 

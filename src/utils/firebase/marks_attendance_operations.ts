@@ -43,10 +43,14 @@ function readMarkRows<R extends MarkRow>(spec: MarkNode<R>, key: string, value: 
   );
 }
 
-/** The row's student, class and marks; never its school or "create_at", which keep their first values. */
+/**
+ * The row's student, class and the marks it holds; never its school or "create_at", which keep their
+ * first values. A mark the row does not hold is left as stored, so a sheet can write only the marks
+ * that changed and keep a co-teacher's later change of another mark.
+ */
 export function markUpdateValues(row: MarkRow): RecordMap {
   const { school_id: _school, create_at: _created, ...values } = row.toJson();
-  return values;
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== null));
 }
 
 async function updateMarkRow(node: string, id: string, row: MarkRow): Promise<FirebaseResult<never>> {

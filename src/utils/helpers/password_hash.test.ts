@@ -22,7 +22,7 @@ describe('hashPassword / verifyPassword', () => {
     expect(await verifyPassword('Schule 2024 u', first)).toEqual({ ok: false, needsRehash: false });
   });
 
-  it('derives the same digest in script where the page has no crypto.subtle', async () => {
+  it('derives the same digest without WebCrypto where the page has no crypto.subtle', async () => {
     const stored = await hashPassword('on the LAN');
     vi.stubGlobal('crypto', { getRandomValues: (a: Uint8Array) => a.fill(3) });
     expect(await verifyPassword('on the LAN', stored)).toEqual({ ok: true, needsRehash: false });

@@ -6,8 +6,6 @@
  * `needsRehash` tells the caller to store a new digest.
  */
 import { md5 } from '@noble/hashes/legacy.js';
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 
 export const PASSWORD_ITERATIONS = 600_000;
 const SCHEME = 'pbkdf2-sha256';
@@ -54,7 +52,8 @@ function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
 
 /**
  * WebCrypto where the page has it; pages served over plain http on the LAN are no secure context
- * and have no `crypto.subtle`, so the same derivation then runs in script.
+ * and have no `crypto.subtle`, so the same derivation then runs in script, in a worker off the page's thread
+ * (loaded only then).
  */
 async function deriveDigest(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
   const passwordBytes = encoder.encode(password);
@@ -68,7 +67,8 @@ async function deriveDigest(password: string, salt: Uint8Array, iterations: numb
     );
     return new Uint8Array(bits);
   }
-  return pbkdf2Async(sha256, passwordBytes, salt, { c: iterations, dkLen: DIGEST_BYTES });
+  const { pbkdf2Sha256OffThread } = await import('./pbkdf2_off_thread');
+  return pbkdf2Sha256OffThread(passwordBytes, salt, iterations, DIGEST_BYTES);
 }
 
 export async function hashPassword(password: string): Promise<string> {

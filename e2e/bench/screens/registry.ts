@@ -1,0 +1,7 @@
+/** The screen benchmark modules, in the order they run; a feature adds its module here with one line. */
+import type { ScreenBenchModule } from './screen_bench.js';
+import { schoolsGradesBench } from './schools_grades.js';
+
+export const SCREEN_BENCHES: readonly ScreenBenchModule[] = [
+  schoolsGradesBench,
+];

@@ -1,0 +1,48 @@
+/**
+ * What a screen benchmark module gets and gives. The harness (../screens_bench.ts) has built the
+ * app, started the real server over the seeded demo school and launched Chromium; a module opens
+ * pages signed in as a seeded account, times what a user waits for, and returns its figures.
+ */
+import type { Browser, Page } from 'playwright-core';
+import type { SeedResult } from '../../../scripts/seed/seed.js';
+import type { SeededAccount } from '../../../scripts/seed/seed_context.js';
+
+export interface ScreenFigure {
+  /** What was measured, e.g. "School list drawn after its page opens". */
+  label: string;
+  /** Median over the runs. */
+  value: number;
+  unit: 'ms';
+  /** The figure should stay below this. */
+  target?: number;
+  /** Every run's value, for the spread. */
+  runs: number[];
+}
+
+/** When a page counts as drawn: an element matching `selector` whose text contains `text`. */
+export interface ReadyWhen {
+  selector: string;
+  text?: string;
+}
+
+export interface ScreenBenchContext {
+  url: string;
+  browser: Browser;
+  seed: SeedResult;
+  /** How often each figure is taken. */
+  runs: number;
+  /** A phone-sized page of a fresh browser context, signed in as `account`, on the drawn dashboard. */
+  signedInPage(account: SeededAccount): Promise<Page>;
+  /**
+   * Milliseconds from the pointer going down in `tap` to the first frame in which `ready` holds,
+   * both measured inside the page.
+   */
+  timeTap(page: Page, tap: () => Promise<void>, ready: ReadyWhen): Promise<number>;
+  /** Takes `measure` `runs` times and gives the figure. */
+  figure(label: string, measure: () => Promise<number>, target?: number): Promise<ScreenFigure>;
+}
+
+export interface ScreenBenchModule {
+  name: string;
+  measure(context: ScreenBenchContext): Promise<ScreenFigure[]>;
+}

@@ -1,0 +1,141 @@
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { chromiumPath, SCREENSHOT_DIR, startApp, type AppSession } from './harness';
+import { seedChatSchool, seedGroup, type ChatPerson } from './chat_fixture';
+
+/**
+ * Chat between two devices against the real server: messages, a picture and a voice message sent on
+ * one appear live in the other's room, the chat list counts the unread ones until the room is read,
+ * and a group admin clears the chat after confirming.
+ */
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+const PICTURE = path.resolve(import.meta.dirname, '..', 'public', 'assets', 'images', 'chat_default.png');
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+/** The page on top of the stack (pages below stay mounted). */
+const top = (page: Page): Locator => page.locator('[data-route]').last();
+
+async function signIn(page: Page, serverUrl: string, person: ChatPerson): Promise<void> {
+  await page.goto(serverUrl);
+  const login = route(page, '/signIn');
+  await login.getByRole('button', { name: 'Sign in' }).waitFor({ state: 'visible', timeout: 10000 });
+  await login.getByLabel('Email').fill(person.email);
+  await login.getByLabel('Password').fill(person.password);
+  await login.getByRole('button', { name: 'Sign in' }).tap();
+  await route(page, '/dashboard').waitFor({ state: 'visible', timeout: 15000 });
+}
+
+async function openChats(page: Page): Promise<Locator> {
+  await route(page, '/dashboard').getByRole('button', { name: /^Chats/ }).tap();
+  const list = route(page, '/chatList');
+  await list.waitFor({ state: 'visible', timeout: 10000 });
+  return list;
+}
+
+async function device(browser: Browser, errors: string[]): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(PHONE);
+  await context.grantPermissions(['microphone']);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page };
+}
+
+describe.skipIf(!chromiumPath)('chat in the browser', () => {
+  let session: AppSession | null = null;
+  const contexts: BrowserContext[] = [];
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+    await session?.close();
+    session = null;
+  });
+
+  it('a message, a picture and a voice message reach the other member live; unread counts clear when read; the admin clears the chat', async () => {
+    session = await startApp({ chromiumArgs: FAKE_MICROPHONE });
+    const school = await seedChatSchool(session.server.database, { students: 2 });
+    const [sara, sam] = school.students as [ChatPerson, ChatPerson];
+    seedGroup(session.server.database, school, 'Science Club', school.teacher, [sara, sam]);
+    const errors: string[] = [];
+
+    const teacher = session.page;
+    await session.context.grantPermissions(['microphone']);
+    await signIn(teacher, session.server.url, school.teacher);
+    const student = await device(session.browser, errors);
+    contexts.push(student.context);
+    await signIn(student.page, session.server.url, sara);
+
+    // Both open the group's room.
+    const teacherList = await openChats(teacher);
+    await teacherList.getByRole('button', { name: /Science Club/ }).tap();
+    const studentList = await openChats(student.page);
+    await studentList.getByText('No messages').waitFor({ state: 'visible', timeout: 10000 });
+
+    const teacherRoom = top(teacher);
+    await teacherRoom.getByText('No messages yet. Say hello!').waitFor({ state: 'visible', timeout: 10000 });
+
+    // A text sent while the student's list is open raises the row's unread count in place.
+    await teacherRoom.getByRole('textbox', { name: 'Message' }).fill('Hello class');
+    await teacherRoom.getByRole('button', { name: 'Send', exact: true }).tap();
+    await teacherRoom.getByText('Hello class').waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => teacherRoom.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
+    await studentList.getByLabel('1 unread').waitFor({ state: 'visible', timeout: 10000 });
+    await studentList.getByText('Hello class').waitFor({ state: 'visible' });
+    await student.page.screenshot({ path: path.join(SCREENSHOT_DIR, 'chat-list-unread.png') });
+
+    // The student opens the room; what arrives now is drawn live.
+    await studentList.getByRole('button', { name: /Science Club/ }).tap();
+    const studentRoom = top(student.page);
+    await studentRoom.getByText('Hello class').waitFor({ state: 'visible', timeout: 10000 });
+    await studentRoom.getByText(/^Tom Teacher, \d{1,2}:\d{2}$/).waitFor({ state: 'visible' });
+
+    const chooser = teacher.waitForEvent('filechooser');
+    await teacherRoom.getByRole('button', { name: 'Attach file' }).tap();
+    await (await chooser).setFiles(PICTURE);
+    await expect.poll(() => teacherRoom.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('chat_default.png');
+    await teacherRoom.getByRole('button', { name: 'Send', exact: true }).tap();
+    await studentRoom.locator('[data-own="false"] img[alt="Picture"]').waitFor({ state: 'visible', timeout: 15000 });
+
+    // A voice message: the fake microphone records for a moment; OK stops the recording and hands it over.
+    await teacherRoom.getByRole('button', { name: 'Record voice message' }).tap();
+    const recorder = teacher.getByRole('dialog', { name: 'Audio Recorder' });
+    await recorder.getByRole('button', { name: 'Start recording' }).tap();
+    await recorder.getByRole('button', { name: 'Stop recording' }).waitFor({ state: 'visible', timeout: 10000 });
+    await teacher.waitForTimeout(1200);
+    await recorder.getByRole('button', { name: 'OK' }).tap();
+    await recorder.waitFor({ state: 'detached', timeout: 10000 });
+    await expect.poll(() => teacherRoom.getByRole('textbox', { name: 'Message' }).inputValue()).toMatch(/^audio_\d+\.(weba|m4a|ogg)$/);
+    await teacherRoom.getByRole('button', { name: 'Send', exact: true }).tap();
+    const voice = studentRoom.locator('[data-own="false"]').filter({ hasText: /^Tom Teacher.*audio_\d+\.(weba|m4a|ogg)$/ });
+    await voice.waitFor({ state: 'visible', timeout: 15000 });
+    await expect.poll(() => voice.locator('img').last().getAttribute('src')).toBe('/assets/images/audio_left.png');
+    await student.page.screenshot({ path: path.join(SCREENSHOT_DIR, 'chat-room-student.png') });
+
+    // The student plays the voice message: downloaded once, then the player opens.
+    await voice.getByText(/audio_\d+/).tap();
+    const player = student.page.getByRole('dialog', { name: 'Audio Player' });
+    await player.waitFor({ state: 'visible', timeout: 15000 });
+    await player.getByRole('button', { name: 'Cancel' }).tap();
+
+    // Leaving the room marks its messages read: the list's badge is gone.
+    await studentRoom.getByRole('button', { name: /Back/ }).tap();
+    await studentList.getByText('Attachments').waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => studentList.getByLabel(/unread/).count(), { timeout: 10000 }).toBe(0);
+
+    // The group's admin clears the chat after confirming; the other room follows the deletions.
+    await studentList.getByRole('button', { name: /Science Club/ }).tap();
+    const reopened = top(student.page);
+    await reopened.getByText('Hello class').waitFor({ state: 'visible', timeout: 10000 });
+    await teacherRoom.getByRole('button', { name: 'Settings' }).tap();
+    await teacher.getByRole('menuitem', { name: 'Clear Chat' }).tap();
+    const confirm = teacher.getByRole('dialog', { name: 'Clear Chat' });
+    await confirm.getByText('Are you sure you want clear chat ?').waitFor({ state: 'visible' });
+    await confirm.getByRole('button', { name: 'YES' }).tap();
+    await teacherRoom.getByText('No messages yet. Say hello!').waitFor({ state: 'visible', timeout: 15000 });
+    await reopened.getByText('No messages yet. Say hello!').waitFor({ state: 'visible', timeout: 15000 });
+    await teacher.screenshot({ path: path.join(SCREENSHOT_DIR, 'chat-room-cleared.png') });
+
+    expect(errors).toEqual([]);
+    expect(session.pageErrors).toEqual([]);
+  });
+});

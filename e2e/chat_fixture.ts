@@ -1,0 +1,78 @@
+import type { RealtimeDatabase } from '../server/rtdb/index.js';
+import { generatePushKey } from '../server/rtdb/index.js';
+import { RecordCipher } from '../src/utils/firebase/record_cipher.js';
+import { hashPassword } from '../src/utils/helpers/password_hash.js';
+
+/** A school with one teacher and a few students of one grade, written straight into the database. */
+export interface ChatSchool {
+  schoolId: string;
+  gradeId: string;
+  teacher: ChatPerson;
+  students: ChatPerson[];
+}
+
+export interface ChatPerson {
+  id: string;
+  name: string;
+  email: string;
+  password: string;
+}
+
+export async function seedChatSchool(database: RealtimeDatabase, { students = 2 }: { students?: number } = {}): Promise<ChatSchool> {
+  const now = Date.now();
+  const schoolId = generatePushKey();
+  const gradeId = generatePushKey();
+  database.write(`school/${schoolId}`, {
+    name: 'Cedar Hill', location: 'Amman', established_year: 1998, contact_phone: '555-0100', image: '', description: '',
+    status: 0, onlyChat: 0, storageLimit: 1, create_at: now,
+  });
+  database.write(`grade/${gradeId}`, { name: 'Grade 7', image: '', school_id: schoolId, mark_tmp: 'Template1', mark_lang: 'English', create_at: now });
+  const password = 'chalk and talk';
+  const digest = await hashPassword(password);
+  const person = (name: string, email: string, type: string, grade: string): ChatPerson => {
+    const id = generatePushKey();
+    database.write(`user/${id}`, {
+      name, email, password: digest, phone: '555-0101', image: '', school_id: schoolId, grade_id: grade, user_type: type, token: '', number: 1, create_at: now,
+    });
+    return { id, name, email, password };
+  };
+  const names = ['Sara Student', 'Sam Student', 'Sue Student', 'Sid Student'];
+  return {
+    schoolId,
+    gradeId,
+    teacher: person('Tom Teacher', 'tom@cedar.test', 'teacher', '-1'),
+    students: Array.from({ length: students }, (_, at) => person(names[at] ?? `Student ${at + 1}`, `student${at + 1}@cedar.test`, 'student', gradeId)),
+  };
+}
+
+/** A public group of the school with its admin and members. */
+export function seedGroup(database: RealtimeDatabase, school: ChatSchool, title: string, admin: ChatPerson, members: ChatPerson[]): string {
+  const groupId = generatePushKey();
+  const now = Date.now();
+  database.write(`group/${groupId}`, { type: 'public', school_id: school.schoolId, title, image: '', admin_only_messagable: false, create_at: now });
+  for (const [person, isAdmin] of [[admin, true] as const, ...members.map((member) => [member, false] as const)]) {
+    database.write(`group_user/${generatePushKey()}`, { group_id: groupId, user_id: person.id, is_admin: isAdmin, school_id: school.schoolId, create_at: now });
+  }
+  return groupId;
+}
+
+/** `count` text messages of the group, alternating between the senders, enciphered as the app stores them. */
+export async function seedMessages(database: RealtimeDatabase, serverUrl: string, school: ChatSchool, groupId: string, senders: ChatPerson[], count: number): Promise<void> {
+  const config = (await (await fetch(`${serverUrl}/config.json`)).json()) as { cipher: { key: string; iv: string } };
+  const cipher = new RecordCipher(config.cipher.key);
+  const start = Date.now() - count * 1000;
+  const values: Record<string, unknown> = {};
+  for (let at = 0; at < count; at++) {
+    values[generatePushKey()] = {
+      sender_id: senders[at % senders.length]!.id,
+      message: cipher.encrypt(`Message number ${at + 1}`, config.cipher.iv),
+      file_name: '',
+      message_type: 'text',
+      group_id: groupId,
+      expire_day: 7,
+      school_id: school.schoolId,
+      create_at: start + at * 1000,
+    };
+  }
+  database.update('message', values);
+}

@@ -1,0 +1,10 @@
+/**
+ * The seed modules in the order they run. The schools come first; a feature that needs demo
+ * data of its own adds a module beside this file and one line here.
+ */
+import { coreSchool } from './core_school.js';
+import type { SeedModule } from './seed_context.js';
+
+export const SEED_MODULES: readonly SeedModule[] = [
+  coreSchool,
+];

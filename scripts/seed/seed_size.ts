@@ -1,0 +1,39 @@
+/** How much a seed writes. Browser tests pass small sizes; `npm run seed` uses the demo size. */
+export interface SeedSize {
+  schools: number;
+  /** Grades per school; they cycle through every mark template in both languages. */
+  grades: number;
+  /** Subjects of a school; every grade has one class per subject. */
+  subjects: number;
+  managers: number;
+  teachers: number;
+  /** Students per school, spread evenly over its grades. */
+  students: number;
+  /** Chat messages written into every class group. */
+  messagesPerClass: number;
+  notices: number;
+}
+
+/** The realistic demo school that benchmarks and trials run over. */
+export const DEMO_SIZE: SeedSize = {
+  schools: 1,
+  grades: 10,
+  subjects: 6,
+  managers: 2,
+  teachers: 30,
+  students: 1000,
+  messagesPerClass: 4,
+  notices: 12,
+};
+
+/** A fixture that is quick to write: one grade of each template, a handful of people. */
+export const SMALL_SIZE: SeedSize = {
+  schools: 1,
+  grades: 5,
+  subjects: 2,
+  managers: 1,
+  teachers: 2,
+  students: 10,
+  messagesPerClass: 1,
+  notices: 2,
+};

@@ -1,0 +1,144 @@
+import { useRef } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useScreenContext } from '../../app/screen_context';
+import { useScreenState } from '../../app/use_screen_state';
+import type { Message } from '../../models/message';
+import type { User } from '../../models/user';
+import { isTabletSession } from '../../themes/sizes';
+import { messageTimeText } from './chat_times';
+import { shownFileName, type AttachmentKind } from './chat_file_kinds';
+import { UserInfoDialog } from './chat_dialogs';
+import { MessageItemState, type AttachmentOpener, type MessageItemDependencies } from './message_item_state';
+
+/** The name shown for a sender whose record is gone. */
+export const UNKNOWN_SENDER = 'Unknown user';
+
+const LONG_PRESS_MS = 550;
+
+/** A tap and a long press on one element; a long press never also counts as a tap. */
+function usePress(onTap: () => void, onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: () => {
+      longPressed.current = false;
+      clear();
+      timer.current = setTimeout(() => {
+        longPressed.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: clear,
+    onPointerLeave: clear,
+    onPointerCancel: clear,
+    onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
+    onClick: () => {
+      if (longPressed.current) return;
+      onTap();
+    },
+  };
+}
+
+function fileIcon(kind: AttachmentKind, own: boolean): string {
+  switch (kind) {
+    case 'video':
+      return '/assets/images/film.png';
+    case 'audio':
+      return own ? '/assets/images/audio_right.png' : '/assets/images/audio_left.png';
+    case 'pdf':
+      return '/assets/images/attatchment_pdf.png';
+    default:
+      return '/assets/images/document.png';
+  }
+}
+
+function MessageContent({ message, kind, own }: { message: Message; kind: AttachmentKind; own: boolean }) {
+  const tablet = isTabletSession();
+  const side = tablet ? 200 : 100;
+  if (message.messageType === 'image') {
+    return <Box component="img" src={message.message} alt="Picture" loading="lazy" sx={{ width: side, height: side, objectFit: 'fill', display: 'block', borderRadius: '4px' }} />;
+  }
+  if (message.messageType === 'text') {
+    return (
+      <Box sx={{ fontSize: own ? (tablet ? 30 : 14) : tablet ? 28 : 14, color: own ? '#000' : '#fff', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {message.message}
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: own ? 'transparent' : '#fff', p: own ? 0 : '4px', borderRadius: '4px' }}>
+      <Box component="img" src={fileIcon(kind, own)} alt="" sx={{ width: side, height: side }} />
+      <Box sx={{ height: 10 }} />
+      <Box sx={{ width: side, fontSize: !own && tablet ? 20 : 10, color: '#000', overflowWrap: 'anywhere', textAlign: 'center' }}>{shownFileName(message.fileName)}</Box>
+    </Box>
+  );
+}
+
+function DownloadProgress({ state }: { state: MessageItemState }) {
+  if (state.isDownloading) return <LinearProgress aria-label="Downloading" variant="determinate" value={Math.round(state.progress * 100)} sx={{ width: 120, my: '4px' }} />;
+  if (state.failed) return <Box role="status" sx={{ fontSize: 11, color: '#c62828', my: '2px' }}>Download failed: tap to retry</Box>;
+  return null;
+}
+
+export interface BubbleProps {
+  message: Message;
+  onLongClick: () => void;
+  dependencies: MessageItemDependencies;
+  opener: AttachmentOpener;
+}
+
+/** The own message, on the right: a light card, no avatar. */
+export function RightMessageItem({ message, onLongClick, dependencies, opener, userId }: BubbleProps & { userId: string }) {
+  const state = useScreenState(() => new MessageItemState(message, userId, dependencies));
+  const press = usePress(() => void state.onTap(opener), onLongClick);
+  return (
+    <Box data-message-id={message.id} data-own="true" sx={{ display: 'flex', justifyContent: 'flex-end', px: '10px', py: '4px' }}>
+      <Box {...press} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', maxWidth: 'calc(100% - 100px)', cursor: 'pointer', userSelect: 'none' }}>
+        <DownloadProgress state={state} />
+        <Box sx={{ bgcolor: '#F8F8F8', boxShadow: '0 1px 2px rgba(0,0,0,0.2)', borderRadius: '10px 10px 0 10px', p: '8px 10px', maxWidth: '100%' }}>
+          <MessageContent message={message} kind={state.kind} own />
+        </Box>
+        <Box sx={{ fontSize: 10, color: 'rgba(0,0,0,0.45)', mt: '2px' }}>{messageTimeText(message.createAt)}</Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** Another member's message, on the left: avatar, name and time, a dark bubble. */
+export function LeftMessageItem({ message, onLongClick, onChat, dependencies, opener }: BubbleProps & { onChat: (userId: string) => void }) {
+  const context = useScreenContext();
+  const sender: User | undefined = message.sender;
+  const state = useScreenState(() => new MessageItemState(message, sender?.id ?? message.senderId ?? '', dependencies));
+  const press = usePress(() => void state.onTap(opener), onLongClick);
+  const tablet = isTabletSession();
+  const avatar = tablet ? 68 : 34;
+  const name = sender?.name || UNKNOWN_SENDER;
+  const time = messageTimeText(message.createAt);
+  return (
+    <Box data-message-id={message.id} data-own="false" sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', px: '10px', py: '4px' }}>
+      <ButtonBase
+        aria-label={`About ${name}`}
+        disabled={!sender}
+        onClick={() => sender && new UserInfoDialog(context, () => onChat(sender.id ?? ''), sender).show()}
+        sx={{ flexShrink: 0, borderRadius: '50%' }}
+      >
+        <Box component="img" src={sender?.image || '/assets/images/anonymous_avatar.png'} alt="" sx={{ width: avatar, height: avatar, borderRadius: '50%', objectFit: 'cover' }} />
+      </ButtonBase>
+      <Box {...press} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0, maxWidth: 'calc(100% - 150px)', cursor: 'pointer', userSelect: 'none' }}>
+        <Box sx={{ color: 'primary.main', fontSize: tablet ? 20 : 10, mb: '2px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+          {time ? `${name}, ${time}` : name}
+        </Box>
+        <Box sx={{ bgcolor: 'primary.main', borderRadius: '0 10px 10px 10px', p: '8px 10px', maxWidth: '100%' }}>
+          <MessageContent message={message} kind={state.kind} own={false} />
+        </Box>
+        <DownloadProgress state={state} />
+      </Box>
+    </Box>
+  );
+}

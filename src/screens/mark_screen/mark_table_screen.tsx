@@ -1,0 +1,187 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import NativeSelect from '@mui/material/NativeSelect';
+import SvgIcon from '@mui/material/SvgIcon';
+import { useScreenContext } from '../../app/screen_context';
+import { useScreenState } from '../../app/use_screen_state';
+import { CustomButton } from '../../common_widget/custom_button';
+import type { Mark2s } from '../../models/mark2s';
+import type { Mark3s } from '../../models/mark3s';
+import type { Mark4s } from '../../models/mark4s';
+import type { Marks } from '../../models/marks';
+import { safeWidth } from '../../themes/sizes';
+import { useMarkStatistics, useMarkStatisticsProvider } from '../../utils/providers/mark_statistics_provider';
+import { BaseScreen } from '../base_widgets/base_screen';
+import { markSheetDependencies } from './mark_sheet_dependencies';
+import { MISSING_CLASS_NOTE, MarkSheetState, type Sheet } from './mark_sheet_state';
+import type { SheetLayout } from './mark_table_props';
+import { MarkTableTemp1 } from './mark_table_temp1';
+import { MarkTableTemp2 } from './mark_table_temp2';
+import { MarkTableTemp3 } from './mark_table_temp3';
+import { MarkTableTemp4 } from './mark_table_temp4';
+import { MarkTableTemp5 } from './mark_table_temp5';
+import { markOf, PLAIN_CARD_COLOURS } from './mark_templates';
+
+function PrintIcon() {
+  return (
+    <SvgIcon sx={{ fontSize: 45 }}>
+      <path d="M19 8H5c-1.66 0-3 1.34-3 3v6h4v4h12v-4h4v-6c0-1.66-1.34-3-3-3zm-3 11H8v-5h8v5zm3-7c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1zm-1-9H6v4h12V3z" />
+    </SvgIcon>
+  );
+}
+
+/** Equal names get the student number beside them, so each entry says whom it opens. */
+function studentLabels(state: MarkSheetState): string[] {
+  const names = state.students.map((student) => student.name ?? '');
+  return state.students.map((student, index) =>
+    names.indexOf(names[index]!) !== names.lastIndexOf(names[index]!) ? `${names[index]} (${student.number ?? ''})` : names[index]!,
+  );
+}
+
+function Choice(props: { label: string; value: number | null; entries: string[]; disabled: boolean; onChoose: (index: number) => void }) {
+  return (
+    <NativeSelect
+      value={props.value === null ? '' : String(props.value)}
+      disabled={props.disabled || props.entries.length === 0}
+      onChange={(event) => props.onChoose(Number(event.target.value))}
+      inputProps={{ 'aria-label': props.label }}
+      sx={{ width: '100%', fontWeight: 700, fontSize: 'inherit', color: 'inherit' }}
+    >
+      {props.value === null && <option value="">Select ...</option>}
+      {props.entries.map((entry, index) => (
+        <option key={index} value={index}>
+          {entry}
+        </option>
+      ))}
+    </NativeSelect>
+  );
+}
+
+function HeaderCard({ state }: { state: MarkSheetState }) {
+  const colours = state.template?.card ?? PLAIN_CARD_COLOURS;
+  const busy = state.saving || state.view.kind === 'loading';
+  const values: ReactNode[] = state.isStudent
+    ? [state.selectedGrade?.name ?? '', state.selectedStudent?.name ?? '']
+    : [
+        <Choice
+          key="grade"
+          label="Grade"
+          value={state.selectedGradeIndex}
+          entries={state.grades.map((grade) => grade.name ?? '')}
+          disabled={busy}
+          onChoose={(index) => void state.chooseGrade(index)}
+        />,
+        <Choice
+          key="student"
+          label="Student's Name"
+          value={state.selectedStudentIndex}
+          entries={studentLabels(state)}
+          disabled={busy}
+          onChoose={(index) => void state.chooseStudent(index)}
+        />,
+      ];
+  values.push(state.studentNumber === undefined ? '' : String(state.studentNumber));
+  const titles = ['Grade', "Student's Name", "Student's Number"];
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: `${safeWidth(4)} minmax(0, 0.8fr) minmax(0, 1.4fr)`, gap: '4px', p: '8px', maxWidth: 560 }}>
+      {titles.map((title, index) => (
+        <Box key={title} sx={{ display: 'contents' }}>
+          <Box sx={{ bgcolor: '#fff' }} />
+          <Box sx={{ bgcolor: colours.titleBackground, color: colours.title, fontWeight: 700, p: '8px', display: 'flex', alignItems: 'center' }}>{title}</Box>
+          <Box
+            sx={{ bgcolor: '#fff', color: colours.value, fontWeight: 700, p: '4px 8px', display: 'flex', alignItems: 'center', minHeight: 40, boxShadow: 1, overflowWrap: 'anywhere' }}
+            data-testid={`card-${index}`}
+          >
+            {values[index]}
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function layoutOfSheet(state: MarkSheetState, sheet: Sheet): SheetLayout {
+  return {
+    subjects: sheet.rows.map((row) => row.subject),
+    periods: sheet.rows.map((row) => row.periods),
+    shownRows: state.shownRows,
+    editableRows: sheet.rows.map((_, index) => state.isEditable(index)),
+  };
+}
+
+function SheetTable({ state, sheet }: { state: MarkSheetState; sheet: Sheet }) {
+  const statistics = useMarkStatistics(useMarkStatisticsProvider());
+  const common = {
+    layout: layoutOfSheet(state, sheet),
+    labels: state.labels,
+    markText: (rowIndex: number, field: string) => {
+      const row = sheet.rows[rowIndex]?.row;
+      const value = row ? markOf(row, field) : 0;
+      return value === 0 ? '' : String(value);
+    },
+    onMarkChange: (rowIndex: number, field: string, text: string) => state.changeMark(rowIndex, field, text),
+  };
+  const rows = sheet.rows.map((row) => row.row);
+  switch (sheet.template.name) {
+    case 'Template1':
+      return <MarkTableTemp1 {...common} rows={rows as Marks[]} statistics={statistics} />;
+    case 'Template2':
+      return <MarkTableTemp2 {...common} rows={rows as Mark2s[]} />;
+    case 'Template3':
+      return <MarkTableTemp3 {...common} rows={rows as Mark3s[]} />;
+    case 'Template4':
+      return <MarkTableTemp4 {...common} rows={rows as Mark4s[]} />;
+    case 'Template5':
+      return <MarkTableTemp5 {...common} rows={rows as Marks[]} />;
+  }
+}
+
+function Notice({ text, tone }: { text: string; tone: 'info' | 'error' }) {
+  return (
+    <Box role={tone === 'error' ? 'alert' : 'status'} sx={{ m: '12px', p: '12px', bgcolor: tone === 'error' ? '#fdecea' : '#f1f4f7', color: tone === 'error' ? '#b00020' : '#37474f', fontWeight: 700 }}>
+      {text}
+    </Box>
+  );
+}
+
+/** The body: the card, the sheet in the grade's reading direction, then "SAVE MARKS" or the print icon. */
+export function MarkTableWidget({ state }: { state: MarkSheetState }) {
+  const { view } = state;
+  return (
+    <Box sx={{ pb: '24px' }}>
+      <HeaderCard state={state} />
+      <Box dir={state.isEnglish ? 'ltr' : 'rtl'} data-testid="mark-sheet">
+        {view.kind === 'loading' && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: '24px' }}>
+            <CircularProgress aria-label="Loading the mark sheet" />
+          </Box>
+        )}
+        {view.kind === 'empty' && <Notice text={view.message} tone="info" />}
+        {view.kind === 'error' && <Notice text={view.message} tone="error" />}
+        {view.kind === 'rows' && <SheetTable state={state} sheet={view.sheet} />}
+        {state.hasMissingClass && <Notice text={MISSING_CLASS_NOTE} tone="error" />}
+      </Box>
+      {state.isTeacher ? (
+        <Box sx={{ px: '10px', pt: '10px' }}>
+          <CustomButton text="SAVE MARKS" onPressed={() => void state.save()} loading={state.saving} isDisabled={!state.sheet} />
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: '10px' }}>
+          <IconButton aria-label="Print" onClick={() => state.tapPrint()} sx={{ opacity: state.isPrinting ? 0.3 : 1, color: '#1f3e7f' }}>
+            <PrintIcon />
+          </IconButton>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The page of "/markEditScreen". */
+export function MarkTableScreen() {
+  const context = useScreenContext();
+  const statistics = useMarkStatisticsProvider();
+  const state = useScreenState(() => new MarkSheetState(markSheetDependencies(context, statistics)));
+  return <BaseScreen title="Mark" showBackButton showAddButton={false} body={<MarkTableWidget state={state} />} onBackPressed={() => state.mayLeave()} />;
+}
