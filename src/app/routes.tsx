@@ -65,10 +65,18 @@ const ChangePasswordScreen = lazy(() =>
   import('../screens/change_password_screen').then((module) => ({ default: module.ChangePasswordScreen })),
 );
 const AboutUsScreen = lazy(() => import('../screens/about_us_screen').then((module) => ({ default: module.AboutUsScreen })));
+const NotificationScreen = lazy(() =>
+  import('../screens/notifications/notification_screen').then((module) => ({ default: module.NotificationScreen })),
+);
 const ConfigureScreen = lazy(() =>
   import('../screens/configure/configure_screen').then((module) => ({ default: module.ConfigureScreen })),
 );
+const ClassListScreen = lazy(() => import('../screens/class/class_list_screen').then((module) => ({ default: module.ClassListScreen })));
+const ClassCreateScreen = lazy(() => import('../screens/class/class_form_screen').then((module) => ({ default: module.ClassCreateScreen })));
+const SubjectScreen = lazy(() => import('../screens/subject/subject_screen').then((module) => ({ default: module.SubjectScreen })));
+const GroupListScreen = lazy(() => import('../screens/group/group_list_screen').then((module) => ({ default: module.GroupListScreen })));
 const ChatListScreen = lazy(() => import('../screens/chat/chat_list_screen').then((module) => ({ default: module.ChatListScreen })));
+const ChatCreateScreen = lazy(() => import('../screens/chat/chat_create_screen').then((module) => ({ default: module.ChatCreateScreen })));
 const MarkTableScreen = lazy(() =>
   import('../screens/mark_screen/mark_table_screen').then((module) => ({ default: module.MarkTableScreen })),
 );
@@ -93,7 +101,7 @@ export const appRoutes: RouteTable = {
   '/gradeList': listScreen('Grades', managerOnly, '/gradeCreate'),
   '/teacherList': guarded(schoolPeople, () => <TeacherListScreen />),
   '/gradeCreate': framed('Create Grade'),
-  '/subjectList': framed('Subjects'),
+  '/subjectList': () => <SubjectScreen />,
   '/teacherCreate': guarded(managers, () => <TeacherCreateScreen />),
   '/chatList': () => <ChatListScreen />,
   '/studentCreate': guarded(managers, () => <StudentCreateScreen />),
@@ -102,12 +110,12 @@ export const appRoutes: RouteTable = {
   '/attendanceSheetS': framed('AttendanceSheet'),
   '/managerCreate': guarded(isAdminOrFirstManager, () => <ManagerCreateScreen />),
   '/managerList': () => <ManagerListScreen />,
-  '/classList': listScreen('Class', managerOnly, '/classCreate'),
-  '/classCreate': framed('Create Class'),
-  '/groupList': framed('Group'),
-  '/groupCreate': framed('Create Chat'),
+  '/classList': () => <ClassListScreen />,
+  '/classCreate': () => <ClassCreateScreen />,
+  '/groupList': () => <GroupListScreen />,
+  '/groupCreate': () => <ChatCreateScreen />,
   '/changePassword': () => <ChangePasswordScreen />,
-  '/notificationScreen': listScreen('Notification', managerOnly),
+  '/notificationScreen': () => <NotificationScreen />,
   '/projectListscreen': listScreen('Projects', managerOnly),
   '/scheduleScreen': framed('Schedule'),
   '/markEditScreen': () => <MarkTableScreen />,

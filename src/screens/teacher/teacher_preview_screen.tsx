@@ -4,8 +4,8 @@ import { useScreenState } from '../../app/use_screen_state';
 import type { Teacher } from '../../models/teacher';
 import { ApiClient } from '../../utils/apis/api_client';
 import { FirebaseApi } from '../../utils/firebase/firebase_api';
-import { BasicListItem } from '../base_widgets/basic_list_item';
 import { openClassPreview } from '../base_widgets/people_links';
+import { ClassListItem } from '../class/class_list_screen';
 import { PersonPreviewPage, personPreviewDeps } from '../base_widgets/person_preview_view';
 import { openTeacherEdit } from './teacher_form_screen';
 import { TeacherPreviewState } from './teacher_preview_state';
@@ -34,17 +34,7 @@ export function TeacherPreviewScreen({ teacher, showActionButtons }: TeacherPrev
   const classes = (
     <Box sx={{ px: '10px' }} data-testid="teacher-classes">
       {state.classes.map((schoolClass, index) => (
-        <BasicListItem
-          key={schoolClass.id ?? index}
-          imageUrl={schoolClass.image ?? ''}
-          title={schoolClass.name ?? ''}
-          subtitle={schoolClass.schoolName}
-          subtitle2={schoolClass.gradeName}
-          showEdit={false}
-          showDelete={false}
-          avatarType="class"
-          onPressed={() => state.goToClassView(schoolClass)}
-        />
+        <ClassListItem key={schoolClass.id ?? index} schoolClass={schoolClass} showActionsButton={false} onPressed={() => state.goToClassView(schoolClass)} />
       ))}
     </Box>
   );

@@ -113,3 +113,27 @@ describe("a grade's timetable", () => {
     expect(await keysWhere(db, 'schedule', 'grade_id', world.grade.g1)).toEqual([]);
   });
 });
+
+describe('renaming a subject', () => {
+  it('renames its records, its classes and its timetable cells, so a save with the new name keeps the classes', async () => {
+    const { north, south } = world.school;
+    const music = await writeChild(db, 'school_class', {
+      name: 'Music', school_id: north, grade_id: world.grade.g1, group_id: '', periods_week: 2, image: '', create_at: 20,
+    });
+    const southMusic = await writeChild(db, 'school_class', {
+      name: 'Music', school_id: south, grade_id: world.grade.s1, group_id: '', periods_week: 2, image: '', create_at: 21,
+    });
+    await writeChild(db, 'schedule', { school_id: north, grade_id: world.grade.g1, time: '11:00', mon: 'Music', tue: 'Art', create_at: 22 });
+    expect((await ApiClient.getSubjectClassCounts()).get('Music')).toBe(1);
+
+    expect(await ApiClient.renameSubject('Music', 'Songs')).toBe(true);
+    expect(await ApiClient.editSubjects(['Songs'])).toBe(true);
+    expect(await subjectNames(north)).toEqual(['Songs']);
+    const classes = await node('school_class');
+    expect(classes[music]).toMatchObject({ name: 'Songs', periods_week: 2 });
+    expect(classes[southMusic]).toMatchObject({ name: 'Music' });
+    const northRows = Object.values(await node('schedule')).filter((row) => row.school_id === north && row.grade_id === world.grade.g1);
+    expect(northRows.map((row) => [row.time, row.mon, row.tue])).toEqual([['11:00', 'Songs', 'Art']]);
+    expect((await ApiClient.getSubjectClassCounts()).get('Songs')).toBe(1);
+  });
+});

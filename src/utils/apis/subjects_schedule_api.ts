@@ -106,4 +106,41 @@ export async function editSubjects(names: string[]): Promise<boolean> {
   }
 }
 
-export const subjectsScheduleApi = { getSubjects, editSubjects, getSchedule, editSchedule };
+/**
+ * Renames a subject of the session school: its subject records, the classes of that name and the
+ * timetable cells naming it take the new name, so the classes (with their members, chats and marks)
+ * stay. False when an error stopped it; what was done before stays done.
+ */
+export async function renameSubject(oldName: string, newName: string): Promise<boolean> {
+  if (oldName === newName) return true;
+  try {
+    const schoolId = SessionManager.getSchoolID();
+    for (const subject of await childrenWhere('subject', 'school_id', schoolId)) {
+      if (textOf(subject, 'name') === oldName) await updateValues(nodeRef('subject', subject.id), { name: newName });
+    }
+    for (const schoolClass of await childrenWhere('school_class', 'school_id', schoolId)) {
+      if (textOf(schoolClass, 'name') === oldName) await updateValues(nodeRef('school_class', schoolClass.id), { name: newName });
+    }
+    for (const row of await childrenWhere('schedule', 'school_id', schoolId)) {
+      const renamed: Record<string, string> = {};
+      for (const day of WEEKDAYS) if (textOf(row, day) === oldName) renamed[day] = newName;
+      if (Object.keys(renamed).length > 0) await updateValues(nodeRef('schedule', row.id), renamed);
+    }
+    return true;
+  } catch (error) {
+    console.warn(`the subject ${oldName} could not be renamed:`, error);
+    return false;
+  }
+}
+
+/** How many classes of the session school carry each name (a class's name is its subject). */
+export async function getSubjectClassCounts(): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  for (const schoolClass of await childrenWhere('school_class', 'school_id', SessionManager.getSchoolID())) {
+    const name = textOf(schoolClass, 'name');
+    if (name !== undefined) counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  return counts;
+}
+
+export const subjectsScheduleApi = { getSubjects, editSubjects, renameSubject, getSubjectClassCounts, getSchedule, editSchedule };
