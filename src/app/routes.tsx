@@ -22,7 +22,6 @@ function framed(title: string, body: () => ReactNode = () => <PlaceholderBody />
 /** Who sees the "+" of a list screen, decided from the session when the screen is made. */
 type AddRule = (type: UserType, firstManager: boolean) => boolean;
 const managerOnly: AddRule = (type) => type === UserType.Manager;
-const adminOnly: AddRule = (type) => type === UserType.Admin;
 const adminOrFirstManager: AddRule = (type, firstManager) => type === UserType.Admin || firstManager;
 
 /** A list screen that is not built yet: its own frame with the "+" rule and the create route it opens. */
@@ -65,6 +64,10 @@ const ChangePasswordScreen = lazy(() =>
   import('../screens/change_password_screen').then((module) => ({ default: module.ChangePasswordScreen })),
 );
 const AboutUsScreen = lazy(() => import('../screens/about_us_screen').then((module) => ({ default: module.AboutUsScreen })));
+const SchoolListScreen = lazy(() => import('../screens/school/school_list_screen').then((module) => ({ default: module.SchoolListScreen })));
+const SchoolCreateScreen = lazy(() => import('../screens/school/school_form_screen').then((module) => ({ default: module.SchoolCreateScreen })));
+const GradeListScreen = lazy(() => import('../screens/grade/grade_list_screen').then((module) => ({ default: module.GradeListScreen })));
+const GradeCreateScreen = lazy(() => import('../screens/grade/grade_form_screen').then((module) => ({ default: module.GradeCreateScreen })));
 const NotificationScreen = lazy(() =>
   import('../screens/notifications/notification_screen').then((module) => ({ default: module.NotificationScreen })),
 );
@@ -96,11 +99,11 @@ export const appRoutes: RouteTable = {
   '/signIn': loginScreen,
   '/signUp': () => <SignupScreen />,
   '/dashboard': dashboardScreen,
-  '/schoolSearch': listScreen('School', adminOnly, '/schoolCreate'),
-  '/schoolCreate': framed('CreateSchool'),
-  '/gradeList': listScreen('Grades', managerOnly, '/gradeCreate'),
+  '/schoolSearch': () => <SchoolListScreen />,
+  '/schoolCreate': () => <SchoolCreateScreen />,
+  '/gradeList': () => <GradeListScreen />,
   '/teacherList': guarded(schoolPeople, () => <TeacherListScreen />),
-  '/gradeCreate': framed('Create Grade'),
+  '/gradeCreate': () => <GradeCreateScreen />,
   '/subjectList': () => <SubjectScreen />,
   '/teacherCreate': guarded(managers, () => <TeacherCreateScreen />),
   '/chatList': () => <ChatListScreen />,
