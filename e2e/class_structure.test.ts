@@ -152,11 +152,13 @@ describe.skipIf(!chromiumPath)('school structure pages in the browser', () => {
     await list.getByText('Art').tap();
     const again = top(page);
     await again.getByRole('button', { name: 'Stored picture' }).tap();
-    await page.getByRole('img').last().waitFor({ state: 'visible' });
-    await page.getByRole('button', { name: 'Close' }).tap();
+    const viewer = top(page);
+    await expect.poll(() => viewer.locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 10000 }).toBe(2);
+    await viewer.getByRole('button', { name: 'Close' }).tap();
     await again.getByRole('button', { name: 'PDF homework.pdf' }).tap();
     await page.getByText('PDF View').waitFor({ state: 'visible', timeout: 15000 });
-    await page.getByText('1 / 1').waitFor({ state: 'visible', timeout: 15000 });
+    await page.getByLabel('Page 1').waitFor({ state: 'visible', timeout: 15000 });
+    expect(await top(page).getByRole('alert').allTextContents()).toEqual([]);
     await session.screenshot('class-pdf-thumb');
     await top(page).getByRole('button', { name: 'Back' }).tap();
     await again.getByText('Grade: Grade 7').waitFor({ state: 'visible' });
@@ -178,7 +180,7 @@ describe.skipIf(!chromiumPath)('school structure pages in the browser', () => {
     await subjects.getByRole('button', { name: 'Subject Physics II' }).waitFor();
     await subjects.getByRole('button', { name: 'SAVE SUBJECTS' }).tap();
     const confirm = page.getByRole('dialog', { name: 'REMOVE SUBJECTS' });
-    await confirm.getByText('Saving removes Art and their 1 class, with their chats and marks. Save?').waitFor({ state: 'visible', timeout: 10000 });
+    await confirm.getByText('Saving removes Art and its 1 class, with their chats and marks. Save?').waitFor({ state: 'visible', timeout: 10000 });
     await session.screenshot('subject-remove-confirm');
     await confirm.getByRole('button', { name: 'YES' }).tap();
     await toast(page, 'The subjects saved successfully!');
