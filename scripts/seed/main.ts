@@ -2,7 +2,8 @@
  * npm run seed                          into the backend at http://127.0.0.1:8080 (or SEED_URL)
  * DATA_DIR=./data npm run seed          into that data directory, starting the backend itself
  * SEED_STUDENTS=200 SEED_SCHOOLS=2 ...  sizes: SEED_SCHOOLS, SEED_GRADES, SEED_SUBJECTS, SEED_MANAGERS,
- *                                        SEED_TEACHERS, SEED_STUDENTS, SEED_MESSAGES, SEED_NOTICES
+ *                                        SEED_TEACHERS, SEED_STUDENTS, SEED_MESSAGES, SEED_NOTICES,
+ *                                        SEED_WIDE_GRADE_SUBJECTS
  */
 import { seedDemoSchool, type SeedTarget } from './seed.js';
 import type { SeedSize } from './seed_size.js';
@@ -16,6 +17,7 @@ const SIZE_SETTINGS: Record<string, keyof SeedSize> = {
   SEED_STUDENTS: 'students',
   SEED_MESSAGES: 'messagesPerClass',
   SEED_NOTICES: 'notices',
+  SEED_WIDE_GRADE_SUBJECTS: 'wideGradeSubjects',
 };
 
 function sizeFromEnvironment(): Partial<SeedSize> {

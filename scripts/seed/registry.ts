@@ -3,8 +3,10 @@
  * data of its own adds a module beside this file and one line here.
  */
 import { coreSchool } from './core_school.js';
+import { markSheets } from './mark_sheets.js';
 import type { SeedModule } from './seed_context.js';
 
 export const SEED_MODULES: readonly SeedModule[] = [
   coreSchool,
+  markSheets,
 ];

@@ -12,6 +12,8 @@ export interface SeedSize {
   /** Chat messages written into every class group. */
   messagesPerClass: number;
   notices: number;
+  /** Classes of one extra grade of the first school, for the mark sheet of a student with many subjects; 0 adds none. */
+  wideGradeSubjects: number;
 }
 
 /** The realistic demo school that benchmarks and trials run over. */
@@ -24,6 +26,7 @@ export const DEMO_SIZE: SeedSize = {
   students: 1000,
   messagesPerClass: 4,
   notices: 12,
+  wideGradeSubjects: 12,
 };
 
 /** A fixture that is quick to write: one grade of each template, a handful of people. */
@@ -36,4 +39,5 @@ export const SMALL_SIZE: SeedSize = {
   students: 10,
   messagesPerClass: 1,
   notices: 2,
+  wideGradeSubjects: 0,
 };

@@ -118,7 +118,7 @@ export function MarkGrid({ caption, widths, header, rows, footer, look, markText
         return <td key={key} style={cellStyle(look, background)} />;
       case 'entered':
         return (
-          <td key={key} style={cellStyle(look, row.editable ? '#fff' : background)}>
+          <td key={key} style={cellStyle(look, background)}>
             <input
               aria-label={cell.title}
               inputMode="numeric"
