@@ -1,5 +1,6 @@
+import type { Child } from './child_list.js';
 import { isJsonObject, type Json } from './json.js';
-import { compareEntries, sortValueOf, type IndexSpec, type SortValue } from './ordering.js';
+import { compareEntries, compareSortValues, sortValueOf, type IndexSpec, type SortValue } from './ordering.js';
 import { passesEnd, passesStart, type QuerySpec } from './query.js';
 
 interface Entry {
@@ -29,6 +30,23 @@ export class OrderedIndex {
       }
     }
     entries.sort((a, b) => compareEntries(a.value, a.key, b.value, b.key));
+    this.entries = entries;
+  }
+
+  /**
+   * Rebuilds from the children in key order: sorting by value alone, stably, keeps key order
+   * among equal values, which is far cheaper than comparing keys again.
+   */
+  rebuildFrom(children: readonly Child[]): void {
+    this.values.clear();
+    const entries = new Array<Entry>(children.length);
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i];
+      const value = sortValueOf(this.spec, child.value);
+      entries[i] = { key: child.key, value };
+      this.values.set(child.key, value);
+    }
+    if (ordersByValue(this.spec)) entries.sort((a, b) => compareSortValues(a.value, b.value));
     this.entries = entries;
   }
 
@@ -80,4 +98,23 @@ export class OrderedIndex {
     }
     return lo;
   }
+}
+
+function ordersByValue(spec: IndexSpec): boolean {
+  return spec.kind === 'value' || spec.kind === 'child';
+}
+
+/** The keys a query selects from children in key order, in the query's order, without keeping an index. */
+export function scanChildren(children: readonly Child[], query: QuerySpec): string[] {
+  const spec = query.index;
+  let matched: Entry[] = [];
+  for (const child of children) {
+    const value = sortValueOf(spec, child.value);
+    if (passesStart(query, value, child.key) && passesEnd(query, value, child.key)) matched.push({ key: child.key, value });
+  }
+  if (ordersByValue(spec)) matched.sort((a, b) => compareSortValues(a.value, b.value));
+  if (query.limit !== null && matched.length > query.limit) {
+    matched = query.fromRight ? matched.slice(matched.length - query.limit) : matched.slice(0, query.limit);
+  }
+  return matched.map((entry) => entry.key);
 }
