@@ -104,8 +104,14 @@ function ordersByValue(spec: IndexSpec): boolean {
   return spec.kind === 'value' || spec.kind === 'child';
 }
 
+/** Windows up to this size are picked in one pass that keeps only the window, not every match. */
+const SMALL_WINDOW = 64;
+
 /** The keys a query selects from children in key order, in the query's order, without keeping an index. */
 export function scanChildren(children: readonly Child[], query: QuerySpec): string[] {
+  if (query.limit !== null && query.limit <= SMALL_WINDOW && ordersByValue(query.index)) {
+    return pickWindow(children, query, query.limit).map((entry) => entry.key);
+  }
   const spec = query.index;
   let matched: Entry[] = [];
   for (const child of children) {
@@ -117,4 +123,37 @@ export function scanChildren(children: readonly Child[], query: QuerySpec): stri
     matched = query.fromRight ? matched.slice(matched.length - query.limit) : matched.slice(0, query.limit);
   }
   return matched.map((entry) => entry.key);
+}
+
+/**
+ * The first (or last) `limit` matches in (value, key) order. Children come in key order, so a
+ * later child with a value equal to a kept one sorts after it.
+ */
+function pickWindow(children: readonly Child[], query: QuerySpec, limit: number): Entry[] {
+  const kept: Entry[] = [];
+  const insert = (entry: Entry) => {
+    let lo = 0;
+    let hi = kept.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareSortValues(kept[mid].value, entry.value) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    kept.splice(lo, 0, entry);
+  };
+  for (const child of children) {
+    const value = sortValueOf(query.index, child.value);
+    if (!passesStart(query, value, child.key) || !passesEnd(query, value, child.key)) continue;
+    if (kept.length < limit) insert({ key: child.key, value });
+    else if (query.fromRight) {
+      if (compareSortValues(value, kept[0].value) >= 0) {
+        kept.shift();
+        insert({ key: child.key, value });
+      }
+    } else if (compareSortValues(value, kept[limit - 1].value) < 0) {
+      kept.pop();
+      insert({ key: child.key, value });
+    }
+  }
+  return kept;
 }
