@@ -236,7 +236,7 @@ export class MarkSheetState extends ScreenState {
       this.selectedStudent = user;
       this.studentName = user.name ?? '';
       this.studentNumber = user.number;
-      this.isEnglish = grade.markLang !== 'Arabic';
+      this.isEnglish = grade.markLang === 'English';
     });
     this._useLanguage(this.isEnglish ? 'en' : 'ar');
     await this._loadSheet(token, grade, session.userId());
