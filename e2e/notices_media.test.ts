@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { seedDemoSchool, type SeedResult } from '../scripts/seed/seed.js';
+import { SMALL_SIZE } from '../scripts/seed/seed_size.js';
+import { chromiumPath, startApp, type AppSession } from './harness';
+
+/**
+ * Notices, gallery and projects between a Manager and a Student of one small seeded school, each in
+ * a browser context of his own against the real server.
+ */
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 15000 });
+
+async function signedIn(session: AppSession, email: string, password: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await session.browser.newContext(PHONE);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => session.pageErrors.push(error.message));
+  await page.goto(session.server.url);
+  const login = route(page, '/signIn');
+  await login.getByLabel('Email').fill(email, { timeout: 20000 });
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Sign in' }).tap();
+  await route(page, '/dashboard').waitFor({ state: 'visible', timeout: 20000 });
+  return { context, page };
+}
+
+describe.skipIf(!chromiumPath)('notices, gallery and projects in the browser', () => {
+  let session: AppSession | null = null;
+  let seeded: SeedResult;
+  afterEach(async () => {
+    await session?.close();
+    session = null;
+  });
+
+  async function start(): Promise<void> {
+    session = await startApp();
+    seeded = await seedDemoSchool({ url: session.server.url }, { size: { ...SMALL_SIZE, notices: 0, messagesPerClass: 0 } });
+  }
+
+  it('a Manager sends a notice with a picture to a grade; its Student sees the badge, reads it and the badge drops', async () => {
+    await start();
+    const school = seeded.schools[0]!;
+    const grade = school.grades[0]!;
+    const student = grade.students[0]!;
+    const manager = await signedIn(session!, school.managers[0]!.email, seeded.password);
+    const m = manager.page;
+
+    await route(m, '/dashboard').getByRole('button', { name: /^Notification/ }).tap();
+    const list = route(m, '/notificationScreen');
+    await list.getByRole('status').first().waitFor({ state: 'visible', timeout: 15000 });
+    await list.getByRole('button', { name: 'Add' }).tap();
+    const form = m.locator('[data-route]').last();
+    await form.getByLabel('Notification Title').fill('Sports day');
+    await form.locator('textarea').first().fill('Bring your trainers');
+    const chooser = m.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Attachment: pick a picture' }).tap();
+    await (await chooser).setFiles({ name: 'poster.png', mimeType: 'image/png', buffer: PNG });
+    await form.getByText(grade.name, { exact: true }).tap();
+    await form.getByRole('button', { name: 'Send Notification' }).tap();
+    await toast(m, 'Sent Notification');
+    await expect.poll(() => list.getByTestId('notification-row').count(), { timeout: 15000 }).toBe(1);
+
+    const pupil = await signedIn(session!, student.email, seeded.password);
+    const s = pupil.page;
+    const tile = route(s, '/dashboard').getByRole('button', { name: /^Notification/ });
+    await expect.poll(() => tile.getAttribute('aria-label'), { timeout: 15000 }).toBe('Notification, 1 unread');
+    await tile.tap();
+    const rows = route(s, '/notificationScreen').getByTestId('notification-row');
+    await rows.first().waitFor({ state: 'visible', timeout: 15000 });
+    await expect.poll(() => rows.first().textContent()).toContain('Unread');
+    await rows.first().getByText('Sports day').tap();
+    const preview = s.locator('[data-route]').last();
+    await preview.getByText('Bring your trainers').waitFor({ state: 'visible' });
+    await preview.getByRole('button', { name: 'Back' }).first().tap();
+    await expect.poll(() => rows.first().textContent(), { timeout: 15000 }).toContain('Read');
+    expect(await rows.first().textContent()).not.toContain('Unread');
+    await route(s, '/notificationScreen').getByRole('button', { name: 'Back' }).first().tap();
+    await expect.poll(() => tile.getAttribute('aria-label'), { timeout: 15000 }).toBe('Notification');
+    expect(session!.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,163 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import type { MouseEvent } from 'react';
+import { useScreenContext, type ScreenContext } from '../../app/screen_context';
+import { useScreenState } from '../../app/use_screen_state';
+import { askConfirm } from '../../dialogs/ask_confirm';
+import type { SchoolNotification } from '../../models/notification';
+import { UserType } from '../../models/user_type';
+import { assetUrl } from '../../platform/assets';
+import { safeHeight, safeWidth, screenWidth } from '../../themes/sizes';
+import { ApiClient } from '../../utils/apis/api_client';
+import { Global } from '../../utils/singletons/global';
+import { SessionManager } from '../../utils/singletons/session_manager';
+import { BaseScreen } from '../base_widgets/base_screen';
+import { DELETE_ICON, EDIT_ICON, RecordPicture } from '../base_widgets/basic_list_item';
+import { PDF_ICON, isPdf } from '../base_widgets/basic_preview_widget';
+import { RecordListView } from '../base_widgets/record_list_view';
+import { ImageViewScreen } from '../chat/image_view_screen';
+import { PdfViewPage } from '../pdf_view/pdf_view_page';
+import { deviceNoticePdfStore, localNoticePdf } from './notice_pdf';
+import { NotificationListScreenState } from './notification_list_state';
+import { NotificationCreateScreen, NotificationEditScreen } from './notification_form_screen';
+import { NotificationPreviewScreen } from './notification_preview_screen';
+
+function listState(context: ScreenContext): NotificationListScreenState {
+  const { navigator } = context;
+  const pdfStore = deviceNoticePdfStore();
+  return new NotificationListScreenState({
+    getNotifications: () => ApiClient.getNotifications(),
+    deleteNotification: (id) => ApiClient.deleteNotification(id),
+    isManager: () => SessionManager.getUserType() === UserType.Manager,
+    confirm: (title, message) => askConfirm(context, title, message),
+    openPreview: async (notice) => {
+      await navigator.push(() => <NotificationPreviewScreen notification={notice} />);
+    },
+    openCreate: () => navigator.push(() => <NotificationCreateScreen />),
+    openEdit: (notice) => navigator.push(() => <NotificationEditScreen notification={notice} />),
+    openPicture: (url) => void navigator.push(() => <ImageViewScreen url={url} isNetwork />),
+    openPdf: (path) => void navigator.push(() => <PdfViewPage path={path} isLocal />),
+    localPdf: (url) => localNoticePdf(pdfStore, SessionManager.getUserID(), url),
+    toast: (text) => Global.showToastMessage(text),
+    loadBloc: context.loadBloc,
+  });
+}
+
+function RowIcon({ asset, label, disabled, onTap }: { asset: string; label: string; disabled?: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      disabled={disabled}
+      onClick={(event: MouseEvent) => {
+        event.stopPropagation();
+        onTap();
+      }}
+      sx={{ width: screenWidth(6), opacity: disabled ? 0.3 : 1 }}
+    >
+      <img src={assetUrl(asset)} alt="" style={{ width: '100%', height: 'auto', display: 'block' }} />
+    </ButtonBase>
+  );
+}
+
+/** One notice: its attachment's thumbnail, title and one line of description, then icons or its read state. */
+export function NotificationListItem({
+  notification,
+  isManager,
+  busy,
+  onTap,
+  onThumbnail,
+  onEdit,
+  onDelete,
+}: {
+  notification: SchoolNotification;
+  isManager: boolean;
+  busy: boolean;
+  onTap: () => void;
+  onThumbnail: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const image = notification.image ?? '';
+  const pdf = isPdf(image);
+  return (
+    <Box
+      data-testid="notification-row"
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) onTap();
+      }}
+      sx={{ display: 'flex', alignItems: 'center', py: '5px', borderBottom: '1px solid rgba(0, 0, 0, 0.133)', cursor: 'pointer' }}
+    >
+      <Card
+        component={ButtonBase}
+        aria-label={pdf ? 'Open the PDF' : 'Open the picture'}
+        onClick={(event: MouseEvent) => {
+          event.stopPropagation();
+          onThumbnail();
+        }}
+        sx={{ borderRadius: '5px', overflow: 'hidden', flexShrink: 0, width: safeHeight(10), height: safeHeight(10) }}
+      >
+        <RecordPicture source={pdf ? { kind: 'asset', path: PDF_ICON } : { kind: 'network', url: image }} alt={notification.title ?? ''} fit="cover" />
+      </Card>
+      <Box sx={{ width: 10, flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: safeWidth(3.8), fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{notification.title}</Box>
+        <Box sx={{ color: 'rgba(0, 0, 0, 0.5)', fontSize: safeWidth(3.2), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {notification.description}
+        </Box>
+      </Box>
+      {isManager ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', flexShrink: 0 }}>
+          <RowIcon asset={EDIT_ICON} label="Edit" disabled={busy} onTap={onEdit} />
+          <RowIcon asset={DELETE_ICON} label="Delete" disabled={busy} onTap={onDelete} />
+        </Box>
+      ) : (
+        <Box sx={{ flexShrink: 0, fontSize: safeWidth(3.2), color: notification.isRead ? 'rgba(0, 0, 0, 0.45)' : 'primary.main', fontWeight: notification.isRead ? 400 : 700 }}>
+          {notification.isRead ? 'Read' : 'Unread'}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function NotificationListScreen({ state }: { state: NotificationListScreenState }) {
+  const view = state.list.view.kind === 'rows' ? { kind: 'rows' as const, rows: state.visibleRows } : state.list.view;
+  const filteredOut = view.kind === 'rows' && view.rows.length === 0;
+  return (
+    <RecordListView
+      view={filteredOut ? { kind: 'empty' } : view}
+      onSearch={(query) => state.onSearch(query)}
+      onRefresh={() => state.onRefresh()}
+      emptyText={filteredOut ? 'No notification matches the search.' : 'No notifications yet.'}
+      renderRow={(notice) => (
+        <NotificationListItem
+          notification={notice}
+          isManager={state.isManager}
+          busy={notice.id !== undefined && state.list.isBusy(notice.id)}
+          onTap={() => void state.openPreview(notice)}
+          onThumbnail={() => void state.openAttachment(notice)}
+          onEdit={() => void state.editNotification(notice)}
+          onDelete={() => void state.deleteNotification(notice)}
+        />
+      )}
+    />
+  );
+}
+
+/** The page of "/notificationScreen": the user's notices; a Manager adds, edits and deletes his own. */
+export function NotificationScreen() {
+  const context = useScreenContext();
+  const state = useScreenState(() => listState(context));
+  return (
+    <BaseScreen
+      title="Notification"
+      showBackButton
+      showAddButton={state.isManager}
+      onAddPressed={() => void state.onAdd()}
+      body={<NotificationListScreen state={state} />}
+    />
+  );
+}
