@@ -67,6 +67,10 @@ const AboutUsScreen = lazy(() => import('../screens/about_us_screen').then((modu
 const NotificationScreen = lazy(() =>
   import('../screens/notifications/notification_screen').then((module) => ({ default: module.NotificationScreen })),
 );
+const GalleryScreen = lazy(() => import('../screens/gallery/gallery_screen').then((module) => ({ default: module.GalleryScreen })));
+const ProjectListScreen = lazy(() =>
+  import('../screens/project/project_list_screen').then((module) => ({ default: module.ProjectListScreen })),
+);
 const ConfigureScreen = lazy(() =>
   import('../screens/configure/configure_screen').then((module) => ({ default: module.ConfigureScreen })),
 );
@@ -105,12 +109,12 @@ export const appRoutes: RouteTable = {
   '/groupCreate': framed('Create Chat'),
   '/changePassword': () => <ChangePasswordScreen />,
   '/notificationScreen': () => <NotificationScreen />,
-  '/projectListscreen': listScreen('Projects', managerOnly),
+  '/projectListscreen': () => <ProjectListScreen />,
   '/scheduleScreen': framed('Schedule'),
   '/markEditScreen': () => <MarkTableScreen />,
   '/sliderScreen': () => <SliderScreen />,
   '/aboutUsScreen': () => <AboutUsScreen />,
-  '/GalleryScreen': listScreen('Gallery', managerOnly),
+  '/GalleryScreen': () => <GalleryScreen />,
   '/configureScreen': () => <ConfigureScreen />,
   '/testScreen': () => <TestScreen />,
 };

@@ -55,3 +55,19 @@ export function SearchIcon(props: SvgIconProps) {
     </SvgIcon>
   );
 }
+
+export function DownloadIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M5 20h14v-2H5v2zm7-18-1.4 1.4L11 3.8V14l-3.6-3.6L6 11.8l6 6 6-6-1.4-1.4L13 14V3.8z" />
+    </SvgIcon>
+  );
+}
+
+export function PlayIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 14.5v-9l6 4.5-6 4.5z" />
+    </SvgIcon>
+  );
+}
