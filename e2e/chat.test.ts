@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { chromiumPath, SCREENSHOT_DIR, startApp, type AppSession } from './harness';
-import { seedChatSchool, seedGroup, type ChatPerson } from './chat_fixture';
+import { seedChatSchool, type ChatPerson } from './chat_fixture';
 
 /**
  * Chat between two devices against the real server: messages, a picture and a voice message sent on
@@ -55,19 +55,33 @@ describe.skipIf(!chromiumPath)('chat in the browser', () => {
     session = await startApp({ chromiumArgs: FAKE_MICROPHONE });
     const school = await seedChatSchool(session.server.database, { students: 2 });
     const [sara, sam] = school.students as [ChatPerson, ChatPerson];
-    seedGroup(session.server.database, school, 'Science Club', school.teacher, [sara, sam]);
     const errors: string[] = [];
 
+    // The teacher creates a public group with the two students.
     const teacher = session.page;
     await session.context.grantPermissions(['microphone']);
     await signIn(teacher, session.server.url, school.teacher);
+    const teacherList = await openChats(teacher);
+    await teacherList.getByText('No chats yet.').waitFor({ state: 'visible', timeout: 10000 });
+    await teacherList.getByRole('button', { name: 'Add', exact: true }).tap();
+    const create = route(teacher, '/groupCreate');
+    await create.getByText('Tap + to choose the members.').waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => create.getByRole('button', { name: 'Create' }).getAttribute('aria-disabled')).toBe('true');
+    await create.getByRole('textbox').first().fill('Science Club');
+    await create.getByRole('button', { name: 'Members To Add' }).tap();
+    const picker = top(teacher);
+    await picker.getByRole('checkbox', { name: sara.name }).tap();
+    await picker.getByRole('checkbox', { name: sam.name }).tap();
+    await picker.getByRole('button', { name: 'ADD SELECTED' }).tap();
+    await create.getByRole('button', { name: `Remove ${sam.name}` }).waitFor({ state: 'visible' });
+    await teacher.screenshot({ path: path.join(SCREENSHOT_DIR, 'chat-create.png') });
+    await create.getByRole('button', { name: 'Create' }).tap();
+    await create.waitFor({ state: 'detached', timeout: 15000 });
+    await teacherList.getByRole('button', { name: /Science Club/ }).tap();
+
     const student = await device(session.browser, errors);
     contexts.push(student.context);
     await signIn(student.page, session.server.url, sara);
-
-    // Both open the group's room.
-    const teacherList = await openChats(teacher);
-    await teacherList.getByRole('button', { name: /Science Club/ }).tap();
     const studentList = await openChats(student.page);
     await studentList.getByText('No messages').waitFor({ state: 'visible', timeout: 10000 });
 

@@ -7,6 +7,7 @@ import { TestScreen } from '../screens/test_screen';
 import { UserType } from '../models/user_type';
 import { SessionManager } from '../utils/singletons/session_manager';
 import type { RouteTable } from './navigation/navigator';
+import { guarded, isAdminOrFirstManager, userTypeIn } from './navigation/route_guard';
 import type { PageBuilder } from './navigation/page_route';
 
 /**
@@ -21,7 +22,6 @@ function framed(title: string, body: () => ReactNode = () => <PlaceholderBody />
 /** Who sees the "+" of a list screen, decided from the session when the screen is made. */
 type AddRule = (type: UserType, firstManager: boolean) => boolean;
 const managerOnly: AddRule = (type) => type === UserType.Manager;
-const adminOnly: AddRule = (type) => type === UserType.Admin;
 const adminOrFirstManager: AddRule = (type, firstManager) => type === UserType.Admin || firstManager;
 
 /** A list screen that is not built yet: its own frame with the "+" rule and the create route it opens. */
@@ -64,6 +64,10 @@ const ChangePasswordScreen = lazy(() =>
   import('../screens/change_password_screen').then((module) => ({ default: module.ChangePasswordScreen })),
 );
 const AboutUsScreen = lazy(() => import('../screens/about_us_screen').then((module) => ({ default: module.AboutUsScreen })));
+const SchoolListScreen = lazy(() => import('../screens/school/school_list_screen').then((module) => ({ default: module.SchoolListScreen })));
+const SchoolCreateScreen = lazy(() => import('../screens/school/school_form_screen').then((module) => ({ default: module.SchoolCreateScreen })));
+const GradeListScreen = lazy(() => import('../screens/grade/grade_list_screen').then((module) => ({ default: module.GradeListScreen })));
+const GradeCreateScreen = lazy(() => import('../screens/grade/grade_form_screen').then((module) => ({ default: module.GradeCreateScreen })));
 const NotificationScreen = lazy(() =>
   import('../screens/notifications/notification_screen').then((module) => ({ default: module.NotificationScreen })),
 );
@@ -79,9 +83,19 @@ const ClassCreateScreen = lazy(() => import('../screens/class/class_form_screen'
 const SubjectScreen = lazy(() => import('../screens/subject/subject_screen').then((module) => ({ default: module.SubjectScreen })));
 const GroupListScreen = lazy(() => import('../screens/group/group_list_screen').then((module) => ({ default: module.GroupListScreen })));
 const ChatListScreen = lazy(() => import('../screens/chat/chat_list_screen').then((module) => ({ default: module.ChatListScreen })));
+const ChatCreateScreen = lazy(() => import('../screens/chat/chat_create_screen').then((module) => ({ default: module.ChatCreateScreen })));
 const MarkTableScreen = lazy(() =>
   import('../screens/mark_screen/mark_table_screen').then((module) => ({ default: module.MarkTableScreen })),
 );
+
+const ManagerListScreen = lazy(() => import('../screens/manager/manager_list_screen').then((module) => ({ default: module.ManagerListScreen })));
+const ManagerCreateScreen = lazy(() => import('../screens/manager/manager_form_screen').then((module) => ({ default: module.ManagerCreateScreen })));
+const TeacherListScreen = lazy(() => import('../screens/teacher/teacher_list_screen').then((module) => ({ default: module.TeacherListScreen })));
+const TeacherCreateScreen = lazy(() => import('../screens/teacher/teacher_form_screen').then((module) => ({ default: module.TeacherCreateScreen })));
+const StudentListScreen = lazy(() => import('../screens/student/student_list_screen').then((module) => ({ default: module.StudentListScreen })));
+const StudentCreateScreen = lazy(() => import('../screens/student/student_create_screen').then((module) => ({ default: module.StudentCreateScreen })));
+const schoolPeople = userTypeIn(UserType.Manager, UserType.Teacher, UserType.Student);
+const managers = userTypeIn(UserType.Manager);
 
 /** Every page that is opened by name. */
 export const appRoutes: RouteTable = {
@@ -89,24 +103,24 @@ export const appRoutes: RouteTable = {
   '/signIn': loginScreen,
   '/signUp': () => <SignupScreen />,
   '/dashboard': dashboardScreen,
-  '/schoolSearch': listScreen('School', adminOnly, '/schoolCreate'),
-  '/schoolCreate': framed('CreateSchool'),
-  '/gradeList': listScreen('Grades', managerOnly, '/gradeCreate'),
-  '/teacherList': listScreen('Teacher', managerOnly, '/teacherCreate'),
-  '/gradeCreate': framed('Create Grade'),
+  '/schoolSearch': () => <SchoolListScreen />,
+  '/schoolCreate': () => <SchoolCreateScreen />,
+  '/gradeList': () => <GradeListScreen />,
+  '/teacherList': guarded(schoolPeople, () => <TeacherListScreen />),
+  '/gradeCreate': () => <GradeCreateScreen />,
   '/subjectList': () => <SubjectScreen />,
-  '/teacherCreate': framed('Add Teacher'),
+  '/teacherCreate': guarded(managers, () => <TeacherCreateScreen />),
   '/chatList': () => <ChatListScreen />,
-  '/studentCreate': framed('Add Student'),
-  '/studentList': listScreen('Student', managerOnly, '/studentCreate'),
+  '/studentCreate': guarded(managers, () => <StudentCreateScreen />),
+  '/studentList': guarded(schoolPeople, () => <StudentListScreen />),
   '/attendanceSheetT': framed('AttendanceSheet'),
   '/attendanceSheetS': framed('AttendanceSheet'),
-  '/managerCreate': framed('Add Manager'),
-  '/managerList': listScreen('Manager', adminOrFirstManager, '/managerCreate'),
+  '/managerCreate': guarded(isAdminOrFirstManager, () => <ManagerCreateScreen />),
+  '/managerList': () => <ManagerListScreen />,
   '/classList': () => <ClassListScreen />,
   '/classCreate': () => <ClassCreateScreen />,
   '/groupList': () => <GroupListScreen />,
-  '/groupCreate': framed('Create Chat'),
+  '/groupCreate': () => <ChatCreateScreen />,
   '/changePassword': () => <ChangePasswordScreen />,
   '/notificationScreen': () => <NotificationScreen />,
   '/projectListscreen': () => <ProjectListScreen />,

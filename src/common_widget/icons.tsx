@@ -59,7 +59,7 @@ export function SearchIcon(props: SvgIconProps) {
 export function DownloadIcon(props: SvgIconProps) {
   return (
     <SvgIcon {...props}>
-      <path d="M5 20h14v-2H5v2zm7-18-1.4 1.4L11 3.8V14l-3.6-3.6L6 11.8l6 6 6-6-1.4-1.4L13 14V3.8z" />
+      <path d="M11 4h2v8.2l3.3-3.3 1.4 1.4L12 16l-5.7-5.7 1.4-1.4 3.3 3.3zM5 18h14v2H5z" />
     </SvgIcon>
   );
 }

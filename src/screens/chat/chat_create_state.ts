@@ -24,9 +24,9 @@ export const CREATE_FAILED = 'The group could not be created. Please try again.'
 
 type UsersRead = 'loading' | 'loaded' | 'failed';
 
-/** Moves a user between the chosen row and the candidates: shared by the new-group and members pages. */
-export function withoutUser(users: readonly User[], id: string | undefined): User[] {
-  return users.filter((user) => user.id !== id);
+/** The users of `ids`, in the order of `ids`; ids of unknown users give none. */
+export function usersOf(ids: readonly string[], users: readonly User[]): User[] {
+  return ids.flatMap((id) => users.filter((user) => user.id === id).slice(0, 1));
 }
 
 /**
@@ -36,8 +36,9 @@ export function withoutUser(users: readonly User[], id: string | undefined): Use
 export class ChatCreateWidgetState extends ScreenState {
   groupTitle = '';
   imageFile: LocalFile | null = null;
-  selectedMembers: User[] = [];
+  /** The school's users but the signed-in one: the candidates the member picker offers. */
   otherUsers: User[] = [];
+  /** The chosen users' ids, in the order chosen; the member picker edits this list. */
   memberIds: string[] = [];
   usersRead: UsersRead = 'loading';
   saving = false;
@@ -56,7 +57,7 @@ export class ChatCreateWidgetState extends ScreenState {
     try {
       const users = await this._deps.getAllUsers();
       this.setState(() => {
-        this.otherUsers = (users ?? []).filter((user) => user.id && !this.memberIds.includes(user.id));
+        this.otherUsers = (users ?? []).filter((user) => user.id);
         this.usersRead = users ? 'loaded' : 'failed';
       });
     } catch (error: unknown) {
@@ -87,28 +88,23 @@ export class ChatCreateWidgetState extends ScreenState {
     this.setState(() => (this.imageFile = null));
   }
 
-  /** The ids the member picker hands back: those not chosen yet join the row, in the picker's order. */
+  /** The users under "Members To Add", in the order chosen. */
+  get selectedMembers(): User[] {
+    return usersOf(this.memberIds, this.otherUsers);
+  }
+
+  /** The member picker's choice (it edits `memberIds` itself; a copy is taken when it hands another list). */
   onMembersPicked(ids: readonly string[]): void {
     this.setState(() => {
-      for (const id of ids) {
-        const user = this.otherUsers.find((each) => each.id === id);
-        if (!user || this.memberIds.includes(id)) continue;
-        this.memberIds.push(id);
-        this.selectedMembers.push(user);
-        this.otherUsers = withoutUser(this.otherUsers, id);
-      }
+      if (ids !== this.memberIds) this.memberIds.splice(0, this.memberIds.length, ...ids);
     });
   }
 
-  /** A tap on a chosen member: back to the front of the candidates. */
-  onUnchoose(index: number): void {
-    const user = this.selectedMembers[index];
-    if (!user) return;
+  /** A tap on a chosen member takes him out of the group to be. */
+  onUnchoose(id: string): void {
     this.setState(() => {
-      const at = this.memberIds.indexOf(user.id ?? '');
+      const at = this.memberIds.indexOf(id);
       if (at >= 0) this.memberIds.splice(at, 1);
-      this.otherUsers = [user, ...this.otherUsers];
-      this.selectedMembers = this.selectedMembers.filter((_, each) => each !== index);
     });
   }
 
@@ -132,7 +128,7 @@ export class ChatCreateWidgetState extends ScreenState {
     let group: Group | null = null;
     try {
       const address = await this._deps.uploadFile(image, 'chats');
-      group = await this._deps.createPublicGroup(this.groupTitle, address, [...this.memberIds]);
+      group = await this._deps.createPublicGroup(this.groupTitle, address, this.selectedMembers.map((user) => user.id ?? ''));
     } catch (error: unknown) {
       console.warn('the group could not be created:', error);
     } finally {

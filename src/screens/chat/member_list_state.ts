@@ -3,7 +3,7 @@ import type { LoadBloc } from '../../load/load_bloc';
 import { LoadFinished, LoadStarted } from '../../load/load_event';
 import type { User } from '../../models/user';
 import { UserType } from '../../models/user_type';
-import { withoutUser } from './chat_create_state';
+import { usersOf } from './chat_create_state';
 
 export interface MemberListDependencies {
   /** The group's members but the signed-in user; null when there are none. */
@@ -17,6 +17,7 @@ export interface MemberListDependencies {
 
 export const SAVED_CHANGES = 'Saved Changes';
 export const SAVE_FAILED = 'The changes could not be saved. Please try again.';
+export const READ_FAILED = 'The members could not be read. Please open this page again.';
 
 export type MembersRead = 'loading' | 'loaded' | 'failed';
 
@@ -26,14 +27,17 @@ export function isAddableMember(user: User): boolean {
 }
 
 /**
- * The members page of a group: members leave the row by a tap and join it from the member picker;
- * nothing is written before "Save Changes", and a save sends only what changed since the last one.
+ * The members page of a group. The chosen members are a list of ids that the member picker edits and
+ * a tap on a member shortens; "Save Changes" writes the difference from the stored members, so a
+ * second press writes nothing twice.
  */
 export class MemberListWidgetState extends ScreenState {
-  members: User[] = [];
-  otherUsers: User[] = [];
-  addedIds: string[] = [];
-  removedIds: string[] = [];
+  /** Everyone who can be chosen: the stored members, then the addable users outside the group. */
+  candidates: User[] = [];
+  /** The chosen members' ids, in order; the member picker edits this list. */
+  memberIds: string[] = [];
+  /** The member ids as stored. */
+  private _storedIds: string[] = [];
   membersRead: MembersRead = 'loading';
   saving = false;
 
@@ -45,62 +49,66 @@ export class MemberListWidgetState extends ScreenState {
   }
 
   override initState(): void {
-    this._deps.loadBloc.add(new LoadStarted());
-    void Promise.allSettled([this.loadMembers(), this.loadOtherUsers()]).then(() => this._deps.loadBloc.add(new LoadFinished()));
+    void this.load();
   }
 
-  async loadMembers(): Promise<void> {
+  async load(): Promise<void> {
+    this._deps.loadBloc.add(new LoadStarted());
     try {
-      const members = await this._deps.getMembersByGroupID(this.groupID);
+      const [members, others] = await Promise.all([this._deps.getMembersByGroupID(this.groupID), this._deps.getOthersByGroupID(this.groupID)]);
+      const stored = (members ?? []).filter((user) => user.id);
+      const known = new Set(stored.map((user) => user.id));
       this.setState(() => {
-        if (members) this.members = [...members, ...this.members.filter((user) => this.addedIds.includes(user.id ?? ''))];
+        this.candidates = [...stored, ...(others ?? []).filter((user) => isAddableMember(user) && !known.has(user.id))];
+        this._storedIds = stored.map((user) => user.id ?? '');
+        this.memberIds.splice(0, this.memberIds.length, ...this._storedIds);
         this.membersRead = 'loaded';
       });
     } catch (error: unknown) {
       console.warn('the members could not be read:', error);
       this.setState(() => (this.membersRead = 'failed'));
+      this._deps.toast(READ_FAILED);
+    } finally {
+      this._deps.loadBloc.add(new LoadFinished());
     }
   }
 
-  async loadOtherUsers(): Promise<void> {
-    try {
-      const others = await this._deps.getOthersByGroupID(this.groupID);
-      this.setState(() => (this.otherUsers = (others ?? []).filter(isAddableMember)));
-    } catch (error: unknown) {
-      console.warn('the other users could not be read:', error);
-    }
+  /** The member row: the chosen members in order. */
+  get members(): User[] {
+    return usersOf(this.memberIds, this.candidates);
   }
 
-  /** The picker's choice: each chosen candidate joins the member row once. */
+  get addedIds(): string[] {
+    return this.memberIds.filter((id, at) => !this._storedIds.includes(id) && this.memberIds.indexOf(id) === at);
+  }
+
+  get removedIds(): string[] {
+    return this._storedIds.filter((id) => !this.memberIds.includes(id));
+  }
+
+  get hasChanges(): boolean {
+    return this.addedIds.length > 0 || this.removedIds.length > 0;
+  }
+
+  /** The member picker's choice (it edits `memberIds` itself). */
   onMembersPicked(ids: readonly string[]): void {
     this.setState(() => {
-      for (const id of ids) {
-        const user = this.otherUsers.find((each) => each.id === id);
-        if (!user || this.members.some((member) => member.id === id)) continue;
-        this.addedIds.push(id);
-        this.members.push(user);
-        this.otherUsers = withoutUser(this.otherUsers, id);
-      }
+      if (ids !== this.memberIds) this.memberIds.splice(0, this.memberIds.length, ...ids);
     });
   }
 
-  /** A tap on the i-th member: out of the row, to the front of the candidates. */
-  onRemove(index: number): void {
-    const user = this.members[index];
-    if (!user?.id) return;
-    const id = user.id;
+  /** A tap on a member: out of the group at the next save. */
+  onRemove(id: string): void {
     this.setState(() => {
-      this.removedIds.push(id);
-      this.addedIds = this.addedIds.filter((each) => each !== id);
-      this.otherUsers = [user, ...this.otherUsers];
-      this.members = this.members.filter((_, at) => at !== index);
+      for (let at = this.memberIds.indexOf(id); at >= 0; at = this.memberIds.indexOf(id)) this.memberIds.splice(at, 1);
     });
   }
 
   async onSave(): Promise<void> {
-    if (this.saving) return;
-    const added = [...this.addedIds];
-    const removed = [...this.removedIds];
+    if (this.saving || this.membersRead !== 'loaded') return;
+    const added = this.addedIds;
+    const removed = this.removedIds;
+    const chosen = [...this.memberIds];
     this.setState(() => (this.saving = true));
     this._deps.loadBloc.add(new LoadStarted());
     let saved = false;
@@ -113,10 +121,7 @@ export class MemberListWidgetState extends ScreenState {
     }
     this.setState(() => {
       this.saving = false;
-      if (!saved) return;
-      // Sent: a second press sends only what changes after this one.
-      this.addedIds = this.addedIds.filter((id) => !added.includes(id));
-      this.removedIds = this.removedIds.filter((id) => !removed.includes(id));
+      if (saved) this._storedIds = chosen;
     });
     this._deps.toast(saved ? SAVED_CHANGES : SAVE_FAILED);
   }

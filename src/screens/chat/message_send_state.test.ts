@@ -80,7 +80,7 @@ describe('the composer', () => {
     state.onPickedFile(file(path));
     expect(state.fieldText).toBe(path.slice(7));
     await state.onSubmit();
-    expect(deps.uploadFile).toHaveBeenCalledWith(expect.objectContaining({ path }), 'attachments');
+    expect(deps.uploadFile).toHaveBeenCalledWith(expect.objectContaining({ path }), 'attachments', expect.any(Function));
     expect(deps.sendMessage).toHaveBeenCalledWith('me', 'g', type, 'https://files/stored', { fileName: path });
     expect(state.pending).toBeNull();
     expect(state.text).toBe('');

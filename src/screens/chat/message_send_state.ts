@@ -7,7 +7,7 @@ import { messageTypeOf, recordingExtension, shownFileName } from './chat_file_ki
 export interface MessageSendDependencies {
   userId: string;
   schoolStatus(): number;
-  uploadFile(file: LocalFile, folder: string): Promise<string>;
+  uploadFile(file: LocalFile, folder: string, onProgress?: (sentBytes: number, totalBytes: number) => void): Promise<string>;
   sendMessage(senderId: string, groupId: string, messageType: string, content: string, options: { fileName?: string }): Promise<Message | null>;
   toast(text: string): void;
   hideKeyboard(): void;
@@ -31,6 +31,8 @@ export class MessageSendWidgetState extends ScreenState {
   pending: LocalFile | null = null;
   /** A send (an upload, or a text on its way) is under way: the send button shows a spinner. */
   uploading = false;
+  /** Share of the attachment sent so far (0 to 1) while it uploads. */
+  progress = 0;
 
   constructor(
     private readonly _group: Group,
@@ -110,11 +112,16 @@ export class MessageSendWidgetState extends ScreenState {
   }
 
   private async _sendAttachment(file: LocalFile): Promise<void> {
-    this.setState(() => (this.uploading = true));
+    this.setState(() => {
+      this.uploading = true;
+      this.progress = 0;
+    });
     let sent: Message | null = null;
     let failure = UPLOAD_FAILED;
     try {
-      const address = await this._deps.uploadFile(file, ATTACHMENT_FOLDER);
+      const address = await this._deps.uploadFile(file, ATTACHMENT_FOLDER, (sentBytes, totalBytes) =>
+        this.setState(() => (this.progress = totalBytes > 0 ? sentBytes / totalBytes : 0)),
+      );
       failure = SEND_FAILED;
       sent = await this._deps.sendMessage(this._deps.userId, this._group.id ?? '', messageTypeOf(file.name || file.path), address, { fileName: file.path });
     } catch (error: unknown) {

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
+import LinearProgress from '@mui/material/LinearProgress';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import { useScreenContext } from '../../app/screen_context';
 import { useScreenState } from '../../app/use_screen_state';
@@ -48,7 +49,7 @@ export function MessageSendWidget({ group, afterSend }: { group: Group; afterSen
         {
           userId: SessionManager.getUserID(),
           schoolStatus: () => SessionManager.getSchoolStatus(),
-          uploadFile: (file, folder) => ApiClient.uploadFile(file, folder),
+          uploadFile: (file, folder, onProgress) => ApiClient.uploadFile(file, folder, onProgress),
           sendMessage: (senderId, groupId, type, content, options) => ApiClient.sendMessage(senderId, groupId, type, content, options),
           toast: (text) => Global.showToastMessage(text),
           hideKeyboard: () => Global.hideSoftKeyboard(),
@@ -60,41 +61,44 @@ export function MessageSendWidget({ group, afterSend }: { group: Group; afterSen
   const showAttach = !(SessionManager.getUserType() === UserType.Student && group.type === 'private');
   const pending = state.pending !== null;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '6px', py: '6px', borderTop: '1px solid rgba(0,0,0,0.1)', bgcolor: '#fff' }}>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', border: '1px solid rgba(0,0,0,0.3)', borderRadius: '20px', px: '12px', minHeight: 40 }}>
-        <InputBase
-          fullWidth
-          multiline
-          maxRows={4}
-          placeholder="Type a message"
-          value={state.fieldText}
-          readOnly={pending}
-          inputProps={{ 'aria-label': 'Message' }}
-          onChange={(event) => state.onTextChanged(event.target.value)}
-          sx={{ fontSize: 15 }}
-        />
-        {pending && (
-          <IconButton aria-label="Remove attachment" size="small" disabled={state.uploading} onClick={() => state.onCancel()}>
-            <CancelIcon fontSize="small" />
+    <Box sx={{ bgcolor: '#fff' }}>
+      {state.uploading && pending && <LinearProgress aria-label="Uploading" variant="determinate" value={Math.round(state.progress * 100)} />}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '6px', py: '6px', borderTop: '1px solid rgba(0,0,0,0.1)' }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', border: '1px solid rgba(0,0,0,0.3)', borderRadius: '20px', px: '12px', minHeight: 40 }}>
+          <InputBase
+            fullWidth
+            multiline
+            maxRows={4}
+            placeholder="Type a message"
+            value={state.fieldText}
+            readOnly={pending}
+            inputProps={{ 'aria-label': 'Message' }}
+            onChange={(event) => state.onTextChanged(event.target.value)}
+            sx={{ fontSize: 15 }}
+          />
+          {pending && (
+            <IconButton aria-label="Remove attachment" size="small" disabled={state.uploading} onClick={() => state.onCancel()}>
+              <CancelIcon fontSize="small" />
+            </IconButton>
+          )}
+        </Box>
+        <IconButton
+          aria-label="Record voice message"
+          color="primary"
+          disabled={state.uploading}
+          onClick={() => new AudioRecoderDialog(context, (recording) => state.onRecorded(recording)).show()}
+        >
+          <MicIcon />
+        </IconButton>
+        {showAttach && (
+          <IconButton aria-label="Attach file" color="primary" disabled={state.uploading} onClick={() => void pickFile((file) => state.onPickedFile(file))}>
+            <AttachIcon />
           </IconButton>
         )}
-      </Box>
-      <IconButton
-        aria-label="Record voice message"
-        color="primary"
-        disabled={state.uploading}
-        onClick={() => new AudioRecoderDialog(context, (recording) => state.onRecorded(recording)).show()}
-      >
-        <MicIcon />
-      </IconButton>
-      {showAttach && (
-        <IconButton aria-label="Attach file" color="primary" disabled={state.uploading} onClick={() => void pickFile((file) => state.onPickedFile(file))}>
-          <AttachIcon />
+        <IconButton aria-label="Send" color="primary" aria-busy={state.uploading || undefined} onClick={() => void state.onSubmit()}>
+          {state.uploading ? <CircularProgress size={22} aria-label="Sending" /> : <SendIcon />}
         </IconButton>
-      )}
-      <IconButton aria-label="Send" color="primary" aria-busy={state.uploading || undefined} onClick={() => void state.onSubmit()}>
-        {state.uploading ? <CircularProgress size={22} aria-label="Sending" /> : <SendIcon />}
-      </IconButton>
+      </Box>
     </Box>
   );
 }

@@ -29,7 +29,23 @@ export async function getAllGrades(options: { query?: string } = {}): Promise<Gr
   return grades;
 }
 
+export const GRADE_NAME_USED = 'Grade name has been used already';
+
+/**
+ * Whether another grade of the school has exactly this name: grades are found by name (the student
+ * import, for one), so two of one name would be confused.
+ */
+async function gradeNameTaken(schoolId: string | undefined, name: string, exceptId?: string): Promise<boolean> {
+  const grades = listOf(await FirebaseApi.getAllGrades(''));
+  return grades.some((grade) => grade.schoolId === schoolId && grade.name === name && grade.id !== exceptId);
+}
+
+/** Writes a new grade; a name that the school's grades already have is refused with a toast. */
 export async function createGrade(name: string, image: string, schoolId: string, markTmp: string, markLang: string): Promise<Grade | null> {
+  if (await gradeNameTaken(schoolId, name)) {
+    toast(GRADE_NAME_USED);
+    return null;
+  }
   return dataOf(await FirebaseApi.createGrade(new Grade({ name, image, schoolId, markTmp, markLang })));
 }
 
@@ -49,7 +65,12 @@ export async function deleteGrade(id: string): Promise<string | null> {
  */
 export async function updateGrade(id: string, name: string, image: string, markTmp: string, markLang: string): Promise<Grade | null> {
   // An update of a grade that is not there would leave a stray half record.
-  if (!(await FirebaseApi.getGradeById(id)).status) return null;
+  const stored = dataOf(await FirebaseApi.getGradeById(id));
+  if (!stored) return null;
+  if (await gradeNameTaken(stored.schoolId, name, id)) {
+    toast(GRADE_NAME_USED);
+    return null;
+  }
   const result = await FirebaseApi.updateGrade(id, name, image, markTmp, markLang);
   if (!result.status) return null;
   // The template is stored from here on, so the rows follow it even when the read-back found nothing.

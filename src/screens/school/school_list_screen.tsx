@@ -1,0 +1,92 @@
+import { useNavigator } from '../../app/navigation/navigator_context';
+import { useScreenContext } from '../../app/screen_context';
+import { useScreenState } from '../../app/use_screen_state';
+import { askConfirm } from '../../dialogs/ask_confirm';
+import { UserType } from '../../models/user_type';
+import type { School } from '../../models/school';
+import { ApiClient } from '../../utils/apis/api_client';
+import { Global } from '../../utils/singletons/global';
+import { SessionManager } from '../../utils/singletons/session_manager';
+import { BaseScreen } from '../base_widgets/base_screen';
+import { BasicListItem } from '../base_widgets/basic_list_item';
+import { RecordListView } from '../base_widgets/record_list_view';
+import { SchoolEditScreen } from './school_form_screen';
+import { SchoolListState, SCHOOL_LIST_TEXT } from './school_list_state';
+import { SchoolPreviewScreen } from './school_preview_screen';
+
+interface SchooListItemProps {
+  school: School;
+  showActions: boolean;
+  busy: boolean;
+  onDelete: () => void;
+  onEdit: () => void;
+  onPressed: () => void;
+}
+
+/** One school row: picture, name and location; the Admin's edit and delete icons. */
+function SchooListItem({ school, showActions, busy, onDelete, onEdit, onPressed }: SchooListItemProps) {
+  return (
+    <BasicListItem
+      imageUrl={school.image ?? ''}
+      title={school.name ?? ''}
+      subtitle={school.location ?? ''}
+      subtitle2=""
+      showEdit={showActions && !busy}
+      showDelete={showActions && !busy}
+      avatarType=""
+      onPressed={onPressed}
+      onEdit={onEdit}
+      onDelete={onDelete}
+    />
+  );
+}
+
+/** The page of "/schoolSearch". */
+export function SchoolListScreen() {
+  const navigator = useNavigator();
+  const context = useScreenContext();
+  const state = useScreenState(
+    () =>
+      new SchoolListState({
+        isAdmin: () => SessionManager.getUserType() === UserType.Admin,
+        sessionSchoolId: () => SessionManager.getSchoolID(),
+        leaveSchool: () => SessionManager.setSchoolID('0'),
+        getAllSchools: (query) => ApiClient.getAllSchools({ query }),
+        getSchoolByID: (id) => ApiClient.getSchoolByID(id),
+        deleteSchool: (id) => ApiClient.deleteSchool(id),
+        confirm: (title, message) => askConfirm(context, title, message),
+        openCreate: () => navigator.pushNamed('/schoolCreate'),
+        openEdit: (school) => navigator.push<School>(() => <SchoolEditScreen school={school} />),
+        openPreview: (school) => navigator.push(() => <SchoolPreviewScreen school={school} />),
+        toast: (text) => Global.showToastMessage(text),
+        loadBloc: context.loadBloc,
+      }),
+  );
+  const admin = state.isAdmin;
+  return (
+    <BaseScreen
+      title={SCHOOL_LIST_TEXT.title}
+      showBackButton
+      showAddButton={admin}
+      onAddPressed={() => void state.onAdd()}
+      body={
+        <RecordListView
+          view={state.view}
+          onSearch={admin ? (query) => state.onSearch(query) : undefined}
+          onRefresh={() => state.onRefresh()}
+          emptyText={SCHOOL_LIST_TEXT.empty}
+          renderRow={(school, index) => (
+            <SchooListItem
+              school={school}
+              showActions={admin}
+              busy={state.list.isBusy(school.id ?? '')}
+              onPressed={() => void state.goPreviewScreen(school)}
+              onEdit={() => void state.editSchool(school, index)}
+              onDelete={() => void state.deleteSchool(school)}
+            />
+          )}
+        />
+      }
+    />
+  );
+}

@@ -1,0 +1,142 @@
+import { ScreenState } from '../../app/screen_state';
+import type { LoadBloc } from '../../load/load_bloc';
+import { LoadFinished, LoadStarted } from '../../load/load_event';
+import { School } from '../../models/school';
+import { RecordListModel, type ListView } from '../base_widgets/record_list_state';
+
+export const SCHOOL_LIST_TEXT = {
+  title: 'School',
+  deleteTitle: 'Delete School',
+  deleteQuestion:
+    'Are you sure you want to delete ? The grades, classes, people, chats, notices and files of the school are deleted with it.',
+  deleted: 'Deleted school',
+  deleteFailed: 'The school could not be deleted.',
+  empty: 'No schools yet.',
+} as const;
+
+export interface SchoolListDependencies {
+  isAdmin(): boolean;
+  sessionSchoolId(): string;
+  /** The Admin is outside every school on this page. */
+  leaveSchool(): void;
+  getAllSchools(query: string): Promise<School[] | null>;
+  getSchoolByID(id: string): Promise<School | null>;
+  deleteSchool(id: string): Promise<boolean>;
+  confirm(title: string, message: string): Promise<boolean>;
+  openCreate(): Promise<unknown>;
+  openEdit(school: School): Promise<School | undefined>;
+  openPreview(school: School): Promise<unknown>;
+  toast(text: string): void;
+  loadBloc: LoadBloc;
+}
+
+const isSchool = (value: unknown): value is School => value instanceof School;
+
+/**
+ * The school list: every school for the Admin (with search), the own school for everyone else. What a
+ * form or preview closes with is applied in place; a row goes only after its delete succeeded.
+ */
+export class SchoolListState extends ScreenState {
+  query = '';
+  schoolId = '-1';
+  readonly list = new RecordListModel<School>({
+    isRecord: isSchool,
+    onChange: () => this.setState(),
+    loadErrorText: 'The schools could not be loaded.',
+  });
+
+  constructor(private readonly _deps: SchoolListDependencies) {
+    super();
+  }
+
+  get isAdmin(): boolean {
+    return this._deps.isAdmin();
+  }
+
+  get view(): ListView<School> {
+    return this.list.view;
+  }
+
+  override initState(): void {
+    this._deps.loadBloc.add(new LoadStarted());
+    void this.loadSchools();
+  }
+
+  /** The Admin's session is outside every school on this page: set at every load and on coming back to it. */
+  claimSession(): void {
+    if (this.isAdmin) this._deps.leaveSchool();
+  }
+
+  async loadSchools(): Promise<void> {
+    try {
+      await this._load();
+    } finally {
+      this._deps.loadBloc.add(new LoadFinished());
+    }
+  }
+
+  private _load(): Promise<boolean> {
+    if (this.isAdmin) {
+      this.claimSession();
+      const query = this.query;
+      return this.list.load(() => this._deps.getAllSchools(query), 'empty');
+    }
+    this.schoolId = this._deps.sessionSchoolId();
+    const id = this.schoolId;
+    return this.list.load(async () => {
+      const school = await this._deps.getSchoolByID(id);
+      return school ? [school] : null;
+    }, 'keep');
+  }
+
+  onSearch(query: string): void {
+    this.query = query;
+    void this.loadSchools();
+  }
+
+  /** Pull-to-refresh: no overlay, the control shows its own progress. */
+  async onRefresh(): Promise<void> {
+    if (!this.isAdmin) this.list.setRows([]);
+    await this._load();
+  }
+
+  addSchool(school: School): void {
+    this.list.add(school);
+  }
+
+  async onAdd(): Promise<void> {
+    const created = await this._deps.openCreate();
+    this.claimSession();
+    if (isSchool(created) && this.mounted) this.addSchool(created);
+  }
+
+  async editSchool(school: School, index: number): Promise<void> {
+    const updated = await this._deps.openEdit(school);
+    this.claimSession();
+    if (!updated) return;
+    if (this.list.rows[index]?.id === school.id) this.list.replaceAt(index, updated);
+    else this.list.replace(updated);
+  }
+
+  async deleteSchool(school: School): Promise<void> {
+    const id = school.id ?? '';
+    if (this.list.isBusy(id)) return;
+    if (!(await this._deps.confirm(SCHOOL_LIST_TEXT.deleteTitle, SCHOOL_LIST_TEXT.deleteQuestion))) return;
+    await this.list.deleteRow(id, async () => {
+      let deleted = false;
+      try {
+        deleted = await this._deps.deleteSchool(id);
+      } catch (error: unknown) {
+        console.warn('deleting the school failed:', error);
+      }
+      this._deps.toast(deleted ? SCHOOL_LIST_TEXT.deleted : SCHOOL_LIST_TEXT.deleteFailed);
+      return deleted;
+    });
+  }
+
+  async goPreviewScreen(school: School): Promise<void> {
+    const result = await this._deps.openPreview(school);
+    this.claimSession();
+    this.list.applyPageResult(result, school.id);
+  }
+}
