@@ -7,6 +7,7 @@ import { TestScreen } from '../screens/test_screen';
 import { UserType } from '../models/user_type';
 import { SessionManager } from '../utils/singletons/session_manager';
 import type { RouteTable } from './navigation/navigator';
+import { guarded, isAdminOrFirstManager, userTypeIn } from './navigation/route_guard';
 import type { PageBuilder } from './navigation/page_route';
 
 /**
@@ -83,6 +84,15 @@ const MarkTableScreen = lazy(() =>
   import('../screens/mark_screen/mark_table_screen').then((module) => ({ default: module.MarkTableScreen })),
 );
 
+const ManagerListScreen = lazy(() => import('../screens/manager/manager_list_screen').then((module) => ({ default: module.ManagerListScreen })));
+const ManagerCreateScreen = lazy(() => import('../screens/manager/manager_form_screen').then((module) => ({ default: module.ManagerCreateScreen })));
+const TeacherListScreen = lazy(() => import('../screens/teacher/teacher_list_screen').then((module) => ({ default: module.TeacherListScreen })));
+const TeacherCreateScreen = lazy(() => import('../screens/teacher/teacher_form_screen').then((module) => ({ default: module.TeacherCreateScreen })));
+const StudentListScreen = lazy(() => import('../screens/student/student_list_screen').then((module) => ({ default: module.StudentListScreen })));
+const StudentCreateScreen = lazy(() => import('../screens/student/student_create_screen').then((module) => ({ default: module.StudentCreateScreen })));
+const schoolPeople = userTypeIn(UserType.Manager, UserType.Teacher, UserType.Student);
+const managers = userTypeIn(UserType.Manager);
+
 /** Every page that is opened by name. */
 export const appRoutes: RouteTable = {
   '/': () => <SplashScreen />,
@@ -92,17 +102,17 @@ export const appRoutes: RouteTable = {
   '/schoolSearch': () => <SchoolListScreen />,
   '/schoolCreate': () => <SchoolCreateScreen />,
   '/gradeList': () => <GradeListScreen />,
-  '/teacherList': listScreen('Teacher', managerOnly, '/teacherCreate'),
+  '/teacherList': guarded(schoolPeople, () => <TeacherListScreen />),
   '/gradeCreate': () => <GradeCreateScreen />,
   '/subjectList': () => <SubjectScreen />,
-  '/teacherCreate': framed('Add Teacher'),
+  '/teacherCreate': guarded(managers, () => <TeacherCreateScreen />),
   '/chatList': () => <ChatListScreen />,
-  '/studentCreate': framed('Add Student'),
-  '/studentList': listScreen('Student', managerOnly, '/studentCreate'),
+  '/studentCreate': guarded(managers, () => <StudentCreateScreen />),
+  '/studentList': guarded(schoolPeople, () => <StudentListScreen />),
   '/attendanceSheetT': framed('AttendanceSheet'),
   '/attendanceSheetS': framed('AttendanceSheet'),
-  '/managerCreate': framed('Add Manager'),
-  '/managerList': listScreen('Manager', adminOrFirstManager, '/managerCreate'),
+  '/managerCreate': guarded(isAdminOrFirstManager, () => <ManagerCreateScreen />),
+  '/managerList': () => <ManagerListScreen />,
   '/classList': () => <ClassListScreen />,
   '/classCreate': () => <ClassCreateScreen />,
   '/groupList': () => <GroupListScreen />,

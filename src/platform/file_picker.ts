@@ -1,7 +1,12 @@
 /** The kinds of file a picker can be limited to. */
-export type PickingType = 'any' | 'image' | 'video';
+export type PickingType = 'any' | 'image' | 'video' | 'spreadsheet';
 
-const ACCEPT: Record<PickingType, string> = { any: '', image: 'image/*', video: 'video/*' };
+const ACCEPT: Record<PickingType, string> = {
+  any: '',
+  image: 'image/*',
+  video: 'video/*',
+  spreadsheet: '.xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
 
 /** How long after the page gets its focus back a pick without a choice counts as cancelled. */
 const CANCEL_GRACE_MS = 1500;

@@ -22,6 +22,12 @@ async function readTeachers(teacherIds: readonly string[]): Promise<Teacher[]> {
   return teachers;
 }
 
+/** The grade's name for the class's row and preview, "" when the grade cannot be read. */
+async function gradeNameOf(gradeId: string | undefined): Promise<string> {
+  if (!gradeId) return '';
+  return dataOf(await FirebaseApi.getGradeById(gradeId))?.name ?? '';
+}
+
 function idsOf(students: readonly Student[]): string[] {
   return students.map((student) => student.id).filter((id): id is string => typeof id === 'string' && id !== '');
 }
@@ -56,6 +62,7 @@ export async function createClass(
   schoolClass.teachers = await readTeachers(teacherIds);
   const school = dataOf(await FirebaseApi.getSchoolById(schoolClass.schoolId ?? schoolId));
   if (school?.name !== undefined) schoolClass.schoolName = school.name;
+  schoolClass.gradeName = await gradeNameOf(schoolClass.gradeId ?? gradeId);
   schoolClass.thumbs = [];
   return schoolClass;
 }
@@ -107,6 +114,7 @@ export async function updateClass(
   schoolClass.teachers = await readTeachers(teacherIds);
   schoolClass.students = gradeStudents;
   schoolClass.thumbs = await readThumbs(schoolClass.id);
+  schoolClass.gradeName = await gradeNameOf(schoolClass.gradeId ?? gradeId);
   if (schoolClass.schoolId) {
     const school = dataOf(await FirebaseApi.getSchoolById(schoolClass.schoolId));
     if (school?.name !== undefined) schoolClass.schoolName = school.name;

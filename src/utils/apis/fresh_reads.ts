@@ -1,4 +1,4 @@
-import { limitToLast, orderByChild, query } from 'firebase/database';
+import { limitToLast, orderByChild, query, runTransaction } from 'firebase/database';
 import type { RecordMap } from '../firebase/database_client.js';
 import { equalityQuery, nodeRef, readOnce } from '../firebase/database_client.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
@@ -59,6 +59,30 @@ export async function highestUserNumber(): Promise<number> {
     if (typeof number === 'number' && Number.isInteger(number)) highest = Math.max(highest, number);
   });
   return highest;
+}
+
+/** Where the last given account number is counted; every reservation moves it by compare-and-set. */
+const USER_NUMBER_COUNTER = 'user_number';
+
+/**
+ * Reserves `count` consecutive account numbers and gives the first. The counter only moves by a
+ * compare-and-set write, so two registrations or imports running at once never get the same number;
+ * it never falls below `floor` (the numbers accounts already carry).
+ */
+export async function reserveUserNumbers(count: number, floor: number): Promise<number> {
+  const result = await runTransaction(nodeRef(USER_NUMBER_COUNTER), (current: unknown) => {
+    const counted = typeof current === 'number' && Number.isInteger(current) ? current : 0;
+    return Math.max(counted, floor) + count;
+  });
+  const last: unknown = result.snapshot.val();
+  if (!result.committed || typeof last !== 'number') throw new Error('No account number could be reserved.');
+  return last - count + 1;
+}
+
+/** Whether an account other than `ownId` signs in with exactly this e-mail. */
+export async function emailUsedByAnother(email: string, ownId: string): Promise<boolean> {
+  const holders = await childrenWhere('user', 'email', email);
+  return holders.some((holder) => holder.id !== ownId);
 }
 
 /** Whether any account of any school signs in with exactly this e-mail. */

@@ -77,6 +77,11 @@ const OPS: Record<MarkNodeName, MarkNodeOps> = {
   },
 };
 
+/** A row of that node for the student in the class with every mark 0; nothing is written. */
+export function zeroedMarkRow(node: MarkNodeName, studentId: string, classId: string): MarkRow {
+  return OPS[node].zeroed(studentId, classId);
+}
+
 /** The class's rows in one node, of every student. */
 export async function rowsOfClass(node: MarkNodeName, classId: string): Promise<MarkRow[]> {
   return listOf(await OPS[node].readByClass(classId));

@@ -109,3 +109,32 @@ describe('editing an account that is gone', () => {
     expect((await get(ref(db, 'user/-Gone'))).exists()).toBe(false);
   });
 });
+
+describe('account numbers and e-mails under concurrent writes', () => {
+  it('gives registrations that run at the same time different numbers, after every number already given', async () => {
+    const before = Math.max(...Object.values((await get(ref(db, 'user'))).val() as Record<string, { number?: number }>).map((user) => user.number ?? 0));
+    const made = await Promise.all(
+      ['ada', 'bo', 'cy'].map((name) => ApiClient.createTeacher(name, `${name}@numbers.test`, '5', 'pw', world.school.north, '')),
+    );
+    const numbers = made.map((teacher) => teacher?.number ?? 0).sort((a, b) => a - b);
+    expect(new Set(numbers).size).toBe(3);
+    expect(numbers[0]).toBeGreaterThan(before);
+  });
+
+  it.each([
+    ['manager', () => ApiClient.updateManager(world.user.mona, 'Mona', 'sue@school.test', '5', '', world.school.north, '')],
+    ['teacher', () => ApiClient.updateTeacher(world.user.tom, 'Tom', 'sue@school.test', '', '5', '')],
+    ['student', () => ApiClient.updateStudent(world.user.sam, world.grade.g1, 'Sam', 'sue@school.test', '', '5', '')],
+  ])('an update of a %s refuses an e-mail another account signs in with and writes nothing', async (_kind, update) => {
+    const toast = vi.spyOn(Global, 'showToastMessage');
+    const users = await stored('user');
+    expect(await update()).toBeNull();
+    expect(toast).toHaveBeenCalledWith('Email has been used by another person');
+    expect(await stored('user')).toEqual(users);
+  });
+
+  it('an update that keeps the account its own e-mail goes through', async () => {
+    const own = (await stored(`user/${world.user.tom}`)).email as string;
+    expect(await ApiClient.updateTeacher(world.user.tom, 'Tom', own, '', '5', '')).toMatchObject({ email: own, phone: '5' });
+  });
+});

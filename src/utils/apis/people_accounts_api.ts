@@ -6,7 +6,7 @@ import { FirebaseApi } from '../firebase/firebase_api.js';
 import type { FirebaseResult } from '../firebase/firebase_result.js';
 import { hashPassword } from '../helpers/password_hash.js';
 import { Global } from '../singletons/global.js';
-import { childById, emailInUse, highestUserNumber } from './fresh_reads.js';
+import { childById, emailInUse, emailUsedByAnother, highestUserNumber, reserveUserNumbers } from './fresh_reads.js';
 import { joinGradeName, joinSchoolAndClasses, joinSchoolName } from './people_reads_api.js';
 import { keepMarkRow } from './mark_rows.js';
 import { dataOf, listOf, toastResult } from './facade_support.js';
@@ -16,13 +16,17 @@ import { dataOf, listOf, toastResult } from './facade_support.js';
 const EMAIL_TAKEN = 'Email has been used by another person';
 
 /**
- * The number after every number already given, in any school; a number read from the newest
- * account alone could be lower than one given before and be given twice.
+ * Reserves `count` numbers after every number already given, in any school, and gives the first; a
+ * number read from the newest account alone could be lower than one given before and be given twice.
  */
-export async function nextUserNumber(): Promise<number> {
+export async function reserveNumbers(count: number): Promise<number> {
   const last = await FirebaseApi.getLastUserNumber();
   const newest = last.status && typeof last.data === 'number' ? last.data : 0;
-  return Math.max(newest, await highestUserNumber()) + 1;
+  return reserveUserNumbers(count, Math.max(newest, await highestUserNumber()));
+}
+
+export function nextUserNumber(): Promise<number> {
+  return reserveNumbers(1);
 }
 
 interface Registration {
@@ -170,6 +174,13 @@ async function accountExists(id: string): Promise<boolean> {
   return (await childById('user', id)) !== null;
 }
 
+/** As a registration does, an update refuses an e-mail that another account signs in with. */
+async function emailFreeFor(id: string, email: string): Promise<boolean> {
+  if (!(await emailUsedByAnother(email, id))) return true;
+  Global.showToastMessage(EMAIL_TAKEN);
+  return false;
+}
+
 export async function updateManager(
   id: string,
   name: string,
@@ -179,7 +190,7 @@ export async function updateManager(
   schoolId: string,
   image: string,
 ): Promise<Manager | null> {
-  if (!(await accountExists(id))) return null;
+  if (!(await accountExists(id)) || !(await emailFreeFor(id, email))) return null;
   const written = await FirebaseApi.updateManager(id, name, email, phone, password, schoolId, image);
   if (!written.status) return null;
   const read = await FirebaseApi.getManagerById(id);
@@ -195,7 +206,7 @@ export async function updateTeacher(
   phone: string,
   image: string,
 ): Promise<Teacher | null> {
-  if (!(await accountExists(id))) return null;
+  if (!(await accountExists(id)) || !(await emailFreeFor(id, email))) return null;
   const written = await FirebaseApi.updateTeacher(id, name, email, phone, password, image);
   if (!written.status) return null;
   const read = await FirebaseApi.getTeacherById(id);
@@ -254,7 +265,7 @@ export async function updateStudent(
   image: string,
 ): Promise<Student | null> {
   const stored = await FirebaseApi.getStudentById(id);
-  if (!stored.status || !stored.data) return null;
+  if (!stored.status || !stored.data || !(await emailFreeFor(id, email))) return null;
   if (stored.data.gradeId !== gradeId) {
     await leaveClasses(id);
     await joinClassesOfGrade(id, gradeId);

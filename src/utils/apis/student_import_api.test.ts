@@ -123,3 +123,37 @@ describe('importing students from a workbook', () => {
     await expect(ApiClient.createStudentsByExcel(notAWorkbook, '')).rejects.toThrow();
   });
 });
+
+describe('an import beside other registrations', () => {
+  it('reports progress, asks for every digest before it writes, and shares no number with a registration running meanwhile', async () => {
+    const progress: Array<[number, number]> = [];
+    const asked: string[] = [];
+    let writtenBeforeAllAsked = false;
+    const hasher = async (password: string) => {
+      asked.push(password);
+      return `digest-of-${password}`;
+    };
+    const file = await workbook({
+      One: [HEADER, ['Kay', 'Grade 1', 'kay@import.test', '5', 'k1'], ['Lou', 'Grade 1', 'lou@import.test', '5', 'k2'], ['Max', 'Grade 1', 'max@import.test', '5', 'k3']],
+    });
+    const [results, other] = await Promise.all([
+      ApiClient.createStudentsByExcel(file, '', {
+        hashPassword: hasher,
+        onProgress: (done, total) => {
+          progress.push([done, total]);
+          if (done === 1 && asked.length < 3) writtenBeforeAllAsked = true;
+        },
+      }),
+      ApiClient.createTeacher('Ned', 'ned@import.test', '5', 'pw', world.school.north, ''),
+    ]);
+    expect(results.map((result) => result.error)).toEqual(['success', 'success', 'success']);
+    expect(progress).toEqual([[0, 3], [1, 3], [2, 3], [3, 3]]);
+    expect(writtenBeforeAllAsked).toBe(false);
+    expect((await studentByEmail('kay@import.test')).password).toBe('digest-of-k1');
+    const numbers = [
+      ...(await Promise.all(['kay', 'lou', 'max'].map(async (name) => (await studentByEmail(`${name}@import.test`)).number))),
+      other?.number,
+    ];
+    expect(new Set(numbers).size).toBe(4);
+  });
+});

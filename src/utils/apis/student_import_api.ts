@@ -8,7 +8,7 @@ import type { FirebaseResult } from '../firebase/firebase_result.js';
 import { hashPassword } from '../helpers/password_hash.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { emailInUse } from './fresh_reads.js';
-import { joinClassesOfGrade, nextUserNumber } from './people_accounts_api.js';
+import { joinClassesOfGrade, reserveNumbers } from './people_accounts_api.js';
 import { ensureZeroedRow, markNodeOfTemplate } from './mark_rows.js';
 
 /**
@@ -46,6 +46,19 @@ function joinGradeClasses(studentId: string, gradeId: string, template: string |
 
 type GradesReader = () => Promise<FirebaseResult<Grade[]>>;
 
+/** Turns a password into the digest stored in the account. */
+export type PasswordHasher = (password: string) => Promise<string>;
+
+export interface ImportOptions {
+  /** Told after every processed row: rows done of the rows that name a student. */
+  onProgress?: (done: number, total: number) => void;
+  /**
+   * Digests the passwords; every row's digest is asked for before the first row is written, so a
+   * hasher that works off the page's thread (a worker pool) hashes them side by side.
+   */
+  hashPassword?: PasswordHasher;
+}
+
 /** The school's grades, read once for a whole import; a failed read is tried again by the next row. */
 function gradesOnce(schoolId: string): GradesReader {
   let read: FirebaseResult<Grade[]> | undefined;
@@ -65,6 +78,7 @@ export async function createStudentRow(
   number: number,
   image: string,
   readGrades: GradesReader = () => FirebaseApi.getGrades(schoolId),
+  digestOf: PasswordHasher = hashPassword,
 ): Promise<string> {
   const [name, gradeName, email, phone, password] = [0, 1, 2, 3, 4].map((index) => cellText(row[index]));
   const grades = await readGrades();
@@ -79,7 +93,7 @@ export async function createStudentRow(
       number,
       name: name ?? '',
       email,
-      password: await hashPassword(password),
+      password: await digestOf(password),
       phone: phone ?? '',
       image,
       schoolID: schoolId,
@@ -93,31 +107,62 @@ export async function createStudentRow(
   return IMPORT_OUTCOMES.success;
 }
 
+interface NamedRow {
+  sheet: string;
+  index: number;
+  name: string;
+  cells: SpreadsheetCell[];
+}
+
+/** The rows that name a student, in sheet and row order; each sheet's first row is its header. */
+function namedRows(sheets: Awaited<ReturnType<typeof readWorkbook>>): NamedRow[] {
+  const rows: NamedRow[] = [];
+  for (const sheet of sheets) {
+    for (const [index, cells] of sheet.rows.entries()) {
+      const name = index === 0 ? null : cellText(cells[0]);
+      if (name !== null && name !== '') rows.push({ sheet: sheet.name, index, name, cells });
+    }
+  }
+  return rows;
+}
+
+/** Starts every row's digest at once (each with its own salt); null for a row without a password. */
+function digestsStarted(rows: readonly NamedRow[], hasher: PasswordHasher): Array<Promise<string> | null> {
+  return rows.map((row) => {
+    const password = cellText(row.cells[4]);
+    if (!password) return null;
+    const digest = hasher(password);
+    // Awaited when its row is written; a row that never gets there must not report it as unhandled.
+    digest.catch(() => undefined);
+    return digest;
+  });
+}
+
 /**
  * One result per row that names a student, in sheet and row order. Every such row uses up a number,
- * whether or not it creates a student. Only a file that is no workbook fails the whole import.
+ * whether or not it creates a student; the numbers are reserved together before the first row is
+ * written. Only a file that is no workbook fails the whole import.
  */
-export async function createStudentsByExcel(file: LocalFile, image: string): Promise<ImportResult[]> {
-  const sheets = await readWorkbook(new Uint8Array(await file.blob.arrayBuffer()));
+export async function createStudentsByExcel(file: LocalFile, image: string, options: ImportOptions = {}): Promise<ImportResult[]> {
+  const rows = namedRows(await readWorkbook(new Uint8Array(await file.blob.arrayBuffer())));
   const schoolId = SessionManager.getSchoolID();
-  let number = (await nextUserNumber()) - 1;
-  const readGrades = gradesOnce(schoolId);
   const results: ImportResult[] = [];
-  for (const sheet of sheets) {
-    for (const [index, row] of sheet.rows.entries()) {
-      if (index === 0) continue;
-      const name = cellText(row[0]);
-      if (name === null || name === '') continue;
-      number += 1;
-      let outcome: string;
-      try {
-        outcome = await createStudentRow(row, schoolId, number, image, readGrades);
-      } catch (error) {
-        console.warn(`the student of row ${index + 1} of sheet "${sheet.name}" could not be registered:`, error);
-        outcome = IMPORT_OUTCOMES.createFailed;
-      }
-      results.push({ name, error: outcome });
+  options.onProgress?.(0, rows.length);
+  if (rows.length === 0) return results;
+  const firstNumber = await reserveNumbers(rows.length);
+  const readGrades = gradesOnce(schoolId);
+  const hasher = options.hashPassword ?? hashPassword;
+  const digests = digestsStarted(rows, hasher);
+  for (const [position, row] of rows.entries()) {
+    let outcome: string;
+    try {
+      outcome = await createStudentRow(row.cells, schoolId, firstNumber + position, image, readGrades, (password) => digests[position] ?? hasher(password));
+    } catch (error) {
+      console.warn(`the student of row ${row.index + 1} of sheet "${row.sheet}" could not be registered:`, error);
+      outcome = IMPORT_OUTCOMES.createFailed;
     }
+    results.push({ name: row.name, error: outcome });
+    options.onProgress?.(position + 1, rows.length);
   }
   return results;
 }

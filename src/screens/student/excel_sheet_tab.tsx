@@ -1,0 +1,85 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useScreenState } from '../../app/use_screen_state';
+import { assetUrl } from '../../platform/assets';
+import { ApiClient } from '../../utils/apis/api_client';
+import { Global } from '../../utils/singletons/global';
+import { isTabletSession } from '../../themes/sizes';
+import { usePersonFormServices } from '../base_widgets/person_form_view';
+import { ExcelSheetTabState } from './excel_sheet_tab_state';
+
+const cellStyle = { border: '1px solid rgba(0,0,0,0.3)', p: '6px', width: '50%', wordBreak: 'break-word' } as const;
+
+/** The second tab of the student create page: many students from an Excel workbook. */
+export function ExcelSheetTab() {
+  const services = usePersonFormServices();
+  const state = useScreenState(
+    () =>
+      new ExcelSheetTabState({
+        pickFile: services.pickFile,
+        copyAsset: services.copyAsset,
+        uploadFile: (file, folder) => ApiClient.uploadFile(file, folder),
+        createStudentsByExcel: (file, imageUrl, options) => ApiClient.createStudentsByExcel(file, imageUrl, options),
+        createHashPool: async () => (await import('../../utils/helpers/password_hash_pool')).createPasswordHashPool(),
+        toast: (text) => Global.showToastMessage(text),
+      }),
+  );
+  const tablet = isTabletSession();
+  const { progress } = state;
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', p: '20px', boxSizing: 'border-box' }}>
+      <Box sx={{ maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+        <Box sx={{ fontWeight: 700, fontSize: tablet ? 32 : 16 }}>Excel Sheet Example with Student&apos;s List</Box>
+        <img src={assetUrl('assets/images/std_list_excel.png')} alt="Example sheet: Name, Grade, Email, Phone, Password" style={{ width: '100%', display: 'block' }} />
+        <ButtonBase
+          disabled={state.running}
+          onClick={() => void state.onAddExcelFile()}
+          sx={{ justifyContent: 'flex-start', gap: '10px', opacity: state.running ? 0.5 : 1, fontSize: tablet ? 30 : 16 }}
+        >
+          <img src={assetUrl('assets/images/add_icon.png')} alt="" width={tablet ? 60 : 32} />
+          <span>Add the Excel file</span>
+        </ButtonBase>
+        {state.running && (
+          <Box role="status" aria-live="polite">
+            <LinearProgress variant={progress && progress.total > 0 ? 'determinate' : 'indeterminate'} value={progress && progress.total > 0 ? (progress.done / progress.total) * 100 : 0} />
+            <Box sx={{ mt: '6px', color: 'text.secondary' }}>
+              {progress ? `${progress.done} of ${progress.total} rows done` : 'Reading the workbook ...'}
+            </Box>
+          </Box>
+        )}
+        {state.failure !== '' && (
+          <Box role="alert" sx={{ color: '#c62828' }}>
+            {state.failure}
+          </Box>
+        )}
+        {state.summary !== '' && (
+          <Box role="status" data-testid="import-summary" sx={{ fontWeight: 700 }}>
+            {state.summary}
+          </Box>
+        )}
+        {state.results.length > 0 && (
+          <Box>
+            <Box sx={{ fontWeight: 700, mb: '8px' }}>Result</Box>
+            <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' }}>
+              <thead>
+                <tr>
+                  <Box component="th" sx={{ ...cellStyle, bgcolor: '#e53935', color: '#fff' }}>User Mame</Box>
+                  <Box component="th" sx={{ ...cellStyle, bgcolor: '#e53935', color: '#fff' }}>Error message</Box>
+                </tr>
+              </thead>
+              <tbody>
+                {state.results.map((result, index) => (
+                  <tr key={index}>
+                    <Box component="td" sx={cellStyle}>{result.name}</Box>
+                    <Box component="td" sx={cellStyle}>{result.error}</Box>
+                  </tr>
+                ))}
+              </tbody>
+            </Box>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}

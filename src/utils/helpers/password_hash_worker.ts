@@ -1,0 +1,16 @@
+/** Digests passwords off the page's thread: a thin caller of the one digest module. */
+import { hashPassword } from './password_hash';
+import type { HashReply, HashRequest } from './password_hash_pool';
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<HashRequest>) => void) | null;
+  postMessage(message: HashReply): void;
+};
+
+scope.onmessage = (event) => {
+  const { id, password } = event.data;
+  hashPassword(password).then(
+    (digest) => scope.postMessage({ id, digest }),
+    (error: unknown) => scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) }),
+  );
+};
