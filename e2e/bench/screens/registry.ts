@@ -3,9 +3,11 @@ import type { ScreenBenchModule } from './screen_bench.js';
 import { schoolsGradesBench } from './schools_grades.js';
 import { markSheetsBench } from './mark_sheets.js';
 import { chatBench } from './chat.js';
+import { noticesGalleryBench } from './notices_gallery.js';
 
 export const SCREEN_BENCHES: readonly ScreenBenchModule[] = [
   schoolsGradesBench,
   markSheetsBench,
   chatBench,
+  noticesGalleryBench,
 ];
