@@ -52,6 +52,14 @@ describe.skipIf(!chromiumPath)('printing a mark sheet in the browser', () => {
     const sheet = route(page, '/markEditScreen');
     await expect.poll(() => sheet.locator('table[aria-label="Mark table"] tbody tr').count(), { timeout: 15000 }).toBe(2);
 
+    // A print whose font cannot be fetched says so, and leaves the sheet as it was.
+    await page.route('**/noto-naskh-arabic-*.woff', (request) => request.abort());
+    await sheet.getByRole('button', { name: 'Print' }).tap();
+    await page.getByText('The mark sheet could not be printed.', { exact: true }).waitFor({ timeout: 15000 });
+    expect(await page.getByRole('heading', { name: 'PDF View' }).count()).toBe(0);
+    await page.unroute('**/noto-naskh-arabic-*.woff');
+    await page.waitForTimeout(2100);
+
     await sheet.getByRole('button', { name: 'Print' }).tap();
     // A second tap while the first print is under way prints nothing more.
     await sheet.getByRole('button', { name: 'Print' }).tap();
