@@ -5,10 +5,12 @@
 import { chatSeed } from './chat.js';
 import { coreSchool } from './core_school.js';
 import { markSheets } from './mark_sheets.js';
+import { noticesGallery } from './notices_gallery.js';
 import type { SeedModule } from './seed_context.js';
 
 export const SEED_MODULES: readonly SeedModule[] = [
   coreSchool,
   chatSeed,
   markSheets,
+  noticesGallery,
 ];
