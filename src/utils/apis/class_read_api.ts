@@ -3,6 +3,7 @@ import type { Grade } from '../../models/grade.js';
 import { Student } from '../../models/student.js';
 import { Teacher } from '../../models/teacher.js';
 import type { Thumbs } from '../../models/thumbs.js';
+import type { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { personFieldsOf } from '../firebase/user_views.js';
@@ -20,10 +21,39 @@ export async function readThumbs(classId: string): Promise<Thumbs[]> {
   return thumbs;
 }
 
-/** School names and grade lists read once per school within one list read. */
+/**
+ * School names, grade lists, the school's users and each user's class count, read once within one
+ * list read: a school's members belong to many of its classes, and reading each member again per
+ * class (with his school) made the list wait on thousands of reads.
+ */
 class SchoolJoins {
   private readonly names = new Map<string, string>();
   private readonly grades = new Map<string, Grade[]>();
+  private readonly users = new Map<string, Map<string, User>>();
+  private readonly classCounts = new Map<string, number>();
+
+  /** The user of that id, from his school's users when he is one of them. */
+  async user(schoolId: string | undefined, userId: string): Promise<User | null> {
+    if (schoolId) {
+      let ofSchool = this.users.get(schoolId);
+      if (!ofSchool) {
+        ofSchool = new Map(listOf(await FirebaseApi.getUsers(schoolId)).flatMap((user) => (user.id ? [[user.id, user] as const] : [])));
+        this.users.set(schoolId, ofSchool);
+      }
+      const found = ofSchool.get(userId);
+      if (found) return found;
+    }
+    return dataOf(await FirebaseApi.getUserById(userId));
+  }
+
+  async classCount(userId: string): Promise<number> {
+    let count = this.classCounts.get(userId);
+    if (count === undefined) {
+      count = listOf(await FirebaseApi.getClassUsers('user_id', userId)).length;
+      this.classCounts.set(userId, count);
+    }
+    return count;
+  }
 
   async schoolName(schoolId: string | undefined): Promise<string> {
     if (!schoolId) return '';
@@ -55,9 +85,9 @@ async function joinListedClass(schoolClass: SchoolClass, joins: SchoolJoins): Pr
   schoolClass.schoolName = schoolName;
   for (const membership of listOf(await FirebaseApi.getClassUsers('class_id', schoolClass.id ?? ''))) {
     if (!membership.userId) continue;
-    const user = dataOf(await FirebaseApi.getUserById(membership.userId));
+    const user = await joins.user(schoolClass.schoolId, membership.userId);
     if (!user) continue;
-    const numOfClasses = listOf(await FirebaseApi.getClassUsers('user_id', user.id ?? '')).length;
+    const numOfClasses = await joins.classCount(user.id ?? '');
     if (user.userType === UserType.Student) {
       students.push(
         new Student({
