@@ -14,6 +14,10 @@ export interface SeedSize {
   notices: number;
   /** Classes of one extra grade of the first school, for the mark sheet of a student with many subjects; 0 adds none. */
   wideGradeSubjects: number;
+  /** Notices the first manager has sent beyond `notices`, for the notice list's benchmark. */
+  extraNotices: number;
+  /** Gallery pictures of the first grade. */
+  galleryPictures: number;
 }
 
 /** The realistic demo school that benchmarks and trials run over. */
@@ -27,6 +31,8 @@ export const DEMO_SIZE: SeedSize = {
   messagesPerClass: 4,
   notices: 12,
   wideGradeSubjects: 12,
+  extraNotices: 488,
+  galleryPictures: 300,
 };
 
 /** A fixture that is quick to write: one grade of each template, a handful of people. */
@@ -40,4 +46,6 @@ export const SMALL_SIZE: SeedSize = {
   messagesPerClass: 1,
   notices: 2,
   wideGradeSubjects: 0,
+  extraNotices: 0,
+  galleryPictures: 0,
 };

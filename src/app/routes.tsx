@@ -103,6 +103,10 @@ const GradeCreateScreen = lazy(() => import('../screens/grade/grade_form_screen'
 const NotificationScreen = lazy(() =>
   import('../screens/notifications/notification_screen').then((module) => ({ default: module.NotificationScreen })),
 );
+const GalleryScreen = lazy(() => import('../screens/gallery/gallery_screen').then((module) => ({ default: module.GalleryScreen })));
+const ProjectListScreen = lazy(() =>
+  import('../screens/project/project_list_screen').then((module) => ({ default: module.ProjectListScreen })),
+);
 const ConfigureScreen = lazy(() =>
   import('../screens/configure/configure_screen').then((module) => ({ default: module.ConfigureScreen })),
 );
@@ -151,12 +155,12 @@ export const appRoutes: RouteTable = {
   '/groupCreate': () => <ChatCreateScreen />,
   '/changePassword': () => <ChangePasswordScreen />,
   '/notificationScreen': () => <NotificationScreen />,
-  '/projectListscreen': listScreen('Projects', managerOnly),
+  '/projectListscreen': () => <ProjectListScreen />,
   '/scheduleScreen': framed('Schedule'),
   '/markEditScreen': () => <MarkTableScreen />,
   '/sliderScreen': () => <SliderScreen />,
   '/aboutUsScreen': () => <AboutUsScreen />,
-  '/GalleryScreen': listScreen('Gallery', managerOnly),
+  '/GalleryScreen': () => <GalleryScreen />,
   '/configureScreen': () => <ConfigureScreen />,
   '/testScreen': () => <TestScreen />,
 };

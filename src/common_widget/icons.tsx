@@ -63,3 +63,11 @@ export function DownloadIcon(props: SvgIconProps) {
     </SvgIcon>
   );
 }
+
+export function PlayIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 14.5v-9l6 4.5-6 4.5z" />
+    </SvgIcon>
+  );
+}
