@@ -56,6 +56,31 @@ function preloaded(load: () => Promise<ComponentType>): () => ReactNode {
   };
 }
 
+/**
+ * A page whose module loads on first use, or before when `warm` is called: a warmed page is drawn at
+ * once instead of waiting in a suspense boundary. A failed load is tried again on the next use.
+ */
+function warmable(load: () => Promise<ComponentType>): { warm: () => void; page: () => ReactNode } {
+  let loaded: ComponentType | null = null;
+  let module: Promise<ComponentType> | null = null;
+  const start = (): Promise<ComponentType> =>
+    (module ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        module = null;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(() => start().then((component) => ({ default: component })));
+  return {
+    warm: () => void start().catch(() => undefined),
+    page: () => {
+      const Page = loaded ?? Lazy;
+      return <Page />;
+    },
+  };
+}
+
 const loginScreen = preloaded(() => import('../screens/login_screen/login_screen').then((module) => module.LoginScreen));
 const dashboardScreen = preloaded(() => import('../screens/dashboard/dashboard_screen').then((module) => module.DashboardScreen));
 
@@ -64,9 +89,9 @@ const ChangePasswordScreen = lazy(() =>
   import('../screens/change_password_screen').then((module) => ({ default: module.ChangePasswordScreen })),
 );
 const AboutUsScreen = lazy(() => import('../screens/about_us_screen').then((module) => ({ default: module.AboutUsScreen })));
-const SchoolListScreen = lazy(() => import('../screens/school/school_list_screen').then((module) => ({ default: module.SchoolListScreen })));
+const schoolList = warmable(() => import('../screens/school/school_list_screen').then((module) => module.SchoolListScreen));
 const SchoolCreateScreen = lazy(() => import('../screens/school/school_form_screen').then((module) => ({ default: module.SchoolCreateScreen })));
-const GradeListScreen = lazy(() => import('../screens/grade/grade_list_screen').then((module) => ({ default: module.GradeListScreen })));
+const gradeList = warmable(() => import('../screens/grade/grade_list_screen').then((module) => module.GradeListScreen));
 const GradeCreateScreen = lazy(() => import('../screens/grade/grade_form_screen').then((module) => ({ default: module.GradeCreateScreen })));
 const NotificationScreen = lazy(() =>
   import('../screens/notifications/notification_screen').then((module) => ({ default: module.NotificationScreen })),
@@ -102,10 +127,15 @@ export const appRoutes: RouteTable = {
   '/': () => <SplashScreen />,
   '/signIn': loginScreen,
   '/signUp': () => <SignupScreen />,
-  '/dashboard': dashboardScreen,
-  '/schoolSearch': () => <SchoolListScreen />,
+  '/dashboard': () => {
+    // After sign-in, the lists the tiles open load in the background.
+    schoolList.warm();
+    gradeList.warm();
+    return dashboardScreen();
+  },
+  '/schoolSearch': schoolList.page,
   '/schoolCreate': () => <SchoolCreateScreen />,
-  '/gradeList': () => <GradeListScreen />,
+  '/gradeList': gradeList.page,
   '/teacherList': guarded(schoolPeople, () => <TeacherListScreen />),
   '/gradeCreate': () => <GradeCreateScreen />,
   '/subjectList': () => <SubjectScreen />,
