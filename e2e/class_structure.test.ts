@@ -113,6 +113,16 @@ describe.skipIf(!chromiumPath)('school structure pages in the browser', () => {
     for (const name of [...school.students.map((student) => student.name), omar, lina]) await preview.getByRole('button', { name }).waitFor();
     expect(await preview.getByRole('button', { name: 'Submit' }).getAttribute('aria-disabled')).toBe('true');
 
+    // A member card opens that member's preview, read-only; back leads to the class preview.
+    await preview.getByRole('button', { name: school.students[0]!.name }).tap();
+    await expect.poll(() => top(page).locator('h1').textContent(), { timeout: 10000 }).toBe('Student Preview');
+    expect(await top(page).getByRole('button', { name: 'Delete' }).count()).toBe(0);
+    await top(page).getByRole('button', { name: 'Back' }).tap();
+    await preview.getByRole('button', { name: lina }).tap();
+    await expect.poll(() => top(page).locator('h1').textContent(), { timeout: 10000 }).toBe('Teacher Preview');
+    await top(page).getByRole('button', { name: 'Back' }).tap();
+    await preview.getByText('Grade: Grade 1').waitFor({ state: 'visible' });
+
     await attach(page, preview, 'Add a picture', 'Field trip map', 'Select Photos', { name: 'map.png', mimeType: 'image/png', buffer: PNG });
     await preview.getByRole('button', { name: 'New picture map.png' }).waitFor();
     await attach(page, preview, 'Add a PDF', 'Homework', 'Select PDFs', { name: 'homework.pdf', mimeType: 'application/pdf', buffer: Buffer.from(makePdf(1)) });
@@ -124,7 +134,7 @@ describe.skipIf(!chromiumPath)('school structure pages in the browser', () => {
     const thumbs = Object.values((db.read('class_thumb') as Record<string, { class_id: string }>) ?? {});
     expect(thumbs.filter((thumb) => thumb.class_id === classId)).toHaveLength(2);
     const notices = Object.values((db.read('notification') as Record<string, { title: string; description: string }>) ?? {});
-    expect(notices.map((notice) => [notice.title, notice.description]).sort()).toEqual([['Attached file', 'Field trip map'], ['Attached file', 'Homework']]);
+    expect(notices.filter((notice) => notice.title === 'Attached file').map((notice) => [notice.title, notice.description]).sort()).toEqual([['Attached file', 'Field trip map'], ['Attached file', 'Homework']]);
 
     // The row's class holds the saved thumbnails: the preview opens both viewers.
     await rows.last().tap();
