@@ -4,9 +4,11 @@
  */
 import { coreSchool } from './core_school.js';
 import { markSheets } from './mark_sheets.js';
+import { peopleRoll } from './people.js';
 import type { SeedModule } from './seed_context.js';
 
 export const SEED_MODULES: readonly SeedModule[] = [
   coreSchool,
   markSheets,
+  peopleRoll,
 ];

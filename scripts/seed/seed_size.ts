@@ -14,6 +14,8 @@ export interface SeedSize {
   notices: number;
   /** Classes of one extra grade of the first school, for the mark sheet of a student with many subjects; 0 adds none. */
   wideGradeSubjects: number;
+  /** Students of one extra grade of the first school, for the longest student list; 0 or absent adds none. */
+  rollStudents?: number;
 }
 
 /** The realistic demo school that benchmarks and trials run over. */
@@ -27,6 +29,7 @@ export const DEMO_SIZE: SeedSize = {
   messagesPerClass: 4,
   notices: 12,
   wideGradeSubjects: 12,
+  rollStudents: 1000,
 };
 
 /** A fixture that is quick to write: one grade of each template, a handful of people. */

@@ -1,4 +1,5 @@
 /** The screen benchmark modules, in the order they run; a feature adds its module here with one line. */
+import { peopleBench } from './people.js';
 import type { ScreenBenchModule } from './screen_bench.js';
 import { schoolsGradesBench } from './schools_grades.js';
 import { markSheetsBench } from './mark_sheets.js';
@@ -6,4 +7,5 @@ import { markSheetsBench } from './mark_sheets.js';
 export const SCREEN_BENCHES: readonly ScreenBenchModule[] = [
   schoolsGradesBench,
   markSheetsBench,
+  peopleBench,
 ];
