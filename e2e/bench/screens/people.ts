@@ -51,7 +51,7 @@ async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
 }
 
 async function importFigures(context: ScreenBenchContext, page: Page, gradeName: string): Promise<ScreenFigure[]> {
-  await page.locator(STUDENTS).getByRole('button', { name: 'Add' }).tap();
+  await page.locator(STUDENTS).getByRole('button', { name: 'Add', exact: true }).tap();
   const create = page.locator('[data-route="/studentCreate"]');
   await create.getByRole('tab', { name: 'By Excel Sheet' }).tap();
   const { file, dispose } = await workbook(IMPORT_ROWS, gradeName, `${Date.now()}`);

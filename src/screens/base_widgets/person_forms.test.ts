@@ -135,6 +135,7 @@ describe('sending a people form', () => {
     fill(state, { password: 'new one' });
     state.onSubmit();
     await settled(loadBloc);
+    expect(services.pickFile).toHaveBeenCalledWith('image');
     expect(api.updateStudent).toHaveBeenCalledWith('st1', 'g1', 'Sam', 's@x', 'new one', '2', 'https://files.test/users/picked.png');
     expect(toasts).toEqual(['Edited student']);
     expect(closed).toEqual([expect.objectContaining({ id: 'st1' })]);
