@@ -110,9 +110,11 @@ describe.skipIf(!chromiumPath)('mark sheets in the browser', () => {
     const { page } = session;
     const first = school.grades[0]!.classes[0]!.name;
     await sheet(page).getByLabel(`${first} Year exam`, { exact: true }).fill('12');
-    await sheet(page).getByRole('button', { name: 'Back' }).tap();
+    // The system back key asks too.
+    await page.goBack();
     const question = page.getByRole('dialog', { name: 'Unsaved marks' });
     await question.getByRole('button', { name: 'NO' }).tap();
+    await question.waitFor({ state: 'detached' });
     expect(await sheet(page).getByLabel(`${first} Year exam`, { exact: true }).inputValue()).toBe('12');
     await sheet(page).getByRole('button', { name: 'Back' }).tap();
     await question.getByRole('button', { name: 'YES' }).tap();
@@ -165,6 +167,14 @@ describe.skipIf(!chromiumPath)('mark sheets in the browser', () => {
     await expect.poll(() => bodyRows(page).count(), { timeout: 15000 }).toBe(2);
     await session.screenshot('mark-sheet-manager-tablet');
     await page.setViewportSize({ width: 390, height: 844 });
+    for (const template of ['Template2', 'Template3', 'Template5']) {
+      const index = school.grades.findIndex((grade) => grade.markTmp === template);
+      await marks.getByLabel('Grade').selectOption(String(index));
+      await expect.poll(() => marks.getByLabel('Grade').inputValue()).toBe(String(index));
+      await expect.poll(() => bodyRows(page).count(), { timeout: 15000 }).toBe(2);
+      expect((await rowTexts(bodyRows(page).nth(0)))[0]).toBe(school.grades[index]!.classes[0]!.name);
+      await session.screenshot(`mark-sheet-${template.toLowerCase()}-phone`);
+    }
     expect(session.pageErrors).toEqual([]);
   });
 });

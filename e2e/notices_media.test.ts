@@ -27,6 +27,33 @@ async function signedIn(session: AppSession, email: string, password: string): P
   return { context, page };
 }
 
+/** A short webm video recorded from a canvas in the page, as bytes. */
+async function recordedVideo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const paint = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    for (let frame = 0; frame < 20; frame++) {
+      paint.fillStyle = `rgb(${frame * 12}, 80, 160)`;
+      paint.fillRect(0, 0, 320, 240);
+      await new Promise((resolve) => setTimeout(resolve, 33));
+    }
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
 describe.skipIf(!chromiumPath)('notices, gallery and projects in the browser', () => {
   let session: AppSession | null = null;
   let seeded: SeedResult;
@@ -79,6 +106,67 @@ describe.skipIf(!chromiumPath)('notices, gallery and projects in the browser', (
     expect(await rows.first().textContent()).not.toContain('Unread');
     await route(s, '/notificationScreen').getByRole('button', { name: 'Back' }).first().tap();
     await expect.poll(() => tile.getAttribute('aria-label'), { timeout: 15000 }).toBe('Notification');
+    expect(session!.pageErrors).toEqual([]);
+  });
+
+  it('a Manager adds a gallery picture and a project video; a Student of the grade downloads the picture and plays the video', async () => {
+    await start();
+    const school = seeded.schools[0]!;
+    const grade = school.grades[1]!;
+    const manager = await signedIn(session!, school.managers[0]!.email, seeded.password);
+    const m = manager.page;
+
+    await route(m, '/dashboard').getByRole('button', { name: /^Galleries/ }).tap();
+    const gallery = route(m, '/GalleryScreen');
+    await gallery.getByRole('button', { name: 'Add' }).tap();
+    const addPage = m.locator('[data-route]').last();
+    await addPage.getByText('Grade Name').waitFor({ state: 'visible' });
+    await addPage.getByRole('combobox').tap();
+    await m.getByRole('option', { name: grade.name, exact: true }).tap();
+    let chooser = m.waitForEvent('filechooser');
+    await addPage.getByRole('button', { name: 'Gallery picture: pick a picture' }).tap();
+    await (await chooser).setFiles({ name: 'class.png', mimeType: 'image/png', buffer: PNG });
+    await addPage.getByRole('button', { name: 'Add Gallery' }).tap();
+    await toast(m, 'Added Gallery');
+    await expect.poll(() => gallery.getByTestId('gallery-item').count(), { timeout: 15000 }).toBe(1);
+    await gallery.getByRole('button', { name: 'Back' }).first().tap();
+
+    await route(m, '/dashboard').getByRole('button', { name: /^Projects/ }).tap();
+    const projects = route(m, '/projectListscreen');
+    await projects.getByRole('button', { name: 'Add' }).tap();
+    const create = m.locator('[data-route]').last();
+    await create.getByLabel('Project Title').fill('Volcano');
+    await create.getByRole('combobox').tap();
+    await m.getByRole('option', { name: grade.name, exact: true }).tap();
+    await create.locator('textarea').first().fill('How a volcano erupts');
+    const video = await recordedVideo(m);
+    chooser = m.waitForEvent('filechooser');
+    await create.getByRole('button', { name: 'Pick a video' }).tap();
+    await (await chooser).setFiles({ name: 'volcano.webm', mimeType: 'video/webm', buffer: video });
+    await create.getByTestId('video-preview').waitFor({ state: 'visible', timeout: 15000 });
+    await create.getByRole('button', { name: 'ADD PROJECT' }).tap();
+    await toast(m, 'Created Project');
+    await expect.poll(() => projects.getByTestId('project-row').count(), { timeout: 20000 }).toBe(1);
+
+    const pupil = await signedIn(session!, grade.students[0]!.email, seeded.password);
+    const s = pupil.page;
+    await route(s, '/dashboard').getByRole('button', { name: /^Galleries/ }).tap();
+    const seen = route(s, '/GalleryScreen');
+    await seen.getByTestId('gallery-item').first().waitFor({ state: 'visible', timeout: 15000 });
+    expect(await seen.getByRole('button', { name: 'Delete' }).count()).toBe(0);
+    await seen.getByRole('button', { name: 'Download' }).tap();
+    await toast(s, 'Saved to Download Directory');
+    const viewed = s.locator('[data-route]').last().locator('img').first();
+    await expect.poll(() => viewed.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth), { timeout: 15000 }).toBe(1);
+    await s.goBack();
+    await seen.getByRole('button', { name: 'Back' }).first().tap();
+
+    await route(s, '/dashboard').getByRole('button', { name: /^Projects/ }).tap();
+    const watch = route(s, '/projectListscreen');
+    await watch.getByRole('button', { name: 'Play Volcano' }).tap();
+    const player = s.locator('[data-route]').last().locator('video');
+    await player.waitFor({ state: 'attached', timeout: 20000 });
+    await expect.poll(() => player.evaluate((element: HTMLVideoElement) => element.readyState), { timeout: 15000 }).toBeGreaterThan(0);
     expect(session!.pageErrors).toEqual([]);
   });
 });

@@ -206,10 +206,10 @@ describe.skipIf(!chromiumPath)('schools and grades in the browser', () => {
     await page.getByRole('option', { name: 'Arabic' }).tap();
     const table = form.getByTestId('example-mark-table');
     await expect.poll(() => table.getAttribute('dir')).toBe('rtl');
-    await expect.poll(() => table.locator('th').first().innerText()).toBe('المادة');
-    // Right to left: the subject column is the rightmost.
-    const [subject, periods] = await Promise.all([0, 1].map((n) => table.locator('thead th').nth(n).boundingBox()));
-    expect(subject!.x).toBeGreaterThan(periods!.x);
+    // Arabic labels, right to left: the subject column stands in the right half of the page.
+    await table.getByText('المادة', { exact: true }).first().waitFor();
+    const mathematics = await table.getByText('Mathematics', { exact: true }).first().boundingBox();
+    expect(mathematics!.x).toBeGreaterThan(390 / 2);
     await form.getByRole('img', { name: 'Grade picture' }).waitFor();
     await shoot(page, 'grade-create-arabic');
     await form.getByRole('button', { name: 'CREATE GRADE' }).tap();

@@ -20,6 +20,19 @@ function rawExchange(port: number, text: string, reset = false): Promise<string>
   });
 }
 
+/** The first 12 characters the server answers (its status line's start); the socket is closed then. */
+function statusOf(port: number, text: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    socket.once('data', (chunk) => {
+      resolve(chunk.toString('latin1').slice(0, 12));
+      socket.destroy();
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(''));
+  });
+}
+
 const upgrade = (target: string, extra = '') =>
   `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}Upgrade: websocket\r\nConnection: Upgrade\r\n` +
   'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n';
@@ -30,7 +43,7 @@ describe('one server for every service', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-app-'));
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, allowedHosts: ['school-pc.lan'] });
   });
   afterAll(async () => {
     await server.close();
@@ -73,6 +86,38 @@ describe('one server for every service', () => {
 
   it.each(['/.ws?v=5&ns=demo', '/push'])('lets only pages of its own origin open %s', async (pathname) => {
     expect(await openFrom(pathname, 'http://elsewhere.example')).toBe('refused 403');
+    expect(await openFrom(pathname, `https://127.0.0.1:${server.port}`)).toBe('refused 403');
+    expect(await openFrom(pathname, `http://127.0.0.1:${server.port + 1}`)).toBe('refused 403');
+    expect(await openFrom(pathname, 'https://')).toBe('refused 403');
     expect(await openFrom(pathname, `http://127.0.0.1:${server.port}`)).toMatch(/^\{"t/);
+  });
+
+  /** The status line a request addressed to `host` gets, as a request and as an upgrade. */
+  async function answersTo(host: string, extra = ''): Promise<[string, string]> {
+    const request = await statusOf(server.port, `GET /config.json HTTP/1.1\r\nHost: ${host}\r\n${extra}Connection: close\r\n\r\n`);
+    const upgraded = await statusOf(
+      server.port,
+      `GET /.ws?v=5&ns=demo HTTP/1.1\r\nHost: ${host}\r\n${extra}Upgrade: websocket\r\nConnection: Upgrade\r\n` +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    );
+    return [request, upgraded];
+  }
+
+  it.each([
+    ['localhost', 'localhost:PORT', 'HTTP/1.1 200', 'HTTP/1.1 101'],
+    ['an IPv4 address', '127.0.0.1:PORT', 'HTTP/1.1 200', 'HTTP/1.1 101'],
+    ['a LAN address', '192.168.1.20:PORT', 'HTTP/1.1 200', 'HTTP/1.1 101'],
+    ['an IPv6 address', '[::1]:PORT', 'HTTP/1.1 200', 'HTTP/1.1 101'],
+    ['a name listed in the setting', 'School-PC.lan:PORT', 'HTTP/1.1 200', 'HTTP/1.1 101'],
+    ['a name that is not listed', 'attacker.example:PORT', 'HTTP/1.1 421', 'HTTP/1.1 421'],
+    ['a listed name inside another', 'school-pc.lan.attacker.example', 'HTTP/1.1 421', 'HTTP/1.1 421'],
+    ['a host with a user part', 'school-pc.lan@attacker.example', 'HTTP/1.1 421', 'HTTP/1.1 421'],
+  ])('requests addressed to %s (%s)', async (_label, host, request, upgraded) => {
+    expect(await answersTo(host.replace('PORT', String(server.port)))).toEqual([request, upgraded]);
+  });
+
+  it('refuses a page of another name that resolves to this server (DNS rebinding), even from its own origin', async () => {
+    const host = `rebound.example:${server.port}`;
+    expect(await answersTo(host, `Origin: http://${host}\r\n`)).toEqual(['HTTP/1.1 421', 'HTTP/1.1 421']);
   });
 });

@@ -7,12 +7,16 @@ import { createConfigService, loadInstallationConfig } from './config.js';
 import { createFileStore } from './storage/index.js';
 import { createPushService } from './push/index.js';
 import { ensureFirstAdmin } from './first_admin.js';
-import { createRealtimeDatabase, type RealtimeDatabase } from './rtdb/index.js';
+import { createRealtimeDatabase, type RealtimeDatabase, type RealtimeDatabaseOptions } from './rtdb/index.js';
+import { hostCheck } from './same_origin.js';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
   port: number;
+  /** The address to listen on; every interface when not given. */
   host?: string;
+  /** Host names besides address literals and "localhost" that requests may be addressed to (QUILLORA_HOSTS). */
+  allowedHosts?: string[];
   dataDir: string;
   /** The built app; omitted in data-layer tests. */
   staticDir?: string;
@@ -20,6 +24,10 @@ export interface ServerOptions {
   admin?: { email: string; password: string };
   /** Largest file one upload may store; 100 MB when not given. */
   uploadLimitBytes?: number;
+  /** Most bytes the file store may hold in all; 50 GiB when not given. */
+  storeLimitBytes?: number;
+  /** The realtime database's limits on request size and unread output, when not its defaults. */
+  databaseLimits?: Omit<RealtimeDatabaseOptions, 'dataDir'>;
 }
 
 export interface RunningServer {
@@ -40,6 +48,14 @@ function requestUrl(req: IncomingMessage): URL | null {
   }
 }
 
+const UNKNOWN_HOST_ANSWER =
+  'This server answers only to its addresses, to "localhost" and to the names listed in QUILLORA_HOSTS.\n';
+
+function sendUnknownHost(res: ServerResponse): void {
+  res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(UNKNOWN_HOST_ANSWER) });
+  res.end(UNKNOWN_HOST_ANSWER);
+}
+
 function sendNotFound(res: ServerResponse): void {
   res.writeHead(404, { 'Content-Type': 'application/json' });
   res.end(JSON.stringify({ error: 'Not found' }));
@@ -48,20 +64,31 @@ function sendNotFound(res: ServerResponse): void {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true });
   const services: BackendService[] = [];
+  const isKnownHost = hostCheck(options.allowedHosts);
   // Each stand-in service is mounted here, in the order requests are offered to them.
   const config = loadInstallationConfig(options.dataDir);
   services.push(createConfigService(config));
   services.push(
-    createFileStore({ dataDir: options.dataDir, uploadLimitBytes: options.uploadLimitBytes, defaultBucket: config.firebase.storageBucket }),
+    createFileStore({
+      dataDir: options.dataDir,
+      uploadLimitBytes: options.uploadLimitBytes,
+      storeLimitBytes: options.storeLimitBytes,
+      defaultBucket: config.firebase.storageBucket,
+    }),
   );
   services.push(createPushService({ dataDir: options.dataDir, serverKey: config.push.serverKey }));
-  const database = createRealtimeDatabase({ dataDir: options.dataDir });
+  const database = createRealtimeDatabase({ ...options.databaseLimits, dataDir: options.dataDir });
   services.push(database);
   await ensureFirstAdmin(database, options.admin);
   if (options.staticDir) services.push(createStaticFiles(options.staticDir));
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
+      if (!isKnownHost(req)) {
+        req.resume();
+        sendUnknownHost(res);
+        return;
+      }
       const url = requestUrl(req);
       if (!url) {
         res.writeHead(400, { 'Content-Type': 'application/json' });
@@ -83,6 +110,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // The HTTP server stops watching upgraded sockets: a client that resets one must not
     // raise an unhandled error (the services add their own handlers on top of this one).
     socket.on('error', () => socket.destroy());
+    if (!isKnownHost(req)) {
+      socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     const url = requestUrl(req);
     if (!url) {
       socket.destroy();
@@ -94,10 +125,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     socket.destroy();
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, options.host ?? '0.0.0.0', () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, options.host ?? '0.0.0.0', () => resolve());
+    });
+  } catch (error) {
+    // Nothing is served: let go of the stores and timers before telling the caller.
+    for (const service of [...services].reverse()) await service.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
 
   return {

@@ -65,9 +65,8 @@ describe('installation settings', () => {
     ['127.0.0.1:PORT', 'http://127.0.0.1:PORT'],
     ['192.168.1.20:8080', 'http://192.168.1.20:8080'],
     ['school.local', 'http://school.local'],
-    ['evil.example/"><script>', 'http://127.0.0.1:PORT'],
   ])('serves addresses that follow the Host %s', async (host, origin) => {
-    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, allowedHosts: ['school.local'] });
     try {
       const port = String(server.port);
       const { status, headers, body } = await getConfig(server.port, host.replace('PORT', port));
@@ -82,6 +81,25 @@ describe('installation settings', () => {
         cipher: stored.cipher,
         uploadBaseUrl: `${expected}/public/uploads/`,
       });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('serves no addresses to a request whose Host is not a plain host name', async () => {
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+    try {
+      const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+        request({ host: '127.0.0.1', port: server.port, path: '/config.json', headers: { Host: 'evil.example/"><script>' } }, (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        })
+          .on('error', reject)
+          .end();
+      });
+      expect(answer.status).toBe(421);
+      expect(answer.text).not.toContain('evil');
     } finally {
       await server.close();
     }

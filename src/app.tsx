@@ -17,6 +17,7 @@ import { NavigatorView } from './app/navigation/navigator_view';
 import { appRoutes } from './app/routes';
 import { browserBackKey, type SystemBackSource } from './platform/navigation_history';
 import { ToastHost } from './platform/toast_host';
+import { setPdfViewerOpener } from './platform/pdf_viewer_registry';
 
 /**
  * The app-wide objects above the root, created once: the mark statistics holder, the locale holder, then
@@ -48,6 +49,14 @@ export function Quillora() {
     () => createTheme(createQuilloraMaterialTheme(), locale.languageCode === 'ar' ? arSA : enUS),
     [locale.languageCode],
   );
+
+  // Documents the app makes (printed mark sheets) open in the PDF page where they cannot be printed.
+  useEffect(() => {
+    setPdfViewerOpener(async (pdf, fileName) =>
+      (await import('./screens/pdf_view/open_made_pdf')).openMadePdf(navigator, pdf, fileName),
+    );
+    return () => setPdfViewerOpener(null);
+  }, [navigator]);
 
   useEffect(() => {
     document.title = 'Quillora';

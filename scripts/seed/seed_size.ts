@@ -14,6 +14,10 @@ export interface SeedSize {
   notices: number;
   /** Classes of one extra grade of the first school, for the mark sheet of a student with many subjects; 0 adds none. */
   wideGradeSubjects: number;
+  /** Notices the first manager has sent beyond `notices`, for the notice list's benchmark. */
+  extraNotices: number;
+  /** Gallery pictures of the first grade. */
+  galleryPictures: number;
   /** Students of one extra grade of the first school, for the longest student list; 0 or absent adds none. */
   rollStudents?: number;
 }
@@ -29,6 +33,8 @@ export const DEMO_SIZE: SeedSize = {
   messagesPerClass: 4,
   notices: 12,
   wideGradeSubjects: 12,
+  extraNotices: 488,
+  galleryPictures: 300,
   rollStudents: 1000,
 };
 
@@ -43,4 +49,6 @@ export const SMALL_SIZE: SeedSize = {
   messagesPerClass: 1,
   notices: 2,
   wideGradeSubjects: 0,
+  extraNotices: 0,
+  galleryPictures: 0,
 };

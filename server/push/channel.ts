@@ -10,6 +10,7 @@ import { isSameOriginRequest, refuseUpgrade } from '../same_origin.js';
 import { TOPIC_FORM, type PushMessage } from './send_request.js';
 
 const HEARTBEAT_MS = 30_000;
+const EXPIRE_EVERY_MS = 60 * 60 * 1000;
 
 type ClientMessage =
   | { type: 'hello'; token?: string }
@@ -41,10 +42,15 @@ export class PushChannel {
   private readonly sockets = new Map<string, Set<WebSocket>>();
   private readonly alive = new WeakSet<WebSocket>();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly expiry: NodeJS.Timeout;
+  private readonly inUse = (token: string): boolean => this.sockets.has(token);
 
   constructor(private readonly registry: PushRegistry) {
     this.heartbeat = setInterval(() => this.checkAlive(), HEARTBEAT_MS);
     this.heartbeat.unref();
+    registry.expire(this.inUse);
+    this.expiry = setInterval(() => registry.expire(this.inUse), EXPIRE_EVERY_MS);
+    this.expiry.unref();
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -70,6 +76,7 @@ export class PushChannel {
 
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
+    clearInterval(this.expiry);
     for (const ws of this.server.clients) ws.terminate();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
@@ -87,7 +94,7 @@ export class PushChannel {
       }
       if (message.type === 'hello') {
         if (token !== null) this.forget(token, ws);
-        token = message.token !== undefined && this.registry.claim(message.token) ? message.token : this.registry.issueToken();
+        token = message.token !== undefined && this.registry.claim(message.token) ? message.token : this.registry.issueToken(this.inUse);
         let open = this.sockets.get(token);
         if (!open) this.sockets.set(token, (open = new Set()));
         open.add(ws);
@@ -107,7 +114,9 @@ export class PushChannel {
       send({ type: 'unsubscribed', topic: message.topic });
     });
     ws.on('close', () => {
-      if (token !== null) this.forget(token, ws);
+      if (token === null) return;
+      this.forget(token, ws);
+      this.registry.seen(token);
     });
     ws.on('error', () => ws.terminate());
   }

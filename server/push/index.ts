@@ -6,9 +6,10 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { isSameOriginRequest } from '../same_origin.js';
 import type { BackendService } from '../service.js';
 import { PushChannel } from './channel.js';
-import { PushRegistry } from './registry.js';
+import { PushRegistry, type TokenLimits } from './registry.js';
 import { parseSendRequest } from './send_request.js';
 
 const SEND_PATH = '/fcm/send';
@@ -19,6 +20,7 @@ export interface PushServiceOptions {
   dataDir: string;
   /** Senders must present it as `Authorization: key=<serverKey>`. */
   serverKey: string;
+  tokenLimits?: TokenLimits;
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -56,7 +58,7 @@ function messageId(): string {
 }
 
 export function createPushService(options: PushServiceOptions): BackendService {
-  const registry = new PushRegistry(path.join(options.dataDir, 'push.db'));
+  const registry = new PushRegistry(path.join(options.dataDir, 'push.db'), options.tokenLimits);
   const channel = new PushChannel(registry);
 
   async function send(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -64,6 +66,11 @@ export function createPushService(options: PushServiceOptions): BackendService {
       req.resume();
       res.setHeader('Allow', 'POST');
       sendJson(res, 405, { error: 'Method not allowed' });
+      return;
+    }
+    if (!isSameOriginRequest(req)) {
+      req.resume();
+      sendJson(res, 403, { error: 'Pages of other sites may not send pushes.' });
       return;
     }
     if (!hasServerKey(req, options.serverKey)) {

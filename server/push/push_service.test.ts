@@ -128,6 +128,22 @@ describe('push service', () => {
   });
 
   it.each([
+    ['another site', 'http://evil.example'],
+    ['this host over https', () => `https://127.0.0.1:${server.port}`],
+  ])('refuses a send from a page of %s even with the right key (403), and delivers nothing', async (_label, origin) => {
+    const listener = await device();
+    await listener.subscribe('chats_-Ng9');
+    const response = await fetch(config.push.postUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain', Authorization: `key=${config.push.serverKey}`, Origin: typeof origin === 'string' ? origin : origin() },
+      body: JSON.stringify(chatPush('/topics/chats_-Ng9', 'forged')),
+    });
+    expect(response.status).toBe(403);
+    expect((await post(chatPush('/topics/chats_-Ng9', 'real'))).status).toBe(200);
+    expect((await listener.received(1)).map((push) => push.notification.body)).toEqual(['real']);
+  });
+
+  it.each([
     ['not JSON', '{"to":'],
     ['an array', '[]'],
     ['no target', { notification: { title: 't', body: 'b' } }],

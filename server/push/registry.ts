@@ -8,10 +8,33 @@ import { randomBytes } from 'node:crypto';
 /** The push service's own limit on topics per app instance. */
 export const MAX_TOPICS_PER_TOKEN = 2000;
 
+export interface TokenLimits {
+  /** Most tokens kept; issuing one more first removes the least recently seen. */
+  maxTokens: number;
+  /** A token never presented again and holding no topic expires this long after it was issued. */
+  unusedForMs: number;
+  /** Any token unseen this long expires: its device gets a new one on its next hello. */
+  idleForMs: number;
+}
+
+export const DEFAULT_TOKEN_LIMITS: TokenLimits = {
+  maxTokens: 100_000,
+  unusedForMs: 24 * 60 * 60 * 1000,
+  idleForMs: 180 * 24 * 60 * 60 * 1000,
+};
+
+/** Tokens issued and never used since: seen only when issued, holding no topic. */
+const UNUSED = 'last_seen_at = created_at AND NOT EXISTS (SELECT 1 FROM subscriptions s WHERE s.token = tokens.token)';
+
 export class PushRegistry {
   private readonly db: Database.Database;
+  private tokenCount: number;
 
-  constructor(file: string) {
+  constructor(
+    file: string,
+    private readonly limits: TokenLimits = DEFAULT_TOKEN_LIMITS,
+    private readonly clock: () => number = Date.now,
+  ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
@@ -27,28 +50,79 @@ export class PushRegistry {
         PRIMARY KEY (token, topic)
       );
       CREATE INDEX IF NOT EXISTS subscriptions_by_topic ON subscriptions(topic);
+      CREATE INDEX IF NOT EXISTS tokens_by_last_seen ON tokens(last_seen_at);
     `);
+    this.tokenCount = (this.db.prepare('SELECT COUNT(*) AS count FROM tokens').get() as { count: number }).count;
   }
 
-  issueToken(): string {
+  get size(): number {
+    return this.tokenCount;
+  }
+
+  /** A new token. `inUse` tells which tokens have a device connected now: those are never removed to make room. */
+  issueToken(inUse: (token: string) => boolean = () => false): string {
+    if (this.tokenCount >= this.limits.maxTokens) this.makeRoom(this.tokenCount - this.limits.maxTokens + 1, inUse);
     const token = randomBytes(32).toString('base64url');
-    const now = Date.now();
+    const now = this.clock();
     this.db.prepare('INSERT INTO tokens (token, created_at, last_seen_at) VALUES (?, ?, ?)').run(token, now, now);
+    this.tokenCount++;
     return token;
   }
 
-  /** True when the token was issued here; notes that its device was seen. */
+  /** True when the token was issued here; notes that its device was seen, which makes the token a used one. */
   claim(token: string): boolean {
-    return this.db.prepare('UPDATE tokens SET last_seen_at = ? WHERE token = ?').run(Date.now(), token).changes === 1;
+    return this.db.prepare('UPDATE tokens SET last_seen_at = MAX(?, created_at + 1) WHERE token = ?').run(this.clock(), token).changes === 1;
+  }
+
+  /** Notes that the device of a used token was still there (as it disconnects); unused tokens stay unused. */
+  seen(token: string): void {
+    this.db.prepare('UPDATE tokens SET last_seen_at = ? WHERE token = ? AND last_seen_at > created_at').run(this.clock(), token);
+  }
+
+  /** Removes expired tokens, except those whose device is connected now. */
+  expire(inUse: (token: string) => boolean = () => false): void {
+    const now = this.clock();
+    const expired = this.db
+      .prepare<[number, number], { token: string }>(
+        `SELECT token FROM tokens WHERE (${UNUSED} AND created_at < ?) OR last_seen_at < ?`,
+      )
+      .all(now - this.limits.unusedForMs, now - this.limits.idleForMs)
+      .map((row) => row.token)
+      .filter((token) => !inUse(token));
+    this.remove(expired);
+  }
+
+  /** Removes `count` tokens not in use: unused ones first, then those without topics, each least recently seen first. */
+  private makeRoom(count: number, inUse: (token: string) => boolean): void {
+    const candidates = this.db.prepare<[], { token: string }>(
+      `SELECT token FROM tokens ORDER BY (CASE WHEN ${UNUSED} THEN 0
+         WHEN NOT EXISTS (SELECT 1 FROM subscriptions s WHERE s.token = tokens.token) THEN 1 ELSE 2 END), last_seen_at`,
+    );
+    const chosen: string[] = [];
+    for (const row of candidates.iterate()) {
+      if (inUse(row.token)) continue;
+      chosen.push(row.token);
+      if (chosen.length >= count) break;
+    }
+    this.remove(chosen);
+  }
+
+  private remove(tokens: readonly string[]): void {
+    if (tokens.length === 0) return;
+    const removeOne = this.db.prepare('DELETE FROM tokens WHERE token = ?');
+    this.db.transaction(() => {
+      for (const token of tokens) this.tokenCount -= removeOne.run(token).changes;
+    })();
   }
 
   isKnown(token: string): boolean {
     return this.db.prepare('SELECT 1 FROM tokens WHERE token = ?').get(token) !== undefined;
   }
 
-  /** False when the token already holds the most topics it may. */
+  /** False when the token already holds the most topics it may, or is no longer known. */
   subscribe(token: string, topic: string): boolean {
     return this.db.transaction(() => {
+      if (!this.isKnown(token)) return false;
       const exists = this.db.prepare('SELECT 1 FROM subscriptions WHERE token = ? AND topic = ?').get(token, topic);
       if (exists) return true;
       const { count } = this.db.prepare('SELECT COUNT(*) AS count FROM subscriptions WHERE token = ?').get(token) as { count: number };

@@ -70,6 +70,18 @@ describe('requests that are refused change nothing and say why', () => {
       status: 'invalid_path',
       reason: /key/,
     })),
+    ...[
+      ['lone high surrogate', '\ud800'],
+      ['lone low surrogate', '\udc00'],
+      ['surrogates in the wrong order', '\udc00\ud800'],
+    ].flatMap(([what, key], n) => [
+      { name: `path key with a ${what}`, frame: request(40 + n, 'p', { p: `/kept/a${key}`, d: 1 }), status: 'invalid_path', reason: /UTF-16/ },
+      { name: `data key with a ${what}`, frame: request(45 + n, 'p', { p: '/kept/b', d: { [key]: 1 } }), status: 'invalid_data', reason: /UTF-16/ },
+      { name: `update path with a ${what}`, frame: request(50 + n, 'm', { p: '/kept', d: { [`x/${key}`]: 1 } }), status: 'invalid_data', reason: /UTF-16/ },
+    ]),
+    { name: 'set of the root', frame: request(55, 'p', { p: '/', d: { other: 1 } }), status: 'invalid_path', reason: /root/ },
+    { name: 'removal of the root', frame: request(56, 'p', { p: '', d: null }), status: 'invalid_path', reason: /root/ },
+    { name: 'onDisconnect removal of the root', frame: request(57, 'o', { p: '/', d: null }), status: 'invalid_path', reason: /root/ },
     { name: 'data key with "/"', frame: request(20, 'p', { p: '/kept', d: { 'a/b': 1 } }), status: 'invalid_data', reason: /key "a\/b"/ },
     { name: 'data key with "."', frame: request(21, 'm', { p: '/kept', d: { x: { 'a.b': 1 } } }), status: 'invalid_data', reason: /key/ },
     { name: 'key over 768 bytes', frame: request(22, 'p', { p: `/kept/${'é'.repeat(385)}`, d: 1 }), status: 'invalid_path', reason: /768 bytes/ },

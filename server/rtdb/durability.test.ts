@@ -55,6 +55,21 @@ describe('every write survives a restart', () => {
       ],
       expected: { user: { u1: { name: 'A2' } }, subject: { s2: { k: 2 } }, marks: 5 },
     },
+    {
+      name: 'texts with every character they had, lone surrogates included, under keys of any script',
+      steps: [
+        ['write', 'message/\u{1F600}', { text: '\ud800 \udfff x\udc00\ud800', name: '\u0645' }],
+        ['write', 'message/\u0645\u0631\u062d\u0628\u0627', '\ud83d'],
+        ['update', 'message', { 'k\u00e9/t': '\ude00' }],
+      ],
+      expected: {
+        message: {
+          '\u{1F600}': { text: '\ud800 \udfff x\udc00\ud800', name: '\u0645' },
+          '\u0645\u0631\u062d\u0628\u0627': '\ud83d',
+          'k\u00e9': { t: '\ude00' },
+        },
+      },
+    },
   ])('$name', async ({ steps, expected }) => {
     const dataDir = freshDir();
     const first = await startServer({ port: 0, host: '127.0.0.1', dataDir });

@@ -24,14 +24,20 @@ export interface RealtimeDatabaseOptions {
   dataDir: string;
   /** Largest request a client may send (default 16 MiB). */
   maxMessageBytes?: number;
-  /** Unread output after which a client is dropped (default 512 MiB). */
+  /** Unread output after which a client is dropped (default 32 MiB). */
   maxBufferedBytes?: number;
+  /** Unread output while which a client's requests wait (default 4 MiB). */
+  pauseBufferedBytes?: number;
+  /** Unread output of all clients together beyond which the clients with the most are dropped (default 256 MiB). */
+  maxTotalBufferedBytes?: number;
   /** How often silent connections are probed (default 30 s). */
   heartbeatMs?: number;
 }
 
 const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
-const DEFAULT_MAX_BUFFERED_BYTES = 512 * 1024 * 1024;
+const DEFAULT_MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+const DEFAULT_PAUSE_BUFFERED_BYTES = 4 * 1024 * 1024;
+const DEFAULT_MAX_TOTAL_BUFFERED_BYTES = 256 * 1024 * 1024;
 
 function plainCopy(value: unknown): unknown {
   return value === null ? null : structuredClone(value);
@@ -43,6 +49,30 @@ export function createRealtimeDatabase(options: RealtimeDatabaseOptions): Realti
   const maxMessageBytes = options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes + 1024 });
   const sessions = new Map<WebSocket, Session>();
+  const maxBufferedBytes = options.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES;
+  const pauseBufferedBytes = Math.min(options.pauseBufferedBytes ?? DEFAULT_PAUSE_BUFFERED_BYTES, maxBufferedBytes);
+  const maxTotalBufferedBytes = options.maxTotalBufferedBytes ?? DEFAULT_MAX_TOTAL_BUFFERED_BYTES;
+  let budgetCheckScheduled = false;
+
+  /** Drops the clients with the most unread output until all of them together are within the budget. */
+  function keepUnreadWithinBudget(): void {
+    budgetCheckScheduled = false;
+    const open = [...sessions.values()];
+    let total = open.reduce((sum, session) => sum + session.unreadBytes, 0);
+    if (total <= maxTotalBufferedBytes) return;
+    open.sort((a, b) => b.unreadBytes - a.unreadBytes);
+    for (const session of open) {
+      if (total <= maxTotalBufferedBytes) break;
+      total -= session.unreadBytes;
+      session.drop('the server holds too much unread data for its clients');
+    }
+  }
+
+  function checkUnreadBudget(): void {
+    if (budgetCheckScheduled) return;
+    budgetCheckScheduled = true;
+    setImmediate(keepUnreadWithinBudget);
+  }
 
   const heartbeat = setInterval(() => {
     for (const [socket, session] of sessions) {
@@ -60,7 +90,9 @@ export function createRealtimeDatabase(options: RealtimeDatabaseOptions): Realti
     const session = new Session(socket, engine, {
       host: req.headers.host ?? 'localhost',
       maxMessageBytes,
-      maxBufferedBytes: options.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES,
+      maxBufferedBytes,
+      pauseBufferedBytes,
+      onUnreadGrew: checkUnreadBudget,
     });
     sessions.set(socket, session);
     socket.on('message', (data, isBinary) => {

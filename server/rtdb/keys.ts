@@ -9,6 +9,8 @@ export const MAX_DEPTH = 32;
 
 const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
 const INVALID_KEY_CHARS = /[[\].#$/\u0000-\u001F\u007F]/;
+/** A surrogate without its partner: such a key cannot be stored as text and read back the same. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function integerKey(key: string): number | null {
   if (!INTEGER_KEY.test(key)) return null;
@@ -37,6 +39,7 @@ export function keyProblem(key: string): string | null {
   if (INVALID_KEY_CHARS.test(key)) {
     return `key "${printable(key)}" contains one of ". # $ [ ] /" or a control character`;
   }
+  if (LONE_SURROGATE.test(key)) return `key "${printable(key)}" is not well-formed UTF-16 (a lone surrogate)`;
   if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) {
     return `key "${printable(key).slice(0, 40)}..." is longer than ${MAX_KEY_BYTES} bytes`;
   }
@@ -44,7 +47,7 @@ export function keyProblem(key: string): string | null {
 }
 
 function printable(text: string): string {
-  return text.replace(/[\u0000-\u001F\u007F]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return text.replace(/[\u0000-\u001F\u007F\uD800-\uDFFF]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /** Splits a slash path into validated keys; '' and '/' are the root. */

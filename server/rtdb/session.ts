@@ -14,7 +14,18 @@ export interface SessionOptions {
   maxMessageBytes: number;
   /** A client that leaves this much unread is dropped. */
   maxBufferedBytes: number;
+  /** While a client leaves this much unread, its next requests wait: it gets answers as fast as it reads them. */
+  pauseBufferedBytes: number;
+  /** Told when the client's unread output grew: the server keeps a budget over all clients. */
+  onUnreadGrew?(): void;
 }
+
+/** Time one client's requests may take in one turn of the event loop before the others get theirs. */
+const TURN_MS = 8;
+/** Requests waiting beyond this many stop the reading of the client's socket until they are handled. */
+const INBOX_PAUSE_AT = 512;
+/** How often a client whose answers wait for it to read is looked at again. */
+const UNREAD_RECHECK_MS = 5;
 
 interface DisconnectOperation {
   kind: 'set' | 'merge';
@@ -25,6 +36,13 @@ interface DisconnectOperation {
 type Body = Record<string, unknown>;
 
 const REQUEST_HEAD = /^\s*\{\s*"t"\s*:\s*"d"\s*,\s*"d"\s*:\s*\{\s*"r"\s*:\s*(\d+)/;
+
+/** No operation of the app replaces the whole database: a client's set or removal there is refused. */
+function writablePath(raw: unknown): string[] {
+  const path = parsePath(raw);
+  if (path.length === 0) throw new RtdbError('invalid_path', 'The database root cannot be set or removed');
+  return path;
+}
 
 function bodyOf(raw: unknown): Body {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
@@ -40,6 +58,12 @@ export class Session implements ListenerOwner {
   private readonly listeners = new Map<string, Listener>();
   private disconnectOperations: DisconnectOperation[] = [];
   private closed = false;
+  /** Frames that wait for their turn, in the order they came. */
+  private inbox: string[] = [];
+  private inboxStart = 0;
+  private turnSpentMs = 0;
+  private turnScheduled = false;
+  private paused = false;
   alive = true;
 
   constructor(
@@ -51,18 +75,102 @@ export class Session implements ListenerOwner {
     this.send(control('h', { ts: engine.now(), v: '5', h: options.host, s: this.id }));
   }
 
+  /** Bytes sent to the client that it has not read yet. */
+  get unreadBytes(): number {
+    return this.closed ? 0 : this.socket.bufferedAmount;
+  }
+
   send(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > this.options.maxBufferedBytes) {
-      console.error(`rtdb: dropping client ${this.id}: it does not read what it is sent`);
-      this.socket.terminate();
+      this.drop('it does not read what it is sent');
       return;
     }
     for (const frame of splitMessage(text)) this.socket.send(frame);
+    if (this.socket.bufferedAmount > this.options.pauseBufferedBytes) this.options.onUnreadGrew?.();
   }
 
+  drop(reason: string): void {
+    if (this.closed) return;
+    console.error(`rtdb: dropping client ${this.id}: ${reason}`);
+    this.socket.terminate();
+  }
+
+  /**
+   * Takes a frame from the client. Frames are handled in order; a client whose requests took
+   * their share of this turn of the event loop, or who has not read the answers it got, waits
+   * for a later turn, so one client's flood of costly requests cannot hold up everyone else's.
+   */
   receive(frame: string): void {
     this.alive = true;
+    if (this.inboxStart < this.inbox.length || this.mustWait()) {
+      this.inbox.push(frame);
+      if (!this.paused && this.inbox.length - this.inboxStart > INBOX_PAUSE_AT) {
+        this.paused = true;
+        this.socket.pause();
+      }
+      this.scheduleTurn();
+      return;
+    }
+    this.handleFrame(frame);
+  }
+
+  private mustWait(): boolean {
+    return this.turnSpentMs >= TURN_MS || this.socket.bufferedAmount > this.options.pauseBufferedBytes;
+  }
+
+  private scheduleTurn(): void {
+    if (this.turnScheduled || this.closed) return;
+    this.turnScheduled = true;
+    const takeTurn = () => {
+      this.turnScheduled = false;
+      this.turnSpentMs = 0;
+      this.takeTurn();
+    };
+    // A client that has not read its answers is looked at again shortly, not on every turn.
+    if (this.socket.bufferedAmount > this.options.pauseBufferedBytes) setTimeout(takeTurn, UNREAD_RECHECK_MS);
+    else setImmediate(takeTurn);
+  }
+
+  private takeTurn(): void {
+    while (!this.closed && this.inboxStart < this.inbox.length && !this.mustWait()) {
+      const frame = this.inbox[this.inboxStart];
+      this.inbox[this.inboxStart++] = '';
+      this.handleFrame(frame);
+    }
+    if (this.inboxStart >= this.inbox.length) {
+      this.inbox = [];
+      this.inboxStart = 0;
+    }
+    if (this.paused && this.inbox.length - this.inboxStart <= INBOX_PAUSE_AT / 2) {
+      this.paused = false;
+      this.socket.resume();
+    }
+    if (this.inboxStart < this.inbox.length) this.scheduleTurn();
+    else if (this.turnSpentMs > 0) this.resetTurnLater();
+  }
+
+  private resetTurnLater(): void {
+    if (this.turnScheduled) return;
+    this.turnScheduled = true;
+    setImmediate(() => {
+      this.turnScheduled = false;
+      this.turnSpentMs = 0;
+      if (this.inboxStart < this.inbox.length) this.takeTurn();
+    });
+  }
+
+  private handleFrame(frame: string): void {
+    const started = performance.now();
+    try {
+      this.handleFrameNow(frame);
+    } finally {
+      this.turnSpentMs += performance.now() - started;
+      this.resetTurnLater();
+    }
+  }
+
+  private handleFrameNow(frame: string): void {
     let assembled;
     try {
       assembled = this.frames.push(frame);
@@ -94,6 +202,8 @@ export class Session implements ListenerOwner {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.inbox = [];
+    this.inboxStart = 0;
     for (const listener of this.listeners.values()) this.engine.unlisten(listener);
     this.listeners.clear();
     const operations = this.disconnectOperations;
@@ -226,7 +336,7 @@ export class Session implements ListenerOwner {
   }
 
   private put(request: number, body: Body): void {
-    const path = parsePath(body.p);
+    const path = writablePath(body.p);
     if (!('d' in body)) throw new RtdbError('invalid_data', 'The write has no data "d"');
     const hash = body.h;
     if (hash !== undefined && typeof hash !== 'string') throw new RtdbError('invalid_data', 'The hash "h" must be a text');
@@ -248,6 +358,7 @@ export class Session implements ListenerOwner {
       this.disconnectOperations = this.disconnectOperations.filter((operation) => !isPrefix(path, operation.path));
     } else if (action === 'o') {
       if (!('d' in body)) throw new RtdbError('invalid_data', 'The write has no data "d"');
+      writablePath(body.p);
       this.engine.checkSet(path, body.d);
       this.disconnectOperations.push({ kind: 'set', path, data: body.d });
     } else {

@@ -129,7 +129,11 @@ describe('file store through the storage SDK', () => {
       const before = readdirSync(root).sort();
       expect(await storageError(uploadBytes(ref(storage, name), bytes(10)))).toBe('storage/unknown');
       expect(await storageError(uploadBytesResumable(ref(storage, name), bytes(300 * 1024)).then())).toBe('storage/unknown');
-      const raw = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, { method: 'POST', body: 'x' });
+      const raw = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+        method: 'POST',
+        headers: { 'X-Goog-Upload-Protocol': 'raw' },
+        body: 'x',
+      });
       expect(raw.status).toBe(400);
       expect(readdirSync(root).sort()).toEqual(before);
     },
@@ -198,8 +202,51 @@ describe('file store through the storage SDK', () => {
     });
 
     it('answers 413 to a plain upload past the limit', async () => {
-      const response = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=big.bin`, { method: 'POST', body: Buffer.from(bytes(LIMIT + 10)) });
+      const response = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=big.bin`, {
+        method: 'POST',
+        headers: { 'X-Goog-Upload-Protocol': 'raw' },
+        body: Buffer.from(bytes(LIMIT + 10)),
+      });
       expect(response.status).toBe(413);
+    });
+  });
+
+  describe('changes asked by pages of other sites', () => {
+    const picture = '0/avatars/-Nk12/school.png';
+    let address: string;
+    beforeAll(async () => {
+      await uploadBytes(ref(storage, picture), bytes(50, 5), { contentType: 'image/png' });
+      address = await getDownloadURL(ref(storage, picture));
+    });
+
+    const uploadAddress = () => `${server.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(picture)}`;
+    const objectAddress = () => `${server.url}/v0/b/${BUCKET}/o/${encodeURIComponent(picture)}`;
+    const multipart = (origin: string) => ({
+      method: 'POST',
+      headers: { Origin: origin, 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'multipart/related; boundary=b' },
+      body: '--b\r\nContent-Type: application/json\r\n\r\n{}\r\n--b\r\nContent-Type: image/png\r\n\r\nEVIL\r\n--b--',
+    });
+
+    it.each([
+      // What a page can send without asking first: a form-like POST with no upload headers.
+      ['a simple upload from another site', () => fetch(uploadAddress(), { method: 'POST', headers: { Origin: 'http://evil.example', 'Content-Type': 'text/plain' }, body: 'EVIL' }), 403],
+      ['a simple upload without an Origin', () => fetch(uploadAddress(), { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'EVIL' }), 400],
+      ['an upload with the upload headers from another site', () => fetch(uploadAddress(), multipart('http://evil.example')), 403],
+      ['an upload from this host and port over https', () => fetch(uploadAddress(), multipart(`https://127.0.0.1:${server.port}`)), 403],
+      ['an upload from this host on another port', () => fetch(uploadAddress(), multipart(`http://127.0.0.1:${server.port + 1}`)), 403],
+      ['an upload from an Origin of "https://"', () => fetch(uploadAddress(), multipart('https://')), 403],
+      ['a removal from another site', () => fetch(objectAddress(), { method: 'DELETE', headers: { Origin: 'http://evil.example' } }), 403],
+    ])('refuses %s and keeps the file', async (_label, send, status) => {
+      expect((await send()).status).toBe(status);
+      const kept = await fetch(address);
+      expect(new Uint8Array(await kept.arrayBuffer())).toEqual(bytes(50, 5));
+    });
+
+    it('takes an upload from a page of its own origin', async () => {
+      const response = await fetch(uploadAddress(), multipart(`http://127.0.0.1:${server.port}`));
+      expect(response.status).toBe(200);
+      expect(await (await fetch(address)).text()).toBe('EVIL');
+      await uploadBytes(ref(storage, picture), bytes(50, 5), { contentType: 'image/png' });
     });
   });
 
@@ -248,5 +295,39 @@ describe('file store through the storage SDK', () => {
       expect(response.headers.get('content-security-policy')).toBe(policy);
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     });
+  });
+});
+
+describe('a file store with a total size limit', () => {
+  const STORE_LIMIT = 700 * 1024;
+  let dataDir: string;
+  let server: RunningServer;
+  let app: FirebaseApp;
+  let storage: FirebaseStorage;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-full-'));
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, storeLimitBytes: STORE_LIMIT });
+    app = initializeApp({ projectId: 'quillora-local', storageBucket: BUCKET, apiKey: 'local', appId: 'x' }, `full-${server.port}`);
+    storage = getStorage(app);
+    connectStorageEmulator(storage, '127.0.0.1', server.port);
+  });
+  afterAll(async () => {
+    await deleteApp(app);
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('answers quota-exceeded once full, to every kind of upload, and takes files again after a removal', async () => {
+    await uploadBytes(ref(storage, '0/a.bin'), bytes(400 * 1024));
+    await uploadBytesResumable(ref(storage, '0/b.bin'), bytes(280 * 1024)).then();
+    expect(await storageError(uploadBytes(ref(storage, '0/c.bin'), bytes(30 * 1024)))).toBe('storage/quota-exceeded');
+    expect(await storageError(uploadBytesResumable(ref(storage, '0/d.bin'), bytes(300 * 1024)).then())).toBe('storage/quota-exceeded');
+    // Replacing a file only needs room for what it adds.
+    await uploadBytes(ref(storage, '0/a.bin'), bytes(410 * 1024));
+    await deleteObject(ref(storage, '0/b.bin'));
+    await uploadBytes(ref(storage, '0/c.bin'), bytes(30 * 1024));
+    expect((await getMetadata(ref(storage, '0/c.bin'))).size).toBe(30 * 1024);
+    expect(readdirSync(path.join(dataDir, 'storage', 'tmp'))).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import { rmSync, truncateSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { requestOrigin } from '../config.js';
+import { isSameOriginRequest } from '../same_origin.js';
 import type { BackendService } from '../service.js';
 import { sendObjectContent } from './download.js';
 import { locateMultipartParts, multipartBoundary } from './multipart.js';
@@ -21,6 +22,7 @@ import { parseUploadMetadata, resolvedMetadata, type UploadMetadata } from './up
 import { UploadSessions, type UploadSession } from './upload_sessions.js';
 
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 100 * 1024 * 1024;
+export const DEFAULT_STORE_LIMIT_BYTES = 50 * 1024 * 1024 * 1024;
 /** Room for the metadata part and delimiters of a multipart body on top of the content limit. */
 const MULTIPART_OVERHEAD_BYTES = 1024 * 1024 + 4096;
 const METADATA_LIMIT_BYTES = 1024 * 1024;
@@ -31,6 +33,8 @@ export interface FileStoreOptions {
   dataDir: string;
   /** Largest content one upload may store. */
   uploadLimitBytes?: number;
+  /** Most content the store may hold in all, uploads in progress included. */
+  storeLimitBytes?: number;
   /** The bucket that `/public/uploads/` reads from (config `storageBucket`). */
   defaultBucket: string;
 }
@@ -57,6 +61,12 @@ function sendError(res: ServerResponse, status: number, message: string): void {
   }
   sendJson(res, status, { error: { code: status, message } });
 }
+
+/** Methods that change something: only the server's own pages and clients outside a browser may send them. */
+const CHANGING_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** The storage client's answer to 402 is "storage/quota-exceeded". */
+const storeFull = () => new RequestError(402, 'The file store is full.');
 
 function decode(component: string): string {
   try {
@@ -86,6 +96,7 @@ function metadataOrFail(json: string): UploadMetadata {
 
 export function createFileStore(options: FileStoreOptions): BackendService {
   const limit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
+  const storeLimit = options.storeLimitBytes ?? DEFAULT_STORE_LIMIT_BYTES;
   const defaultBucket = options.defaultBucket.replace(/^gs:\/\//, '');
   const store = new ObjectStore(path.join(options.dataDir, 'storage'));
   const sessions = new UploadSessions();
@@ -99,7 +110,19 @@ export function createFileStore(options: FileStoreOptions): BackendService {
     }
   }
 
-  async function commit(bucket: string, name: string, file: string, size: number, metadata: WritableMetadata): Promise<StoredObject> {
+  /** Room left in the store for new content; bytes of unfinished uploads count as taken. */
+  function storeRoom(): number {
+    return storeLimit - store.storedBytes() - sessions.pendingBytes();
+  }
+
+  /** Refuses content of this size that would take the store past its limit (replacing frees the old content). */
+  function assertFits(bucket: string, name: string, size: number, alreadyCounted = 0): void {
+    const replaced = store.get(bucket, name)?.size ?? 0;
+    if (size - alreadyCounted - replaced > storeRoom()) throw storeFull();
+  }
+
+  async function commit(bucket: string, name: string, file: string, size: number, metadata: WritableMetadata, counted = 0): Promise<StoredObject> {
+    assertFits(bucket, name, size, counted);
     const md5Hash = await copyAndHash(file, 0, size);
     return store.put(bucket, name, file, size, md5Hash, metadata);
   }
@@ -130,6 +153,7 @@ export function createFileStore(options: FileStoreOptions): BackendService {
       const name = checkedName(url.searchParams.get('name') ?? metadata.name);
       const contentSize = layout.contentEnd - layout.contentStart;
       if (contentSize > limit) throw new RequestError(413, `The upload is larger than ${limit} bytes.`);
+      assertFits(bucket, name, contentSize);
       const md5Hash = await copyAndHash(body, layout.contentStart, layout.contentEnd, content);
       const stored = store.put(bucket, name, content, contentSize, md5Hash, resolvedMetadata(metadata, layout.contentType));
       sendJson(res, 200, objectResource(stored));
@@ -156,6 +180,7 @@ export function createFileStore(options: FileStoreOptions): BackendService {
       if (!/^\d{1,15}$/.test(announced.trim())) throw new RequestError(400, 'The announced upload size is not a number.');
       declaredSize = Number(announced.trim());
       if (declaredSize > limit) throw new RequestError(413, `The upload is larger than ${limit} bytes.`);
+      assertFits(bucket, name, declaredSize);
     }
     const session = sessions.start({
       bucket,
@@ -184,12 +209,14 @@ export function createFileStore(options: FileStoreOptions): BackendService {
       throw new RequestError(400, `The chunk must start at offset ${session.received}.`);
     }
     const room = Math.min(limit, session.declaredSize ?? limit) - session.received;
+    const freeInStore = storeRoom();
     try {
-      const added = await receiveToFile(req, session.file, room, { append: true });
+      const added = await receiveToFile(req, session.file, Math.min(room, Math.max(0, freeInStore)), { append: true });
       session.received += added;
     } catch (error) {
       truncateSync(session.file, session.received);
       if (error instanceof PayloadTooLargeError) {
+        if (freeInStore < room) throw storeFull();
         throw session.declaredSize !== undefined && session.declaredSize < limit
           ? new RequestError(400, 'The upload is larger than announced.')
           : new RequestError(413, `The upload is larger than ${limit} bytes.`);
@@ -227,7 +254,7 @@ export function createFileStore(options: FileStoreOptions): BackendService {
       if (session.declaredSize !== undefined && session.received !== session.declaredSize) {
         throw new RequestError(400, `The upload ended after ${session.received} of ${session.declaredSize} bytes.`);
       }
-      const stored = await commit(session.bucket, session.name, session.file, session.received, session.metadata);
+      const stored = await commit(session.bucket, session.name, session.file, session.received, session.metadata, session.received);
       sessions.finish(session, stored);
       answerFinal(res, session, stored);
     } finally {
@@ -235,15 +262,26 @@ export function createFileStore(options: FileStoreOptions): BackendService {
     }
   }
 
+  /**
+   * Uploads carry the storage client's own headers. A page of another site can send a form-like
+   * POST without asking first, but not with these headers, so it cannot store or replace files.
+   */
   async function upload(req: IncomingMessage, res: ServerResponse, bucket: string, url: URL): Promise<void> {
     const uploadId = url.searchParams.get('upload_id');
-    if (uploadId !== null) return continueResumable(req, res, bucket, uploadId);
+    if (uploadId !== null) {
+      if (header(req, 'x-goog-upload-command') === undefined) throw new RequestError(400, 'The upload names no command.');
+      return continueResumable(req, res, bucket, uploadId);
+    }
     const protocol = header(req, 'x-goog-upload-protocol')?.trim().toLowerCase();
+    if (protocol !== 'resumable' && protocol !== 'multipart' && protocol !== 'raw') {
+      throw new RequestError(400, 'An upload names its protocol in X-Goog-Upload-Protocol.');
+    }
+    if (storeRoom() <= 0) throw storeFull();
     if (protocol === 'resumable') return startResumable(req, res, bucket, url);
+    if (protocol === 'raw') return simpleUpload(req, res, bucket, url);
     const boundary = multipartBoundary(header(req, 'content-type'));
-    if (boundary) return multipartUpload(req, res, bucket, url, boundary);
-    if (protocol === 'multipart') throw new RequestError(400, 'The multipart upload has no boundary.');
-    return simpleUpload(req, res, bucket, url);
+    if (!boundary) throw new RequestError(400, 'The multipart upload has no boundary.');
+    return multipartUpload(req, res, bucket, url, boundary);
   }
 
   function download(req: IncomingMessage, res: ServerResponse, object: StoredObject | null, token: string | null): void {
@@ -277,6 +315,10 @@ export function createFileStore(options: FileStoreOptions): BackendService {
   }
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    const ours = url.pathname.startsWith(UPLOADS_PREFIX) || OBJECT_PATH.test(url.pathname);
+    if (ours && CHANGING_METHODS.has(req.method ?? '') && !isSameOriginRequest(req)) {
+      throw new RequestError(403, 'Pages of other sites may not change stored files.');
+    }
     if (url.pathname.startsWith(UPLOADS_PREFIX)) {
       if (req.method !== 'GET' && req.method !== 'HEAD') throw new RequestError(405, 'Method not allowed.');
       const name = checkedName(decode(url.pathname.slice(UPLOADS_PREFIX.length)));

@@ -146,6 +146,11 @@ export class ObjectStore {
     return stored;
   }
 
+  /** Bytes of content the store holds, all objects together. */
+  storedBytes(): number {
+    return (this.db.prepare('SELECT COALESCE(SUM(size), 0) AS total FROM objects').get() as { total: number }).total;
+  }
+
   delete(bucket: string, name: string): boolean {
     const row = this.db.prepare('DELETE FROM objects WHERE bucket = ? AND name = ? RETURNING blob').get(bucket, name) as
       | Pick<ObjectRow, 'blob'>

@@ -55,6 +55,13 @@ export class UploadSessions {
     return session;
   }
 
+  /** Bytes received by uploads that are not complete yet: they take room in the store too. */
+  pendingBytes(): number {
+    let total = 0;
+    for (const session of this.sessions.values()) if (!session.stored) total += session.received;
+    return total;
+  }
+
   finish(session: UploadSession, stored: StoredObject): void {
     session.stored = stored;
     session.lastActive = Date.now();

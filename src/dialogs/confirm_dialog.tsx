@@ -22,9 +22,8 @@ export class ConfirmDialog {
     public onYes?: () => void,
   ) {}
 
-  /** Shows the dialog; the promise settles when it has closed, by any answer. */
-  show(): Promise<unknown> {
-    return this.context.navigator.push(() => <ConfirmDialogPage dialog={this} />, { opaque: false });
+  show(): void {
+    void this.context.navigator.push(() => <ConfirmDialogPage dialog={this} />, { opaque: false });
   }
 
   /** Closes the dialog (its own page, even when `onYes` has pushed another page above it). */

@@ -82,10 +82,11 @@ function ScheduleInputDialogPage({ dialog }: { dialog: ScheduleInputDialog }) {
           />
         </Box>
         <Box sx={{ display: 'flex', gap: '10px' }}>
-          <ButtonBase sx={answer} onClick={() => dialog.confirm(text)}>
+          {/* Keeping the focus in the field keeps the panel where it is while the button is pressed. */}
+          <ButtonBase sx={answer} onPointerDown={(event) => event.preventDefault()} onClick={() => dialog.confirm(text)}>
             CONFIRM
           </ButtonBase>
-          <ButtonBase sx={answer} onClick={() => dialog.close()}>
+          <ButtonBase sx={answer} onPointerDown={(event) => event.preventDefault()} onClick={() => dialog.close()}>
             CANCEL
           </ButtonBase>
         </Box>

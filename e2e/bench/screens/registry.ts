@@ -3,9 +3,17 @@ import { peopleBench } from './people.js';
 import type { ScreenBenchModule } from './screen_bench.js';
 import { schoolsGradesBench } from './schools_grades.js';
 import { markSheetsBench } from './mark_sheets.js';
+import { markPdfBench } from './mark_pdf.js';
+import { chatBench } from './chat.js';
+import { noticesGalleryBench } from './notices_gallery.js';
+import { classesBench } from './classes.js';
 
 export const SCREEN_BENCHES: readonly ScreenBenchModule[] = [
   schoolsGradesBench,
   markSheetsBench,
+  markPdfBench,
+  chatBench,
+  noticesGalleryBench,
+  classesBench,
   peopleBench,
 ];

@@ -12,7 +12,7 @@ export interface ScreenFigure {
   label: string;
   /** Median over the runs. */
   value: number;
-  unit: 'ms';
+  unit: 'ms' | 'rows';
   /** The figure should stay below this. */
   target?: number;
   /** Every run's value, for the spread. */

@@ -1,45 +1,37 @@
 import Box from '@mui/material/Box';
-import { trans } from '../../utils/providers/global_translations';
-import { exampleTable } from './example_mark_rows';
+import { Global } from '../../utils/singletons/global';
+import { MarkTableTemp1 } from '../mark_screen/mark_table_temp1';
+import { MarkTableTemp2 } from '../mark_screen/mark_table_temp2';
+import { MarkTableTemp3 } from '../mark_screen/mark_table_temp3';
+import { MarkTableTemp4 } from '../mark_screen/mark_table_temp4';
+import { MarkTableTemp5 } from '../mark_screen/mark_table_temp5';
 
-const cell = { border: '1px solid #9e9e9e', px: '6px', py: '4px', textAlign: 'center', fontSize: 13 } as const;
+function TemplateTable({ markTmp }: { markTmp: string }) {
+  switch (markTmp) {
+    case 'Template1':
+      return <MarkTableTemp1 rows={Global.exampleMarksList} tmpFlag />;
+    case 'Template2':
+      return <MarkTableTemp2 rows={Global.exampleMark2sList} tmpFlag />;
+    case 'Template3':
+      return <MarkTableTemp3 rows={Global.exampleMark3sList} tmpFlag />;
+    case 'Template4':
+      return <MarkTableTemp4 rows={Global.exampleMark4sList} tmpFlag />;
+    case 'Template5':
+      return <MarkTableTemp5 rows={Global.exampleMarksList} tmpFlag />;
+    default:
+      return null;
+  }
+}
 
 /**
- * A template's mark table filled with example rows, so a form shows what the template looks like. Its
- * labels come from the mark sheet language table; `isEnglish` false lays it out right to left.
+ * The template's mark table filled with the example rows, so a form shows what the template looks like;
+ * its labels come from the mark sheet language table, and `isEnglish` false lays it out right to left.
+ * A text that names no template gives an empty box.
  */
 export function ExampleMarkTable({ markTmp, isEnglish }: { markTmp: string; isEnglish: boolean }) {
-  const table = exampleTable(markTmp);
-  if (!table) return <Box data-testid="example-mark-table-empty" />;
-  const withPeriods = table.leadingKeys.length > 1;
   return (
-    <Box dir={isEnglish ? 'ltr' : 'rtl'} data-testid="example-mark-table" sx={{ overflowX: 'auto', maxWidth: '100%' }}>
-      <Box component="table" sx={{ borderCollapse: 'collapse', minWidth: '100%' }}>
-        <thead>
-          <tr>
-            {[...table.leadingKeys, ...table.columns.map((column) => column.labelKey)].map((key) => (
-              <Box component="th" key={key} scope="col" sx={{ ...cell, bgcolor: '#e8f5e9', fontWeight: 700 }}>
-                {trans.text(key)}
-              </Box>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {table.rows.map((row) => (
-            <tr key={row.subject}>
-              <Box component="th" scope="row" sx={{ ...cell, fontWeight: 700, whiteSpace: 'nowrap' }}>
-                {row.subject}
-              </Box>
-              {withPeriods && <Box component="td" sx={cell}>{row.periods}</Box>}
-              {row.marks.map((mark, index) => (
-                <Box component="td" key={index} sx={cell}>
-                  {mark}
-                </Box>
-              ))}
-            </tr>
-          ))}
-        </tbody>
-      </Box>
+    <Box dir={isEnglish ? 'ltr' : 'rtl'} data-testid="example-mark-table" sx={{ maxWidth: '100%' }}>
+      <TemplateTable markTmp={markTmp} />
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../app/screen_context';
-import { ConfirmDialog } from '../../dialogs/confirm_dialog';
+import { askConfirm } from '../../dialogs/ask_confirm';
 import type { Mark2s } from '../../models/mark2s';
 import type { Mark3s } from '../../models/mark3s';
 import type { Mark4s } from '../../models/mark4s';
@@ -44,14 +44,6 @@ function saveRow(template: TemplateName, id: string, row: AnyMarkRow): Promise<b
   }
 }
 
-function confirmIn(context: ScreenContext) {
-  return (title: string, message: string): Promise<boolean> => {
-    let yes = false;
-    const dialog = new ConfirmDialog(title, message, context, () => (yes = true));
-    return dialog.show().then(() => yes);
-  };
-}
-
 /** The page's operations over the facade, the session and the app's services. */
 export function markSheetDependencies(context: ScreenContext, statistics: MarkStatisticsProvider): MarkSheetDependencies {
   return {
@@ -79,7 +71,7 @@ export function markSheetDependencies(context: ScreenContext, statistics: MarkSt
     printer: pdfMarkSheetPrinter,
     statistics,
     loadLabels,
-    confirm: confirmIn(context),
+    confirm: (title, message) => askConfirm(context, title, message),
     toast: (text) => Global.showToastMessage(text),
     loadBloc: context.loadBloc,
     now: () => new Date(),

@@ -98,7 +98,6 @@ export const NO_ROWS = 'This student has no marks in this grade yet.';
 export const UNKNOWN_TEMPLATE = "This grade's mark template is not known.";
 export const OWN_GRADE_MISSING = 'Your grade could not be found.';
 export const READ_FAILED = 'The mark sheet could not be read. Please open it again.';
-export const MISSING_CLASS = 'Missing class';
 export const MISSING_CLASS_NOTE = 'The class of a row marked "Missing class" could not be found; that row is not printed.';
 export const NOTHING_TO_SAVE = 'There are no changed marks to save.';
 export const NOTHING_TO_PRINT = 'There is no mark sheet to print.';
@@ -237,7 +236,7 @@ export class MarkSheetState extends ScreenState {
       this.selectedStudent = user;
       this.studentName = user.name ?? '';
       this.studentNumber = user.number;
-      this.isEnglish = grade.markLang !== 'Arabic';
+      this.isEnglish = grade.markLang === 'English';
     });
     this._useLanguage(this.isEnglish ? 'en' : 'ar');
     await this._loadSheet(token, grade, session.userId());

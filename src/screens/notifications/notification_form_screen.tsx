@@ -1,14 +1,13 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useRef, useState } from 'react';
 import { useScreenContext } from '../../app/screen_context';
 import { useScreenState } from '../../app/use_screen_state';
 import { CustomButton } from '../../common_widget/custom_button';
 import { DescriptionInputWidget } from '../../common_widget/description_input_widget';
 import { InfoInputWidget } from '../../common_widget/info_input_widget';
-import { LABEL_COLOR } from '../../common_widget/input_styles';
+import { FormLabel, UploadProgressBar } from '../../common_widget/form_parts';
 import { LoadingBar } from '../../common_widget/loading_dialog';
 import { PicturePickerBox } from '../../common_widget/picture_picker_box';
 import type { Grade } from '../../models/grade';
@@ -17,7 +16,7 @@ import { assetUrl } from '../../platform/assets';
 import type { LocalFile } from '../../platform/local_files';
 import { isTabletSession, safeHeight, safeWidth } from '../../themes/sizes';
 import { ApiClient } from '../../utils/apis/api_client';
-import { pickFile } from '../../utils/helpers/file_helper';
+import { pickOneFile } from '../../utils/helpers/file_helper';
 import { Global } from '../../utils/singletons/global';
 import { BaseScreen } from '../base_widgets/base_screen';
 import { DELETE_ICON } from '../base_widgets/basic_list_item';
@@ -28,16 +27,6 @@ const PICTURE_EXTENSIONS = /\.(png|jpe?g|bmp|gif|webp)$/i;
 
 function isPicture(file: LocalFile): boolean {
   return file.blob.type.startsWith('image/') || PICTURE_EXTENSIONS.test(file.name);
-}
-
-function pickAnyFile(): Promise<LocalFile | null> {
-  return new Promise((resolve) => {
-    void pickFile((file) => resolve(file), { pickingType: 'any', onError: () => resolve(null) });
-  });
-}
-
-function Label({ text }: { text: string }) {
-  return <Box sx={{ fontWeight: 700, color: LABEL_COLOR, fontSize: isTabletSession() ? 36 : 16, mt: '20px', mb: '10px' }}>{text}</Box>;
 }
 
 /** A picked file that is no picture (a PDF, a document): its icon and name instead of a preview. */
@@ -116,7 +105,7 @@ function NotificationForm({ mode }: { mode: FormMode }) {
         uploadFile: (file, folder, onProgress) => ApiClient.uploadFile(file, folder, onProgress),
         sendNotification: (title, description, teacherIds, gradeIds, image) => ApiClient.sendNotification(title, description, teacherIds, gradeIds, image),
         updateNotification: (id, title, description, image) => ApiClient.updateNotification(id, title, description, image),
-        pickFile: pickAnyFile,
+        pickFile: () => pickOneFile('any'),
         toast: (text) => Global.showToastMessage(text),
         close: (result) => context.navigator.removeRoute(context.route, result),
         loadBloc: context.loadBloc,
@@ -135,23 +124,18 @@ function NotificationForm({ mode }: { mode: FormMode }) {
       <InfoInputWidget label="Notification Title" initialValue={state.title} onChanged={(text) => state.onTitle(text)} />
       <Box sx={{ height: 15 }} />
       <DescriptionInputWidget initialValue={state.description} onChanged={(text) => state.onDescription(text)} />
-      <Label text="Upload Photo" />
+      <FormLabel text="Upload Photo" />
       <AttachmentPicker state={state} />
-      {state.uploadProgress !== null && (
-        <Box role="status" aria-label="Uploading" sx={{ mt: '10px' }}>
-          <LinearProgress variant="determinate" value={Math.round(state.uploadProgress * 100)} />
-          <Box sx={{ fontSize: 12, color: 'rgba(0,0,0,0.6)', mt: '4px' }}>Uploading {Math.round(state.uploadProgress * 100)}%</Box>
-        </Box>
-      )}
+      <UploadProgressBar progress={state.uploadProgress} />
       {!edit && (
         <>
-          <Label text="Select Grade" />
+          <FormLabel text="Select Grade" />
           {state.grades.length > 0 ? (
             <ReceiverSelectTable gradeList={state.grades} onSelected={(ids) => state.onSelectedGrades(ids)} />
           ) : (
             <Box sx={{ color: 'rgba(0,0,0,0.55)', fontSize: 14 }}>This school has no grades yet: the notification can go to its teachers.</Box>
           )}
-          <Label text="Select Teacher" />
+          <FormLabel text="Select Teacher" />
           <Box component="label" sx={{ display: 'flex', alignItems: 'center' }}>
             <Checkbox checked={state.withTeachers} onChange={(event) => state.onWithTeachers(event.target.checked)}/>
             <Box sx={{ fontSize: isTabletSession() ? 30 : 16 }}>Teachers</Box>

@@ -8,7 +8,8 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useScreenState } from '../../app/use_screen_state';
 import { useNavigator, usePageRoute } from '../../app/navigation/navigator_context';
-import { BackChevronIcon } from '../../common_widget/icons';
+import { BackChevronIcon, DownloadIcon } from '../../common_widget/icons';
+import { downloadFile } from '../../platform/pdf_hand_off';
 import { PdfPageViewer } from '../../platform/pdf_page_viewer';
 import { defaultPdfViewDependencies } from './pdf_view_dependencies';
 import { PdfViewPageState, type PdfViewDependencies } from './pdf_view_page_state';
@@ -19,6 +20,8 @@ export interface PdfViewPageProps {
   isLocal: boolean;
   /** Replaces the network and file access (tests). */
   dependencies?: PdfViewDependencies;
+  /** Offers the shown file for download under this name (a document the app has just made). */
+  downloadName?: string;
 }
 
 function Centred({ children }: { children: ReactNode }) {
@@ -30,7 +33,7 @@ function Centred({ children }: { children: ReactNode }) {
 }
 
 /** The page "PDF View": one PDF file, swiped page by page, with buttons to step back and forward. */
-export function PdfViewPage({ path, isLocal, dependencies }: PdfViewPageProps) {
+export function PdfViewPage({ path, isLocal, dependencies, downloadName }: PdfViewPageProps) {
   const navigator = useNavigator();
   const route = usePageRoute();
   const state = useScreenState(
@@ -47,6 +50,16 @@ export function PdfViewPage({ path, isLocal, dependencies }: PdfViewPageProps) {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             PDF View
           </Typography>
+          {downloadName && state.document && (
+            <IconButton
+              edge="end"
+              color="inherit"
+              aria-label="Download"
+              onClick={() => downloadFile(new Blob([state.document as BlobPart], { type: 'application/pdf' }), downloadName)}
+            >
+              <DownloadIcon />
+            </IconButton>
+          )}
         </Toolbar>
       </AppBar>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>

@@ -120,7 +120,8 @@ export class SubjectState extends ScreenState {
       }
       const going = counts ? plan.removed.reduce((sum, name) => sum + (counts.get(name) ?? 0), 0) : null;
       if (going === null || going > 0) {
-        const what = going === null ? 'and every class of them' : `and their ${classCount(going)}`;
+        const owner = plan.removed.length === 1 ? 'its' : 'their';
+        const what = going === null ? `and every class of ${plan.removed.length === 1 ? 'it' : 'them'}` : `and ${owner} ${classCount(going)}`;
         this._deps.confirm(
           'REMOVE SUBJECTS',
           `Saving removes ${plan.removed.join(', ')} ${what}, with their chats and marks. Save?`,

@@ -29,7 +29,7 @@ describe('createClass', () => {
   it('in a grade without students and with no teachers gives a class and a group without members', async () => {
     const grade = await ApiClient.createGrade('Grade 9', '', world.school.north, 'Template4', 'Arabic');
     const created = await ApiClient.createClass('Physics', world.school.north, grade?.id ?? '', 4, [], '');
-    expect(created).toMatchObject({ name: 'Physics', periodsWeek: 4, students: [], teachers: [], thumbs: [], schoolName: 'North' });
+    expect(created).toMatchObject({ name: 'Physics', periodsWeek: 4, students: [], teachers: [], thumbs: [], schoolName: 'North', gradeName: 'Grade 9' });
     const group = (await storedNode('group'))[created?.groupId ?? ''];
     expect(group).toMatchObject({ type: 'class', title: '', image: '', admin_only_messagable: false, school_id: world.school.north });
     expect(Object.values(await storedNode('group_user')).filter((member) => member.group_id === created?.groupId)).toEqual([]);
@@ -67,5 +67,29 @@ describe('updates of records that are not there', () => {
   ])('give null for a missing $what and write nothing', async ({ node, update, id }) => {
     expect(await update()).toBeNull();
     expect((await storedNode(node))[id]).toBeUndefined();
+  });
+});
+
+describe('updateClass', () => {
+  it('gives the class with the name of the grade it is in now', async () => {
+    const grade = await ApiClient.createGrade('Grade 10', '', world.school.north, 'Template1', 'English');
+    const updated = await ApiClient.updateClass(world.schoolClass.math, 'Mathematics', grade?.id ?? '', 5, [], '');
+    expect(updated).toMatchObject({ gradeId: grade?.id, gradeName: 'Grade 10', periodsWeek: 5 });
+  });
+});
+
+describe('getClasses', () => {
+  it("joins each class with its own thumbnails, members and their class counts", async () => {
+    const added = await ApiClient.updateClassThumbs(world.schoolClass.art, [], [localFile('plan.pdf')]);
+    const classes = await ApiClient.getClasses('');
+    const art = classes?.find((each) => each.id === world.schoolClass.art);
+    expect(art?.thumbs?.map((thumb) => [thumb.image, thumb.fileName])).toContainEqual([added?.newThumbs[0], 'plan.pdf']);
+    for (const schoolClass of classes ?? []) {
+      expect(schoolClass.thumbs?.every((thumb) => thumb.classId === schoolClass.id)).toBe(true);
+      for (const member of [...(schoolClass.students ?? []), ...(schoolClass.teachers ?? [])]) {
+        const memberships = Object.values(await storedNode('class_user')).filter((row) => row.user_id === member.id);
+        expect(member.numOfClasses, member.name).toBe(memberships.length);
+      }
+    }
   });
 });

@@ -22,6 +22,12 @@ async function readTeachers(teacherIds: readonly string[]): Promise<Teacher[]> {
   return teachers;
 }
 
+/** The grade's name for the class's row and preview, "" when the grade cannot be read. */
+async function gradeNameOf(gradeId: string | undefined): Promise<string> {
+  if (!gradeId) return '';
+  return dataOf(await FirebaseApi.getGradeById(gradeId))?.name ?? '';
+}
+
 function idsOf(students: readonly Student[]): string[] {
   return students.map((student) => student.id).filter((id): id is string => typeof id === 'string' && id !== '');
 }
@@ -43,19 +49,25 @@ export async function createClass(
   const studentIds = idsOf(students);
   const group = dataOf(await FirebaseApi.createGroup(new Group({ type: 'class', schoolId, title: '', image: '', onlyAdminMessageable: false })));
   if (!group?.id) return null;
-  for (const id of studentIds) await FirebaseApi.createGroupUser(group.id, id, false);
-  for (const id of teacherIds) await FirebaseApi.createGroupUser(group.id, id, true);
+  // Each step's writes go out together; the steps keep their order (memberships of the group, the
+  // class, its memberships, the mark rows).
+  const groupId = group.id;
+  await Promise.all([
+    ...studentIds.map((id) => FirebaseApi.createGroupUser(groupId, id, false)),
+    ...teacherIds.map((id) => FirebaseApi.createGroupUser(groupId, id, true)),
+  ]);
 
-  const schoolClass = dataOf(await FirebaseApi.createClass(new SchoolClass({ name, schoolId, gradeId, groupId: group.id, periodsWeek, image })));
+  const schoolClass = dataOf(await FirebaseApi.createClass(new SchoolClass({ name, schoolId, gradeId, groupId, periodsWeek, image })));
   if (!schoolClass?.id) return null;
-  for (const id of teacherIds) await FirebaseApi.createClassUser(schoolClass.id, id);
-  for (const id of studentIds) await FirebaseApi.createClassUser(schoolClass.id, id);
-  await keepClassMarkRows(schoolClass.id, gradeId, studentIds);
+  const classId = schoolClass.id;
+  await Promise.all([...teacherIds, ...studentIds].map((id) => FirebaseApi.createClassUser(classId, id)));
+  await keepClassMarkRows(classId, gradeId, studentIds);
 
   schoolClass.students = students;
   schoolClass.teachers = await readTeachers(teacherIds);
   const school = dataOf(await FirebaseApi.getSchoolById(schoolClass.schoolId ?? schoolId));
   if (school?.name !== undefined) schoolClass.schoolName = school.name;
+  schoolClass.gradeName = await gradeNameOf(schoolClass.gradeId ?? gradeId);
   schoolClass.thumbs = [];
   return schoolClass;
 }
@@ -107,6 +119,7 @@ export async function updateClass(
   schoolClass.teachers = await readTeachers(teacherIds);
   schoolClass.students = gradeStudents;
   schoolClass.thumbs = await readThumbs(schoolClass.id);
+  schoolClass.gradeName = await gradeNameOf(schoolClass.gradeId ?? gradeId);
   if (schoolClass.schoolId) {
     const school = dataOf(await FirebaseApi.getSchoolById(schoolClass.schoolId));
     if (school?.name !== undefined) schoolClass.schoolName = school.name;

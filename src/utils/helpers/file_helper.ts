@@ -45,6 +45,13 @@ export async function pickFile(
   onPickedFile?.(files[0] ? asPicked(files[0]) : null);
 }
 
+/** `pickFile` for one file as a promise: the file, or null when the picker was cancelled or failed. */
+export function pickOneFile(pickingType: PickingType = 'any'): Promise<LocalFile | null> {
+  return new Promise((resolve) => {
+    void pickFile((file) => resolve(file), { pickingType, onError: () => resolve(null) });
+  });
+}
+
 export async function _getTempDirectory(): Promise<string> {
   return TEMP_DIRECTORY;
 }

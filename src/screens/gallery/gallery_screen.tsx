@@ -1,0 +1,145 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useRef, type MouseEvent } from 'react';
+import { useScreenContext, type ScreenContext } from '../../app/screen_context';
+import { useScreenState } from '../../app/use_screen_state';
+import { DownloadIcon } from '../../common_widget/icons';
+import { askConfirm } from '../../dialogs/ask_confirm';
+import type { Gallery } from '../../models/gallery';
+import { UserType } from '../../models/user_type';
+import { assetUrl } from '../../platform/assets';
+import { useLocalFileUrl, useSeenOnce } from '../../platform/in_view';
+import { localFileUrl } from '../../platform/local_files';
+import { ApiClient } from '../../utils/apis/api_client';
+import { FileUploadClient } from '../../utils/apis/file_upload_client';
+import { AppDBClient } from '../../utils/local_store/app_db_client';
+import { Global } from '../../utils/singletons/global';
+import { SessionManager } from '../../utils/singletons/session_manager';
+import { BaseScreen } from '../base_widgets/base_screen';
+import { DELETE_ICON } from '../base_widgets/basic_list_item';
+import type { ListView } from '../base_widgets/record_list_state';
+import { RecordListView } from '../base_widgets/record_list_view';
+import { ImageViewScreen } from '../chat/image_view_screen';
+import { GalleryAddScreen } from './gallery_add_screen';
+import { GalleryWidgetState } from './gallery_state';
+
+const PLACEHOLDER = 'assets/images/placeholder.png';
+const COLUMNS = 3;
+
+interface GridRow {
+  id: string;
+  cells: Gallery[];
+}
+
+/** The grid's rows of three, so the shared list draws (and virtualizes) them. */
+function gridRows(view: ListView<Gallery>): ListView<GridRow> {
+  if (view.kind !== 'rows') return view;
+  const rows: GridRow[] = [];
+  for (let at = 0; at < view.rows.length; at += COLUMNS) {
+    const cells = view.rows.slice(at, at + COLUMNS);
+    rows.push({ id: cells.map((cell) => cell.id ?? '').join('|'), cells });
+  }
+  return { kind: 'rows', rows };
+}
+
+function galleryState(context: ScreenContext): GalleryWidgetState {
+  const { navigator } = context;
+  return new GalleryWidgetState({
+    getGalleries: () => ApiClient.getGalleries(),
+    deleteGallery: (id) => ApiClient.deleteGallery(id),
+    isManager: () => SessionManager.getUserType() === UserType.Manager,
+    confirm: (title, message) => askConfirm(context, title, message),
+    download: (address, onProgress) => FileUploadClient.downloadFile(address, { progressCallback: onProgress }),
+    saveGalleryPath: (id, filePath) => new AppDBClient().saveGalleryPath({ gallery_id: id, filePath }),
+    openLocalPicture: (path) => void navigator.push(() => <ImageViewScreen isNetwork={false} file={path} />),
+    openAdd: () => navigator.push(() => <GalleryAddScreen />),
+    toast: (text) => Global.showToastMessage(text),
+    loadBloc: context.loadBloc,
+  });
+}
+
+function CornerButton({ label, onTap, disabled, children }: { label: string; onTap: () => void; disabled?: boolean; children: React.ReactNode }) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      disabled={disabled}
+      onClick={(event: MouseEvent) => {
+        event.stopPropagation();
+        onTap();
+      }}
+      sx={{ width: 26, height: 26, opacity: disabled ? 0.4 : 1 }}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
+
+/** One picture: the local copy once downloaded (read when it scrolls into view), else the placeholder. */
+export function GalleryItem({ gallery, state }: { gallery: Gallery; state: GalleryWidgetState }) {
+  const cell = useRef<HTMLDivElement>(null);
+  const seen = useSeenOnce(cell);
+  const localUrl = useLocalFileUrl(gallery.downloadPath, seen, localFileUrl);
+  const transfer = gallery.id ? state.downloads.get(gallery.id) : undefined;
+  const downloaded = Boolean(gallery.downloadPath);
+  return (
+    <Box
+      ref={cell}
+      data-testid="gallery-item"
+      role={downloaded ? 'button' : undefined}
+      aria-label={downloaded ? 'Open the picture' : undefined}
+      onClick={() => state.openPicture(gallery)}
+      sx={{ position: 'relative', aspectRatio: '1', overflow: 'hidden', bgcolor: 'grey.200', cursor: downloaded ? 'pointer' : 'default' }}
+    >
+      <img
+        src={localUrl ?? assetUrl(PLACEHOLDER)}
+        alt={downloaded ? 'Gallery picture' : ''}
+        loading="lazy"
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+      {(!downloaded || state.isManager) && (
+        <Box sx={{ position: 'absolute', top: 4, right: 4, display: 'flex', bgcolor: '#fff', borderRadius: '4px', boxShadow: 1 }}>
+          {!downloaded && (
+            <CornerButton label="Download" disabled={transfer !== undefined} onTap={() => void state.download(gallery)}>
+              <DownloadIcon sx={{ fontSize: 20, color: 'primary.main' }} />
+            </CornerButton>
+          )}
+          {state.isManager && (
+            <CornerButton label="Delete" disabled={gallery.id !== undefined && state.list.isBusy(gallery.id)} onTap={() => void state.deleteGallery(gallery)}>
+              <img src={assetUrl(DELETE_ICON)} alt="" style={{ width: 18, height: 'auto' }} />
+            </CornerButton>
+          )}
+        </Box>
+      )}
+      {transfer && (
+        <LinearProgress variant="determinate" value={Math.round(transfer.progress * 100)} aria-label="Downloading" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }} />
+      )}
+    </Box>
+  );
+}
+
+function GalleryWidget({ state }: { state: GalleryWidgetState }) {
+  return (
+    <RecordListView
+      view={gridRows(state.list.view)}
+      onRefresh={() => state.onRefresh()}
+      emptyText="No pictures in the gallery yet."
+      renderRow={(row) => (
+        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`, gap: '6px', pb: '6px' }}>
+          {row.cells.map((gallery) => (
+            <GalleryItem key={gallery.id} gallery={gallery} state={state} />
+          ))}
+        </Box>
+      )}
+    />
+  );
+}
+
+/** The page of "/GalleryScreen": the pictures of the grades the user may see; a Manager adds and deletes. */
+export function GalleryScreen() {
+  const context = useScreenContext();
+  const state = useScreenState(() => galleryState(context));
+  return (
+    <BaseScreen title="Gallery" showBackButton showAddButton={state.isManager} onAddPressed={() => void state.onAdd()} body={<GalleryWidget state={state} />} />
+  );
+}
