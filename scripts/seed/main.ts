@@ -18,7 +18,6 @@ const SIZE_SETTINGS: Record<string, keyof SeedSize> = {
   SEED_MESSAGES: 'messagesPerClass',
   SEED_NOTICES: 'notices',
   SEED_WIDE_GRADE_SUBJECTS: 'wideGradeSubjects',
-  SEED_ROLL_STUDENTS: 'rollStudents',
 };
 
 function sizeFromEnvironment(): Partial<SeedSize> {

@@ -6,7 +6,6 @@ import { chatSeed } from './chat.js';
 import { coreSchool } from './core_school.js';
 import { markSheets } from './mark_sheets.js';
 import { noticesGallery } from './notices_gallery.js';
-import { peopleRoll } from './people.js';
 import type { SeedModule } from './seed_context.js';
 
 export const SEED_MODULES: readonly SeedModule[] = [
@@ -14,5 +13,4 @@ export const SEED_MODULES: readonly SeedModule[] = [
   chatSeed,
   markSheets,
   noticesGallery,
-  peopleRoll,
 ];

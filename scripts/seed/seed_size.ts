@@ -18,8 +18,6 @@ export interface SeedSize {
   extraNotices: number;
   /** Gallery pictures of the first grade. */
   galleryPictures: number;
-  /** Students of one extra grade of the first school, for the longest student list; 0 or absent adds none. */
-  rollStudents?: number;
 }
 
 /** The realistic demo school that benchmarks and trials run over. */
@@ -35,7 +33,6 @@ export const DEMO_SIZE: SeedSize = {
   wideGradeSubjects: 12,
   extraNotices: 488,
   galleryPictures: 300,
-  rollStudents: 1000,
 };
 
 /** A fixture that is quick to write: one grade of each template, a handful of people. */

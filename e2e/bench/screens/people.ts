@@ -1,5 +1,6 @@
 /**
- * The student list drawn at its longest (the seeded "Year Roll" grade of 1,000 students) after the
+ * The student list drawn at its longest (a "Year Roll" grade of 1,000 students, added to the demo
+ * school first) after the
  * grade is chosen, and an import of a 500-row workbook: its duration and the longest task it put on
  * the page's thread (the page must stay responsive while it runs).
  */
@@ -8,13 +9,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
-import { ROLL_GRADE_NAME, rollStudentName } from '../../../scripts/seed/people.js';
+import { ROLL_GRADE_NAME, rollGrade, rollStudentName } from '../../../scripts/seed/people.js';
+import { seedDemoSchool } from '../../../scripts/seed/seed.js';
 import type { ScreenBenchContext, ScreenBenchModule, ScreenFigure } from './screen_bench.js';
 
 const LIST_TARGET_MS = 500;
 const IMPORT_TARGET_MS = 60_000;
 const LONG_TASK_TARGET_MS = 200;
 const IMPORT_ROWS = 500;
+const ROLL_STUDENTS = 1000;
 const STUDENTS = '[data-route="/studentList"]';
 const ROW = '[data-testid="basic-list-item"]';
 
@@ -78,11 +81,12 @@ export const peopleBench: ScreenBenchModule = {
   name: 'People',
   async measure(context) {
     const school = context.seed.schools[0]!;
+    await seedDemoSchool({ url: context.url }, { modules: [rollGrade(school, ROLL_STUDENTS)], password: context.seed.password });
     const page = await context.signedInPage(school.managers[0]!);
     await openStudentList(page);
     const firstGrade = school.grades[0]!;
     const roll = await context.figure(
-      `Student list of the ${ROLL_GRADE_NAME} grade (1,000 students) drawn after the grade is chosen`,
+      `Student list of a grade of ${ROLL_STUDENTS} students drawn after the grade is chosen`,
       async () => {
         const ms = await context.timeTap(page, () => chooseGrade(page, ROLL_GRADE_NAME), {
           selector: `${STUDENTS} ${ROW}`,
