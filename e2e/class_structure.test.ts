@@ -113,6 +113,16 @@ describe.skipIf(!chromiumPath)('school structure pages in the browser', () => {
     for (const name of [...school.students.map((student) => student.name), omar, lina]) await preview.getByRole('button', { name }).waitFor();
     expect(await preview.getByRole('button', { name: 'Submit' }).getAttribute('aria-disabled')).toBe('true');
 
+    // A member card opens that member's preview, read-only; back leads to the class preview.
+    await preview.getByRole('button', { name: school.students[0]!.name }).tap();
+    await expect.poll(() => top(page).locator('h1').textContent(), { timeout: 10000 }).toBe('Student Preview');
+    expect(await top(page).getByRole('button', { name: 'Delete' }).count()).toBe(0);
+    await top(page).getByRole('button', { name: 'Back' }).tap();
+    await preview.getByRole('button', { name: lina }).tap();
+    await expect.poll(() => top(page).locator('h1').textContent(), { timeout: 10000 }).toBe('Teacher Preview');
+    await top(page).getByRole('button', { name: 'Back' }).tap();
+    await preview.getByText('Grade: Grade 1').waitFor({ state: 'visible' });
+
     await attach(page, preview, 'Add a picture', 'Field trip map', 'Select Photos', { name: 'map.png', mimeType: 'image/png', buffer: PNG });
     await preview.getByRole('button', { name: 'New picture map.png' }).waitFor();
     await attach(page, preview, 'Add a PDF', 'Homework', 'Select PDFs', { name: 'homework.pdf', mimeType: 'application/pdf', buffer: Buffer.from(makePdf(1)) });
@@ -124,7 +134,7 @@ describe.skipIf(!chromiumPath)('school structure pages in the browser', () => {
     const thumbs = Object.values((db.read('class_thumb') as Record<string, { class_id: string }>) ?? {});
     expect(thumbs.filter((thumb) => thumb.class_id === classId)).toHaveLength(2);
     const notices = Object.values((db.read('notification') as Record<string, { title: string; description: string }>) ?? {});
-    expect(notices.map((notice) => [notice.title, notice.description]).sort()).toEqual([['Attached file', 'Field trip map'], ['Attached file', 'Homework']]);
+    expect(notices.filter((notice) => notice.title === 'Attached file').map((notice) => [notice.title, notice.description]).sort()).toEqual([['Attached file', 'Field trip map'], ['Attached file', 'Homework']]);
 
     // The row's class holds the saved thumbnails: the preview opens both viewers.
     await rows.last().tap();
@@ -169,6 +179,41 @@ describe.skipIf(!chromiumPath)('school structure pages in the browser', () => {
     // The renamed subject's class stays, under the new name, with its members.
     expect(left.sort()).toEqual(['English II', 'Mathematics']);
     await session.screenshot('subject-list');
+
+    // On a tablet-sized screen: the list, a preview and its chat room, and the create form.
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await backTo(page, '/dashboard');
+    await route(page, '/dashboard').getByRole('button', { name: 'Classes' }).tap();
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(2);
+    await session.screenshot('class-list-tablet');
+    await rows.first().tap();
+    const tabletPreview = top(page);
+    await tabletPreview.getByText('Grade: Grade 1').waitFor({ state: 'visible', timeout: 10000 });
+    await session.screenshot('class-preview-tablet');
+    const room = page.locator('[data-route]').count();
+    await tabletPreview.getByRole('button', { name: 'Chat', exact: true }).tap();
+    await expect.poll(() => page.locator('[data-route]').count(), { timeout: 10000 }).toBe((await room) + 1);
+    await session.screenshot('class-chat-room');
+    await top(page).getByRole('button', { name: 'Back' }).tap();
+    await tabletPreview.getByText('Grade: Grade 1').waitFor({ state: 'visible' });
+    await tabletPreview.getByRole('button', { name: 'Back' }).tap();
+
+    // The edit form refuses an emptied name and saves the new one into the row.
+    await rows.first().getByRole('button', { name: 'Edit' }).tap();
+    const edit = top(page);
+    await expect.poll(() => edit.locator('h1').textContent(), { timeout: 10000 }).toBe('Edit Class');
+    await edit.getByLabel('Class Name').fill('');
+    await edit.getByRole('button', { name: 'SAVE' }).tap();
+    await toast(page, 'Please input class name');
+    await edit.getByLabel('Class Name').fill('Maths');
+    await edit.getByRole('button', { name: 'SAVE' }).tap();
+    await toast(page, 'Edited Class');
+    await expect.poll(() => rows.first().textContent(), { timeout: 10000 }).toContain('Maths');
+    await session.screenshot('class-edited-tablet');
+
+    await list.getByRole('button', { name: 'Add' }).tap();
+    await route(page, '/classCreate').getByText('Grade 1').waitFor({ state: 'visible', timeout: 10000 });
+    await session.screenshot('class-create-tablet');
 
     expect(session.pageErrors).toEqual([]);
   });

@@ -59,9 +59,10 @@ function preloaded(load: () => Promise<ComponentType>): () => ReactNode {
 /**
  * A page whose module loads when the page is first opened, without a suspense boundary: the page is
  * drawn the moment its module is there, not held back as a suspense reveal is. A module that fails
- * to load fails the page's rendering, which the page's error boundary shows.
+ * to load fails the page's rendering, which the page's error boundary shows. `warm` starts the load
+ * before the page is opened, so that it is drawn at once.
  */
-function onDemand(load: () => Promise<ComponentType>): () => ReactNode {
+function onDemand(load: () => Promise<ComponentType>): (() => ReactNode) & { warm: () => void } {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   function OnDemandPage() {
@@ -85,7 +86,12 @@ function onDemand(load: () => Promise<ComponentType>): () => ReactNode {
     if (failure) throw failure;
     return Page ? <Page /> : null;
   }
-  return () => <OnDemandPage />;
+  const warm = () => {
+    if (loading || loaded) return;
+    loading = load().then((component) => (loaded = component));
+    loading.catch(() => (loading = null));
+  };
+  return Object.assign(() => <OnDemandPage />, { warm });
 }
 
 const loginScreen = preloaded(() => import('../screens/login_screen/login_screen').then((module) => module.LoginScreen));
@@ -96,10 +102,10 @@ const ChangePasswordScreen = lazy(() =>
   import('../screens/change_password_screen').then((module) => ({ default: module.ChangePasswordScreen })),
 );
 const AboutUsScreen = lazy(() => import('../screens/about_us_screen').then((module) => ({ default: module.AboutUsScreen })));
-const SchoolListScreen = lazy(() => import('../screens/school/school_list_screen').then((module) => ({ default: module.SchoolListScreen })));
-const SchoolCreateScreen = lazy(() => import('../screens/school/school_form_screen').then((module) => ({ default: module.SchoolCreateScreen })));
-const GradeListScreen = lazy(() => import('../screens/grade/grade_list_screen').then((module) => ({ default: module.GradeListScreen })));
-const GradeCreateScreen = lazy(() => import('../screens/grade/grade_form_screen').then((module) => ({ default: module.GradeCreateScreen })));
+const schoolList = onDemand(() => import('../screens/school/school_list_screen').then((module) => module.SchoolListScreen));
+const schoolCreate = onDemand(() => import('../screens/school/school_form_screen').then((module) => module.SchoolCreateScreen));
+const gradeList = onDemand(() => import('../screens/grade/grade_list_screen').then((module) => module.GradeListScreen));
+const gradeCreate = onDemand(() => import('../screens/grade/grade_form_screen').then((module) => module.GradeCreateScreen));
 const NotificationScreen = lazy(() =>
   import('../screens/notifications/notification_screen').then((module) => ({ default: module.NotificationScreen })),
 );
@@ -134,12 +140,17 @@ export const appRoutes: RouteTable = {
   '/': () => <SplashScreen />,
   '/signIn': loginScreen,
   '/signUp': () => <SignupScreen />,
-  '/dashboard': dashboardScreen,
-  '/schoolSearch': () => <SchoolListScreen />,
-  '/schoolCreate': () => <SchoolCreateScreen />,
-  '/gradeList': () => <GradeListScreen />,
+  '/dashboard': () => {
+    // After sign-in, the lists the tiles open load in the background.
+    schoolList.warm();
+    gradeList.warm();
+    return dashboardScreen();
+  },
+  '/schoolSearch': schoolList,
+  '/schoolCreate': schoolCreate,
+  '/gradeList': gradeList,
   '/teacherList': guarded(schoolPeople, () => <TeacherListScreen />),
-  '/gradeCreate': () => <GradeCreateScreen />,
+  '/gradeCreate': gradeCreate,
   '/subjectList': subjectScreen,
   '/teacherCreate': guarded(managers, () => <TeacherCreateScreen />),
   '/chatList': () => <ChatListScreen />,
