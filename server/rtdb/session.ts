@@ -24,6 +24,8 @@ export interface SessionOptions {
 const TURN_MS = 8;
 /** Requests waiting beyond this many stop the reading of the client's socket until they are handled. */
 const INBOX_PAUSE_AT = 512;
+/** Unread output beyond which the server's budget over all clients is looked at. */
+const UNREAD_NOTICE_BYTES = 64 * 1024;
 /** How often a client whose answers wait for it to read is looked at again. */
 const UNREAD_RECHECK_MS = 5;
 
@@ -87,7 +89,7 @@ export class Session implements ListenerOwner {
       return;
     }
     for (const frame of splitMessage(text)) this.socket.send(frame);
-    if (this.socket.bufferedAmount > this.options.pauseBufferedBytes) this.options.onUnreadGrew?.();
+    if (this.socket.bufferedAmount > UNREAD_NOTICE_BYTES) this.options.onUnreadGrew?.();
   }
 
   drop(reason: string): void {
