@@ -180,6 +180,41 @@ describe.skipIf(!chromiumPath)('school structure pages in the browser', () => {
     expect(left.sort()).toEqual(['English II', 'Mathematics']);
     await session.screenshot('subject-list');
 
+    // On a tablet-sized screen: the list, a preview and its chat room, and the create form.
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await backTo(page, '/dashboard');
+    await route(page, '/dashboard').getByRole('button', { name: 'Classes' }).tap();
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(2);
+    await session.screenshot('class-list-tablet');
+    await rows.first().tap();
+    const tabletPreview = top(page);
+    await tabletPreview.getByText('Grade: Grade 1').waitFor({ state: 'visible', timeout: 10000 });
+    await session.screenshot('class-preview-tablet');
+    const room = page.locator('[data-route]').count();
+    await tabletPreview.getByRole('button', { name: 'Chat', exact: true }).tap();
+    await expect.poll(() => page.locator('[data-route]').count(), { timeout: 10000 }).toBe((await room) + 1);
+    await session.screenshot('class-chat-room');
+    await top(page).getByRole('button', { name: 'Back' }).tap();
+    await tabletPreview.getByText('Grade: Grade 1').waitFor({ state: 'visible' });
+    await tabletPreview.getByRole('button', { name: 'Back' }).tap();
+
+    // The edit form refuses an emptied name and saves the new one into the row.
+    await rows.first().getByRole('button', { name: 'Edit' }).tap();
+    const edit = top(page);
+    await expect.poll(() => edit.locator('h1').textContent(), { timeout: 10000 }).toBe('Edit Class');
+    await edit.getByLabel('Class Name').fill('');
+    await edit.getByRole('button', { name: 'SAVE' }).tap();
+    await toast(page, 'Please input class name');
+    await edit.getByLabel('Class Name').fill('Maths');
+    await edit.getByRole('button', { name: 'SAVE' }).tap();
+    await toast(page, 'Edited Class');
+    await expect.poll(() => rows.first().textContent(), { timeout: 10000 }).toContain('Maths');
+    await session.screenshot('class-edited-tablet');
+
+    await list.getByRole('button', { name: 'Add' }).tap();
+    await route(page, '/classCreate').getByText('Grade 1').waitFor({ state: 'visible', timeout: 10000 });
+    await session.screenshot('class-create-tablet');
+
     expect(session.pageErrors).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 /** The screen benchmark modules, in the order they run; a feature adds its module here with one line. */
+import { peopleBench } from './people.js';
 import type { ScreenBenchModule } from './screen_bench.js';
 import { schoolsGradesBench } from './schools_grades.js';
 import { markSheetsBench } from './mark_sheets.js';
@@ -14,4 +15,5 @@ export const SCREEN_BENCHES: readonly ScreenBenchModule[] = [
   chatBench,
   noticesGalleryBench,
   classesBench,
+  peopleBench,
 ];
