@@ -5,6 +5,7 @@ import { markSheetsBench } from './mark_sheets.js';
 import { markPdfBench } from './mark_pdf.js';
 import { chatBench } from './chat.js';
 import { noticesGalleryBench } from './notices_gallery.js';
+import { attendanceBench } from './attendance.js';
 
 export const SCREEN_BENCHES: readonly ScreenBenchModule[] = [
   schoolsGradesBench,
@@ -12,4 +13,5 @@ export const SCREEN_BENCHES: readonly ScreenBenchModule[] = [
   markPdfBench,
   chatBench,
   noticesGalleryBench,
+  attendanceBench,
 ];

@@ -62,7 +62,12 @@ function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
           <tr>
             <Box component="th" sx={nameStyle} />
             {columns.map((column) => (
-              <Box component="th" key={column.lectureHistoryId ?? `local-${column.historyId}`} sx={{ ...cellStyle, fontWeight: 700 }}>
+              <Box
+                component="th"
+                key={column.lectureHistoryId ?? `local-${column.historyId}`}
+                data-testid={column.isTempData ? 'local-lecture' : 'held-lecture'}
+                sx={{ ...cellStyle, fontWeight: 700 }}
+              >
                 {column.isTempData && state.canEdit ? (
                   <PopupMenu
                     label={`Mark all of ${column.date}`}

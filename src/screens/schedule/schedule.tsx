@@ -33,7 +33,7 @@ function scheduleState(context: ScreenContext): ScheduleScreenState {
   });
 }
 
-const cellStyle = { border: '1px solid #000', width: '16vw', minWidth: 70, height: 40, p: 0, verticalAlign: 'middle', textAlign: 'center', boxSizing: 'border-box' } as const;
+const cellStyle = { border: '1px solid #000', width: '16vw', minWidth: 104, height: 40, p: 0, verticalAlign: 'middle', textAlign: 'center', boxSizing: 'border-box' } as const;
 const inputStyle = { width: '100%', height: '100%', minHeight: 38, border: 'none', bgcolor: 'transparent', font: 'inherit', textAlign: 'center', p: '2px', boxSizing: 'border-box', appearance: 'none' } as const;
 
 function DayCell({ state, day, row, fontSize }: { state: ScheduleScreenState; day: Weekday; row: number; fontSize: number }) {
@@ -58,7 +58,7 @@ function DayCell({ state, day, row, fontSize }: { state: ScheduleScreenState; da
           ))}
         </Box>
       ) : (
-        <Box component="span" data-testid="schedule-cell" sx={{ px: '2px', overflowWrap: 'anywhere' }}>
+        <Box component="span" data-testid="schedule-cell" sx={{ px: '2px', overflowWrap: 'break-word', hyphens: 'auto' }}>
           {text}
         </Box>
       )}
