@@ -124,6 +124,7 @@ describe.skipIf(!chromiumPath)('chat in the browser', () => {
     await voice.waitFor({ state: 'visible', timeout: 15000 });
     await expect.poll(() => voice.locator('img').last().getAttribute('src')).toBe('/assets/images/audio_left.png');
     await student.page.screenshot({ path: path.join(SCREENSHOT_DIR, 'chat-room-student.png') });
+    await teacher.screenshot({ path: path.join(SCREENSHOT_DIR, 'chat-room-teacher.png') });
 
     // The student plays the voice message: downloaded once, then the player opens.
     await voice.getByText(/audio_\d+/).tap();
@@ -148,6 +149,23 @@ describe.skipIf(!chromiumPath)('chat in the browser', () => {
     await teacherRoom.getByText('No messages yet. Say hello!').waitFor({ state: 'visible', timeout: 15000 });
     await reopened.getByText('No messages yet. Say hello!').waitFor({ state: 'visible', timeout: 15000 });
     await teacher.screenshot({ path: path.join(SCREENSHOT_DIR, 'chat-room-cleared.png') });
+
+    // The members page: a member taken out leaves the group at "Save Changes".
+    await teacherRoom.getByRole('button', { name: 'Settings' }).tap();
+    await teacher.getByRole('menuitem', { name: 'Members' }).tap();
+    const members = top(teacher);
+    await members.getByRole('button', { name: `Remove ${sam.name}` }).tap();
+    await expect.poll(() => members.getByTestId('member-names').textContent()).toBe(sara.name);
+    await members.getByRole('button', { name: 'Save Changes' }).tap();
+    await teacher.getByText('Saved Changes').waitFor({ state: 'visible', timeout: 10000 });
+    const stored = Object.values((session.server.database.read('group_user') ?? {}) as Record<string, { user_id: string }>).map((member) => member.user_id);
+    expect(stored).not.toContain(sam.id);
+    expect(stored).toContain(sara.id);
+    await teacher.setViewportSize({ width: 820, height: 1180 });
+    await teacher.screenshot({ path: path.join(SCREENSHOT_DIR, 'chat-members-tablet.png') });
+    await members.getByRole('button', { name: /Back/ }).tap();
+    await teacherRoom.getByLabel('Message').first().waitFor({ state: 'visible' });
+    await teacher.screenshot({ path: path.join(SCREENSHOT_DIR, 'chat-room-tablet.png') });
 
     expect(errors).toEqual([]);
     expect(session.pageErrors).toEqual([]);

@@ -7,9 +7,10 @@ import { readPdf } from '../src/test_support/pdf_text';
 import { chromiumPath, startApp, type AppSession } from './harness';
 
 /**
- * Printing a mark sheet on a phone browser that cannot print a PDF from a page and has no share
- * sheet: the sheet opens in the app's PDF page, whose download gives the very file that was made.
- * The grade, the first student and his first subject carry Arabic names.
+ * Printing a mark sheet: a desktop browser gets its print dialog for the file; a phone browser that
+ * cannot print a PDF from a page and has no share sheet gets the sheet in the app's PDF page, whose
+ * download gives the very file that was made. The grade, the first student and his first subject
+ * carry Arabic names.
  */
 const SIZE = { schools: 1, grades: 1, subjects: 2, managers: 1, teachers: 1, students: 2, messagesPerClass: 0, notices: 0, wideGradeSubjects: 0 };
 const PASSWORD = 'print demo 1';
@@ -40,6 +41,40 @@ describe.skipIf(!chromiumPath)('printing a mark sheet in the browser', () => {
     await session.page.goto(session.server.url);
   });
   afterAll(() => session?.close());
+
+  it('a browser that can print a PDF from a page gets its print dialog for the sheet', async () => {
+    const context = await session.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    // Notes each print frame as it comes and goes, however briefly it stays.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __printFrames: string[] }).__printFrames = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) if (node instanceof HTMLIFrameElement) seen.push(`added ${node.title}`);
+          for (const node of change.removedNodes) if (node instanceof HTMLIFrameElement) seen.push(`removed ${node.title} ${node.src.slice(0, 5)}`);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    await page.goto(session.server.url);
+    const login = route(page, '/signIn');
+    await login.getByRole('button', { name: 'Sign in' }).waitFor({ state: 'visible', timeout: 15000 });
+    await login.getByLabel('Email').fill(school.managers[0]!.email);
+    await login.getByLabel('Password').fill(PASSWORD);
+    await login.getByRole('button', { name: 'Sign in' }).click();
+    await route(page, '/dashboard').getByRole('button', { name: 'Marks' }).click();
+    const sheet = route(page, '/markEditScreen');
+    await expect.poll(() => sheet.locator('table[aria-label="Mark table"] tbody tr').count(), { timeout: 15000 }).toBe(2);
+    expect(await page.evaluate(() => navigator.pdfViewerEnabled)).toBe(true);
+
+    await sheet.getByRole('button', { name: 'Print' }).click();
+    // Headless Chromium closes the dialog at once; the frame goes with it.
+    const frames = () => page.evaluate(() => (window as unknown as { __printFrames: string[] }).__printFrames);
+    await expect.poll(frames, { timeout: 30000 }).toEqual(['added Print', 'removed Print blob:']);
+    expect(await page.getByRole('heading', { name: 'PDF View' }).count()).toBe(0);
+    expect(await page.getByText('The mark sheet could not be printed.').count()).toBe(0);
+    await context.close();
+  });
 
   it('a Manager prints a sheet and the PDF viewer opens it', async () => {
     const { page } = session;

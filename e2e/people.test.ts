@@ -78,7 +78,7 @@ describe.skipIf(!chromiumPath)('people pages in the browser', () => {
     await route(page, '/dashboard').getByRole('button', { name: 'Teachers' }).tap();
     const teachers = route(page, '/teacherList');
     await teachers.getByText('Tom Teacher').waitFor({ state: 'visible', timeout: 15000 });
-    await teachers.getByRole('button', { name: 'Add' }).tap();
+    await teachers.getByRole('button', { name: 'Add', exact: true }).tap();
     await route(page, '/teacherCreate').getByRole('button', { name: 'ADD TEACHER' }).waitFor();
     await fillForm(page, { 'Teacher Name': NEW_TEACHER.name, Email: NEW_TEACHER.email, Phone: NEW_TEACHER.phone, Password: NEW_TEACHER.password });
     await session.screenshot('people-teacher-create');
@@ -101,7 +101,7 @@ describe.skipIf(!chromiumPath)('people pages in the browser', () => {
     await route(page, '/dashboard').getByRole('button', { name: 'Students' }).tap();
     const students = route(page, '/studentList');
     await students.getByText('Sara Student').waitFor({ state: 'visible', timeout: 15000 });
-    await students.getByRole('button', { name: 'Add' }).tap();
+    await students.getByRole('button', { name: 'Add', exact: true }).tap();
     const create = route(page, '/studentCreate');
     await create.getByText('Grade 7').waitFor({ state: 'visible', timeout: 15000 });
     await fillForm(page, { 'Student Name': 'Omar Onebyone', Email: 'omar@cedar.test', Phone: '555-0150', Password: 'omar learns' });
@@ -111,7 +111,7 @@ describe.skipIf(!chromiumPath)('people pages in the browser', () => {
     await students.getByText('Omar Onebyone').waitFor();
 
     // A workbook of four rows: two registered, two refused, each with its reason, and the summary.
-    await students.getByRole('button', { name: 'Add' }).tap();
+    await students.getByRole('button', { name: 'Add', exact: true }).tap();
     await route(page, '/studentCreate').getByRole('tab', { name: 'By Excel Sheet' }).tap();
     const workbook = await workbookFile([
       ['Name', 'Grade', 'Email', 'Phone', 'Password'],
@@ -152,6 +152,19 @@ describe.skipIf(!chromiumPath)('people pages in the browser', () => {
     await session.screenshot('people-student-list-tablet');
     await page.setViewportSize({ width: 390, height: 844 });
     await session.screenshot('people-student-list');
+
+    // His preview: the manager may chat, edit and delete; the delete asks first.
+    await students.getByTestId('basic-list-item').filter({ hasText: 'Ann Edited' }).tap();
+    const preview = top(page);
+    await preview.getByText('Grade: Grade 7').waitFor();
+    expect(await preview.getByText('Class: 1').isVisible()).toBe(true);
+    await session.screenshot('people-student-preview');
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await session.screenshot('people-student-preview-tablet');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await preview.getByRole('button', { name: 'Delete' }).tap();
+    await page.getByRole('dialog', { name: 'DELETE STUDENT' }).getByRole('button', { name: 'NO' }).tap();
+    await preview.getByRole('button', { name: 'Back' }).first().tap();
     await students.getByRole('button', { name: 'Back' }).first().tap();
 
     // The new teacher signs in.

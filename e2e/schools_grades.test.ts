@@ -116,6 +116,7 @@ describe.skipIf(!chromiumPath)('schools and grades in the browser', () => {
     await edit.getByRole('button', { name: 'SAVE' }).tap();
     await toast(page, 'Edited school');
     await expect.poll(() => rows(page).first().innerText()).toContain('Irbid');
+    await shoot(page, 'school-list');
     expect(session.pageErrors).toEqual([]);
   });
 
@@ -225,6 +226,15 @@ describe.skipIf(!chromiumPath)('schools and grades in the browser', () => {
     await edit.getByRole('textbox', { name: 'Grade Title' }).fill('Grade 7 A');
     await edit.getByRole('button', { name: 'SAVE' }).tap();
     await toast(page, 'Edited grade');
+    await expect.poll(() => rowTitles(page)).toEqual(['Grade 7 A']);
+    await shoot(page, 'grade-list');
+
+    await rows(page).first().tap();
+    const preview = top(page);
+    await preview.getByText('Form of MarkTable: Template2').waitFor();
+    await shoot(page, 'grade-preview');
+    await page.goBack();
+    await page.locator('[data-route="/gradeList"]:not([aria-hidden])').waitFor();
     await expect.poll(() => rowTitles(page)).toEqual(['Grade 7 A']);
 
     await rows(page).first().getByRole('button', { name: 'Delete' }).tap();

@@ -7,16 +7,16 @@ import { equalTo, get, orderByChild, query, ref } from 'firebase/database';
 import { Global } from '../../src/utils/singletons/global.js';
 import { getEncrypter, cipherIv } from '../../src/utils/firebase/record_cipher.js';
 import type { MarkRow } from '../../src/models/mark_row.js';
+import { markNodeOfTemplate, type MarkNodeName } from '../../src/utils/apis/mark_rows.js';
 import { CHAT_LINES, NOTICES, SUBJECT_NAMES, personName, schoolName, slug } from './demo_names.js';
 import type { SeedContext, SeedModule, SeededAccount, SeededClass, SeededGrade, SeededSchool, SeededUserType } from './seed_context.js';
 
-/** The node of each template's mark rows, and example rows whose values seeded marks vary. */
-const MARK_NODES: Record<string, { node: string; examples: () => MarkRow[] }> = {
-  Template1: { node: 'marks', examples: () => Global.exampleMarksList },
-  Template2: { node: 'mark2s', examples: () => Global.exampleMark2sList },
-  Template3: { node: 'mark3s', examples: () => Global.exampleMark3sList },
-  Template4: { node: 'mark4s', examples: () => Global.exampleMark4sList },
-  Template5: { node: 'marks', examples: () => Global.exampleMarksList },
+/** The example rows of each template's node, whose values the seeded marks vary. */
+const EXAMPLE_ROWS: Record<MarkNodeName, () => MarkRow[]> = {
+  marks: () => Global.exampleMarksList,
+  mark2s: () => Global.exampleMark2sList,
+  mark3s: () => Global.exampleMark3sList,
+  mark4s: () => Global.exampleMark4sList,
 };
 
 const OWNER_KEYS = new Set(['student_id', 'class_id', 'school_id', 'create_at']);
@@ -32,8 +32,8 @@ export function gradeKind(n: number): { markTmp: string; markLang: string } {
 
 /** A mark row with plausible marks: an example row of the template, a little lower for some students. */
 export function markRowMap(markTmp: string, studentIndex: number): { node: string; marks: Record<string, number> } {
-  const kind = MARK_NODES[markTmp] ?? MARK_NODES.Template1!;
-  const examples = kind.examples();
+  const node = markNodeOfTemplate(markTmp) ?? 'marks';
+  const examples = EXAMPLE_ROWS[node]();
   const example = examples[studentIndex % examples.length]!.toJson();
   const marks: Record<string, number> = {};
   let k = 0;
@@ -41,7 +41,7 @@ export function markRowMap(markTmp: string, studentIndex: number): { node: strin
     if (OWNER_KEYS.has(key) || typeof value !== 'number') continue;
     marks[key] = Math.max(0, value - ((studentIndex * 7 + k++ * 3) % 11));
   }
-  return { node: kind.node, marks };
+  return { node, marks };
 }
 
 async function writeUser(

@@ -14,7 +14,7 @@ process.on('message', (message: ServerCommand) => {
   void (async () => {
     if (message.cmd === 'seed') {
       let n = message.from;
-      for (const node of MIRRORED_NODES) {
+      for (const node of message.nodes ?? MIRRORED_NODES) {
         for (let done = 0; done < message.perNode; done += 5000) {
           const batch: Record<string, unknown> = {};
           for (let i = done; i < Math.min(message.perNode, done + 5000); i++, n++) {

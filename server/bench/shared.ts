@@ -28,7 +28,7 @@ export function recordKey(school: string, n: number): string {
 
 /** Messages from the parent to the server processes. */
 export type ServerCommand =
-  | { cmd: 'seed'; school: string; perNode: number; from: number }
+  | { cmd: 'seed'; school: string; perNode: number; from: number; nodes?: string[] }
   | { cmd: 'memory' }
   | { cmd: 'stop' };
 

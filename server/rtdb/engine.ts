@@ -1,6 +1,6 @@
 import { RtdbError } from './errors.js';
 import { valueHash } from './hash.js';
-import { IndexRegistry } from './index_registry.js';
+import { DEFAULT_INDEX_LIMITS, IndexRegistry, type IndexLimits } from './index_registry.js';
 import { isJsonObject, type Json } from './json.js';
 import { MAX_DEPTH, parsePath, pathString } from './keys.js';
 import { ListenerRegistry, type Listener, type ListenerOwner } from './listeners.js';
@@ -33,16 +33,19 @@ interface PendingWrite {
  */
 export class DatabaseEngine {
   private readonly tree = new Tree();
-  private readonly indexes = new IndexRegistry(this.tree);
+  private readonly indexes: IndexRegistry;
   private readonly listeners = new ListenerRegistry();
-  private readonly notifier = new Notifier(this.tree, this.listeners, this.indexes);
+  private readonly notifier: Notifier;
   private pending: PendingWrite[] = [];
   private flushScheduled = false;
 
   constructor(
     private readonly store: TreeStore,
     private readonly clock: () => number = Date.now,
+    indexLimits: IndexLimits = DEFAULT_INDEX_LIMITS,
   ) {
+    this.indexes = new IndexRegistry(this.tree, indexLimits);
+    this.notifier = new Notifier(this.tree, this.listeners, this.indexes);
     const loading: ServerValueContext = { now: 0, currentAt: () => null };
     for (const row of store.rows()) this.tree.set(row.path, normalizeValue(row.value, row.path, loading));
   }
@@ -62,7 +65,7 @@ export class DatabaseEngine {
     if (!query) return this.tree.get(path);
     const node = this.tree.get(path);
     if (!isJsonObject(node)) return null;
-    const keys = this.indexes.forRead(path, query.index).scan(query);
+    const keys = this.indexes.select(path, query);
     if (keys.length === 0) return null;
     return Object.fromEntries(keys.map((key) => [key, node[key]]));
   }
@@ -138,6 +141,7 @@ export class DatabaseEngine {
       pathText: pathString(path),
       query,
       tag: query ? tag : null,
+      // Null for a query when no index has room: it is answered by scans.
       index: query ? this.indexes.acquire(path, query.index) : null,
       window: query?.limit ? [] : null,
     };

@@ -5,6 +5,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { isSameOriginRequest, refuseUpgrade } from '../same_origin.js';
 import type { BackendService } from '../service.js';
 import { DatabaseEngine } from './engine.js';
+import type { IndexLimits } from './index_registry.js';
 import { parsePath } from './keys.js';
 import { Session } from './session.js';
 import { TreeStore } from './store.js';
@@ -30,6 +31,8 @@ export interface RealtimeDatabaseOptions {
   pauseBufferedBytes?: number;
   /** Unread output of all clients together beyond which the clients with the most are dropped (default 256 MiB). */
   maxTotalBufferedBytes?: number;
+  /** How many query indexes may be kept (default: 8 orders per node, 2,000,000 children in all). */
+  indexLimits?: IndexLimits;
   /** How often silent connections are probed (default 30 s). */
   heartbeatMs?: number;
 }
@@ -45,7 +48,7 @@ function plainCopy(value: unknown): unknown {
 
 /** The realtime database: a WebSocket endpoint at "/.ws" over a tree kept in SQLite. */
 export function createRealtimeDatabase(options: RealtimeDatabaseOptions): RealtimeDatabase {
-  const engine = new DatabaseEngine(new TreeStore(path.join(options.dataDir, 'rtdb.sqlite')));
+  const engine = new DatabaseEngine(new TreeStore(path.join(options.dataDir, 'rtdb.sqlite')), Date.now, options.indexLimits);
   const maxMessageBytes = options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes + 1024 });
   const sessions = new Map<WebSocket, Session>();

@@ -12,10 +12,22 @@ const INVALID_KEY_CHARS = /[[\].#$/\u0000-\u001F\u007F]/;
 /** A surrogate without its partner: such a key cannot be stored as text and read back the same. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
 function integerKey(key: string): number | null {
+  // Most keys (push keys, names) fail on their first characters: no pattern match needed for them.
+  const first = key.charCodeAt(0);
+  if (!isDigit(first) && !(first === 45 && isDigit(key.charCodeAt(1)))) return null;
   if (!INTEGER_KEY.test(key)) return null;
   const value = Number(key);
   return value >= -2147483648 && value <= 2147483647 ? value : null;
+}
+
+/** Whether a key sorts among the 32-bit integer keys, before every other key. */
+export function isIntegerKey(key: string): boolean {
+  return integerKey(key) !== null;
 }
 
 /** Key order: 32-bit integer keys first, numerically, then the rest by code unit. */

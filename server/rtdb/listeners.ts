@@ -13,7 +13,7 @@ export interface Listener {
   /** Null: every change under the path is sent as it is. */
   readonly query: QuerySpec | null;
   readonly tag: number | null;
-  /** The index the query is evaluated on (queries only). */
+  /** The index the query is evaluated on; null for a query that is answered by scans. */
   readonly index: OrderedIndex | null;
   /** Keys last sent for a limited query: the window that moves as children come and go. */
   window: string[] | null;
@@ -30,6 +30,8 @@ export class ListenerNode {
   readonly children = new Map<string, ListenerNode>();
   readonly plain = new Set<Listener>();
   readonly groups = new Map<string, ListenerGroup>();
+  /** Query listeners without an index: every change of a child is looked at for them. */
+  readonly scans = new Set<Listener>();
 
   constructor(
     readonly parent: ListenerNode | null,
@@ -37,11 +39,12 @@ export class ListenerNode {
   ) {}
 
   isEmpty(): boolean {
-    return this.children.size === 0 && this.plain.size === 0 && this.groups.size === 0;
+    return this.children.size === 0 && this.plain.size === 0 && this.groups.size === 0 && this.scans.size === 0;
   }
 
   *listeners(): IterableIterator<Listener> {
     yield* this.plain;
+    yield* this.scans;
     for (const group of this.groups.values()) {
       for (const bucket of group.buckets.values()) yield* bucket;
       yield* group.others;
@@ -63,8 +66,12 @@ export class ListenerRegistry {
   add(listener: Listener): void {
     const node = this.nodeAt(listener.path, true)!;
     const query = listener.query;
-    if (!query || !listener.index) {
+    if (!query) {
       node.plain.add(listener);
+      return;
+    }
+    if (!listener.index) {
+      node.scans.add(listener);
       return;
     }
     let group = node.groups.get(query.indexKey);
@@ -89,6 +96,7 @@ export class ListenerRegistry {
     if (!node) return;
     const query = listener.query;
     if (!query) node.plain.delete(listener);
+    else if (!listener.index) node.scans.delete(listener);
     else {
       const group = node.groups.get(query.indexKey);
       if (group) {

@@ -2,7 +2,9 @@ import type { IndexChanges, IndexRegistry } from './index_registry.js';
 import { isJsonObject, newObject, type Json, type JsonObject } from './json.js';
 import type { Listener, ListenerNode, ListenerRegistry } from './listeners.js';
 import { dataPush, mergePush } from './messages.js';
-import { bucketsOf, inRange } from './query.js';
+import { scanChildren } from './ordered_index.js';
+import { compareEntries, sortValueOf } from './ordering.js';
+import { bucketsOf, inRange, passesEnd, passesStart, type QuerySpec } from './query.js';
 import type { Tree } from './tree.js';
 
 interface Affected {
@@ -17,12 +19,14 @@ interface Affected {
 /** Evaluates a query listener on the tree as it is: its result and, for limits, its window. */
 export function evaluateListener(listener: Listener, tree: Tree, indexes: IndexRegistry): Json {
   const node = tree.get(listener.path);
-  if (!listener.query || !listener.index) return node;
+  if (!listener.query) return node;
   if (!isJsonObject(node)) {
     if (listener.window) listener.window = [];
     return null;
   }
-  const keys = indexes.ensureFresh(listener.index).scan(listener.query);
+  const keys = listener.index
+    ? indexes.ensureFresh(listener.index).scan(listener.query)
+    : scanChildren(indexes.children(listener.path), listener.query);
   if (listener.window) listener.window = keys;
   if (keys.length === 0) return null;
   const result: JsonObject = newObject();
@@ -86,6 +90,7 @@ export class Notifier {
         }
         for (const listener of node.plain) touch(listener).paths.push(path);
         const child = path[depth];
+        for (const listener of node.scans) touch(listener).children.add(child);
         for (const group of node.groups.values()) {
           const now = group.index.get(child);
           const before = changes.get(group.index);
@@ -118,23 +123,32 @@ export class Notifier {
     jsonAt: (path: readonly string[]) => string,
   ): string | null {
     const query = listener.query!;
-    const index = listener.index!;
+    const index = listener.index;
     if (what.whole) {
       return dataPush(listener.pathText, JSON.stringify(evaluateListener(listener, this.tree, this.indexes)), listener.tag);
     }
     if (what.children.size === 0) return null;
     const entries: [string, string][] = [];
     const childJson = (key: string): string => jsonAt([...listener.path, key]);
-    if (listener.window) {
+    if (!index && listener.window && !this.windowMayChange(listener, query, what.children)) return null;
+    if (!index && !listener.window) {
+      // Without an index the values children had before are unknown: a child outside the range
+      // is sent as removed, which a client that never had it ignores.
+      for (const key of what.children) {
+        const child = this.tree.get([...listener.path, key]);
+        const value = child === null ? undefined : sortValueOf(query.index, child);
+        entries.push([key, value !== undefined && inRange(query, value, key) ? childJson(key) : 'null']);
+      }
+    } else if (listener.window) {
       const before = listener.window;
-      const after = index.scan(query);
+      const after = index ? index.scan(query) : scanChildren(this.indexes.children(listener.path), query);
       const wasIn = new Set(before);
       const isIn = new Set(after);
       // Leavers first: a full window only takes a newcomer once a place is free.
       for (const key of before) if (!isIn.has(key)) entries.push([key, 'null']);
       for (const key of after) if (!wasIn.has(key) || what.children.has(key)) entries.push([key, childJson(key)]);
       listener.window = after;
-    } else {
+    } else if (index) {
       const before = changes.get(index);
       for (const key of what.children) {
         const now = index.get(key);
@@ -151,5 +165,29 @@ export class Notifier {
       return dataPush(listener.pathText === '/' ? '/' + key : listener.pathText + '/' + key, json, listener.tag);
     }
     return mergePush(listener.pathText, entries, listener.tag);
+  }
+
+  /**
+   * For a limited query without an index: whether the changed children can move its window.
+   * Only a child that was in the window, or that now sorts inside it or into a window not yet
+   * full, can; the others leave it as it is without a scan of the node.
+   */
+  private windowMayChange(listener: Listener, query: QuerySpec, changed: ReadonlySet<string>): boolean {
+    const window = listener.window!;
+    const members = new Set(window);
+    const limit = query.limit ?? Infinity;
+    const edgeKey = window.length === 0 ? null : query.fromRight ? window[0] : window[window.length - 1];
+    const edgeValue = edgeKey === null ? null : sortValueOf(query.index, this.tree.get([...listener.path, edgeKey]));
+    for (const key of changed) {
+      if (members.has(key)) return true;
+      const child = this.tree.get([...listener.path, key]);
+      if (child === null) continue;
+      const value = sortValueOf(query.index, child);
+      if (!passesStart(query, value, key) || !passesEnd(query, value, key)) continue;
+      if (window.length < limit || edgeKey === null) return true;
+      const order = compareEntries(value, key, edgeValue, edgeKey);
+      if (query.fromRight ? order > 0 : order < 0) return true;
+    }
+    return false;
   }
 }

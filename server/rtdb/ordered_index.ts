@@ -1,5 +1,6 @@
+import type { Child } from './child_list.js';
 import { isJsonObject, type Json } from './json.js';
-import { compareEntries, sortValueOf, type IndexSpec, type SortValue } from './ordering.js';
+import { compareEntries, compareSortValues, sortValueOf, type IndexSpec, type SortValue } from './ordering.js';
 import { passesEnd, passesStart, type QuerySpec } from './query.js';
 
 interface Entry {
@@ -29,6 +30,23 @@ export class OrderedIndex {
       }
     }
     entries.sort((a, b) => compareEntries(a.value, a.key, b.value, b.key));
+    this.entries = entries;
+  }
+
+  /**
+   * Rebuilds from the children in key order: sorting by value alone, stably, keeps key order
+   * among equal values, which is far cheaper than comparing keys again.
+   */
+  rebuildFrom(children: readonly Child[]): void {
+    this.values.clear();
+    const entries = new Array<Entry>(children.length);
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i];
+      const value = sortValueOf(this.spec, child.value);
+      entries[i] = { key: child.key, value };
+      this.values.set(child.key, value);
+    }
+    if (ordersByValue(this.spec)) entries.sort((a, b) => compareSortValues(a.value, b.value));
     this.entries = entries;
   }
 
@@ -80,4 +98,62 @@ export class OrderedIndex {
     }
     return lo;
   }
+}
+
+function ordersByValue(spec: IndexSpec): boolean {
+  return spec.kind === 'value' || spec.kind === 'child';
+}
+
+/** Windows up to this size are picked in one pass that keeps only the window, not every match. */
+const SMALL_WINDOW = 64;
+
+/** The keys a query selects from children in key order, in the query's order, without keeping an index. */
+export function scanChildren(children: readonly Child[], query: QuerySpec): string[] {
+  if (query.limit !== null && query.limit <= SMALL_WINDOW && ordersByValue(query.index)) {
+    return pickWindow(children, query, query.limit).map((entry) => entry.key);
+  }
+  const spec = query.index;
+  let matched: Entry[] = [];
+  for (const child of children) {
+    const value = sortValueOf(spec, child.value);
+    if (passesStart(query, value, child.key) && passesEnd(query, value, child.key)) matched.push({ key: child.key, value });
+  }
+  if (ordersByValue(spec)) matched.sort((a, b) => compareSortValues(a.value, b.value));
+  if (query.limit !== null && matched.length > query.limit) {
+    matched = query.fromRight ? matched.slice(matched.length - query.limit) : matched.slice(0, query.limit);
+  }
+  return matched.map((entry) => entry.key);
+}
+
+/**
+ * The first (or last) `limit` matches in (value, key) order. Children come in key order, so a
+ * later child with a value equal to a kept one sorts after it.
+ */
+function pickWindow(children: readonly Child[], query: QuerySpec, limit: number): Entry[] {
+  const kept: Entry[] = [];
+  const insert = (entry: Entry) => {
+    let lo = 0;
+    let hi = kept.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareSortValues(kept[mid].value, entry.value) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    kept.splice(lo, 0, entry);
+  };
+  for (const child of children) {
+    const value = sortValueOf(query.index, child.value);
+    if (!passesStart(query, value, child.key) || !passesEnd(query, value, child.key)) continue;
+    if (kept.length < limit) insert({ key: child.key, value });
+    else if (query.fromRight) {
+      if (compareSortValues(value, kept[0].value) >= 0) {
+        kept.shift();
+        insert({ key: child.key, value });
+      }
+    } else if (compareSortValues(value, kept[limit - 1].value) < 0) {
+      kept.pop();
+      insert({ key: child.key, value });
+    }
+  }
+  return kept;
 }

@@ -24,6 +24,8 @@ export interface SessionOptions {
 const TURN_MS = 8;
 /** Requests waiting beyond this many stop the reading of the client's socket until they are handled. */
 const INBOX_PAUSE_AT = 512;
+/** Unread output beyond which the server's budget over all clients is looked at. */
+const UNREAD_NOTICE_BYTES = 64 * 1024;
 /** How often a client whose answers wait for it to read is looked at again. */
 const UNREAD_RECHECK_MS = 5;
 
@@ -64,6 +66,7 @@ export class Session implements ListenerOwner {
   private turnSpentMs = 0;
   private turnScheduled = false;
   private paused = false;
+  private closing = false;
   alive = true;
 
   constructor(
@@ -87,7 +90,7 @@ export class Session implements ListenerOwner {
       return;
     }
     for (const frame of splitMessage(text)) this.socket.send(frame);
-    if (this.socket.bufferedAmount > this.options.pauseBufferedBytes) this.options.onUnreadGrew?.();
+    if (this.socket.bufferedAmount > UNREAD_NOTICE_BYTES) this.options.onUnreadGrew?.();
   }
 
   drop(reason: string): void {
@@ -201,6 +204,10 @@ export class Session implements ListenerOwner {
   /** Forgets the listeners and runs the writes the client left for its disconnection. */
   close(): void {
     if (this.closed) return;
+    // Writes the client sent before it went are carried out, as if they had not waited their turn;
+    // reads and listens are of no use to anyone now.
+    this.closing = true;
+    while (this.inboxStart < this.inbox.length) this.handleFrameNow(this.inbox[this.inboxStart++]);
     this.closed = true;
     this.inbox = [];
     this.inboxStart = 0;
@@ -266,6 +273,7 @@ export class Session implements ListenerOwner {
   }
 
   private handleRequest(request: number, action: unknown, rawBody: unknown): void {
+    if (this.closing && (action === 'q' || action === 'g')) return;
     switch (action) {
       case 's':
       case 'auth':

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
-import { startServer, type RunningServer } from '../app.js';
+import { startServer, type RunningServer, type ServerOptions } from '../app.js';
 
 let appCounter = 0;
 
@@ -31,8 +31,11 @@ export interface TestServer {
   close(removeData?: boolean): Promise<void>;
 }
 
-export async function startTestServer(dataDir = mkdtempSync(path.join(tmpdir(), 'rtdb-test-'))): Promise<TestServer> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+export async function startTestServer(
+  dataDir = mkdtempSync(path.join(tmpdir(), 'rtdb-test-')),
+  databaseLimits?: ServerOptions['databaseLimits'],
+): Promise<TestServer> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, databaseLimits });
   const clients: SdkClient[] = [];
   return {
     server,

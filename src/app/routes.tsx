@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import { lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { BaseScreen } from '../screens/base_widgets/base_screen';
 import { PlaceholderBody } from '../screens/placeholder_screen';
 import { SplashScreen } from '../screens/splash_screen';
@@ -56,6 +56,44 @@ function preloaded(load: () => Promise<ComponentType>): () => ReactNode {
   };
 }
 
+/**
+ * A page whose module loads when the page is first opened, without a suspense boundary: the page is
+ * drawn the moment its module is there, not held back as a suspense reveal is. A module that fails
+ * to load fails the page's rendering, which the page's error boundary shows. `warm` starts the load
+ * before the page is opened, so that it is drawn at once.
+ */
+function onDemand(load: () => Promise<ComponentType>): (() => ReactNode) & { warm: () => void } {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  function OnDemandPage() {
+    const [Page, setPage] = useState<ComponentType | null>(() => loaded);
+    const [failure, setFailure] = useState<unknown>(null);
+    useEffect(() => {
+      if (Page) return;
+      let live = true;
+      loading ??= load().then((component) => (loaded = component));
+      loading.then(
+        (component) => live && setPage(() => component),
+        (error: unknown) => {
+          loading = null;
+          if (live) setFailure(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Page]);
+    if (failure) throw failure;
+    return Page ? <Page /> : null;
+  }
+  const warm = () => {
+    if (loading || loaded) return;
+    loading = load().then((component) => (loaded = component));
+    loading.catch(() => (loading = null));
+  };
+  return Object.assign(() => <OnDemandPage />, { warm });
+}
+
 const loginScreen = preloaded(() => import('../screens/login_screen/login_screen').then((module) => module.LoginScreen));
 const dashboardScreen = preloaded(() => import('../screens/dashboard/dashboard_screen').then((module) => module.DashboardScreen));
 
@@ -64,10 +102,10 @@ const ChangePasswordScreen = lazy(() =>
   import('../screens/change_password_screen').then((module) => ({ default: module.ChangePasswordScreen })),
 );
 const AboutUsScreen = lazy(() => import('../screens/about_us_screen').then((module) => ({ default: module.AboutUsScreen })));
-const SchoolListScreen = lazy(() => import('../screens/school/school_list_screen').then((module) => ({ default: module.SchoolListScreen })));
-const SchoolCreateScreen = lazy(() => import('../screens/school/school_form_screen').then((module) => ({ default: module.SchoolCreateScreen })));
-const GradeListScreen = lazy(() => import('../screens/grade/grade_list_screen').then((module) => ({ default: module.GradeListScreen })));
-const GradeCreateScreen = lazy(() => import('../screens/grade/grade_form_screen').then((module) => ({ default: module.GradeCreateScreen })));
+const schoolList = onDemand(() => import('../screens/school/school_list_screen').then((module) => module.SchoolListScreen));
+const schoolCreate = onDemand(() => import('../screens/school/school_form_screen').then((module) => module.SchoolCreateScreen));
+const gradeList = onDemand(() => import('../screens/grade/grade_list_screen').then((module) => module.GradeListScreen));
+const gradeCreate = onDemand(() => import('../screens/grade/grade_form_screen').then((module) => module.GradeCreateScreen));
 const NotificationScreen = lazy(() =>
   import('../screens/notifications/notification_screen').then((module) => ({ default: module.NotificationScreen })),
 );
@@ -78,10 +116,10 @@ const ProjectListScreen = lazy(() =>
 const ConfigureScreen = lazy(() =>
   import('../screens/configure/configure_screen').then((module) => ({ default: module.ConfigureScreen })),
 );
-const ClassListScreen = lazy(() => import('../screens/class/class_list_screen').then((module) => ({ default: module.ClassListScreen })));
-const ClassCreateScreen = lazy(() => import('../screens/class/class_form_screen').then((module) => ({ default: module.ClassCreateScreen })));
-const SubjectScreen = lazy(() => import('../screens/subject/subject_screen').then((module) => ({ default: module.SubjectScreen })));
-const GroupListScreen = lazy(() => import('../screens/group/group_list_screen').then((module) => ({ default: module.GroupListScreen })));
+const classListScreen = onDemand(() => import('../screens/class/class_list_screen').then((module) => module.ClassListScreen));
+const classCreateScreen = onDemand(() => import('../screens/class/class_form_screen').then((module) => module.ClassCreateScreen));
+const subjectScreen = onDemand(() => import('../screens/subject/subject_screen').then((module) => module.SubjectScreen));
+const groupListScreen = onDemand(() => import('../screens/group/group_list_screen').then((module) => module.GroupListScreen));
 const ChatListScreen = lazy(() => import('../screens/chat/chat_list_screen').then((module) => ({ default: module.ChatListScreen })));
 const ChatCreateScreen = lazy(() => import('../screens/chat/chat_create_screen').then((module) => ({ default: module.ChatCreateScreen })));
 const AttendanceScreenT = lazy(() =>
@@ -109,13 +147,18 @@ export const appRoutes: RouteTable = {
   '/': () => <SplashScreen />,
   '/signIn': loginScreen,
   '/signUp': () => <SignupScreen />,
-  '/dashboard': dashboardScreen,
-  '/schoolSearch': () => <SchoolListScreen />,
-  '/schoolCreate': () => <SchoolCreateScreen />,
-  '/gradeList': () => <GradeListScreen />,
+  '/dashboard': () => {
+    // After sign-in, the lists the tiles open load in the background.
+    schoolList.warm();
+    gradeList.warm();
+    return dashboardScreen();
+  },
+  '/schoolSearch': schoolList,
+  '/schoolCreate': schoolCreate,
+  '/gradeList': gradeList,
   '/teacherList': guarded(schoolPeople, () => <TeacherListScreen />),
-  '/gradeCreate': () => <GradeCreateScreen />,
-  '/subjectList': () => <SubjectScreen />,
+  '/gradeCreate': gradeCreate,
+  '/subjectList': subjectScreen,
   '/teacherCreate': guarded(managers, () => <TeacherCreateScreen />),
   '/chatList': () => <ChatListScreen />,
   '/studentCreate': guarded(managers, () => <StudentCreateScreen />),
@@ -124,9 +167,9 @@ export const appRoutes: RouteTable = {
   '/attendanceSheetS': () => <AttendanceScreenS />,
   '/managerCreate': guarded(isAdminOrFirstManager, () => <ManagerCreateScreen />),
   '/managerList': () => <ManagerListScreen />,
-  '/classList': () => <ClassListScreen />,
-  '/classCreate': () => <ClassCreateScreen />,
-  '/groupList': () => <GroupListScreen />,
+  '/classList': classListScreen,
+  '/classCreate': classCreateScreen,
+  '/groupList': groupListScreen,
   '/groupCreate': () => <ChatCreateScreen />,
   '/changePassword': () => <ChangePasswordScreen />,
   '/notificationScreen': () => <NotificationScreen />,

@@ -79,7 +79,9 @@ export function downloadFile(document: Blob, fileName: string): void {
 function isPhoneOrTablet(): boolean {
   const hints = (navigator as Navigator & { userAgentData?: { mobile?: boolean } }).userAgentData;
   if (hints?.mobile) return true;
-  return /Android|iPhone|iPad|iPod|Mobi/i.test(navigator.userAgent);
+  if (/Android|iPhone|iPad|iPod|Mobi/i.test(navigator.userAgent)) return true;
+  // iPads present themselves as desktop Safari; their touch screen gives them away.
+  return /Macintosh/.test(navigator.userAgent) && navigator.maxTouchPoints > 1;
 }
 
 /**

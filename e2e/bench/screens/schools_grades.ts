@@ -3,7 +3,7 @@
  * a grade's preview drawn after its row is tapped.
  */
 import type { Page } from 'playwright-core';
-import type { ScreenBenchContext, ScreenBenchModule } from './screen_bench.js';
+import type { ScreenBenchContext, ScreenBenchModule, ScreenFigure } from './screen_bench.js';
 
 const LIST_TARGET_MS = 500;
 const ROW = '[data-testid="basic-list-item"]';
@@ -18,16 +18,18 @@ async function back(page: Page, route: string): Promise<void> {
   await page.locator(`[data-route="${route}"]:not([aria-hidden])`).waitFor({ timeout: 10000 });
 }
 
-async function listFigure(context: ScreenBenchContext, page: Page, label: string, tile: string, route: string) {
-  return context.figure(
-    label,
-    async () => {
-      const ms = await context.timeTap(page, () => openTile(page, tile), { selector: `[data-route="${route}"] ${ROW}` });
-      await back(page, '/dashboard');
-      return ms;
-    },
-    LIST_TARGET_MS,
-  );
+/** The first opening (its page's code loaded on demand), then the median of later ones. */
+async function listFigures(context: ScreenBenchContext, page: Page, label: string, tile: string, route: string): Promise<ScreenFigure[]> {
+  const open = async () => {
+    const ms = await context.timeTap(page, () => openTile(page, tile), { selector: `[data-route="${route}"] ${ROW}` });
+    await back(page, '/dashboard');
+    return ms;
+  };
+  const first = await open();
+  return [
+    { label: `${label}, first opening`, value: first, unit: 'ms', target: LIST_TARGET_MS, runs: [first] },
+    await context.figure(`${label}, later openings`, open, LIST_TARGET_MS),
+  ];
 }
 
 export const schoolsGradesBench: ScreenBenchModule = {
@@ -35,11 +37,11 @@ export const schoolsGradesBench: ScreenBenchModule = {
   async measure(context) {
     const school = context.seed.schools[0]!;
     const admin = await context.signedInPage(context.seed.admin);
-    const schoolList = await listFigure(context, admin, 'School list (Admin) drawn after its tile is tapped', 'School', '/schoolSearch');
+    const schoolList = await listFigures(context, admin, 'School list (Admin) drawn after its tile is tapped', 'School', '/schoolSearch');
     await admin.context().close();
 
     const manager = await context.signedInPage(school.managers[0]!);
-    const gradeList = await listFigure(
+    const gradeList = await listFigures(
       context, manager, `Grade list (Manager, ${school.grades.length} grades) drawn after its tile is tapped`, 'Grades', '/gradeList',
     );
     await openTile(manager, 'Grades');
@@ -53,6 +55,6 @@ export const schoolsGradesBench: ScreenBenchModule = {
       return ms;
     });
     await manager.context().close();
-    return [schoolList, gradeList, preview];
+    return [...schoolList, ...gradeList, preview];
   },
 };

@@ -81,9 +81,9 @@ export abstract class PersonFormState extends FormScreenState {
     }
   }
 
-  /** Call it straight from the tap: browsers open the chooser only for a user's gesture. */
-  async pickerImage(type: PickingType = 'image'): Promise<void> {
-    const file = await this.services.pickFile(type);
+  /** Avatars are pictures only. Call it straight from the tap: browsers open the chooser only for a user's gesture. */
+  async pickerImage(): Promise<void> {
+    const file = await this.services.pickFile('image');
     if (file) this.setState(() => (this.picture = file));
   }
 

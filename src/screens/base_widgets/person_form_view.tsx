@@ -49,8 +49,6 @@ export interface PersonFormViewProps {
   /** What the picture box shows while no picture is chosen. */
   fallback: PictureFallback;
   framed?: boolean;
-  /** Which files the picker offers. */
-  pickAny?: boolean;
   buttonText: string;
 }
 
@@ -73,7 +71,7 @@ function PasswordSection({ children }: { children: ReactNode }) {
 }
 
 /** The form of a person: labelled fields, "Upload Photo" with the picture box, the button. */
-export function PersonFormView({ state, fields, extra, passwordSection, fallback, framed, pickAny, buttonText }: PersonFormViewProps) {
+export function PersonFormView({ state, fields, extra, passwordSection, fallback, framed, buttonText }: PersonFormViewProps) {
   const tablet = isTabletSession();
   const pictureUrl = useObjectUrl(state.picture?.blob ?? null);
   const box = tablet ? 200 : 100;
@@ -101,7 +99,7 @@ export function PersonFormView({ state, fields, extra, passwordSection, fallback
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>
           <ButtonBase
             aria-label="Choose picture"
-            onClick={() => void state.pickerImage(pickAny ? 'any' : 'image')}
+            onClick={() => void state.pickerImage()}
             sx={{ width: box, height: box, border: framed ? '1px solid rgba(0,0,0,0.3)' : 'none', overflow: 'hidden', flexShrink: 0 }}
           >
             {shown !== '' ? (

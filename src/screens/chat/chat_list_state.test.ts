@@ -80,7 +80,8 @@ describe('ChatListState', () => {
     const openGroupCreate = vi.fn<() => Promise<unknown>>().mockResolvedValueOnce(created).mockResolvedValueOnce(undefined);
     const state = new ChatListState({ getGroups: async () => [group('a', 3)] });
     state.page = page({ openGroupCreate });
-    await state.loadGroups();
+    state.attach(() => undefined);
+    await flush();
     await state.onAddPressed();
     await state.onAddPressed();
     expect(ids(state.groups)).toEqual(['a', 'created']);

@@ -51,6 +51,7 @@ export function lastMessageLine(group: Group): string {
 export class ChatListState extends ScreenState {
   readonly list: RecordListModel<ListedGroup>;
   query = '';
+  /** Lent by the chat list page that shows the state (set as it draws; used while it is open). */
   page: ChatListPage | null = null;
 
   constructor(private readonly _deps: ChatListDependencies) {
@@ -70,23 +71,19 @@ export class ChatListState extends ScreenState {
     void this.loadGroups();
   }
 
-  override dispose(): void {
-    this.page = null;
-  }
-
   private _fetch(): Promise<ListedGroup[] | null> {
     return this._deps.getGroups(this.query).then((groups) => (groups ? (orderGroups(groups).filter(isListedGroup) as ListedGroup[]) : null));
   }
 
   /** Reloads under the page's loading overlay; a failure keeps the rows the list had. */
   async loadGroups(): Promise<void> {
-    const overlay = this.page?.loadBloc ?? null;
+    const overlay = this.mounted ? (this.page?.loadBloc ?? null) : null;
     overlay?.add(new LoadStarted());
     try {
       await this.list.load(() => this._fetch());
     } finally {
       // A reply that comes after its page closed posts nothing.
-      if (overlay && this.page?.loadBloc === overlay) overlay.add(new LoadFinished());
+      if (overlay && this.mounted && this.page?.loadBloc === overlay) overlay.add(new LoadFinished());
     }
   }
 
@@ -112,15 +109,15 @@ export class ChatListState extends ScreenState {
 
   /** Opens the room of the row's group; the list redraws (it does not reload) when the room closes. */
   async goPreviewScreen(group: Group): Promise<void> {
-    if (!this.page) return;
+    if (!this.page || !this.mounted) return;
     await this.page.openRoom(group);
     this.setState();
   }
 
   async onAddPressed(): Promise<void> {
-    if (!this.page) return;
+    if (!this.page || !this.mounted) return;
     const result = await this.page.openGroupCreate();
-    if (result instanceof Group && this.page) this.addGroup(result);
+    if (result instanceof Group) this.addGroup(result);
   }
 }
 

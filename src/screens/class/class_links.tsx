@@ -2,26 +2,24 @@ import type { Navigator } from '../../app/navigation/navigator';
 import type { Group } from '../../models/group';
 import type { Student } from '../../models/student';
 import type { Teacher } from '../../models/teacher';
-import { BaseScreen } from '../base_widgets/base_screen';
-import { PlaceholderBody } from '../placeholder_screen';
 
 /**
- * The pages the class preview opens that other folders build: the student and teacher previews and
- * the chat room. Each is opened through one function here, so the preview does not depend on them.
+ * The pages of other features that the class preview opens: the student and teacher previews
+ * (read-only from here) and the chat room. Each loads its code when first opened; what they close
+ * with is not used.
  */
 
-function placeholder(navigator: Navigator, title: string): void {
-  void navigator.push(() => <BaseScreen title={title} showBackButton showAddButton={false} body={<PlaceholderBody />} />);
+export async function openStudentPreview(navigator: Navigator, student: Student): Promise<void> {
+  const { StudentPreviewScreen } = await import('../student/student_preview_screen');
+  void navigator.push(() => <StudentPreviewScreen student={student} showActionButton={false} />);
 }
 
-export function openStudentPreview(navigator: Navigator, _student: Student): void {
-  placeholder(navigator, 'Student Preview');
+export async function openTeacherPreview(navigator: Navigator, teacher: Teacher): Promise<void> {
+  const { TeacherPreviewScreen } = await import('../teacher/teacher_preview_screen');
+  void navigator.push(() => <TeacherPreviewScreen teacher={teacher} showActionButtons={false} />);
 }
 
-export function openTeacherPreview(navigator: Navigator, _teacher: Teacher): void {
-  placeholder(navigator, 'Teacher Preview');
-}
-
-export function openChatRoom(navigator: Navigator, _group: Group): void {
-  placeholder(navigator, 'Chat');
+export async function openChatRoom(navigator: Navigator, group: Group): Promise<void> {
+  const { openChatRoom: open } = await import('../chat/open_chat_room');
+  await open(navigator, group);
 }

@@ -56,9 +56,9 @@ function previewDependencies(context: ScreenContext, state: () => ClassPreviewSt
     },
     openCreate: () => navigator.pushNamed('/classCreate'),
     openEdit: (schoolClass) => navigator.push(() => <ClassEditScreen classData={schoolClass} />),
-    openStudent: (student) => openStudentPreview(navigator, student),
-    openTeacher: (teacher) => openTeacherPreview(navigator, teacher),
-    openChat: (group) => openChatRoom(navigator, group),
+    openStudent: (student) => void openStudentPreview(navigator, student),
+    openTeacher: (teacher) => void openTeacherPreview(navigator, teacher),
+    openChat: (group) => void openChatRoom(navigator, group),
     openPicture: (source) =>
       void navigator.push(() => ('url' in source ? <ImageViewScreen isNetwork url={source.url} /> : <ImageViewScreen isNetwork={false} file={source.file} />)),
     openPdf: (path) => void navigator.push(() => <PdfViewPage path={path} isLocal />),

@@ -112,7 +112,7 @@ describe('gallery', () => {
     expect(state.firstFailure()).toBe(GALLERY_MESSAGES.noPicture);
     await state.pickerImage();
     expect(state.firstFailure()).toBe(GALLERY_MESSAGES.noGrade);
-    state.grades = grades();
+    state.gradeChoice.grades = grades();
     state.onGradeChosen('Grade 2');
     expect(state.firstFailure()).toBe(GALLERY_MESSAGES.statusGate);
     await state.onSave();

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useRef, type MouseEvent } from 'react';
+import { useRef } from 'react';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context';
 import { useScreenState } from '../../app/use_screen_state';
 import { DownloadIcon } from '../../common_widget/icons';
@@ -20,12 +19,14 @@ import { BaseScreen } from '../base_widgets/base_screen';
 import { DELETE_ICON } from '../base_widgets/basic_list_item';
 import type { ListView } from '../base_widgets/record_list_state';
 import { RecordListView } from '../base_widgets/record_list_view';
+import { RowActionButton } from '../base_widgets/row_action_button';
 import { ImageViewScreen } from '../chat/image_view_screen';
 import { GalleryAddScreen } from './gallery_add_screen';
 import { GalleryWidgetState } from './gallery_state';
 
 const PLACEHOLDER = 'assets/images/placeholder.png';
 const COLUMNS = 3;
+const CORNER = { width: 26, height: 26 } as const;
 
 interface GridRow {
   id: string;
@@ -59,22 +60,6 @@ function galleryState(context: ScreenContext): GalleryWidgetState {
   });
 }
 
-function CornerButton({ label, onTap, disabled, children }: { label: string; onTap: () => void; disabled?: boolean; children: React.ReactNode }) {
-  return (
-    <ButtonBase
-      aria-label={label}
-      disabled={disabled}
-      onClick={(event: MouseEvent) => {
-        event.stopPropagation();
-        onTap();
-      }}
-      sx={{ width: 26, height: 26, opacity: disabled ? 0.4 : 1 }}
-    >
-      {children}
-    </ButtonBase>
-  );
-}
-
 /** One picture: the local copy once downloaded (read when it scrolls into view), else the placeholder. */
 export function GalleryItem({ gallery, state }: { gallery: Gallery; state: GalleryWidgetState }) {
   const cell = useRef<HTMLDivElement>(null);
@@ -100,14 +85,14 @@ export function GalleryItem({ gallery, state }: { gallery: Gallery; state: Galle
       {(!downloaded || state.isManager) && (
         <Box sx={{ position: 'absolute', top: 4, right: 4, display: 'flex', bgcolor: '#fff', borderRadius: '4px', boxShadow: 1 }}>
           {!downloaded && (
-            <CornerButton label="Download" disabled={transfer !== undefined} onTap={() => void state.download(gallery)}>
+            <RowActionButton label="Download" disabled={transfer !== undefined} onTap={() => void state.download(gallery)} sx={CORNER}>
               <DownloadIcon sx={{ fontSize: 20, color: 'primary.main' }} />
-            </CornerButton>
+            </RowActionButton>
           )}
           {state.isManager && (
-            <CornerButton label="Delete" disabled={gallery.id !== undefined && state.list.isBusy(gallery.id)} onTap={() => void state.deleteGallery(gallery)}>
+            <RowActionButton label="Delete" disabled={gallery.id !== undefined && state.list.isBusy(gallery.id)} onTap={() => void state.deleteGallery(gallery)} sx={CORNER}>
               <img src={assetUrl(DELETE_ICON)} alt="" style={{ width: 18, height: 'auto' }} />
-            </CornerButton>
+            </RowActionButton>
           )}
         </Box>
       )}

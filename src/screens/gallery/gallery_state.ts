@@ -2,11 +2,10 @@ import { ScreenState } from '../../app/screen_state';
 import type { LoadBloc } from '../../load/load_bloc';
 import { LoadFinished, LoadStarted } from '../../load/load_event';
 import { Gallery } from '../../models/gallery';
-import type { Grade } from '../../models/grade';
 import type { LocalFile } from '../../platform/local_files';
 import type { UploadProgress } from '../../utils/firebase/file_storage';
 import { RecordListModel } from '../base_widgets/record_list_state';
-import { NO_GRADE, gradeIdByName } from './grade_choice';
+import { GradeChoice, NO_GRADE, type GradeChoiceDependencies } from './grade_choice';
 
 export const GALLERY_MESSAGES = {
   none: 'No galleries',
@@ -135,52 +134,42 @@ export class GalleryWidgetState extends ScreenState {
   }
 }
 
-export interface GalleryAddDependencies {
-  getAllGrades(): Promise<Grade[] | null>;
+export interface GalleryAddDependencies extends GradeChoiceDependencies {
   pickPicture(): Promise<LocalFile | null>;
   schoolStatus(): number;
   uploadFile(file: LocalFile, folder: string, onProgress: UploadProgress): Promise<string>;
   addGallery(image: string, gradeId: string): Promise<Gallery | null>;
-  /** Hands the grade names to the drop-down, which reports its first entry as chosen. */
-  showGradeNames(names: string[]): void;
   toast(text: string): void;
   close(result: Gallery): void;
-  loadBloc: LoadBloc;
 }
 
 /** The page "Add Gallery": one picture for one grade. */
 export class GalleryAddWidgetState extends ScreenState {
   pickedImage: LocalFile | null = null;
-  selectedGradeId: string = NO_GRADE;
-  grades: Grade[] | null = null;
+  readonly gradeChoice: GradeChoice;
   saving = false;
   uploadProgress: number | null = null;
 
   constructor(private readonly _deps: GalleryAddDependencies) {
     super();
+    this.gradeChoice = new GradeChoice(_deps, () => this.setState());
   }
 
   override initState(): void {
     void this.loadAllGrades();
   }
 
-  async loadAllGrades(): Promise<void> {
-    const { loadBloc } = this._deps;
-    loadBloc.add(new LoadStarted());
-    try {
-      const grades = await this._deps.getAllGrades();
-      if (!grades) return;
-      this.setState(() => (this.grades = grades));
-      this._deps.showGradeNames(grades.map((grade) => grade.name ?? ''));
-    } catch (error: unknown) {
-      console.warn('loading the grades failed:', error);
-    } finally {
-      loadBloc.add(new LoadFinished());
-    }
+  loadAllGrades(): Promise<void> {
+    return this.gradeChoice.load();
   }
 
+  get selectedGradeId(): string {
+    return this.gradeChoice.selectedGradeId;
+  }
+
+
   onGradeChosen(name: string | null): void {
-    this.selectedGradeId = gradeIdByName(this.grades, name);
+    this.gradeChoice.choose(name);
   }
 
   async pickerImage(): Promise<void> {

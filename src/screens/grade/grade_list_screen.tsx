@@ -10,9 +10,7 @@ import { SessionManager } from '../../utils/singletons/session_manager';
 import { BaseScreen } from '../base_widgets/base_screen';
 import { BasicListItem } from '../base_widgets/basic_list_item';
 import { RecordListView } from '../base_widgets/record_list_view';
-import { GradeEditScreen } from './grade_form_screen';
 import { GradeListState, GRADE_LIST_TEXT } from './grade_list_state';
-import { GradePreviewScreen } from './grade_preview_screen';
 
 interface GradeListItemProps {
   grade: Grade;
@@ -52,8 +50,15 @@ export function GradeListScreen() {
         deleteGrade: (id) => ApiClient.deleteGrade(id),
         confirm: (title, message) => askConfirm(context, title, message),
         openCreate: () => navigator.pushNamed('/gradeCreate'),
-        openEdit: (grade) => navigator.push<Grade>(() => <GradeEditScreen grade={grade} />),
-        openPreview: (grade) => navigator.push(() => <GradePreviewScreen grade={grade} />),
+        // The preview and the form (with the mark tables) load on first use, so the list is drawn sooner.
+        openEdit: async (grade) => {
+          const { GradeEditScreen } = await import('./grade_form_screen');
+          return navigator.push<Grade>(() => <GradeEditScreen grade={grade} />);
+        },
+        openPreview: async (grade) => {
+          const { GradePreviewScreen } = await import('./grade_preview_screen');
+          return navigator.push(() => <GradePreviewScreen grade={grade} />);
+        },
         toast: (text) => Global.showToastMessage(text),
         loadBloc: context.loadBloc,
       }),

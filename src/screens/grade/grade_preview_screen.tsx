@@ -9,7 +9,6 @@ import { Global } from '../../utils/singletons/global';
 import { SessionManager } from '../../utils/singletons/session_manager';
 import { BaseScreen } from '../base_widgets/base_screen';
 import { BasicPreviewWidget } from '../base_widgets/basic_preview_widget';
-import { GradeEditScreen } from './grade_form_screen';
 import { GradePreviewState, GRADE_PREVIEW_TEXT } from './grade_preview_state';
 
 /** One grade; a Manager edits, deletes or adds another from here. */
@@ -23,7 +22,10 @@ export function GradePreviewScreen({ grade }: { grade: Grade }) {
         isManager: () => SessionManager.getUserType() === UserType.Manager,
         deleteGrade: (id) => ApiClient.deleteGrade(id),
         confirm: (title, message) => askConfirm(context, title, message),
-        openEdit: (record) => navigator.push<Grade>(() => <GradeEditScreen grade={record} />),
+        openEdit: async (record) => {
+          const { GradeEditScreen } = await import('./grade_form_screen');
+          return navigator.push<Grade>(() => <GradeEditScreen grade={record} />);
+        },
         openCreate: () => navigator.pushNamed<Grade>('/gradeCreate'),
         close: (result) => navigator.removeRoute(route, result),
         toast: (text) => Global.showToastMessage(text),

@@ -45,7 +45,6 @@ function ManagerForm({ manager }: { manager: Manager | null }) {
       extra={schoolChoice ? { after: 0, node: schoolChoice } : undefined}
       fallback={manager ? { url: manager.image ?? '' } : { asset: 'assets/images/placeholder.png' }}
       framed={!manager}
-      pickAny={manager !== null}
       buttonText={manager ? 'SAVE' : 'Add Manager'}
     />
   );

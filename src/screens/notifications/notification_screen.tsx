@@ -16,6 +16,7 @@ import { BaseScreen } from '../base_widgets/base_screen';
 import { DELETE_ICON, EDIT_ICON, RecordPicture } from '../base_widgets/basic_list_item';
 import { PDF_ICON, isPdf } from '../base_widgets/basic_preview_widget';
 import { RecordListView } from '../base_widgets/record_list_view';
+import { RowActionButton } from '../base_widgets/row_action_button';
 import { ImageViewScreen } from '../chat/image_view_screen';
 import { PdfViewPage } from '../pdf_view/pdf_view_page';
 import { deviceNoticePdfStore, localNoticePdf } from './notice_pdf';
@@ -46,17 +47,9 @@ function listState(context: ScreenContext): NotificationListScreenState {
 
 function RowIcon({ asset, label, disabled, onTap }: { asset: string; label: string; disabled?: boolean; onTap: () => void }) {
   return (
-    <ButtonBase
-      aria-label={label}
-      disabled={disabled}
-      onClick={(event: MouseEvent) => {
-        event.stopPropagation();
-        onTap();
-      }}
-      sx={{ width: screenWidth(6), opacity: disabled ? 0.3 : 1 }}
-    >
+    <RowActionButton label={label} disabled={disabled} onTap={onTap} sx={{ width: screenWidth(6) }}>
       <img src={assetUrl(asset)} alt="" style={{ width: '100%', height: 'auto', display: 'block' }} />
-    </ButtonBase>
+    </RowActionButton>
   );
 }
 

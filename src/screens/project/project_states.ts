@@ -1,12 +1,11 @@
 import { ScreenState } from '../../app/screen_state';
 import type { LoadBloc } from '../../load/load_bloc';
 import { LoadFinished, LoadStarted } from '../../load/load_event';
-import type { Grade } from '../../models/grade';
 import { Project } from '../../models/project';
 import type { LocalFile } from '../../platform/local_files';
 import type { UploadProgress } from '../../utils/firebase/file_storage';
 import { RecordListModel } from '../base_widgets/record_list_state';
-import { NO_GRADE, gradeIdByName } from '../gallery/grade_choice';
+import { GradeChoice, NO_GRADE, type GradeChoiceDependencies } from '../gallery/grade_choice';
 
 export const PROJECT_MESSAGES = {
   deleteTitle: 'DELETE  PROJECT',
@@ -132,17 +131,14 @@ export interface VideoThumbnail {
   aspect: number;
 }
 
-export interface ProjectCreateDependencies {
-  getAllGrades(): Promise<Grade[] | null>;
+export interface ProjectCreateDependencies extends GradeChoiceDependencies {
   pickVideo(): Promise<LocalFile | null>;
   makeThumbnail(video: LocalFile): Promise<VideoThumbnail>;
   schoolStatus(): number;
   uploadFile(file: LocalFile, folder: string, onProgress: UploadProgress): Promise<string>;
   createProject(title: string, gradeId: string, videoUrl: string, thumbUrl: string, aspect: number): Promise<Project | null>;
-  showGradeNames(names: string[]): void;
   toast(text: string): void;
   close(result: Project): void;
-  loadBloc: LoadBloc;
 }
 
 /**
@@ -157,34 +153,28 @@ export class ProjectCreateWidgetState extends ScreenState {
   projectTitle = '';
   description = '';
   videoAspect = 1.0;
-  selectedGradeId: string = NO_GRADE;
-  grades: Grade[] | null = null;
+  readonly gradeChoice: GradeChoice;
   saving = false;
   /** The share of the video and its thumbnail sent, 0 to 1, while they go up. */
   uploadProgress: number | null = null;
 
   constructor(private readonly _deps: ProjectCreateDependencies) {
     super();
+    this.gradeChoice = new GradeChoice(_deps, () => this.setState());
   }
 
   override initState(): void {
     void this.loadAllGrades();
   }
 
-  async loadAllGrades(): Promise<void> {
-    const { loadBloc } = this._deps;
-    loadBloc.add(new LoadStarted());
-    try {
-      const grades = await this._deps.getAllGrades();
-      if (!grades) return;
-      this.setState(() => (this.grades = grades));
-      this._deps.showGradeNames(grades.map((grade) => grade.name ?? ''));
-    } catch (error: unknown) {
-      console.warn('loading the grades failed:', error);
-    } finally {
-      loadBloc.add(new LoadFinished());
-    }
+  loadAllGrades(): Promise<void> {
+    return this.gradeChoice.load();
   }
+
+  get selectedGradeId(): string {
+    return this.gradeChoice.selectedGradeId;
+  }
+
 
   onTitle(text: string): void {
     this.projectTitle = text;
@@ -195,7 +185,7 @@ export class ProjectCreateWidgetState extends ScreenState {
   }
 
   onGradeChosen(name: string | null): void {
-    this.selectedGradeId = gradeIdByName(this.grades, name);
+    this.gradeChoice.choose(name);
   }
 
   /** Picks a video and makes its thumbnail; a video whose thumbnail cannot be made is not taken. */

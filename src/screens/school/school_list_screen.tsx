@@ -10,9 +10,7 @@ import { SessionManager } from '../../utils/singletons/session_manager';
 import { BaseScreen } from '../base_widgets/base_screen';
 import { BasicListItem } from '../base_widgets/basic_list_item';
 import { RecordListView } from '../base_widgets/record_list_view';
-import { SchoolEditScreen } from './school_form_screen';
 import { SchoolListState, SCHOOL_LIST_TEXT } from './school_list_state';
-import { SchoolPreviewScreen } from './school_preview_screen';
 
 interface SchooListItemProps {
   school: School;
@@ -56,8 +54,15 @@ export function SchoolListScreen() {
         deleteSchool: (id) => ApiClient.deleteSchool(id),
         confirm: (title, message) => askConfirm(context, title, message),
         openCreate: () => navigator.pushNamed('/schoolCreate'),
-        openEdit: (school) => navigator.push<School>(() => <SchoolEditScreen school={school} />),
-        openPreview: (school) => navigator.push(() => <SchoolPreviewScreen school={school} />),
+        // The preview and the forms load on first use, so the list itself is drawn sooner.
+        openEdit: async (school) => {
+          const { SchoolEditScreen } = await import('./school_form_screen');
+          return navigator.push<School>(() => <SchoolEditScreen school={school} />);
+        },
+        openPreview: async (school) => {
+          const { SchoolPreviewScreen } = await import('./school_preview_screen');
+          return navigator.push(() => <SchoolPreviewScreen school={school} />);
+        },
         toast: (text) => Global.showToastMessage(text),
         loadBloc: context.loadBloc,
       }),

@@ -1,8 +1,10 @@
 import type { SchoolClass } from '../../models/class.js';
+import type { ClassUser } from '../../models/class_user.js';
 import type { Grade } from '../../models/grade.js';
 import { Student } from '../../models/student.js';
 import { Teacher } from '../../models/teacher.js';
 import type { Thumbs } from '../../models/thumbs.js';
+import type { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { personFieldsOf } from '../firebase/user_views.js';
@@ -20,10 +22,89 @@ export async function readThumbs(classId: string): Promise<Thumbs[]> {
   return thumbs;
 }
 
-/** School names and grade lists read once per school within one list read. */
+interface SchoolMemberships {
+  byClass: Map<string, ClassUser[]>;
+  classCounts: Map<string, number>;
+}
+
+/**
+ * School names, grade lists, the school's users and each user's class count, read once within one
+ * list read: a school's members belong to many of its classes, and reading each member again per
+ * class (with his school) made the list wait on thousands of reads.
+ */
 class SchoolJoins {
   private readonly names = new Map<string, string>();
   private readonly grades = new Map<string, Grade[]>();
+  private readonly users = new Map<string, Map<string, User>>();
+  private readonly memberships = new Map<string, SchoolMemberships>();
+  private readonly thumbs = new Map<string, Map<string, Thumbs[]>>();
+
+  /** The user of that id, from his school's users when he is one of them. */
+  async user(schoolId: string | undefined, userId: string): Promise<User | null> {
+    if (schoolId) {
+      let ofSchool = this.users.get(schoolId);
+      if (!ofSchool) {
+        ofSchool = new Map(listOf(await FirebaseApi.getUsers(schoolId)).flatMap((user) => (user.id ? [[user.id, user] as const] : [])));
+        this.users.set(schoolId, ofSchool);
+      }
+      const found = ofSchool.get(userId);
+      if (found) return found;
+    }
+    return dataOf(await FirebaseApi.getUserById(userId));
+  }
+
+  /**
+   * The class memberships of every class of the school, read once per class, with each user's
+   * number of classes counted from them (a user's classes are all of his school).
+   */
+  private async schoolMemberships(schoolId: string): Promise<SchoolMemberships> {
+    let found = this.memberships.get(schoolId);
+    if (!found) {
+      found = { byClass: new Map(), classCounts: new Map() };
+      const classes = listOf(await FirebaseApi.getClasses('school_id', schoolId)).filter((each) => each.schoolId === schoolId);
+      for (const schoolClass of classes) {
+        if (!schoolClass.id || found.byClass.has(schoolClass.id)) continue;
+        const members = listOf(await FirebaseApi.getClassUsers('class_id', schoolClass.id));
+        found.byClass.set(schoolClass.id, members);
+        for (const member of members) {
+          if (member.userId) found.classCounts.set(member.userId, (found.classCounts.get(member.userId) ?? 0) + 1);
+        }
+      }
+      this.memberships.set(schoolId, found);
+    }
+    return found;
+  }
+
+  async membersOf(schoolClass: SchoolClass): Promise<ClassUser[]> {
+    const classId = schoolClass.id ?? '';
+    const ofSchool = schoolClass.schoolId ? (await this.schoolMemberships(schoolClass.schoolId)).byClass.get(classId) : undefined;
+    return ofSchool ?? listOf(await FirebaseApi.getClassUsers('class_id', classId));
+  }
+
+  async classCount(schoolId: string | undefined, userId: string): Promise<number> {
+    const counted = schoolId ? (await this.schoolMemberships(schoolId)).classCounts.get(userId) : undefined;
+    return counted ?? listOf(await FirebaseApi.getClassUsers('user_id', userId)).length;
+  }
+
+  /**
+   * The class's thumbnails from one read of its school's thumbnails (one query instead of one per
+   * class when the school has none mirrored), each with its file name.
+   */
+  async thumbsOf(schoolClass: SchoolClass): Promise<Thumbs[]> {
+    const classId = schoolClass.id ?? '';
+    if (!schoolClass.schoolId) return readThumbs(classId);
+    let ofSchool = this.thumbs.get(schoolClass.schoolId);
+    if (!ofSchool) {
+      ofSchool = new Map();
+      for (const thumb of listOf(await FirebaseApi.getClassThumbs('school_id', schoolClass.schoolId))) {
+        if (!thumb.classId) continue;
+        thumb.fileName = await FirebaseApi.getFileName(thumb.image ?? '');
+        ofSchool.set(thumb.classId, [...(ofSchool.get(thumb.classId) ?? []), thumb]);
+      }
+      this.thumbs.set(schoolClass.schoolId, ofSchool);
+    }
+    return ofSchool.get(classId) ?? [];
+  }
 
   async schoolName(schoolId: string | undefined): Promise<string> {
     if (!schoolId) return '';
@@ -53,11 +134,11 @@ async function joinListedClass(schoolClass: SchoolClass, joins: SchoolJoins): Pr
   const schoolName = await joins.schoolName(schoolClass.schoolId);
   const grades = await joins.gradesOf(schoolClass.schoolId);
   schoolClass.schoolName = schoolName;
-  for (const membership of listOf(await FirebaseApi.getClassUsers('class_id', schoolClass.id ?? ''))) {
+  for (const membership of await joins.membersOf(schoolClass)) {
     if (!membership.userId) continue;
-    const user = dataOf(await FirebaseApi.getUserById(membership.userId));
+    const user = await joins.user(schoolClass.schoolId, membership.userId);
     if (!user) continue;
-    const numOfClasses = listOf(await FirebaseApi.getClassUsers('user_id', user.id ?? '')).length;
+    const numOfClasses = await joins.classCount(user.schoolID, user.id ?? '');
     if (user.userType === UserType.Student) {
       students.push(
         new Student({
@@ -77,7 +158,7 @@ async function joinListedClass(schoolClass: SchoolClass, joins: SchoolJoins): Pr
   if (grade?.name !== undefined) schoolClass.gradeName = grade.name;
   schoolClass.teachers = teachers;
   schoolClass.students = students;
-  schoolClass.thumbs = await readThumbs(schoolClass.id ?? '');
+  schoolClass.thumbs = await joins.thumbsOf(schoolClass);
 }
 
 /** The classes the session user may see, by user type. */

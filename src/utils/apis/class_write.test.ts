@@ -77,3 +77,19 @@ describe('updateClass', () => {
     expect(updated).toMatchObject({ gradeId: grade?.id, gradeName: 'Grade 10', periodsWeek: 5 });
   });
 });
+
+describe('getClasses', () => {
+  it("joins each class with its own thumbnails, members and their class counts", async () => {
+    const added = await ApiClient.updateClassThumbs(world.schoolClass.art, [], [localFile('plan.pdf')]);
+    const classes = await ApiClient.getClasses('');
+    const art = classes?.find((each) => each.id === world.schoolClass.art);
+    expect(art?.thumbs?.map((thumb) => [thumb.image, thumb.fileName])).toContainEqual([added?.newThumbs[0], 'plan.pdf']);
+    for (const schoolClass of classes ?? []) {
+      expect(schoolClass.thumbs?.every((thumb) => thumb.classId === schoolClass.id)).toBe(true);
+      for (const member of [...(schoolClass.students ?? []), ...(schoolClass.teachers ?? [])]) {
+        const memberships = Object.values(await storedNode('class_user')).filter((row) => row.user_id === member.id);
+        expect(member.numOfClasses, member.name).toBe(memberships.length);
+      }
+    }
+  });
+});

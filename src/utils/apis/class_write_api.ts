@@ -49,14 +49,19 @@ export async function createClass(
   const studentIds = idsOf(students);
   const group = dataOf(await FirebaseApi.createGroup(new Group({ type: 'class', schoolId, title: '', image: '', onlyAdminMessageable: false })));
   if (!group?.id) return null;
-  for (const id of studentIds) await FirebaseApi.createGroupUser(group.id, id, false);
-  for (const id of teacherIds) await FirebaseApi.createGroupUser(group.id, id, true);
+  // Each step's writes go out together; the steps keep their order (memberships of the group, the
+  // class, its memberships, the mark rows).
+  const groupId = group.id;
+  await Promise.all([
+    ...studentIds.map((id) => FirebaseApi.createGroupUser(groupId, id, false)),
+    ...teacherIds.map((id) => FirebaseApi.createGroupUser(groupId, id, true)),
+  ]);
 
-  const schoolClass = dataOf(await FirebaseApi.createClass(new SchoolClass({ name, schoolId, gradeId, groupId: group.id, periodsWeek, image })));
+  const schoolClass = dataOf(await FirebaseApi.createClass(new SchoolClass({ name, schoolId, gradeId, groupId, periodsWeek, image })));
   if (!schoolClass?.id) return null;
-  for (const id of teacherIds) await FirebaseApi.createClassUser(schoolClass.id, id);
-  for (const id of studentIds) await FirebaseApi.createClassUser(schoolClass.id, id);
-  await keepClassMarkRows(schoolClass.id, gradeId, studentIds);
+  const classId = schoolClass.id;
+  await Promise.all([...teacherIds, ...studentIds].map((id) => FirebaseApi.createClassUser(classId, id)));
+  await keepClassMarkRows(classId, gradeId, studentIds);
 
   schoolClass.students = students;
   schoolClass.teachers = await readTeachers(teacherIds);

@@ -134,5 +134,6 @@ export async function templateOfGrade(gradeId: string | undefined): Promise<stri
 /** Every pair of the class's students in line with the template of the class's grade. */
 export async function keepClassMarkRows(classId: string, gradeId: string | undefined, studentIds: readonly string[]): Promise<void> {
   const template = await templateOfGrade(gradeId);
-  for (const studentId of studentIds) await keepMarkRow(studentId, classId, template);
+  // Each pair is its own rows: the students' pairs are brought in line side by side.
+  await Promise.all([...new Set(studentIds)].map((studentId) => keepMarkRow(studentId, classId, template)));
 }

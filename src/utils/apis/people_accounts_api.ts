@@ -136,12 +136,15 @@ export async function joinClassesOfGrade(
   gradeId: string,
   joined?: (classId: string) => Promise<unknown>,
 ): Promise<void> {
-  for (const schoolClass of listOf(await FirebaseApi.getClasses('grade_id', gradeId))) {
-    if (!schoolClass.id) continue;
-    if (schoolClass.groupId) await FirebaseApi.createGroupUser(schoolClass.groupId, studentId, false);
-    await FirebaseApi.createClassUser(schoolClass.id, studentId);
-    await joined?.(schoolClass.id);
-  }
+  // The classes side by side (each one's writes in order): an import of hundreds waits for far fewer round trips.
+  await Promise.all(
+    listOf(await FirebaseApi.getClasses('grade_id', gradeId)).map(async (schoolClass) => {
+      if (!schoolClass.id) return;
+      if (schoolClass.groupId) await FirebaseApi.createGroupUser(schoolClass.groupId, studentId, false);
+      await FirebaseApi.createClassUser(schoolClass.id, studentId);
+      await joined?.(schoolClass.id);
+    }),
+  );
 }
 
 export function createStudent(

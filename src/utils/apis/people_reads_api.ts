@@ -27,21 +27,57 @@ async function schoolNameOf(schoolId: string | undefined): Promise<string | unde
   return school.status ? school.data?.name : undefined;
 }
 
+type SchoolNameReader = typeof schoolNameOf;
+
+/**
+ * The school names for one list: each school is read once, not once per person (the school node
+ * has no in-memory copy, so every read is a round trip; a list of 1,000 would wait for 1,000).
+ */
+function schoolNamesOnce(): SchoolNameReader {
+  const names = new Map<string, Promise<string | undefined>>();
+  return (schoolId) => {
+    if (!schoolId) return Promise.resolve(undefined);
+    let name = names.get(schoolId);
+    if (!name) names.set(schoolId, (name = schoolNameOf(schoolId)));
+    return name;
+  };
+}
+
 async function classCountOf(userId: string | undefined): Promise<number | undefined> {
   if (!userId) return undefined;
   const memberships = await FirebaseApi.getClassUsers('user_id', userId);
   return memberships.status ? (memberships.data ?? []).length : undefined;
 }
 
-export async function joinSchoolName(person: Manager | Teacher | Student): Promise<void> {
-  const schoolName = await schoolNameOf(person.schoolId);
+type ClassCountReader = typeof classCountOf;
+
+/**
+ * The class counts for one list: one pass over the in-memory memberships when they are there (a
+ * search of them per person costs a list of 1,000 a second), else a read per person.
+ */
+function classCountsOnce(): ClassCountReader {
+  const memberships = FirebaseApi.gClassUsers;
+  if (memberships.length === 0) return classCountOf;
+  const counts = new Map<string, number>();
+  for (const membership of memberships) {
+    if (membership.userId) counts.set(membership.userId, (counts.get(membership.userId) ?? 0) + 1);
+  }
+  return async (userId) => (userId ? counts.get(userId) : undefined);
+}
+
+export async function joinSchoolName(person: Manager | Teacher | Student, nameOf: SchoolNameReader = schoolNameOf): Promise<void> {
+  const schoolName = await nameOf(person.schoolId);
   if (schoolName !== undefined) person.schoolName = schoolName;
 }
 
 /** Sets `schoolName` and `numOfClasses` where their reads succeed. */
-export async function joinSchoolAndClasses(person: Teacher | Student): Promise<void> {
-  await joinSchoolName(person);
-  const count = await classCountOf(person.id);
+export async function joinSchoolAndClasses(
+  person: Teacher | Student,
+  nameOf: SchoolNameReader = schoolNameOf,
+  countOf: ClassCountReader = classCountOf,
+): Promise<void> {
+  await joinSchoolName(person, nameOf);
+  const count = await countOf(person.id);
   if (count !== undefined) person.numOfClasses = count;
 }
 
@@ -79,8 +115,9 @@ function sessionPeople<P extends { schoolId?: string }>(
 export async function getAllManagers(query: string): Promise<Manager[] | null> {
   const managers = sessionPeople(await FirebaseApi.getAllManagers(query), sortByCreation);
   if (!managers) return null;
+  const nameOf = schoolNamesOnce();
   for (const manager of managers) {
-    manager.schoolName = (await schoolNameOf(manager.schoolId)) ?? '';
+    manager.schoolName = (await nameOf(manager.schoolId)) ?? '';
     await keepStoredPicture(manager);
   }
   return managers;
@@ -89,8 +126,9 @@ export async function getAllManagers(query: string): Promise<Manager[] | null> {
 export async function getAllTeachers({ query = '' }: { query?: string } = {}): Promise<Teacher[] | null> {
   const teachers = sessionPeople(await FirebaseApi.getAllTeachers(query));
   if (!teachers) return null;
+  const [nameOf, countOf] = [schoolNamesOnce(), classCountsOnce()];
   for (const teacher of teachers) {
-    await joinSchoolAndClasses(teacher);
+    await joinSchoolAndClasses(teacher, nameOf, countOf);
     await keepStoredPicture(teacher);
   }
   return teachers;
@@ -102,9 +140,11 @@ export async function getAllStudents(gradeId: string, query: string): Promise<St
     gradeId === '-1' ? ofSchool : ofSchool.filter((student) => student.gradeId === gradeId),
   );
   if (!students) return null;
+  const [nameOf, countOf] = [schoolNamesOnce(), classCountsOnce()];
+  const grade = gradeId === '-1' ? null : await FirebaseApi.getGradeById(gradeId);
   for (const student of students) {
-    await joinSchoolAndClasses(student);
-    if (gradeId !== '-1') await joinGradeName(student, gradeId);
+    await joinSchoolAndClasses(student, nameOf, countOf);
+    if (grade?.status && grade.data) student.gradeName = grade.data.name;
     await keepStoredPicture(student);
   }
   return students;

@@ -33,7 +33,7 @@ interface Task {
   reject: (error: Error) => void;
 }
 
-const MAX_WORKERS = 8;
+const MAX_WORKERS = 16;
 
 /** One worker per core the page's own thread does not need, at least one. */
 export function defaultPoolSize(): number {
