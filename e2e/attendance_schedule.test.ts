@@ -71,12 +71,19 @@ describe.skipIf(!chromiumPath)('attendance and the timetable in the browser', ()
     await sheet.getByText('No lecture yet.', { exact: false }).waitFor({ state: 'visible', timeout: 15000 });
     await sheet.getByRole('button', { name: 'Add' }).tap();
     const cell = (name: string, mark: string) => sheet.getByRole('button', { name: `${name} ${today()} ${mark}` });
+    // The header names the lecture's own day; its menu marks every row at once.
+    const markAll = async (option: string) => {
+      await sheet.getByRole('button', { name: `Mark all of ${today()}` }).tap();
+      await t.getByRole('menuitem', { name: option }).tap();
+    };
+    await markAll('all absent');
+    await expect.poll(() => sheet.getByRole('button', { name: new RegExp(`${today()} Absent$`) }).count()).toBe(grade.students.length);
+    await markAll('all present');
+    await expect.poll(() => sheet.getByRole('button', { name: new RegExp(`${today()} Present$`) }).count()).toBe(grade.students.length);
     await cell(absentee!.name, 'Present').tap();
     await cell(absentee!.name, 'Late').tap();
     await cell(latecomer!.name, 'Present').tap();
     await cell(latecomer!.name, 'Late').waitFor({ state: 'visible' });
-    // The header names the lecture's own day.
-    await sheet.getByRole('button', { name: `Mark all of ${today()}` }).waitFor({ state: 'visible' });
     await shot(t, 'attendance-teacher-phone');
 
     await teacher.context.setOffline(true);

@@ -19,7 +19,8 @@ import { isTabletSession } from '../../themes/sizes';
 import { BaseScreen } from '../base_widgets/base_screen';
 import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY, MARK_ALL_OPTIONS, statusOf } from './attendance_columns';
 import { AttendanceWidgetStateT } from './attendance_sheet_state';
-import { ArrowDownIcon, MARK_NAMES, MarkIcon } from './mark_icons';
+import type { AttendanceData } from '../../models/attedance';
+import { ArrowDownIcon, MARK_NAMES, PlainMarkIcon } from './mark_icons';
 
 function sheetState(context: ScreenContext): AttendanceWidgetStateT {
   return new AttendanceWidgetStateT({
@@ -48,26 +49,31 @@ function sheetState(context: ScreenContext): AttendanceWidgetStateT {
   });
 }
 
-const cellStyle = { border: '1px solid #d6dbe0', px: '6px', py: '4px', textAlign: 'center', whiteSpace: 'nowrap' } as const;
-const nameStyle = { ...cellStyle, textAlign: 'left', position: 'sticky', left: 0, bgcolor: '#fff', zIndex: 1, maxWidth: 150, overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+/** One style sheet for the whole table: a sheet of a month holds thousands of cells. */
+const tableStyle = {
+  borderCollapse: 'collapse',
+  '& th, & td': { border: '1px solid #d6dbe0', px: '6px', py: '4px', textAlign: 'center', whiteSpace: 'nowrap' },
+  '& .name': { textAlign: 'left', position: 'sticky', left: 0, bgcolor: '#fff', zIndex: 1, maxWidth: 150, overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: 400 },
+  '& .local': { bgcolor: '#fff8e1' },
+  '& .mark': { display: 'inline-flex', p: '2px', border: 'none', borderRadius: '50%', bgcolor: 'transparent', color: 'inherit', cursor: 'pointer' },
+  '& .mark:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
+} as const;
+
+const columnKey = (column: AttendanceData) => column.lectureHistoryId ?? `local-${column.historyId}`;
 
 function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
   if (!state.attendanceDataList || state.attendanceDataList.length === 0) return null;
   const columns = state.shownColumns;
-  const iconSize = isTabletSession() ? 34 : 24;
+  const tablet = isTabletSession();
+  const iconSize = tablet ? 34 : 24;
   return (
     <Box sx={{ overflowX: 'auto', my: '10px' }}>
-      <Box component="table" aria-label="Attendance" sx={{ borderCollapse: 'collapse', fontSize: isTabletSession() ? 22 : 14 }}>
+      <Box component="table" aria-label="Attendance" sx={{ ...tableStyle, fontSize: tablet ? 22 : 14 }}>
         <thead>
           <tr>
-            <Box component="th" sx={nameStyle} />
+            <th className="name" />
             {columns.map((column) => (
-              <Box
-                component="th"
-                key={column.lectureHistoryId ?? `local-${column.historyId}`}
-                data-testid={column.isTempData ? 'local-lecture' : 'held-lecture'}
-                sx={{ ...cellStyle, fontWeight: 700 }}
-              >
+              <Box component="th" key={columnKey(column)} data-testid={column.isTempData ? 'local-lecture' : 'held-lecture'} sx={{ fontWeight: 700 }}>
                 {column.isTempData && state.canEdit ? (
                   <PopupMenu
                     label={`Mark all of ${column.date}`}
@@ -90,29 +96,30 @@ function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
         <tbody>
           {state.studentList.map((student) => (
             <tr key={student.id}>
-              <Box component="th" scope="row" sx={{ ...nameStyle, fontWeight: 400 }}>
+              <th scope="row" className="name">
                 {student.name}
-              </Box>
+              </th>
               {columns.map((column) => {
                 const status = statusOf(column, student.id ?? '');
                 return (
-                  <Box component="td" key={column.lectureHistoryId ?? `local-${column.historyId}`} sx={{ ...cellStyle, bgcolor: column.isTempData ? '#fff8e1' : undefined }}>
-                    <ButtonBase
+                  <td key={columnKey(column)} className={column.isTempData ? 'local' : undefined}>
+                    <button
+                      type="button"
+                      className="mark"
                       aria-label={`${student.name} ${column.date} ${MARK_NAMES[status]}`}
                       onClick={() => void state._onTap(column, student.id ?? '', status)}
-                      sx={{ borderRadius: '50%' }}
                     >
-                      <MarkIcon status={status} sx={{ fontSize: iconSize }} />
-                    </ButtonBase>
-                  </Box>
+                      <PlainMarkIcon status={status} size={iconSize} />
+                    </button>
+                  </td>
                 );
               })}
             </tr>
           ))}
           <tr>
-            <Box component="td" sx={nameStyle} />
+            <td className="name" />
             {columns.map((column) => (
-              <Box component="td" key={column.lectureHistoryId ?? `local-${column.historyId}`} sx={cellStyle}>
+              <td key={columnKey(column)}>
                 <Checkbox
                   size="small"
                   color="success"
@@ -121,7 +128,7 @@ function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
                   slotProps={{ input: { 'aria-label': `Select ${column.date}` } }}
                   sx={{ p: '2px' }}
                 />
-              </Box>
+              </td>
             ))}
           </tr>
         </tbody>

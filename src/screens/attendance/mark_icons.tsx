@@ -23,6 +23,15 @@ export function MarkIcon({ status, ...props }: SvgIconProps & { status: AttendSt
   );
 }
 
+/** The same mark as a bare SVG, for tables of many cells where each MUI icon would cost styles of its own. */
+export function PlainMarkIcon({ status, size }: { status: AttendStatus; size: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false" fill="currentColor">
+      <path d={PATHS[status]} />
+    </svg>
+  );
+}
+
 export function ArrowDownIcon(props: SvgIconProps) {
   return (
     <SvgIcon {...props}>
