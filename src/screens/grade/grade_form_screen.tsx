@@ -17,7 +17,7 @@ import { Global } from '../../utils/singletons/global';
 import { SessionManager } from '../../utils/singletons/session_manager';
 import { BaseScreen } from '../base_widgets/base_screen';
 import { SubmitForm } from '../base_widgets/submit_form';
-import { pickOnePicture } from '../school/pick_picture';
+import { pickOnePicture } from '../../utils/helpers/pick_one_picture';
 import { ExampleMarkTable } from './example_mark_table';
 import { GradeFormState } from './grade_form_state';
 

@@ -1,5 +1,5 @@
 import type { LocalFile } from '../../platform/local_files';
-import { pickFile } from '../../utils/helpers/file_helper';
+import { pickFile } from './file_helper';
 
 /** Opens the picture picker; resolves with the chosen picture, or null when cancelled or failed. */
 export function pickOnePicture(): Promise<LocalFile | null> {
