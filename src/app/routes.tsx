@@ -22,7 +22,6 @@ function framed(title: string, body: () => ReactNode = () => <PlaceholderBody />
 /** Who sees the "+" of a list screen, decided from the session when the screen is made. */
 type AddRule = (type: UserType, firstManager: boolean) => boolean;
 const managerOnly: AddRule = (type) => type === UserType.Manager;
-const adminOrFirstManager: AddRule = (type, firstManager) => type === UserType.Admin || firstManager;
 
 /** A list screen that is not built yet: its own frame with the "+" rule and the create route it opens. */
 function listScreen(title: string, addRule: AddRule, createRoute?: string): PageBuilder {
@@ -122,6 +121,13 @@ const subjectScreen = onDemand(() => import('../screens/subject/subject_screen')
 const groupListScreen = onDemand(() => import('../screens/group/group_list_screen').then((module) => module.GroupListScreen));
 const ChatListScreen = lazy(() => import('../screens/chat/chat_list_screen').then((module) => ({ default: module.ChatListScreen })));
 const ChatCreateScreen = lazy(() => import('../screens/chat/chat_create_screen').then((module) => ({ default: module.ChatCreateScreen })));
+const AttendanceScreenT = lazy(() =>
+  import('../screens/attendance/attendance_screen_t').then((module) => ({ default: module.AttendanceScreenT })),
+);
+const AttendanceScreenS = lazy(() =>
+  import('../screens/attendance/attendance_screen_s').then((module) => ({ default: module.AttendanceScreenS })),
+);
+const SchedulScreen = lazy(() => import('../screens/schedule/schedule').then((module) => ({ default: module.SchedulScreen })));
 const MarkTableScreen = lazy(() =>
   import('../screens/mark_screen/mark_table_screen').then((module) => ({ default: module.MarkTableScreen })),
 );
@@ -156,8 +162,8 @@ export const appRoutes: RouteTable = {
   '/chatList': () => <ChatListScreen />,
   '/studentCreate': guarded(managers, () => <StudentCreateScreen />),
   '/studentList': guarded(schoolPeople, () => <StudentListScreen />),
-  '/attendanceSheetT': framed('AttendanceSheet'),
-  '/attendanceSheetS': framed('AttendanceSheet'),
+  '/attendanceSheetT': () => <AttendanceScreenT />,
+  '/attendanceSheetS': () => <AttendanceScreenS />,
   '/managerCreate': guarded(isAdminOrFirstManager, () => <ManagerCreateScreen />),
   '/managerList': () => <ManagerListScreen />,
   '/classList': classListScreen,
@@ -167,7 +173,7 @@ export const appRoutes: RouteTable = {
   '/changePassword': () => <ChangePasswordScreen />,
   '/notificationScreen': () => <NotificationScreen />,
   '/projectListscreen': () => <ProjectListScreen />,
-  '/scheduleScreen': framed('Schedule'),
+  '/scheduleScreen': () => <SchedulScreen />,
   '/markEditScreen': () => <MarkTableScreen />,
   '/sliderScreen': () => <SliderScreen />,
   '/aboutUsScreen': () => <AboutUsScreen />,
