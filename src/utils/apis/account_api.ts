@@ -86,15 +86,18 @@ export async function registerAsManager(
   }
 }
 
-/** Fills the three joins of a school list row: students, teachers, manager. A failed join is skipped. */
+/**
+ * Fills the three joins of a school list row: students, teachers and the oldest manager, all from
+ * one read of the school's users (oldest first). A school without readable users keeps them unset.
+ */
 export async function joinSchool(school: School): Promise<School> {
-  const id = school.id ?? '';
-  const students = await FirebaseApi.getStudents('school_id', id);
-  if (students.status) school.numOfStudents = students.data?.length ?? 0;
-  const teachers = await FirebaseApi.getTeachersBySchoolId(id);
-  if (teachers.status) school.numOfTeachers = teachers.data?.length ?? 0;
-  const manager = await FirebaseApi.getManagerBySchoolId(id);
-  if (manager.status && manager.data) school.manager = manager.data;
+  const read = await FirebaseApi.getUsers(school.id ?? '');
+  if (!read.status) return school;
+  const users = read.data ?? [];
+  school.numOfStudents = users.filter((user) => user.userType === UserType.Student).length;
+  school.numOfTeachers = users.filter((user) => user.userType === UserType.Teacher).length;
+  const manager = users.find((user) => user.userType === UserType.Manager);
+  if (manager) school.manager = manager;
   return school;
 }
 

@@ -26,7 +26,8 @@ export async function getAllSchools({ query = '' }: { query?: string } = {}): Pr
     Global.showToastMessage('No data');
     return null;
   }
-  for (const school of schools) await joinSchool(school);
+  // Each school's join is its own read: they are asked side by side.
+  await Promise.all(schools.map(joinSchool));
   return schools;
 }
 
