@@ -124,6 +124,20 @@ describe('importing students from a workbook', () => {
   });
 });
 
+describe('an import longer than one batch of rows', () => {
+  it('counts an e-mail registered by an earlier row as taken, in the same batch and in a later one', async () => {
+    const rows: Cell[][] = Array.from({ length: 45 }, (_, n) => [`Row ${n + 1}`, 'Grade 1', `row-${n + 1}@batch.test`, '5', 'pw']);
+    rows[4]![2] = 'row-4@batch.test';
+    rows[39]![2] = 'row-2@batch.test';
+    const results = await ApiClient.createStudentsByExcel(await workbook({ Many: [HEADER, ...rows] }), '', { hashPassword: async (p) => `digest-${p}` });
+    const taken = results.flatMap((result, n) => (result.error === 'success' ? [] : [[n + 1, result.error]]));
+    expect(taken).toEqual([[5, 'Email has been used by another person'], [40, 'Email has been used by another person']]);
+    const numbers = await Promise.all([1, 21, 45].map(async (n) => (await studentByEmail(`row-${n}@batch.test`)).number));
+    expect([numbers[1]! - numbers[0]!, numbers[2]! - numbers[0]!]).toEqual([20, 44]);
+    expect(await keysWhere(db, 'user', 'email', 'row-4@batch.test')).toHaveLength(1);
+  });
+});
+
 describe('an import beside other registrations', () => {
   it('reports progress, asks for every digest before it writes, and shares no number with a registration running meanwhile', async () => {
     const progress: Array<[number, number]> = [];

@@ -1,3 +1,4 @@
+import type { SchoolClass } from '../../models/class.js';
 import type { Grade } from '../../models/grade.js';
 import { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
@@ -8,8 +9,12 @@ import type { FirebaseResult } from '../firebase/firebase_result.js';
 import { hashPassword } from '../helpers/password_hash.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { emailInUse } from './fresh_reads.js';
-import { joinClassesOfGrade, reserveNumbers } from './people_accounts_api.js';
-import { ensureZeroedRow, markNodeOfTemplate } from './mark_rows.js';
+import { groupUserMap } from '../firebase/chat_operations.js';
+import { classUserMap } from '../firebase/structure_operations.js';
+import { createChildrenTogether, newChildOf } from '../firebase/write_patterns.js';
+import { listOf } from './facade_support.js';
+import { reserveNumbers } from './people_accounts_api.js';
+import { markNodeOfTemplate, zeroedMarkRow } from './mark_rows.js';
 
 /**
  * Registers students from an XLSX workbook: on every sheet, after the header row, one student per
@@ -38,12 +43,6 @@ export function cellText(cell: SpreadsheetCell | undefined): string | null {
   return String(cell);
 }
 
-/** The grade's classes with their chats, and in each a zeroed mark row in the node of the template. */
-function joinGradeClasses(studentId: string, gradeId: string, template: string | undefined): Promise<void> {
-  const node = markNodeOfTemplate(template);
-  return joinClassesOfGrade(studentId, gradeId, node ? (classId) => ensureZeroedRow(node, studentId, classId) : undefined);
-}
-
 type GradesReader = () => Promise<FirebaseResult<Grade[]>>;
 
 /** Turns a password into the digest stored in the account. */
@@ -68,6 +67,89 @@ function gradesOnce(schoolId: string): GradesReader {
   };
 }
 
+type ClassesReader = (gradeId: string) => Promise<SchoolClass[]>;
+
+const readClasses: ClassesReader = async (gradeId) => listOf(await FirebaseApi.getClasses('grade_id', gradeId));
+
+/** Each grade's classes, read once for a whole import; a read that fails is tried again by the next row. */
+function classesOnce(): ClassesReader {
+  const reads = new Map<string, Promise<SchoolClass[]>>();
+  return (gradeId) => {
+    let read = reads.get(gradeId);
+    if (!read) {
+      read = readClasses(gradeId);
+      reads.set(gradeId, read);
+      read.catch(() => reads.delete(gradeId));
+    }
+    return read;
+  };
+}
+
+/** What one import reads once for all its rows. */
+interface RowReads {
+  grades: GradesReader;
+  classes: ClassesReader;
+}
+
+/** A row that passed its checks, with the grade it names. */
+interface CheckedRow {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  grade: Grade & { id: string };
+}
+
+/**
+ * The checks of a row, in their order; the outcome text of the first that fails. `emailTaken`
+ * tells whether an account already signs in with the row's e-mail.
+ */
+async function checkRow(row: SpreadsheetCell[], schoolId: string, readGrades: GradesReader, emailTaken: (email: string) => Promise<boolean>): Promise<CheckedRow | string> {
+  const [name, gradeName, email, phone, password] = [0, 1, 2, 3, 4].map((index) => cellText(row[index]));
+  const grades = await readGrades();
+  const grade = grades.status ? (grades.data ?? []).find((each) => each.schoolId === schoolId && each.name === gradeName) : undefined;
+  if (!grade?.id) return IMPORT_OUTCOMES.noGrade;
+  // A student without an e-mail could never sign in, and the next such row would collide with him.
+  if (!email) return IMPORT_OUTCOMES.noEmail;
+  if (await emailTaken(email)) return IMPORT_OUTCOMES.emailTaken;
+  if (!password) return IMPORT_OUTCOMES.noPassword;
+  return { name: name ?? '', email, phone: phone ?? '', password, grade: grade as Grade & { id: string } };
+}
+
+/**
+ * Writes the student of a checked row: his account, and in every class of his grade the class's chat,
+ * the class itself and a zeroed mark row in the node of the grade's template. All in one write, so a
+ * row is registered whole or not at all. The student is new, so no class can hold a row of his yet.
+ */
+async function writeStudent(row: CheckedRow, schoolId: string, number: number, image: string, digest: string, classes: readonly SchoolClass[]): Promise<string> {
+  const account = newChildOf(
+    'user',
+    new User({
+      number,
+      name: row.name,
+      email: row.email,
+      password: digest,
+      phone: row.phone,
+      image,
+      schoolID: schoolId,
+      gradeID: row.grade.id,
+      userType: UserType.Student,
+      token: '',
+    }).toJson(),
+  );
+  const studentId = account.key;
+  const markNode = markNodeOfTemplate(row.grade.markTmp);
+  const records = [account];
+  for (const schoolClass of classes) {
+    if (!schoolClass.id) continue;
+    if (schoolClass.groupId) records.push(newChildOf('group_user', groupUserMap(schoolClass.groupId, studentId, false)));
+    records.push(newChildOf('class_user', classUserMap(schoolClass.id, studentId)));
+    if (markNode) records.push(newChildOf(markNode, zeroedMarkRow(markNode, studentId, schoolClass.id).toJson()));
+  }
+  await createChildrenTogether(records);
+  return IMPORT_OUTCOMES.success;
+}
+
 /**
  * Checks one row and writes its student; the outcome text. A row with fewer than five cells reads
  * the missing ones as empty. An import passes the grades it read once for all rows.
@@ -80,31 +162,10 @@ export async function createStudentRow(
   readGrades: GradesReader = () => FirebaseApi.getGrades(schoolId),
   digestOf: PasswordHasher = hashPassword,
 ): Promise<string> {
-  const [name, gradeName, email, phone, password] = [0, 1, 2, 3, 4].map((index) => cellText(row[index]));
-  const grades = await readGrades();
-  const grade = grades.status ? (grades.data ?? []).find((each) => each.schoolId === schoolId && each.name === gradeName) : undefined;
-  if (!grade?.id) return IMPORT_OUTCOMES.noGrade;
-  // A student without an e-mail could never sign in, and the next such row would collide with him.
-  if (!email) return IMPORT_OUTCOMES.noEmail;
-  if (await emailInUse(email)) return IMPORT_OUTCOMES.emailTaken;
-  if (!password) return IMPORT_OUTCOMES.noPassword;
-  const created = await FirebaseApi.createUser(
-    new User({
-      number,
-      name: name ?? '',
-      email,
-      password: await digestOf(password),
-      phone: phone ?? '',
-      image,
-      schoolID: schoolId,
-      gradeID: grade.id,
-      userType: UserType.Student,
-      token: '',
-    }),
-  );
-  if (!created.status || !created.data?.id) return IMPORT_OUTCOMES.createFailed;
-  await joinGradeClasses(created.data.id, grade.id, grade.markTmp);
-  return IMPORT_OUTCOMES.success;
+  const checked = await checkRow(row, schoolId, readGrades, emailInUse);
+  if (typeof checked === 'string') return checked;
+  const classes = await readClasses(checked.grade.id);
+  return writeStudent(checked, schoolId, number, image, await digestOf(checked.password), classes);
 }
 
 interface NamedRow {
@@ -138,10 +199,66 @@ function digestsStarted(rows: readonly NamedRow[], hasher: PasswordHasher): Arra
   });
 }
 
+/** Rows whose e-mails are looked up together before their students are written. */
+const ROWS_PER_BATCH = 20;
+
+/** A promise that a row may never await; its rejection is the row's own and is not reported as unhandled. */
+function quietly<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
+/** The e-mails of the rows, each looked up in the database, side by side; false for a row without one. */
+function emailsLookedUp(rows: readonly NamedRow[]): Array<Promise<boolean>> {
+  return rows.map((row) => {
+    const email = cellText(row.cells[2]);
+    return email ? quietly(emailInUse(email)) : Promise.resolve(false);
+  });
+}
+
+/** A row's outcome, wrapped so that awaiting the start of its write does not wait for the write. */
+interface StartedRow {
+  outcome: Promise<string>;
+}
+
+/** What the rows of one import share. */
+interface ImportRun {
+  schoolId: string;
+  image: string;
+  firstNumber: number;
+  reads: RowReads;
+  hasher: PasswordHasher;
+  digests: Array<Promise<string> | null>;
+  /** For each e-mail the import wrote a student with: whether that student was registered. */
+  registered: Map<string, Promise<boolean>>;
+}
+
+/**
+ * Checks the row at `position` and sends its student's write. `lookedUp` tells whether the database
+ * held the e-mail before the row's batch was written; an earlier row of the import that registered
+ * it makes it taken too. Whatever fails settles the outcome, never the start.
+ */
+async function startRow(run: ImportRun, row: NamedRow, position: number, lookedUp: Promise<boolean>): Promise<StartedRow> {
+  try {
+    const emailTaken = async (email: string) => (await lookedUp) || ((await run.registered.get(email)) ?? false);
+    const checked = await checkRow(row.cells, run.schoolId, run.reads.grades, emailTaken);
+    if (typeof checked === 'string') return { outcome: Promise.resolve(checked) };
+    const classes = await run.reads.classes(checked.grade.id);
+    const digest = await (run.digests[position] ?? run.hasher(checked.password));
+    const written = quietly(writeStudent(checked, run.schoolId, run.firstNumber + position, run.image, digest, classes));
+    run.registered.set(checked.email, written.then(() => true, () => false));
+    return { outcome: written };
+  } catch (error) {
+    return { outcome: quietly(Promise.reject(error)) };
+  }
+}
+
 /**
  * One result per row that names a student, in sheet and row order. Every such row uses up a number,
  * whether or not it creates a student; the numbers are reserved together before the first row is
- * written. Only a file that is no workbook fails the whole import.
+ * written. Rows are checked and their writes sent in row order (the push keys follow it); the
+ * e-mails of a batch of rows are looked up together and its writes go out without waiting for each
+ * other. Only a file that is no workbook fails the whole import.
  */
 export async function createStudentsByExcel(file: LocalFile, image: string, options: ImportOptions = {}): Promise<ImportResult[]> {
   const rows = namedRows(await readWorkbook(new Uint8Array(await file.blob.arrayBuffer())));
@@ -150,19 +267,33 @@ export async function createStudentsByExcel(file: LocalFile, image: string, opti
   options.onProgress?.(0, rows.length);
   if (rows.length === 0) return results;
   const firstNumber = await reserveNumbers(rows.length);
-  const readGrades = gradesOnce(schoolId);
   const hasher = options.hashPassword ?? hashPassword;
-  const digests = digestsStarted(rows, hasher);
-  for (const [position, row] of rows.entries()) {
-    let outcome: string;
-    try {
-      outcome = await createStudentRow(row.cells, schoolId, firstNumber + position, image, readGrades, (password) => digests[position] ?? hasher(password));
-    } catch (error) {
-      console.warn(`the student of row ${row.index + 1} of sheet "${row.sheet}" could not be registered:`, error);
-      outcome = IMPORT_OUTCOMES.createFailed;
+  const run: ImportRun = {
+    schoolId,
+    image,
+    firstNumber,
+    reads: { grades: gradesOnce(schoolId), classes: classesOnce() },
+    hasher,
+    digests: digestsStarted(rows, hasher),
+    registered: new Map(),
+  };
+  for (let start = 0; start < rows.length; start += ROWS_PER_BATCH) {
+    // Looked up after the writes of the batch before are stored, so they are seen.
+    const batch = rows.slice(start, start + ROWS_PER_BATCH);
+    const lookedUp = emailsLookedUp(batch);
+    const started: StartedRow[] = [];
+    for (const [offset, row] of batch.entries()) started.push(await startRow(run, row, start + offset, lookedUp[offset]!));
+    for (const [offset, row] of batch.entries()) {
+      let outcome: string;
+      try {
+        outcome = await started[offset]!.outcome;
+      } catch (error) {
+        console.warn(`the student of row ${row.index + 1} of sheet "${row.sheet}" could not be registered:`, error);
+        outcome = IMPORT_OUTCOMES.createFailed;
+      }
+      results.push({ name: row.name, error: outcome });
+      options.onProgress?.(results.length, rows.length);
     }
-    results.push({ name: row.name, error: outcome });
-    options.onProgress?.(position + 1, rows.length);
   }
   return results;
 }

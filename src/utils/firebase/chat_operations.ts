@@ -70,15 +70,14 @@ export function getGroupUsers(key: string, value: string): Promise<FirebaseResul
   );
 }
 
+/** The stored map of the user's membership of the group, under the session's school. */
+export function groupUserMap(groupId: string, userId: string, isAdmin: boolean): RecordMap {
+  return { group_id: groupId, user_id: userId, is_admin: isAdmin, school_id: SessionManager.getSchoolID(), create_at: nowMillis() };
+}
+
 /** Adds the user to the group under the session's school; true once written. */
 export async function createGroupUser(groupId: string, userId: string, isAdmin: boolean): Promise<boolean> {
-  await setValue(newChild('group_user'), {
-    group_id: groupId,
-    user_id: userId,
-    is_admin: isAdmin,
-    school_id: SessionManager.getSchoolID(),
-    create_at: nowMillis(),
-  });
+  await setValue(newChild('group_user'), groupUserMap(groupId, userId, isAdmin));
   return true;
 }
 

@@ -32,6 +32,11 @@ export function nodeRef(...path: string[]): DatabaseReference {
   return ref(database(), path.join('/'));
 }
 
+/** The database's root, for a write of several nodes at once. */
+export function rootRef(): DatabaseReference {
+  return ref(database());
+}
+
 /** A new child reference under a fresh push key; nothing is written yet. */
 export function newChild(node: string): DatabaseReference {
   return push(nodeRef(node));

@@ -6,7 +6,7 @@ import { Schedule } from '../../models/schedule.js';
 import { Subject } from '../../models/subject.js';
 import { Thumbs } from '../../models/thumbs.js';
 import { SessionManager } from '../singletons/session_manager.js';
-import { newChild, setValue } from './database_client.js';
+import { newChild, setValue, type RecordMap } from './database_client.js';
 import { FirebaseResult, succeed } from './firebase_result.js';
 import { mirrorLists } from './mirror_lists.js';
 import { fullListRead, keyedListRead, readById } from './read_patterns.js';
@@ -187,14 +187,14 @@ export function getClassUsers(key: string, value: string): Promise<FirebaseResul
   );
 }
 
+/** The stored map of the user's membership of the class, under the session's school. */
+export function classUserMap(classId: string, userId: string): RecordMap {
+  return { class_id: classId, user_id: userId, school_id: SessionManager.getSchoolID(), create_at: nowMillis() };
+}
+
 /** Adds the user to the class under the session's school; true once written. */
 export async function createClassUser(classId: string, userId: string): Promise<boolean> {
-  await setValue(newChild('class_user'), {
-    class_id: classId,
-    user_id: userId,
-    school_id: SessionManager.getSchoolID(),
-    create_at: nowMillis(),
-  });
+  await setValue(newChild('class_user'), classUserMap(classId, userId));
   return true;
 }
 

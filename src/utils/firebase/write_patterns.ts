@@ -1,5 +1,5 @@
 import { FirebaseResult } from './firebase_result.js';
-import { equalityQuery, newChild, nodeRef, readOnce, removeValue, setValue, updateValues, type RecordMap } from './database_client.js';
+import { equalityQuery, newChild, nodeRef, readOnce, removeValue, rootRef, setValue, updateValues, type RecordMap } from './database_client.js';
 import type { AnswerReader } from './node_record.js';
 
 /** A record that turns into the whole map written when it is created. */
@@ -72,6 +72,32 @@ export async function plainCreate(
   result.status = true;
   result.message = texts.success ?? 'successfully added';
   return result;
+}
+
+/** A record to be created under a fresh push key of its node, made on the device before the write. */
+export interface NewChild {
+  node: string;
+  key: string;
+  map: RecordMap;
+}
+
+/** Takes a fresh push key of `node` for `map`; nothing is written yet. */
+export function newChildOf(node: string, map: RecordMap): NewChild {
+  return { node, key: newChild(node).key as string, map };
+}
+
+/**
+ * Creates every child in one multi-path write: the database stores all of them or none, in one
+ * round trip however many nodes they are in.
+ */
+export async function createChildrenTogether(children: readonly NewChild[]): Promise<void> {
+  const values: RecordMap = {};
+  for (const child of children) {
+    assertChildId(child.node);
+    assertChildId(child.key);
+    values[`${child.node}/${child.key}`] = child.map;
+  }
+  await updateValues(rootRef(), values);
 }
 
 /** Writes only the keys of `values` into the child `id`. */
