@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { hashPassword, verifyPassword } from './password_hash';
+import { hashPassword, hashPasswordInScript, verifyPassword } from './password_hash';
 
 const b64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
 
@@ -20,6 +20,13 @@ describe('hashPassword / verifyPassword', () => {
     expect(second).not.toBe(first);
     expect(await verifyPassword('Schule 2024 ü', first)).toEqual({ ok: true, needsRehash: false });
     expect(await verifyPassword('Schule 2024 u', first)).toEqual({ ok: false, needsRehash: false });
+  });
+
+  it('a digest derived in script is of the same form and verifies with WebCrypto', async () => {
+    const stored = await hashPasswordInScript('Schule 2024 ü');
+    expect(stored).toMatch(/^pbkdf2-sha256\$600000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
+    expect(await verifyPassword('Schule 2024 ü', stored)).toEqual({ ok: true, needsRehash: false });
+    expect(await verifyPassword('Schule 2024 u', stored)).toEqual({ ok: false, needsRehash: false });
   });
 
   it('derives the same digest without WebCrypto where the page has no crypto.subtle', async () => {

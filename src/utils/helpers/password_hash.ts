@@ -71,10 +71,24 @@ async function deriveDigest(password: string, salt: Uint8Array, iterations: numb
   return pbkdf2Sha256OffThread(passwordBytes, salt, iterations, DIGEST_BYTES);
 }
 
+function storedForm(salt: Uint8Array, digest: Uint8Array): string {
+  return `${SCHEME}$${PASSWORD_ITERATIONS}$${toBase64(salt)}$${toBase64(digest)}`;
+}
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
-  const digest = await deriveDigest(password, salt, PASSWORD_ITERATIONS);
-  return `${SCHEME}$${PASSWORD_ITERATIONS}$${toBase64(salt)}$${toBase64(digest)}`;
+  return storedForm(salt, await deriveDigest(password, salt, PASSWORD_ITERATIONS));
+}
+
+/**
+ * The same digest as `hashPassword`'s, derived in script even where WebCrypto is there. A browser
+ * runs the WebCrypto derivations of a page and all its workers one after another, so workers that
+ * hash side by side only gain by doing it in script.
+ */
+export async function hashPasswordInScript(password: string): Promise<string> {
+  const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  const { pbkdf2Sha256Script } = await import('./pbkdf2_script');
+  return storedForm(salt, await pbkdf2Sha256Script(encoder.encode(password), salt, PASSWORD_ITERATIONS, DIGEST_BYTES));
 }
 
 interface ParsedDigest {

@@ -30,6 +30,8 @@ describe('the password hash pool', () => {
     });
     const digests = ['a', 'b', 'c'].map((password) => pool.hash(password));
     expect(workers.map((worker) => worker.pending.length)).toEqual([1, 1]);
+    // The browser makes WebCrypto derivations one at a time: only the first worker asks for them.
+    expect(workers.map((worker) => worker.pending[0]!.inScript)).toEqual([false, true]);
     workers[1].answer();
     // The freed worker takes the waiting password.
     expect(workers[1].pending.map((request) => request.password)).toEqual(['c']);

@@ -9,6 +9,11 @@ import { hashPassword } from './password_hash';
 export interface HashRequest {
   id: number;
   password: string;
+  /**
+   * Derive in script: the browser makes WebCrypto's derivations one at a time for the page and all
+   * its workers, so only the pool's first worker uses WebCrypto and the others hash in script.
+   */
+  inScript: boolean;
 }
 
 export type HashReply = { id: number; digest: string } | { id: number; error: string };
@@ -52,6 +57,7 @@ export function createPasswordHashPool(
   const queue: Task[] = [];
   const idle: HashWorker[] = [];
   const running = new Map<HashWorker, Task>();
+  const inScript = new Set<HashWorker>();
   let started = 0;
   let nextId = 1;
   let closed = false;
@@ -80,6 +86,7 @@ export function createPasswordHashPool(
         started += 1;
         worker = makeWorker!();
         const own = worker;
+        if (started > 1) inScript.add(own);
         own.onmessage = (event) => {
           const task = running.get(own);
           running.delete(own);
@@ -96,7 +103,7 @@ export function createPasswordHashPool(
       if (!worker) return;
       const task = queue.shift()!;
       running.set(worker, task);
-      worker.postMessage({ id: task.id, password: task.password });
+      worker.postMessage({ id: task.id, password: task.password, inScript: inScript.has(worker) });
     }
   };
 

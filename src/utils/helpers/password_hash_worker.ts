@@ -1,5 +1,5 @@
 /** Digests passwords off the page's thread: a thin caller of the one digest module. */
-import { hashPassword } from './password_hash';
+import { hashPassword, hashPasswordInScript } from './password_hash';
 import type { HashReply, HashRequest } from './password_hash_pool';
 
 const scope = self as unknown as {
@@ -8,8 +8,8 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = (event) => {
-  const { id, password } = event.data;
-  hashPassword(password).then(
+  const { id, password, inScript } = event.data;
+  (inScript ? hashPasswordInScript : hashPassword)(password).then(
     (digest) => scope.postMessage({ id, digest }),
     (error: unknown) => scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) }),
   );
