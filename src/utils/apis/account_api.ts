@@ -87,18 +87,22 @@ export async function registerAsManager(
 }
 
 /**
- * Fills the three joins of a school list row: students, teachers and the oldest manager, all from
- * one read of the school's users (oldest first). A school without readable users keeps them unset.
+ * Fills the three joins of a school list row from the school's users, oldest first: the counts of
+ * students and teachers and the oldest manager. A school without users keeps them unset.
  */
-export async function joinSchool(school: School): Promise<School> {
-  const read = await FirebaseApi.getUsers(school.id ?? '');
-  if (!read.status) return school;
-  const users = read.data ?? [];
+export function joinSchoolUsers(school: School, users: readonly User[] | undefined): School {
+  if (!users || users.length === 0) return school;
   school.numOfStudents = users.filter((user) => user.userType === UserType.Student).length;
   school.numOfTeachers = users.filter((user) => user.userType === UserType.Teacher).length;
   const manager = users.find((user) => user.userType === UserType.Manager);
   if (manager) school.manager = manager;
   return school;
+}
+
+/** The three joins of a school list row, from one read of the school's users. */
+export async function joinSchool(school: School): Promise<School> {
+  const read = await FirebaseApi.getUsers(school.id ?? '');
+  return joinSchoolUsers(school, read.status ? read.data : undefined);
 }
 
 /** The oldest school, for a manager who signs himself up. */

@@ -44,6 +44,13 @@ export async function recordsWhere<R extends NodeRecord>(
   return sortByCreation(readChildren(node, answer, readChild));
 }
 
+/** Every readable record of `node`, oldest first. */
+export async function allRecords<R extends NodeRecord>(node: string, readChild: ChildReader<R>): Promise<R[]> {
+  const answer = await readOnce(nodeRef(node));
+  if (!answer.exists()) return [];
+  return sortByCreation(readChildren(node, answer, readChild));
+}
+
 /** The text stored under `key` of a child's map, or undefined. */
 export function textOf(child: StoredChild, key: string): string | undefined {
   const value = child.map[key];

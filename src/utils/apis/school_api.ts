@@ -1,8 +1,9 @@
 import { School } from '../../models/school.js';
+import { User } from '../../models/user.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { Global } from '../singletons/global.js';
-import { joinSchool } from './account_api.js';
-import { childById, childrenWhere, textOf } from './fresh_reads.js';
+import { joinSchool, joinSchoolUsers } from './account_api.js';
+import { allRecords, childById, childrenWhere, textOf } from './fresh_reads.js';
 import { toastResult } from './facade_support.js';
 
 /** Schools with their counts and manager, their creation, edits, status and stored bytes. */
@@ -26,9 +27,26 @@ export async function getAllSchools({ query = '' }: { query?: string } = {}): Pr
     Global.showToastMessage('No data');
     return null;
   }
-  // Each school's join is its own read: they are asked side by side.
-  await Promise.all(schools.map(joinSchool));
+  if (query === '') {
+    // Every school is listed: one read of all users costs far less than a query per school.
+    const bySchool = usersBySchool(await allRecords('user', User.fromSnapshot));
+    for (const school of schools) joinSchoolUsers(school, bySchool.get(school.id ?? ''));
+  } else {
+    await Promise.all(schools.map(joinSchool));
+  }
   return schools;
+}
+
+/** The users of each school, oldest first. */
+function usersBySchool(users: readonly User[]): Map<string, User[]> {
+  const bySchool = new Map<string, User[]>();
+  for (const user of users) {
+    const id = user.schoolID ?? '';
+    const members = bySchool.get(id);
+    if (members) members.push(user);
+    else bySchool.set(id, [user]);
+  }
+  return bySchool;
 }
 
 export async function getSchoolByID(id: string): Promise<School | null> {

@@ -29,17 +29,19 @@ afterAll(() => backend.close());
 const row = (school: School) => [school.name, school.numOfStudents, school.numOfTeachers, school.manager?.name];
 
 describe('the counts and manager of each school', () => {
-  it("counts only each school's own students and teachers and gives its oldest manager", async () => {
+  it.each([
+    {
+      listed: 'every school', query: '',
+      rows: [['North', 3, 2, 'Mona'], ['South', 1, 1, 'Zoe'], ['East', 0, 1, undefined], ['West', undefined, undefined, undefined]],
+    },
+    { listed: 'the schools a name query keeps', query: 'ST', rows: [['East', 0, 1, undefined], ['West', undefined, undefined, undefined]] },
+    { listed: 'the schools a name query keeps', query: 'th', rows: [['North', 3, 2, 'Mona'], ['South', 1, 1, 'Zoe']] },
+  ])("lists $listed ('$query') with only each school's own students and teachers and its oldest manager", async ({ query, rows }) => {
     backend.signInTo('0', { id: world.user.admin, type: UserType.Admin });
-    expect((await ApiClient.getAllSchools())?.map(row)).toEqual([
-      ['North', 3, 2, 'Mona'],
-      ['South', 1, 1, 'Zoe'],
-      ['East', 0, 1, undefined],
-      ['West', undefined, undefined, undefined],
-    ]);
+    expect((await ApiClient.getAllSchools({ query }))?.map(row)).toEqual(rows);
   });
 
-  it("gives the same for the session school read from its mirrors", async () => {
+  it('gives the same for the session school read from its mirrors', async () => {
     backend.signInTo(world.school.north, { id: world.user.mona, type: UserType.Manager });
     FirebaseApi.init();
     try {
