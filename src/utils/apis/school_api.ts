@@ -17,6 +17,10 @@ export const SCHOOL_STATUS_PUSH_BODIES: Readonly<Record<number, string>> = {
 };
 
 export async function getAllSchools({ query = '' }: { query?: string } = {}): Promise<School[] | null> {
+  // Every school is listed: one read of all users, asked beside the schools, costs far less than a
+  // query per school. A filtered list reads only its schools' users.
+  const everyUser = query === '' ? allRecords('user', User.fromSnapshot) : null;
+  everyUser?.catch(() => undefined);
   const read = await FirebaseApi.getAllSchools(query);
   if (!read.status) {
     toastResult(read, 'No data');
@@ -27,9 +31,8 @@ export async function getAllSchools({ query = '' }: { query?: string } = {}): Pr
     Global.showToastMessage('No data');
     return null;
   }
-  if (query === '') {
-    // Every school is listed: one read of all users costs far less than a query per school.
-    const bySchool = usersBySchool(await allRecords('user', User.fromSnapshot));
+  if (everyUser) {
+    const bySchool = usersBySchool(await everyUser);
     for (const school of schools) joinSchoolUsers(school, bySchool.get(school.id ?? ''));
   } else {
     await Promise.all(schools.map(joinSchool));
