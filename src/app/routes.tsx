@@ -22,7 +22,6 @@ function framed(title: string, body: () => ReactNode = () => <PlaceholderBody />
 /** Who sees the "+" of a list screen, decided from the session when the screen is made. */
 type AddRule = (type: UserType, firstManager: boolean) => boolean;
 const managerOnly: AddRule = (type) => type === UserType.Manager;
-const adminOrFirstManager: AddRule = (type, firstManager) => type === UserType.Admin || firstManager;
 
 /** A list screen that is not built yet: its own frame with the "+" rule and the create route it opens. */
 function listScreen(title: string, addRule: AddRule, createRoute?: string): PageBuilder {
