@@ -1,6 +1,5 @@
 import type { RealtimeDatabase } from '../server/rtdb/index.js';
 import { generatePushKey } from '../server/rtdb/index.js';
-import { RecordCipher } from '../src/utils/firebase/record_cipher.js';
 import { hashPassword } from '../src/utils/helpers/password_hash.js';
 
 /** A school with one teacher and a few students of one grade, written straight into the database. */
@@ -43,36 +42,4 @@ export async function seedChatSchool(database: RealtimeDatabase, { students = 2 
     teacher: person('Tom Teacher', 'tom@cedar.test', 'teacher', '-1'),
     students: Array.from({ length: students }, (_, at) => person(names[at] ?? `Student ${at + 1}`, `student${at + 1}@cedar.test`, 'student', gradeId)),
   };
-}
-
-/** A public group of the school with its admin and members. */
-export function seedGroup(database: RealtimeDatabase, school: ChatSchool, title: string, admin: ChatPerson, members: ChatPerson[]): string {
-  const groupId = generatePushKey();
-  const now = Date.now();
-  database.write(`group/${groupId}`, { type: 'public', school_id: school.schoolId, title, image: '', admin_only_messagable: false, create_at: now });
-  for (const [person, isAdmin] of [[admin, true] as const, ...members.map((member) => [member, false] as const)]) {
-    database.write(`group_user/${generatePushKey()}`, { group_id: groupId, user_id: person.id, is_admin: isAdmin, school_id: school.schoolId, create_at: now });
-  }
-  return groupId;
-}
-
-/** `count` text messages of the group, alternating between the senders, enciphered as the app stores them. */
-export async function seedMessages(database: RealtimeDatabase, serverUrl: string, school: ChatSchool, groupId: string, senders: ChatPerson[], count: number): Promise<void> {
-  const config = (await (await fetch(`${serverUrl}/config.json`)).json()) as { cipher: { key: string; iv: string } };
-  const cipher = new RecordCipher(config.cipher.key);
-  const start = Date.now() - count * 1000;
-  const values: Record<string, unknown> = {};
-  for (let at = 0; at < count; at++) {
-    values[generatePushKey()] = {
-      sender_id: senders[at % senders.length]!.id,
-      message: cipher.encrypt(`Message number ${at + 1}`, config.cipher.iv),
-      file_name: '',
-      message_type: 'text',
-      group_id: groupId,
-      expire_day: 7,
-      school_id: school.schoolId,
-      create_at: start + at * 1000,
-    };
-  }
-  database.update('message', values);
 }

@@ -152,6 +152,19 @@ describe.skipIf(!chromiumPath)('people pages in the browser', () => {
     await session.screenshot('people-student-list-tablet');
     await page.setViewportSize({ width: 390, height: 844 });
     await session.screenshot('people-student-list');
+
+    // His preview: the manager may chat, edit and delete; the delete asks first.
+    await students.getByTestId('basic-list-item').filter({ hasText: 'Ann Edited' }).tap();
+    const preview = top(page);
+    await preview.getByText('Grade: Grade 7').waitFor();
+    expect(await preview.getByText('Class: 1').isVisible()).toBe(true);
+    await session.screenshot('people-student-preview');
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await session.screenshot('people-student-preview-tablet');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await preview.getByRole('button', { name: 'Delete' }).tap();
+    await page.getByRole('dialog', { name: 'DELETE STUDENT' }).getByRole('button', { name: 'NO' }).tap();
+    await preview.getByRole('button', { name: 'Back' }).first().tap();
     await students.getByRole('button', { name: 'Back' }).first().tap();
 
     // The new teacher signs in.

@@ -2,6 +2,7 @@
  * The seed modules in the order they run. The schools come first; a feature that needs demo
  * data of its own adds a module beside this file and one line here.
  */
+import { attendanceSeed } from './attendance.js';
 import { chatSeed } from './chat.js';
 import { coreSchool } from './core_school.js';
 import { markSheets } from './mark_sheets.js';
@@ -13,4 +14,5 @@ export const SEED_MODULES: readonly SeedModule[] = [
   chatSeed,
   markSheets,
   noticesGallery,
+  attendanceSeed,
 ];

@@ -18,6 +18,8 @@ export interface SeedSize {
   extraNotices: number;
   /** Gallery pictures of the first grade. */
   galleryPictures: number;
+  /** Held lectures of the first class of the first grade, one a day back from today; 0 writes none. */
+  attendanceLectures: number;
 }
 
 /** The realistic demo school that benchmarks and trials run over. */
@@ -33,6 +35,7 @@ export const DEMO_SIZE: SeedSize = {
   wideGradeSubjects: 12,
   extraNotices: 488,
   galleryPictures: 300,
+  attendanceLectures: 30,
 };
 
 /** A fixture that is quick to write: one grade of each template, a handful of people. */
@@ -48,4 +51,5 @@ export const SMALL_SIZE: SeedSize = {
   wideGradeSubjects: 0,
   extraNotices: 0,
   galleryPictures: 0,
+  attendanceLectures: 0,
 };

@@ -3,7 +3,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, ref, set } from 'firebase/database';
+import { connectDatabaseEmulator, equalTo, get, getDatabase, onChildAdded, orderByChild, query, ref, set } from 'firebase/database';
 import WebSocket from 'ws';
 import {
   MIRRORED_NODES,
@@ -236,6 +236,7 @@ interface FloodFigures {
   writeAckP50: number;
   writeAckP99: number;
   peakRssMb: number;
+  appHeardAll: boolean;
 }
 
 /**
@@ -249,6 +250,11 @@ async function listenFlood(): Promise<FloodFigures> {
   await request(server, { cmd: 'seed', school: 'F', perNode: FLOOD_RECORDS, from: 0, nodes: ['message'] }, 'seeded');
   const writer = sdkWriter(port);
   await writer.write('message', 'warm-up', record('F', -1));
+  // A client of the app listening to the node, as the app's own clients would have been before the flood.
+  const app = sdkDatabase(port);
+  const heard: string[] = [];
+  const stopListening = onChildAdded(query(ref(app.db, 'message'), orderByChild('school_id'), equalTo('W')), (snap) => void heard.push(snap.key!));
+  await get(query(ref(app.db, 'message'), orderByChild('school_id'), equalTo('W')));
 
   const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=bench`);
   await new Promise((resolve) => socket.once('message', resolve));
@@ -289,7 +295,11 @@ async function listenFlood(): Promise<FloodFigures> {
   await sampler;
   latencies.sort((a, b) => a - b);
 
+  await sleep(500);
+  const appHeardAll = heard.length === latencies.length;
   socket.close();
+  stopListening();
+  await deleteApp(app.app);
   await writer.close();
   server.send({ cmd: 'stop' });
   await new Promise((resolve) => server.once('exit', resolve));
@@ -299,6 +309,7 @@ async function listenFlood(): Promise<FloodFigures> {
     writeAckP50: percentile(latencies, 50),
     writeAckP99: percentile(latencies, 99),
     peakRssMb: peakRss / 1024 / 1024,
+    appHeardAll,
   };
 }
 
@@ -342,6 +353,7 @@ async function reportListenFlood(): Promise<void> {
   console.log(`${'until every listen is answered'.padEnd(52)} ${figures.floodMs.toFixed(0).padStart(10)} ms`);
   console.log(`${`the other client's write acknowledged, p50 (${figures.writes} writes)`.padEnd(52)} ${figures.writeAckP50.toFixed(1).padStart(10)} ms`);
   console.log(`${"the other client's write acknowledged, p99".padEnd(52)} ${figures.writeAckP99.toFixed(1).padStart(10)} ms`);
+  console.log(`${'an app client listening to the node heard each write'.padEnd(52)} ${(figures.appHeardAll ? 'yes' : 'NO').padStart(10)}`);
   console.log(`${'server memory (RSS) at its peak during the flood'.padEnd(52)} ${figures.peakRssMb.toFixed(0).padStart(10)} MB`);
   console.log(`targets: write p99 < 100 ms during the flood: ${figures.writeAckP99 < 100 ? 'met' : 'NOT met'}; memory < 1 GB: ${figures.peakRssMb < 1024 ? 'met' : 'NOT met'}`);
 }

@@ -1,5 +1,5 @@
 import { isJsonObject, type Json } from './json.js';
-import { nameCompare } from './keys.js';
+import { isIntegerKey, nameCompare } from './keys.js';
 
 export interface Child {
   key: string;
@@ -23,9 +23,20 @@ export class ChildList {
   }
 
   rebuild(node: Json): void {
-    const children: Child[] = [];
-    if (isJsonObject(node)) for (const key in node) children.push({ key, value: node[key] });
-    children.sort((a, b) => nameCompare(a.key, b.key));
+    if (!isJsonObject(node)) {
+      this.children = [];
+      return;
+    }
+    const integers: string[] = [];
+    const texts: string[] = [];
+    for (const key in node) (isIntegerKey(key) ? integers : texts).push(key);
+    // Texts sort by code unit, which the engine's own sort does much faster than a comparator.
+    texts.sort();
+    integers.sort(nameCompare);
+    const children = new Array<Child>(integers.length + texts.length);
+    let at = 0;
+    for (const key of integers) children[at++] = { key, value: node[key] };
+    for (const key of texts) children[at++] = { key, value: node[key] };
     this.children = children;
   }
 

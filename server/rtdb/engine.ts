@@ -48,6 +48,7 @@ export class DatabaseEngine {
     this.notifier = new Notifier(this.tree, this.listeners, this.indexes);
     const loading: ServerValueContext = { now: 0, currentAt: () => null };
     for (const row of store.rows()) this.tree.set(row.path, normalizeValue(row.value, row.path, loading));
+    this.indexes.listLargeNodes();
   }
 
   now(): number {

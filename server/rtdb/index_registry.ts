@@ -89,6 +89,13 @@ export class IndexRegistry {
     if (slot.refs <= 0) this.evictForReads(this.limits.forReads);
   }
 
+  /** Lists the children of the large nodes under the root now (at start), so no first query pays for it. */
+  listLargeNodes(): void {
+    const root = this.tree.get([]);
+    if (!isJsonObject(root)) return;
+    for (const key in root) this.children([key]);
+  }
+
   /** The keys a query selects at a path, in order: from a kept index, a new one when there is room, or a scan. */
   select(path: readonly string[], query: QuerySpec): string[] {
     const existing = this.slotAt(path, query.index);

@@ -25,6 +25,11 @@ function integerKey(key: string): number | null {
   return value >= -2147483648 && value <= 2147483647 ? value : null;
 }
 
+/** Whether a key sorts among the 32-bit integer keys, before every other key. */
+export function isIntegerKey(key: string): boolean {
+  return integerKey(key) !== null;
+}
+
 /** Key order: 32-bit integer keys first, numerically, then the rest by code unit. */
 export function nameCompare(a: string, b: string): number {
   if (a === b) return 0;

@@ -68,6 +68,8 @@ describe('an index kept up to date child by child', () => {
 
 describe('key order', () => {
   it('puts 32-bit integer keys first, numerically, then the rest by code unit', () => {
-    expect([...keys].sort(nameCompare)).toEqual(['-1', '0', '1', '2', '007', '10', '2147483648', 'a', 'b', 'k1', 'k2', 'z']);
+    const ordered = ['-1', '0', '1', '2', '007', '10', '2147483648', 'a', 'b', 'k1', 'k2', 'z'];
+    expect([...keys].sort(nameCompare)).toEqual(ordered);
+    expect(childrenOf(Object.fromEntries([...keys].reverse().map((key) => [key, 1]))).map((child) => child.key)).toEqual(ordered);
   });
 });

@@ -66,6 +66,7 @@ export class Session implements ListenerOwner {
   private turnSpentMs = 0;
   private turnScheduled = false;
   private paused = false;
+  private closing = false;
   alive = true;
 
   constructor(
@@ -203,6 +204,10 @@ export class Session implements ListenerOwner {
   /** Forgets the listeners and runs the writes the client left for its disconnection. */
   close(): void {
     if (this.closed) return;
+    // Writes the client sent before it went are carried out, as if they had not waited their turn;
+    // reads and listens are of no use to anyone now.
+    this.closing = true;
+    while (this.inboxStart < this.inbox.length) this.handleFrameNow(this.inbox[this.inboxStart++]);
     this.closed = true;
     this.inbox = [];
     this.inboxStart = 0;
@@ -268,6 +273,7 @@ export class Session implements ListenerOwner {
   }
 
   private handleRequest(request: number, action: unknown, rawBody: unknown): void {
+    if (this.closing && (action === 'q' || action === 'g')) return;
     switch (action) {
       case 's':
       case 'auth':

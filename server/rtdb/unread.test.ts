@@ -88,6 +88,22 @@ describe('data a client does not read', () => {
     expect(asking.closed).toBe(false);
   }, 30_000);
 
+  it('carries out the writes of a client that left while its requests waited for it to read', async () => {
+    const running = await server();
+    running.database.write('big/v', BIG);
+    const leaving = await SlowClient.open(running.port);
+    leaving.socket.pause();
+    leaving.send(1, 'g', { p: '/big/v', q: {} });
+    leaving.send(2, 'g', { p: '/big/v', q: {} });
+    leaving.send(3, 'p', { p: '/kept/x', d: 1 });
+    leaving.send(4, 'o', { p: '/presence/u1', d: 'offline' });
+    await settle();
+    expect(running.database.read('kept/x')).toBe(null);
+    leaving.socket.terminate();
+    await eventually(() => running.database.read('presence/u1'), (value) => value === 'offline');
+    expect(running.database.read('kept/x')).toBe(1);
+  }, 30_000);
+
   it('drops the clients with the most unread data once all of them hold more than the budget', async () => {
     const running = await server({ maxTotalBufferedBytes: 24 * MB });
     const stalled = await Promise.all([SlowClient.open(running.port), SlowClient.open(running.port)]);

@@ -1,8 +1,9 @@
 /**
  * The file store: the Storage REST protocol that `firebase/storage` speaks once connected with
- * `connectStorageEmulator` (uploads simple, multipart and resumable; metadata with download
- * tokens; downloads with `alt=media`; delete), plus `/public/uploads/<object name>`, the upload
- * server address from which the app reads files of the default bucket by name.
+ * `connectStorageEmulator` (uploads multipart, resumable and raw, each named by its
+ * `X-Goog-Upload-Protocol`; metadata with download tokens; downloads with `alt=media`; delete),
+ * plus `/public/uploads/<object name>`, the upload server address from which the app reads files
+ * of the default bucket by name.
  *
  * There are no accounts on this backend: anyone who can reach it may read and write, as with the
  * database. A download token, when one is given, must be the object's.

@@ -15,7 +15,7 @@ import type { LocalFile } from '../platform/local_files';
 import { useObjectUrl } from '../platform/object_url';
 import { isTabletSession } from '../themes/sizes';
 import { ApiClient } from '../utils/apis/api_client';
-import { pickFile } from '../utils/helpers/file_helper';
+import { pickOneFile } from '../utils/helpers/file_helper';
 import { Global } from '../utils/singletons/global';
 import { SessionManager } from '../utils/singletons/session_manager';
 import { AboutUsScreenState, NOT_SAVED_QUESTION, NOT_SAVED_TITLE, type AboutUsBody } from './about_us_screen_state';
@@ -46,12 +46,6 @@ class LeaveQuestion extends ConfirmDialog {
 
 function askLeaveUnsaved(context: ScreenContext): Promise<boolean> {
   return new Promise((resolve) => new LeaveQuestion(context, resolve).show());
-}
-
-function pickOnePicture(): Promise<LocalFile | null> {
-  return new Promise((resolve) => {
-    void pickFile((file) => resolve(file), { pickingType: 'image', onError: () => resolve(null) });
-  });
 }
 
 const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
@@ -100,7 +94,7 @@ export function AboutUsScreen() {
         sessionIsAdmin: () => SessionManager.getUserType() === UserType.Admin,
         getAboutUsImage: (schoolId) => ApiClient.getAboutUsImage(schoolId),
         updateAboutUsImage: (file, schoolId) => ApiClient.updateAboutUsImage(file, schoolId),
-        pickPicture: pickOnePicture,
+        pickPicture: () => pickOneFile('image'),
         confirmLeaveUnsaved: () => askLeaveUnsaved(context),
         toast: (text) => Global.showToastMessage(text),
         loadBloc: context.loadBloc,

@@ -10,7 +10,7 @@ import { nexaLight } from '../themes/fonts';
 import { safeHeight, safeWidth } from '../themes/sizes';
 import { ApiClient } from '../utils/apis/api_client';
 import { emailInUse } from '../utils/apis/fresh_reads';
-import { pickFile } from '../utils/helpers/file_helper';
+import { pickOneFile } from '../utils/helpers/file_helper';
 import { Global } from '../utils/singletons/global';
 import type { LocalFile } from '../platform/local_files';
 import { LogoBanner } from './base_widgets/logo_banner';
@@ -18,12 +18,6 @@ import { QuilloraBar } from './base_widgets/quillora_bar';
 import { SubmitForm } from './base_widgets/submit_form';
 import { GeneralInputWidget } from './login_screen/general_input_widget';
 import { SignupScreenState, type SignupDependencies } from './signup_screen_state';
-
-function pickOneFile(): Promise<LocalFile | null> {
-  return new Promise((resolve) => {
-    void pickFile((file) => resolve(file), { onError: () => resolve(null) });
-  });
-}
 
 function PicturePicker({ picture, onTap }: { picture: LocalFile | null; onTap: () => void }) {
   const pictureUrl = useObjectUrl(picture?.blob ?? null);

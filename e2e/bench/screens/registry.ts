@@ -7,6 +7,7 @@ import { markPdfBench } from './mark_pdf.js';
 import { chatBench } from './chat.js';
 import { noticesGalleryBench } from './notices_gallery.js';
 import { classesBench } from './classes.js';
+import { attendanceBench } from './attendance.js';
 
 export const SCREEN_BENCHES: readonly ScreenBenchModule[] = [
   schoolsGradesBench,
@@ -16,4 +17,5 @@ export const SCREEN_BENCHES: readonly ScreenBenchModule[] = [
   noticesGalleryBench,
   classesBench,
   peopleBench,
+  attendanceBench,
 ];

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Navigator } from '../../app/navigation/navigator';
+import type { PageRoute } from '../../app/navigation/page_route';
 import { useScreenState } from '../../app/use_screen_state';
 import { BaseScreen } from '../../screens/base_widgets/base_screen';
 import { RecordListView } from '../../screens/base_widgets/record_list_view';
@@ -64,16 +65,13 @@ export interface OpenMemberPickerOptions<M extends PickableMember> extends Membe
  * through its own `selectedIds` list and the delegate's `onSelected`.
  */
 export function openMemberPicker<M extends PickableMember>(navigator: Navigator, { title, loadMembers, ...options }: OpenMemberPickerOptions<M>): Promise<unknown> {
-  let close = () => undefined as void;
+  let route: PageRoute | null = null;
+  const close = () => {
+    if (route) navigator.removeRoute(route);
+  };
   const page = navigator.push(() => (
-    <BaseScreen
-      title={title}
-      showBackButton
-      showAddButton={false}
-      body={<MemberSelectWidget<M> loadMembers={loadMembers} close={() => close()} {...options} />}
-    />
+    <BaseScreen title={title} showBackButton showAddButton={false} body={<MemberSelectWidget<M> loadMembers={loadMembers} close={close} {...options} />} />
   ));
-  const route = navigator.current;
-  close = () => void navigator.removeRoute(route);
+  route = navigator.current;
   return page;
 }

@@ -16,7 +16,7 @@ import { assetUrl } from '../../platform/assets';
 import { useObjectUrl } from '../../platform/object_url';
 import { isTabletSession, safeHeight, safeWidth } from '../../themes/sizes';
 import { ApiClient } from '../../utils/apis/api_client';
-import { pickFile } from '../../utils/helpers/file_helper';
+import { pickOneFile } from '../../utils/helpers/file_helper';
 import { FileManager } from '../../utils/singletons/file_manager';
 import { Global } from '../../utils/singletons/global';
 import { SessionManager } from '../../utils/singletons/session_manager';
@@ -47,7 +47,7 @@ function classFormDependencies(context: ScreenContext, keys: { grade: GlobalKey<
     loadStarted: () => loadBloc.add(new LoadStarted()),
     loadFinished: () => loadBloc.add(new LoadFinished()),
     defaultPicture: () => FileManager.getInstance().getFileFromAsset(DEFAULT_CLASS_PICTURE),
-    pickPicture: () => new Promise((resolve) => void pickFile((file) => resolve(file), { pickingType: 'image', onError: () => resolve(null) })),
+    pickPicture: () => pickOneFile('image'),
     openTeacherPicker: (selectedIds, delegate) =>
       openMemberPicker<Teacher>(navigator, {
         title: 'Add Teacher',

@@ -267,3 +267,26 @@ describe('ordinals', () => {
     [1, '1st'], [2, '2nd'], [3, '3rd'], [4, '4th'], [11, '11th'], [12, '12th'], [13, '13th'], [21, '21st'], [22, '22nd'], [101, '101st'], [111, '111th'],
   ])('%i reads %s', (n, text) => expect(ordinal(n)).toBe(text));
 });
+
+describe('thumbnail kinds after a save', () => {
+  it('a PDF picked as a picture shows in the PDF row by its stored name, and a pending PDF removal stays hidden', async () => {
+    const made = preview();
+    const store = thumbStore();
+    const { state } = made;
+    state.onRemoveThumb('pdf', { stored: state.pdfs.stored[0]! });
+    made.yes();
+    state.onThumbImagePicked(file('scan.pdf'), 'pdf', 'Scan', 'img');
+    expect(state.images.pending.map((entry) => entry.name)).toEqual(['scan.pdf']);
+    // The PDF save fails, so the preview stays open with both rows as the store has them.
+    const realUpdate = store.updateClassThumbs;
+    made.deps.api.updateClassThumbs = async (classId, removed, files, progress) => {
+      if (files.length === 0 && removed.length > 0 && removed[0] === 'https://store/b') throw new Error('denied');
+      return realUpdate(classId, removed, files, progress);
+    };
+    await state.onSave();
+    expect(state.images.stored.map((t) => t.fileName)).toEqual(['a.png']);
+    expect(state.pdfs.stored.map((t) => t.fileName)).toEqual(['scan.pdf']);
+    expect(state.pdfs.removedUrls).toEqual(['https://store/b']);
+    expect(made.deps.close).not.toHaveBeenCalled();
+  });
+});

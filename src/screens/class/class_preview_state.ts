@@ -206,7 +206,13 @@ export class ClassPreviewState extends ScreenState implements ImageThumbListener
       const context = { api: this._deps.api, schoolClass: this.schoolClass, toast: this._deps.toast, snackBar: this._deps.snackBar };
       for (const changes of [this.images, this.pdfs]) {
         if (!changes.hasChanges) continue;
-        const outcome = await saveThumbKind(changes, context, () => this.setState());
+        // A file's kind is decided by its stored name: a PDF picked as a picture moves to the PDF row.
+        const outcome = await saveThumbKind(changes, context, (thumbs) =>
+          this.setState(() => {
+            this.images.showStored(thumbs);
+            this.pdfs.showStored(thumbs);
+          }),
+        );
         uploads += outcome.saved;
         if (outcome.failure) failures.push(outcome.failure);
       }

@@ -79,9 +79,9 @@ export class ThumbKindChanges {
     this.pending = this.pending.filter((each) => each !== entry);
   }
 
-  /** The stored list after a save: the class's thumbnails of this kind. */
+  /** The stored list after a save: the class's thumbnails of this kind, but those marked for removal. */
   showStored(all: readonly Thumbs[]): void {
-    this.stored = all.filter((thumb) => isPdfThumb(thumb) === (this.kind === 'pdf'));
+    this.stored = all.filter((thumb) => isPdfThumb(thumb) === (this.kind === 'pdf') && !this.removedUrls.includes(thumb.image ?? ''));
   }
 }
 
@@ -98,7 +98,11 @@ export interface ThumbSaveContext {
  * a retry uploads nothing twice. Each stored upload is announced to the class's students with its own
  * title; the class record's thumbnail list is replaced in place after every successful call.
  */
-export async function saveThumbKind(changes: ThumbKindChanges, context: ThumbSaveContext, onChange: () => void): Promise<ThumbSaveOutcome> {
+export async function saveThumbKind(
+  changes: ThumbKindChanges,
+  context: ThumbSaveContext,
+  onChange: (thumbs: readonly Thumbs[]) => void,
+): Promise<ThumbSaveOutcome> {
   const { api, schoolClass } = context;
   const classId = schoolClass.id ?? '';
   const outcome: ThumbSaveOutcome = { saved: 0, removed: 0, failure: null };
@@ -116,7 +120,7 @@ export async function saveThumbKind(changes: ThumbKindChanges, context: ThumbSav
   const apply = (answer: { thumbs: Thumbs[]; newThumbs: string[] }) => {
     schoolClass.thumbs = answer.thumbs;
     changes.showStored(answer.thumbs);
-    onChange();
+    onChange(answer.thumbs);
   };
 
   const label = changes.kind === 'img' ? 'pictures' : 'PDF files';

@@ -17,7 +17,7 @@ import { Global } from '../../utils/singletons/global';
 import { SessionManager } from '../../utils/singletons/session_manager';
 import { BaseScreen } from '../base_widgets/base_screen';
 import { SubmitForm } from '../base_widgets/submit_form';
-import { pickOnePicture } from '../school/pick_picture';
+import { pickOneFile } from '../../utils/helpers/file_helper';
 import { ExampleMarkTable } from './example_mark_table';
 import { GradeFormState } from './grade_form_state';
 
@@ -73,7 +73,7 @@ function GradeFormWidget({ grade }: { grade: Grade | null }) {
           updateGrade: (...args) => ApiClient.updateGrade(...args),
           changeLanguage: (code) => locale.changeLocale(localeOf(code)),
           confirm: (title, message) => askConfirm(context, title, message),
-          pickPicture: pickOnePicture,
+          pickPicture: () => pickOneFile('image'),
           toast: (text) => Global.showToastMessage(text),
           loadBloc: context.loadBloc,
           close: (written) => navigator.removeRoute(route, written),

@@ -12,7 +12,7 @@ import { ApiClient } from '../../utils/apis/api_client';
 import { Global } from '../../utils/singletons/global';
 import { BaseScreen } from '../base_widgets/base_screen';
 import { SubmitForm } from '../base_widgets/submit_form';
-import { pickOnePicture } from './pick_picture';
+import { pickOneFile } from '../../utils/helpers/file_helper';
 import { SchoolFormState } from './school_form_state';
 
 /** The body of both school forms; `school` makes it the edit form. */
@@ -27,7 +27,7 @@ function SchoolFormWidget({ school }: { school: School | null }) {
           uploadImage: (file) => ApiClient.uploadImage(file),
           createSchool: (...args) => ApiClient.createSchool(...args),
           updateSchool: (...args) => ApiClient.updateSchool(...args),
-          pickPicture: pickOnePicture,
+          pickPicture: () => pickOneFile('image'),
           toast: (text) => Global.showToastMessage(text),
           loadBloc,
           close: (written) => navigator.removeRoute(route, written),
@@ -40,7 +40,7 @@ function SchoolFormWidget({ school }: { school: School | null }) {
   return (
     <SubmitForm onSubmit={() => void state.onSubmit()} sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '15px' }}>
       <InfoInputWidget label="School Name" initialValue={state.name} onChanged={(text) => state.setName(text)} />
-      <InfoInputWidget label="Year of Establishment" inputType="number" initialValue={state.isEdit ? state.yearText : ''} onChanged={(text) => state.setYear(text)} />
+      <InfoInputWidget label="Year of Establishment" inputType="number" initialValue={state.yearText} onChanged={(text) => state.setYear(text)} />
       <InfoInputWidget label="Location" initialValue={state.location} onChanged={(text) => state.setLocation(text)} />
       <InfoInputWidget label="Contact Number" inputType="phone" initialValue={state.contactPhone} onChanged={(text) => state.setContactPhone(text)} />
       <DescriptionInputWidget initialValue={state.description} onChanged={(text) => state.setDescription(text)} />

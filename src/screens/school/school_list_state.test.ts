@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { School } from '../../models/school';
 import { deferred, recordingLoadBloc } from '../../test_support/screen_state_support';
 import { SchoolListState, SCHOOL_LIST_TEXT, type SchoolListDependencies } from './school_list_state';
+import { SCHOOL_PREVIEW_TEXT } from './school_preview_state';
 
 const cedar = new School({ id: 'c', name: 'Cedar' });
 const birch = new School({ id: 'b', name: 'Birch' });
@@ -77,8 +78,8 @@ describe('school list', () => {
 
   it.each([
     ['not confirmed', { confirm: vi.fn(async () => false) }, ['Cedar', 'Birch'], null],
-    ['answered false', { deleteSchool: vi.fn(async () => false) }, ['Cedar', 'Birch'], SCHOOL_LIST_TEXT.deleteFailed],
-    ['failed', { deleteSchool: vi.fn(() => Promise.reject(new Error('offline'))) }, ['Cedar', 'Birch'], SCHOOL_LIST_TEXT.deleteFailed],
+    ['answered false', { deleteSchool: vi.fn(async () => false) }, ['Cedar', 'Birch'], SCHOOL_PREVIEW_TEXT.deleteFailed],
+    ['failed', { deleteSchool: vi.fn(() => Promise.reject(new Error('offline'))) }, ['Cedar', 'Birch'], SCHOOL_PREVIEW_TEXT.deleteFailed],
     ['done', {}, ['Cedar'], SCHOOL_LIST_TEXT.deleted],
   ])('drops a row only after its delete succeeded: %s', async (_, overrides, rows, message) => {
     const { state, deps } = list(overrides);

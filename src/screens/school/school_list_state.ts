@@ -3,14 +3,11 @@ import type { LoadBloc } from '../../load/load_bloc';
 import { LoadFinished, LoadStarted } from '../../load/load_event';
 import { School } from '../../models/school';
 import { RecordListModel, type ListView } from '../base_widgets/record_list_state';
+import { SCHOOL_PREVIEW_TEXT } from './school_preview_state';
 
 export const SCHOOL_LIST_TEXT = {
   title: 'School',
-  deleteTitle: 'Delete School',
-  deleteQuestion:
-    'Are you sure you want to delete ? The grades, classes, people, chats, notices and files of the school are deleted with it.',
   deleted: 'Deleted school',
-  deleteFailed: 'The school could not be deleted.',
   empty: 'No schools yet.',
 } as const;
 
@@ -121,7 +118,7 @@ export class SchoolListState extends ScreenState {
   async deleteSchool(school: School): Promise<void> {
     const id = school.id ?? '';
     if (this.list.isBusy(id)) return;
-    if (!(await this._deps.confirm(SCHOOL_LIST_TEXT.deleteTitle, SCHOOL_LIST_TEXT.deleteQuestion))) return;
+    if (!(await this._deps.confirm(SCHOOL_PREVIEW_TEXT.deleteTitle, SCHOOL_PREVIEW_TEXT.deleteQuestion))) return;
     await this.list.deleteRow(id, async () => {
       let deleted = false;
       try {
@@ -129,7 +126,7 @@ export class SchoolListState extends ScreenState {
       } catch (error: unknown) {
         console.warn('deleting the school failed:', error);
       }
-      this._deps.toast(deleted ? SCHOOL_LIST_TEXT.deleted : SCHOOL_LIST_TEXT.deleteFailed);
+      this._deps.toast(deleted ? SCHOOL_LIST_TEXT.deleted : SCHOOL_PREVIEW_TEXT.deleteFailed);
       return deleted;
     });
   }

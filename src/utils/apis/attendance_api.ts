@@ -14,22 +14,23 @@ import { dataOf } from './facade_support.js';
 export async function getAttendanceData(classId: string): Promise<AttendanceData[] | null> {
   const lectures = await FirebaseApi.getLectureHistories('class_id', classId);
   if (!lectures.status || !lectures.data || lectures.data.length === 0) return null;
-  const columns: AttendanceData[] = [];
-  for (const lecture of lectures.data) {
-    const column = new AttendanceData();
-    column.isTempData = false;
-    column.isChecked = false;
-    column.historyId = lecture.historyId;
-    column.date = lecture.date;
-    column.attendList = [];
-    if (lecture.id) {
-      const marks = await FirebaseApi.getAttendances('lecture_history_id', lecture.id);
-      if (marks.status && marks.data) column.attendList = marks.data;
-    }
-    column.lectureHistoryId = lecture.id;
-    columns.push(column);
-  }
-  return columns;
+  // The lectures' marks are read side by side; the columns keep the lectures' order.
+  return Promise.all(
+    lectures.data.map(async (lecture) => {
+      const column = new AttendanceData();
+      column.isTempData = false;
+      column.isChecked = false;
+      column.historyId = lecture.historyId;
+      column.date = lecture.date;
+      column.attendList = [];
+      if (lecture.id) {
+        const marks = await FirebaseApi.getAttendances('lecture_history_id', lecture.id);
+        if (marks.status && marks.data) column.attendList = marks.data;
+      }
+      column.lectureHistoryId = lecture.id;
+      return column;
+    }),
+  );
 }
 
 /** Present removes the student's mark in the lecture; Absent or Late sets it, one mark per lecture. */

@@ -219,22 +219,17 @@ export async function getFullClassInfoByID(classId: string): Promise<SchoolClass
     const grade = dataOf(await FirebaseApi.getGradeById(schoolClass.gradeId));
     if (grade?.name !== undefined) schoolClass.gradeName = grade.name;
   }
-  const students: Student[] = [];
-  const teachers: Teacher[] = [];
-  for (const membership of listOf(await FirebaseApi.getClassUsers('class_id', classId))) {
-    if (!membership.userId) continue;
-    const user = dataOf(await FirebaseApi.getUserById(membership.userId));
-    if (!user?.id) continue;
-    if (user.userType === UserType.Student) {
-      const student = dataOf(await FirebaseApi.getStudentById(user.id));
-      if (student) students.push(student);
-    } else {
-      const teacher = dataOf(await FirebaseApi.getTeacherById(user.id));
-      if (teacher) teachers.push(teacher);
-    }
-  }
-  schoolClass.students = students;
-  schoolClass.teachers = teachers;
+  // The members are read side by side; each list keeps the membership order.
+  const members = await Promise.all(
+    listOf(await FirebaseApi.getClassUsers('class_id', classId)).map(async (membership): Promise<Student | Teacher | null> => {
+      if (!membership.userId) return null;
+      const user = dataOf(await FirebaseApi.getUserById(membership.userId));
+      if (!user?.id) return null;
+      return user.userType === UserType.Student ? dataOf(await FirebaseApi.getStudentById(user.id)) : dataOf(await FirebaseApi.getTeacherById(user.id));
+    }),
+  );
+  schoolClass.students = members.filter((member): member is Student => member instanceof Student);
+  schoolClass.teachers = members.filter((member): member is Teacher => member instanceof Teacher);
   if (schoolClass.schoolId) {
     const school = dataOf(await FirebaseApi.getSchoolById(schoolClass.schoolId));
     if (school?.name !== undefined) schoolClass.schoolName = school.name;
@@ -244,13 +239,9 @@ export async function getFullClassInfoByID(classId: string): Promise<SchoolClass
 }
 
 async function fullClasses(classIds: Array<string | undefined>): Promise<SchoolClass[]> {
-  const classes: SchoolClass[] = [];
-  for (const classId of classIds) {
-    if (!classId) continue;
-    const schoolClass = await getFullClassInfoByID(classId);
-    if (schoolClass) classes.push(schoolClass);
-  }
-  return classes;
+  // Read side by side; the list keeps the order of the ids.
+  const read = await Promise.all(classIds.map((classId) => (classId ? getFullClassInfoByID(classId) : null)));
+  return read.filter((schoolClass): schoolClass is SchoolClass => schoolClass !== null);
 }
 
 export async function getClassesByGradeId(gradeId: string): Promise<SchoolClass[] | null> {

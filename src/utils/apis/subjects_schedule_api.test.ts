@@ -10,6 +10,20 @@ import { FirebaseApi } from '../firebase/firebase_api.js';
 import { Global } from '../singletons/global.js';
 import { ApiClient } from './api_client.js';
 
+/** When set, the next multi-row write of the database client fails as a lost connection would. */
+const failures = vi.hoisted(() => ({ nextUpdate: false }));
+vi.mock('../firebase/database_client.js', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../firebase/database_client.js')>();
+  return {
+    ...original,
+    updateValues: (...args: Parameters<typeof original.updateValues>) => {
+      if (!failures.nextUpdate) return original.updateValues(...args);
+      failures.nextUpdate = false;
+      return Promise.reject(new Error('the connection was lost'));
+    },
+  };
+});
+
 let backend: TestBackend;
 let db: Database;
 let world: SchoolWorld;
@@ -104,6 +118,14 @@ describe("a grade's timetable", () => {
       ['10:00', '', world.grade.g1, world.school.north],
     ]);
     expect(Object.entries(await node('schedule')).filter(([, stored]) => stored.grade_id !== world.grade.g1)).toEqual(otherGrade);
+  });
+
+  it('a save whose write fails leaves the stored rows as they were and fails the promise', async () => {
+    await ApiClient.editSchedule(world.grade.g2, [row('7:00', 'Art'), row('8:00', 'Mathematics')]);
+    const before = await node('schedule');
+    failures.nextUpdate = true;
+    await expect(ApiClient.editSchedule(world.grade.g2, [row('9:00', 'Music')])).rejects.toThrow('the connection was lost');
+    expect(await node('schedule')).toEqual(before);
   });
 
   it('saving no rows leaves none, shows "No available schedule" once and gives null', async () => {

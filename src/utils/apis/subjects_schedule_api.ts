@@ -1,7 +1,7 @@
 import { Schedule } from '../../models/schedule.js';
 import { Subject } from '../../models/subject.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
-import { updateValues, nodeRef } from '../firebase/database_client.js';
+import { freshPushKey, updateValues, nodeRef } from '../firebase/database_client.js';
 import { Global } from '../singletons/global.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { deleteClassCascade } from './class_delete_api.js';
@@ -33,29 +33,24 @@ export async function getSchedule(gradeId: string): Promise<Schedule[] | null> {
   return rows;
 }
 
-/** Replaces the grade's rows by the given ones (only their time and weekday cells are used). */
+/**
+ * Replaces the grade's rows by the given ones (only their time and weekday cells are used) in one
+ * write: the old rows go only together with the new ones arriving, so a failed save leaves the
+ * timetable as it was. The write's error fails the promise.
+ */
 export async function editSchedule(gradeId: string, rows: Schedule[]): Promise<Schedule[] | null> {
   const schoolId = SessionManager.getSchoolID();
+  const changes: Record<string, unknown> = {};
   for (const stored of await childrenWhere('schedule', 'grade_id', gradeId)) {
-    if (textOf(stored, 'school_id') === schoolId) await FirebaseApi.deleteChild('schedule', stored.id);
+    if (textOf(stored, 'school_id') === schoolId) changes[stored.id] = null;
   }
-  for (const row of rows) {
-    await FirebaseApi.createSchedule(
-      new Schedule({
-        schoolId,
-        gradeId,
-        time: row.time,
-        mon: row.mon,
-        tue: row.tue,
-        wed: row.wed,
-        thu: row.thu,
-        fri: row.fri,
-        sat: row.sat,
-        sun: row.sun,
-        createAt: Date.now(),
-      }),
-    );
-  }
+  const savedAt = Date.now();
+  rows.forEach((row, index) => {
+    const json = new Schedule({ schoolId, gradeId, time: row.time, mon: row.mon, tue: row.tue, wed: row.wed, thu: row.thu, fri: row.fri, sat: row.sat, sun: row.sun }).toJson();
+    // Rows saved together keep their order by creation time.
+    changes[freshPushKey()] = { ...json, create_at: savedAt + index };
+  });
+  if (Object.keys(changes).length > 0) await updateValues(nodeRef('schedule'), changes);
   return getSchedule(gradeId);
 }
 

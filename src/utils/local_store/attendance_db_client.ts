@@ -3,6 +3,12 @@ import { getDateStringWithFormat } from '../helpers/date_helper.js';
 import { BaseDBClient } from './base_db_client.js';
 import { numberColumn, textColumn } from './row_values.js';
 
+/**
+ * The remote lecture a local lecture was given by a submit that has not finished. Kept apart from the
+ * tables of the first release, so files written by it open unchanged.
+ */
+const SUBMIT_TABLE = 'create TABLE IF Not EXISTS lecture_submit (history_id INTEGER PRIMARY KEY, lecture_id text);';
+
 /** The lecture a teacher or manager has started marking on this device and not yet submitted. */
 export class AttendanceDBClient extends BaseDBClient {
   /** Starts a local lecture of the class dated today; null when the store fails. */
@@ -67,10 +73,42 @@ export class AttendanceDBClient extends BaseDBClient {
       await this.runTransaction((db) => {
         db.run('delete from lecture_history where id = ?', [historyId]);
         db.run('delete from attendance where lecture_history_id = ?', [historyId]);
+        db.run(SUBMIT_TABLE);
+        db.run('delete from lecture_submit where history_id = ?', [historyId]);
       });
       return true;
     } catch {
       return false;
+    }
+  }
+
+  /**
+   * Remembers the remote lecture that a submit of the local lecture created, so that a submit
+   * repeated after a failure (or after a restart) completes that lecture instead of making another.
+   */
+  async saveSubmittedLectureId(historyId: number, lectureId: string): Promise<boolean> {
+    try {
+      await this.runTransaction((db) => {
+        db.run(SUBMIT_TABLE);
+        db.run('insert or replace into lecture_submit (history_id, lecture_id) values (?, ?)', [historyId, lectureId]);
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The remote lecture remembered for the local lecture; "" when none (or when the store fails). */
+  async getSubmittedLectureId(historyId: number): Promise<string> {
+    try {
+      const rows = await this.runTransaction((db) => {
+        db.run(SUBMIT_TABLE);
+        return db.run('select lecture_id from lecture_submit where history_id = ?', [historyId]);
+      });
+      const id = rows[0]?.lecture_id;
+      return typeof id === 'string' ? id : '';
+    } catch {
+      return '';
     }
   }
 }

@@ -264,6 +264,17 @@ describe('the unsubmitted lecture (lecture_history and attendance)', () => {
     expect((await client.getAttendanceDataByClassId('c1'))?.attendList[0]?.status).toBe(expected);
   });
 
+  it('remembers the remote lecture of a partial submit across a restart, in a file of the first release too, and forgets it with the lecture', async () => {
+    const lecture = await client.createLectureHistory('c1');
+    const id = lecture?.historyId ?? -1;
+    expect(await client.getSubmittedLectureId(id)).toBe('');
+    expect(await client.saveSubmittedLectureId(id, '-Nremote1')).toBe(true);
+    restart();
+    expect(await client.getSubmittedLectureId(id)).toBe('-Nremote1');
+    expect(await client.deleteLectureHistory(id)).toBe(true);
+    expect(await client.getSubmittedLectureId(id)).toBe('');
+  });
+
   it('deletes a lecture together with its marks', async () => {
     const lecture = await client.createLectureHistory('c1');
     const id = lecture?.historyId ?? -1;

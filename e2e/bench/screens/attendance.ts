@@ -1,0 +1,81 @@
+/**
+ * The attendance sheet of a class with a month of held lectures, drawn after its dashboard tile is
+ * tapped, and the submit of one lecture taken on the device.
+ */
+import type { Page } from 'playwright-core';
+import type { ScreenBenchContext, ScreenBenchModule } from './screen_bench.js';
+
+const DRAW_TARGET_MS = 500;
+const SUBMIT_TARGET_MS = 1000;
+/** Marks of the submitted lecture: a class's usual few absences and late arrivals. */
+const MARKED_STUDENTS = 8;
+
+function today(): string {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+}
+
+const sheet = (page: Page) => page.locator('[data-route="/attendanceSheetT"]');
+
+async function openSheet(page: Page): Promise<void> {
+  await page.locator('[data-route="/dashboard"]').getByRole('button', { name: /^Attendance/ }).tap();
+  await sheet(page).getByRole('button', { name: 'Add' }).waitFor({ timeout: 15000 });
+}
+
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+  await page.locator('[data-route="/dashboard"]:not([aria-hidden])').waitFor({ timeout: 10000 });
+}
+
+/** Takes today's lecture on the device with a few marks, times its submit, then deletes it again. */
+async function timeSubmit(context: ScreenBenchContext, page: Page, names: string[]): Promise<number> {
+  const screen = sheet(page);
+  await screen.getByRole('button', { name: 'Add' }).tap();
+  for (const name of names) await screen.getByRole('button', { name: `${name} ${today()} Present` }).tap();
+  await screen.getByRole('button', { name: `${names.at(-1)} ${today()} Late` }).waitFor();
+  const ms = await context.timeTap(page, () => screen.getByRole('button', { name: 'Submit' }).tap(), {
+    selector: '[data-route="/attendanceSheetT"] [data-testid="held-lecture"]',
+    text: today(),
+  });
+  await screen.getByRole('checkbox', { name: `Select ${today()}` }).check();
+  await screen.getByRole('button', { name: 'Delete' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'YES' }).tap();
+  await screen.getByRole('checkbox', { name: `Select ${today()}` }).waitFor({ state: 'detached', timeout: 15000 });
+  return ms;
+}
+
+export const attendanceBench: ScreenBenchModule = {
+  name: 'Attendance',
+  async measure(context) {
+    const school = context.seed.schools[0]!;
+    const grade = school.grades[0]!;
+    const [held, fresh] = grade.classes;
+    const teacherOf = (teacherId: string) => school.teachers.find((each) => each.id === teacherId)!;
+
+    const reader = await context.signedInPage(teacherOf(held!.teacherId));
+    const drawn = await context.figure(
+      `Attendance sheet (${grade.students.length} students, 30 held lectures) drawn after its tile is tapped`,
+      async () => {
+        const ms = await context.timeTap(reader, () => reader.locator('[data-route="/dashboard"]').getByRole('button', { name: /^Attendance/ }).tap(), {
+          selector: '[data-route="/attendanceSheetT"] [data-testid="held-lecture"]',
+          text: today(),
+        });
+        await back(reader);
+        return ms;
+      },
+      DRAW_TARGET_MS,
+    );
+    await reader.context().close();
+
+    const taker = await context.signedInPage(teacherOf(fresh!.teacherId));
+    await openSheet(taker);
+    const names = grade.students.slice(0, MARKED_STUDENTS).map((student) => student.name);
+    const submitted = await context.figure(
+      `Submit of one lecture (${MARKED_STUDENTS} marks) until it stands as a held lecture`,
+      () => timeSubmit(context, taker, names),
+      SUBMIT_TARGET_MS,
+    );
+    await taker.context().close();
+    return [drawn, submitted];
+  },
+};

@@ -1,0 +1,206 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import { useScreenContext, type ScreenContext } from '../../app/screen_context';
+import { useScreenState } from '../../app/use_screen_state';
+import { DateTextPicker } from '../../common_widget/date_text_picker';
+import { DropDownInputWidget } from '../../common_widget/dropdown_input_widget';
+import { PopupMenu } from '../../common_widget/popup_menu';
+import { askConfirm } from '../../dialogs/ask_confirm';
+import { NotePopUpDlg } from '../../dialogs/note_popup_dlg';
+import { LoadingOverlay } from '../../load/loading_overlay';
+import { getConnectivity } from '../../platform/connectivity';
+import { ApiClient } from '../../utils/apis/api_client';
+import { FirebaseApi } from '../../utils/firebase/firebase_api';
+import { AttendanceDBClient } from '../../utils/local_store/attendance_db_client';
+import { Global } from '../../utils/singletons/global';
+import { SessionManager } from '../../utils/singletons/session_manager';
+import { isTabletSession } from '../../themes/sizes';
+import { BaseScreen } from '../base_widgets/base_screen';
+import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY, MARK_ALL_OPTIONS, statusOf } from './attendance_columns';
+import { AttendanceWidgetStateT } from './attendance_sheet_state';
+import type { AttendanceData } from '../../models/attedance';
+import { ArrowDownIcon, MARK_NAMES, PlainMarkIcon } from './mark_icons';
+
+function sheetState(context: ScreenContext): AttendanceWidgetStateT {
+  return new AttendanceWidgetStateT({
+    getAllGrades: () => ApiClient.getAllGrades(),
+    getClassesByGradeId: (gradeId) => ApiClient.getClassesByGradeId(gradeId),
+    getAttendanceData: (classId) => ApiClient.getAttendanceData(classId),
+    getAbsentNote: (studentId, date) => ApiClient.getAbsentNote(studentId, date),
+    classHasLectureOn: async (classId, date) => {
+      const held = await FirebaseApi.getLectureHistories('class_id', classId);
+      return held.status === true && (held.data ?? []).some((lecture) => lecture.classId === classId && lecture.date === date);
+    },
+    createLectureHistory: (classId, date) => ApiClient.createLectureHistory(classId, date),
+    addAttendanceData: (lectureId, studentId, status) => ApiClient.addAttendanceData(lectureId, studentId, status),
+    deleteLectureHistory: (id) => ApiClient.deleteLectureHistory(id),
+    deleteAttendanceData: (id) => ApiClient.deleteAttendanceData(id),
+    deleteAbsentNote: (studentId, date) => ApiClient.deleteAbsentNote(studentId, date),
+    localStore: () => new AttendanceDBClient(),
+    isOnline: () => getConnectivity().isOnline(),
+    userType: () => SessionManager.getUserType(),
+    userId: () => SessionManager.getUserID(),
+    confirm: (title, message) => askConfirm(context, title, message),
+    showNote: (text) => new NotePopUpDlg(text, context).show(),
+    toast: (text) => Global.showToastMessage(text),
+    now: () => new Date(),
+    loadBloc: context.loadBloc,
+  });
+}
+
+/** One style sheet for the whole table: a sheet of a month holds thousands of cells. */
+const tableStyle = {
+  borderCollapse: 'collapse',
+  '& th, & td': { border: '1px solid #d6dbe0', px: '6px', py: '4px', textAlign: 'center', whiteSpace: 'nowrap' },
+  '& .name': { textAlign: 'left', position: 'sticky', left: 0, bgcolor: '#fff', zIndex: 1, maxWidth: 150, overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: 400 },
+  '& .local': { bgcolor: '#fff8e1' },
+  '& .mark': { display: 'inline-flex', p: '2px', border: 'none', borderRadius: '50%', bgcolor: 'transparent', color: 'inherit', cursor: 'pointer' },
+  '& .mark:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
+} as const;
+
+const columnKey = (column: AttendanceData) => column.lectureHistoryId ?? `local-${column.historyId}`;
+
+function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
+  if (!state.attendanceDataList || state.attendanceDataList.length === 0) return null;
+  const columns = state.shownColumns;
+  const tablet = isTabletSession();
+  const iconSize = tablet ? 34 : 24;
+  return (
+    <Box sx={{ overflowX: 'auto', my: '10px' }}>
+      <Box component="table" aria-label="Attendance" sx={{ ...tableStyle, fontSize: tablet ? 22 : 14 }}>
+        <thead>
+          <tr>
+            <th className="name" />
+            {columns.map((column) => (
+              <Box component="th" key={columnKey(column)} data-testid={column.isTempData ? 'local-lecture' : 'held-lecture'} sx={{ fontWeight: 700 }}>
+                {column.isTempData && state.canEdit ? (
+                  <PopupMenu
+                    label={`Mark all of ${column.date}`}
+                    options={MARK_ALL_OPTIONS}
+                    onOptionSelected={(option) => void state._markAll(column, option)}
+                    child={
+                      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', fontWeight: 700, color: 'primary.main' }}>
+                        {column.date}
+                        <ArrowDownIcon fontSize="small" />
+                      </Box>
+                    }
+                  />
+                ) : (
+                  column.date
+                )}
+              </Box>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {state.studentList.map((student) => (
+            <tr key={student.id}>
+              <th scope="row" className="name">
+                {student.name}
+              </th>
+              {columns.map((column) => {
+                const status = statusOf(column, student.id ?? '');
+                return (
+                  <td key={columnKey(column)} className={column.isTempData ? 'local' : undefined}>
+                    <button
+                      type="button"
+                      className="mark"
+                      aria-label={`${student.name} ${column.date} ${MARK_NAMES[status]}`}
+                      onClick={() => void state._onTap(column, student.id ?? '', status)}
+                    >
+                      <PlainMarkIcon status={status} size={iconSize} />
+                    </button>
+                  </td>
+                );
+              })}
+            </tr>
+          ))}
+          <tr>
+            <td className="name" />
+            {columns.map((column) => (
+              <td key={columnKey(column)}>
+                <Checkbox
+                  size="small"
+                  color="success"
+                  checked={column.isChecked}
+                  onChange={(event) => state.toggleChecked(column, event.target.checked)}
+                  slotProps={{ input: { 'aria-label': `Select ${column.date}` } }}
+                  sx={{ p: '2px' }}
+                />
+              </td>
+            ))}
+          </tr>
+        </tbody>
+      </Box>
+    </Box>
+  );
+}
+
+function SheetButton({ text, onTap, disabled }: { text: string; onTap: () => void; disabled?: boolean }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      disabled={disabled}
+      sx={{ flex: 1, height: isTabletSession() ? 60 : 42, bgcolor: 'primary.main', color: '#fff', fontWeight: 700, borderRadius: '5px', fontSize: isTabletSession() ? 24 : 15, opacity: disabled ? 0.6 : 1 }}
+    >
+      {text}
+    </ButtonBase>
+  );
+}
+
+function AttendanceWidgetT({ state }: { state: AttendanceWidgetStateT }) {
+  const tablet = isTabletSession();
+  const fontSize = tablet ? 26 : 15;
+  return (
+    <Box sx={{ position: 'relative', minHeight: '100%', p: '12px', boxSizing: 'border-box' }}>
+      <Box sx={{ display: 'flex', gap: '16px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <DropDownInputWidget
+            label="Grade"
+            fontSize={16}
+            suffixIcon={<ArrowDownIcon />}
+            onChanged={(name) => void state._onGradeSelected(name)}
+            onControllerCreated={(controller) => (state.gradeController = controller)}
+          />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <DropDownInputWidget
+            label="Class"
+            fontSize={16}
+            suffixIcon={<ArrowDownIcon />}
+            onChanged={(name) => void state._onClassSelected(name)}
+            onControllerCreated={(controller) => (state.classController = controller)}
+          />
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '6px', mt: '12px', fontSize }}>
+        <DateTextPicker label="Start date" value={state.startDate} min={FIRST_PICKABLE_DAY} max={LAST_PICKABLE_DAY} fontSize={fontSize} onPicked={(day) => state.setStartDate(day)} />
+        <span>~</span>
+        <DateTextPicker label="End date" value={state.endDate} min={FIRST_PICKABLE_DAY} max={LAST_PICKABLE_DAY} fontSize={fontSize} onPicked={(day) => state.setEndDate(day)} />
+      </Box>
+      <AttendanceTable state={state} />
+      {state.selectedGrade && !state.selectedClass && state.classList?.length === 0 && (
+        <Box sx={{ color: 'grey.600', textAlign: 'center', my: '24px' }}>You teach no class of this grade.</Box>
+      )}
+      {state.selectedClass && state.attendanceDataList?.length === 0 && (
+        <Box sx={{ color: 'grey.600', textAlign: 'center', my: '24px' }}>No lecture yet.{state.canEdit ? ' Tap "Add" to take attendance.' : ''}</Box>
+      )}
+      {state.canEdit && (
+        <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
+          <SheetButton text="Add " onTap={() => void state._onAddRecord()} disabled={state.isLoading} />
+          <SheetButton text="Delete " onTap={() => void state.onDeletePressed()} disabled={state.isLoading} />
+          <SheetButton text={state.isLoading ? 'Loading' : 'Submit'} onTap={() => void state._onSave()} disabled={state.isLoading} />
+        </Box>
+      )}
+      <LoadingOverlay visible={state.isLoading} />
+    </Box>
+  );
+}
+
+/** "/attendanceSheetT": a class's attendance, taken lecture by lecture by its teachers and managers. */
+export function AttendanceScreenT() {
+  const context = useScreenContext();
+  const state = useScreenState(() => sheetState(context));
+  return <BaseScreen title="AttendanceSheet" showBackButton showAddButton={false} body={<AttendanceWidgetT state={state} />} />;
+}
