@@ -88,6 +88,9 @@ describe('notice list', () => {
     await state.openAttachment(pdf);
     expect(deps.toast).toHaveBeenCalledWith('The attachment could not be opened.');
     expect(deps.openPdf).toHaveBeenCalledTimes(1);
+    // A notice stored without an attachment opens no empty viewer.
+    await state.openAttachment(notice('e', 'Plain', { image: '' }));
+    expect(deps.openPicture).toHaveBeenCalledTimes(1);
   });
 });
 
