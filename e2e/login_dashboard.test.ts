@@ -121,11 +121,16 @@ describe.skipIf(!chromiumPath)('login and dashboard in the browser', () => {
     await route(page, '/dashboard').waitFor({ state: 'visible', timeout: 6000 });
     await expect.poll(() => route(page, '/dashboard').getByRole('main').getByRole('button').allTextContents()).toEqual(['School', 'Managers', 'Configure']);
 
+    // Logging out while the server is out of reach still draws the login page whole, though this run never showed it.
+    await page.context().setOffline(true);
     await route(page, '/dashboard').getByRole('button', { name: 'Menu' }).tap();
     await page.getByRole('button', { name: 'Log out' }).tap();
     await route(page, '/signIn').waitFor({ state: 'visible' });
     expect(await page.locator('[data-route]').count()).toBe(1);
-    expect(session.pageErrors).toEqual([]);
+    await expect.poll(() => route(page, '/signIn').getByRole('img', { name: 'Quillora' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await page.context().setOffline(false);
+    // The reconnection attempts while offline are expected.
+    expect(session.pageErrors.filter((error) => !error.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   });
 
   it('"Remember Me" unticked: the next start shows the login page', async () => {

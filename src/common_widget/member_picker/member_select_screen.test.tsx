@@ -54,6 +54,18 @@ describe('member page', () => {
     expect(page.navigator.canPop).toBe(false);
   });
 
+  it("a tap on a member's name flips his tick like the box does", async () => {
+    const chosen: string[] = [];
+    const page = await mountPicker(chosen);
+    const name = (label: string) => [...page.dom.container.querySelectorAll<HTMLElement>('[data-testid="member-name"]')].find((each) => each.textContent === label)!;
+    await page.click(name('Bob Stone'));
+    expect(chosen).toEqual(['t2']);
+    expect(page.box('Bob Stone').getAttribute('aria-checked')).toBe('true');
+    await page.click(name('Bob Stone'));
+    expect(chosen).toEqual([]);
+    expect(page.box('Bob Stone').getAttribute('aria-checked')).toBe('false');
+  });
+
   it('"Select all" ticks every row', async () => {
     const chosen: string[] = [];
     const page = await mountPicker(chosen);

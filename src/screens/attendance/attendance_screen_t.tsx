@@ -180,6 +180,9 @@ function AttendanceWidgetT({ state }: { state: AttendanceWidgetStateT }) {
         <DateTextPicker label="End date" value={state.endDate} min={FIRST_PICKABLE_DAY} max={LAST_PICKABLE_DAY} fontSize={fontSize} onPicked={(day) => state.setEndDate(day)} />
       </Box>
       <AttendanceTable state={state} />
+      {state.selectedGrade && !state.selectedClass && state.classList?.length === 0 && (
+        <Box sx={{ color: 'grey.600', textAlign: 'center', my: '24px' }}>You teach no class of this grade.</Box>
+      )}
       {state.selectedClass && state.attendanceDataList?.length === 0 && (
         <Box sx={{ color: 'grey.600', textAlign: 'center', my: '24px' }}>No lecture yet.{state.canEdit ? ' Tap "Add" to take attendance.' : ''}</Box>
       )}

@@ -9,7 +9,15 @@ import { PRIMARY_COLOR } from '../../themes/app_theme_data';
 export function LogoBanner() {
   return (
     <Box sx={{ bgcolor: PRIMARY_COLOR, width: '100%' }}>
-      <Box component="img" src={assetUrl('assets/images/logo_blue_bg.png')} alt="Quillora" sx={{ display: 'block', maxWidth: '100%', mx: 'auto' }} />
+      {/* The logo's own size and shape are kept, so a picture that cannot be fetched leaves the band as tall as ever. */}
+      <Box
+        component="img"
+        src={assetUrl('assets/images/logo_blue_bg.png')}
+        alt="Quillora"
+        width={780}
+        height={420}
+        sx={{ display: 'block', width: '100%', maxWidth: 780, height: 'auto', aspectRatio: '780 / 420', mx: 'auto', color: '#fff' }}
+      />
     </Box>
   );
 }

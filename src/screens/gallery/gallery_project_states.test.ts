@@ -165,6 +165,16 @@ describe('projects', () => {
     expect(deps.download).toHaveBeenCalledTimes(1);
   });
 
+  it('a second tap while the first is still opening the video downloads and plays it only once', async () => {
+    const { state, deps } = list();
+    await vi.waitFor(() => expect(state.list.rows).toHaveLength(1));
+    const project = state.list.rows[0]!;
+    await Promise.all([state.play(project), state.play(project)]);
+    expect([deps.download.mock.calls.length, deps.play.mock.calls.length]).toEqual([1, 1]);
+    await state.play(project);
+    expect(deps.play).toHaveBeenCalledTimes(2);
+  });
+
   it('deletes after "YES" with a toast, and a failure keeps the row and says so', async () => {
     const deleteProject = vi.fn(async (): Promise<string | null> => null);
     const { state, deps } = list({ deleteProject });

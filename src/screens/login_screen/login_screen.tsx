@@ -3,6 +3,7 @@ import Checkbox from '@mui/material/Checkbox';
 import { useNavigator } from '../../app/navigation/navigator_context';
 import { useScreenState } from '../../app/use_screen_state';
 import { CustomButton } from '../../common_widget/custom_button';
+import { assetUrl } from '../../platform/assets';
 import { readDeviceFacts } from '../../platform/device_facts';
 import { nexaLight } from '../../themes/fonts';
 import { safeHeight, safeWidth } from '../../themes/sizes';
@@ -17,6 +18,21 @@ import { QuilloraBar } from '../base_widgets/quillora_bar';
 import { SubmitForm } from '../base_widgets/submit_form';
 import { GeneralInputWidget } from './general_input_widget';
 import { LoginScreenState, type LoginDependencies } from './login_screen_state';
+
+/**
+ * The login page's pictures, fetched with its code and held for the whole run: a session that opened
+ * remembered never drew them, and a log-out while the school's server is out of reach must not leave
+ * the page without its logo and field icons.
+ */
+const LOGIN_PICTURES = ['assets/images/logo_blue_bg.png', 'assets/images/icon_mail.png', 'assets/images/icon_lock.png'];
+export const heldLoginPictures: readonly HTMLImageElement[] =
+  typeof Image === 'undefined'
+    ? []
+    : LOGIN_PICTURES.map((asset) => {
+        const picture = new Image();
+        picture.src = assetUrl(asset);
+        return picture;
+      });
 
 /** iPhones and iPads (also iPads that present themselves as a Mac). */
 function isIosDevice(): boolean {

@@ -146,7 +146,14 @@ export class NotificationFormState extends ScreenState {
   private async _send(): Promise<void> {
     let teacherIds: string[] = [];
     if (this.withTeachers) {
-      const ids = await this._deps.getAllTeacherIds();
+      let ids: string[] | null;
+      try {
+        ids = await this._deps.getAllTeacherIds();
+      } catch (error: unknown) {
+        console.warn('reading the teachers for a notification failed:', error);
+        this._deps.toast(FORM_MESSAGES.sendFailed);
+        return;
+      }
       if (ids === null) return;
       teacherIds = ids;
     }

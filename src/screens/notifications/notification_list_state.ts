@@ -125,9 +125,10 @@ export class NotificationListScreenState extends ScreenState {
     this.setState();
   }
 
-  /** A thumbnail tap: the picture in the viewer, a PDF from its local copy. */
+  /** A thumbnail tap: the picture in the viewer, a PDF from its local copy; a notice without an attachment has nothing to open. */
   async openAttachment(notice: SchoolNotification): Promise<void> {
     const url = notice.image ?? '';
+    if (url === '') return;
     if (!isPdf(url)) {
       this._deps.openPicture(url);
       return;

@@ -88,6 +88,9 @@ describe('notice list', () => {
     await state.openAttachment(pdf);
     expect(deps.toast).toHaveBeenCalledWith('The attachment could not be opened.');
     expect(deps.openPdf).toHaveBeenCalledTimes(1);
+    // A notice stored without an attachment opens no empty viewer.
+    await state.openAttachment(notice('e', 'Plain', { image: '' }));
+    expect(deps.openPicture).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -170,17 +173,19 @@ describe('notice forms', () => {
     expect(deps.close).toHaveBeenCalledWith(expect.objectContaining({ id: 'new' }));
   });
 
-  it.each<[string, Partial<Mocked<NotificationFormDependencies>>, string]>([
+  it.each<[string, Partial<Mocked<NotificationFormDependencies>>, string, boolean?]>([
     ['a failed upload', { uploadFile: vi.fn(async () => Promise.reject(new Error('disk full'))) }, FORM_MESSAGES.uploadFailed],
     ['a send that answers null', { sendNotification: vi.fn(async () => null) }, FORM_MESSAGES.sendFailed],
     ['a send that fails', { sendNotification: vi.fn(async () => Promise.reject(new Error('offline'))) }, FORM_MESSAGES.sendFailed],
-  ])('after %s says so and keeps the form as it was', async (_case, overrides, message) => {
+    ['a failed read of the teachers', { getAllTeacherIds: vi.fn(async () => Promise.reject(new Error('offline'))) }, FORM_MESSAGES.sendFailed, true],
+  ])('after %s says so and keeps the form as it was', async (_case, overrides, message, withTeachers = false) => {
     const { state, deps } = formSetUp({ kind: 'create' }, overrides);
     await vi.waitFor(() => expect(state.gradesLoaded).toBe(true));
     state.onTitle('Trip');
     state.onDescription('Bring lunch');
     await state.pickerImage();
     state.onSelectedGrades(['g1']);
+    state.onWithTeachers(withTeachers);
     await state.onSubmit();
     expect(deps.toast).toHaveBeenCalledWith(message);
     expect(deps.close).not.toHaveBeenCalled();

@@ -53,6 +53,8 @@ export class ProjectListWidgetState extends ScreenState {
   readonly list = new RecordListModel<Project>({ isRecord: isProject, onChange: () => this.setState(), loadErrorText: 'The projects could not be loaded.' });
   /** Downloads under way, by project id, with their share done. */
   readonly downloads = new Map<string, { progress: number }>();
+  /** Projects whose tap is being handled, by id. */
+  private readonly _opening = new Set<string>();
 
   constructor(private readonly _deps: ProjectListDependencies) {
     super();
@@ -103,7 +105,17 @@ export class ProjectListWidgetState extends ScreenState {
   async play(project: Project): Promise<void> {
     const id = project.id;
     const video = project.video;
-    if (!id || !video || this.downloads.has(id)) return;
+    // A second tap while the first still looks for the local copy or downloads opens no second player.
+    if (!id || !video || this._opening.has(id)) return;
+    this._opening.add(id);
+    try {
+      await this._playOrDownload(project, id, video);
+    } finally {
+      this._opening.delete(id);
+    }
+  }
+
+  private async _playOrDownload(project: Project, id: string, video: string): Promise<void> {
     const kept = await this._deps.getMediaPath(video);
     if (kept) {
       this._deps.play(kept.filePath, Number(kept.aspectRatio));
