@@ -104,7 +104,12 @@ interface CheckedRow {
  * The checks of a row, in their order; the outcome text of the first that fails. `emailTaken`
  * tells whether an account already signs in with the row's e-mail.
  */
-async function checkRow(row: SpreadsheetCell[], schoolId: string, readGrades: GradesReader, emailTaken: (email: string) => Promise<boolean>): Promise<CheckedRow | string> {
+async function checkRow(
+  row: SpreadsheetCell[],
+  schoolId: string,
+  readGrades: GradesReader,
+  emailTaken: (email: string) => Promise<boolean>,
+): Promise<CheckedRow | string> {
   const [name, gradeName, email, phone, password] = [0, 1, 2, 3, 4].map((index) => cellText(row[index]));
   const grades = await readGrades();
   const grade = grades.status ? (grades.data ?? []).find((each) => each.schoolId === schoolId && each.name === gradeName) : undefined;
@@ -117,11 +122,19 @@ async function checkRow(row: SpreadsheetCell[], schoolId: string, readGrades: Gr
 }
 
 /**
- * Writes the student of a checked row: his account, and in every class of his grade the class's chat,
- * the class itself and a zeroed mark row in the node of the grade's template. All in one write, so a
- * row is registered whole or not at all. The student is new, so no class can hold a row of his yet.
+ * Writes the student of a checked row: his account and, for every class of his grade, his membership
+ * of the class's chat and of the class and a zeroed mark row in the node of the grade's template. All
+ * in one write, so a row is registered whole or not at all. The student is new, so no class can hold
+ * a mark row of his yet.
  */
-async function writeStudent(row: CheckedRow, schoolId: string, number: number, image: string, digest: string, classes: readonly SchoolClass[]): Promise<string> {
+async function writeStudent(
+  row: CheckedRow,
+  schoolId: string,
+  number: number,
+  image: string,
+  digest: string,
+  classes: readonly SchoolClass[],
+): Promise<string> {
   const account = newChildOf(
     'user',
     new User({
