@@ -26,14 +26,19 @@ function serve(env: Record<string, string>, whileRunning: (port: number) => Prom
     env: { ...process.env, DATA_DIR: dataDir, HOST: '', QUILLORA_HOSTS: '', ...env },
   });
   const run: Run = { code: null, stdout: '', stderr: '' };
+  let stopped = false;
   child.stdout.on('data', (chunk: Buffer) => {
     run.stdout += chunk.toString();
-    if (run.stdout.includes('Data in')) {
+    // Once: later output must not stop it a second time.
+    if (!stopped && run.stdout.includes('Data in')) {
+      stopped = true;
       void whileRunning(Number(/:(\d+)/.exec(run.stdout)![1])).finally(() => child.kill('SIGTERM'));
     }
   });
   child.stderr.on('data', (chunk: Buffer) => (run.stderr += chunk.toString()));
-  return new Promise((resolve) => child.on('exit', (code) => resolve({ ...run, code })));
+  return new Promise((resolve) =>
+    child.on('exit', (code, signal) => resolve({ ...run, code, stderr: signal ? `${run.stderr}(ended by ${signal})` : run.stderr })),
+  );
 }
 
 function connects(host: string, port: number): Promise<boolean> {
@@ -75,7 +80,7 @@ describe('starting the server', () => {
     });
     expect(reachable['127.0.0.1']).toBe(true);
     if (lanAddress) expect(reachable[lanAddress]).toBe(false);
-    expect(run.code).toBe(0);
+    expect(run.code, run.stderr).toBe(0);
     const lines = run.stdout.trim().split('\n').filter((line) => !line.startsWith('No Admin'));
     const port = /localhost:(\d+)/.exec(lines[0])![1];
     expect(lines.slice(0, 2)).toEqual([`Quillora is serving on http://localhost:${port}`, `  and on http://127.0.0.1:${port}`]);
