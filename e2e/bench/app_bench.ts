@@ -7,7 +7,6 @@
  *
  *   npm run bench:app            (RUNS=5 by default; CPU_SLOWDOWN=4 emulates a slower phone CPU)
  */
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,36 +17,13 @@ import { ensureFirstAdmin } from '../../server/first_admin.js';
 import { SPLASH_DURATION_MS } from '../../src/screens/splash_screen_state.js';
 import { PASSWORD_ITERATIONS } from '../../src/utils/helpers/password_hash.js';
 import { launchChromium, startSourceServer } from '../harness.js';
+import { build, chromiumPath, median } from './bench_support.js';
 
-const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const RUNS = Number(process.env.RUNS ?? 5);
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
 const ADMIN = { email: 'bench@quillora.test', password: 'bench password 1' };
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const TARGETS = { loginJsKb: 300, loginAfterSplashMs: 1000, dashboardMs: 1000 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('which', ['chromium'], { encoding: 'utf8' });
-  if (found.status !== 0) throw new Error('No Chromium found: set CHROMIUM_PATH.');
-  return found.stdout.trim();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-/** A production build of its own, so a test run's build in dist/ is neither used nor disturbed. */
-function build(outDir: string): void {
-  const run = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (run.status !== 0) throw new Error('The build failed.');
-}
 
 interface Run {
   loginJsGzipBytes: number;

@@ -7,7 +7,6 @@
  *   npm run bench:screens          (RUNS=5 by default; CPU_SLOWDOWN=4 emulates a slower phone CPU;
  *                                   ONLY=<module name> runs one module)
  */
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,34 +16,11 @@ import { seedDemoSchool, type SeedResult } from '../../scripts/seed/seed.js';
 import type { SeededAccount } from '../../scripts/seed/seed_context.js';
 import { SCREEN_BENCHES } from './screens/registry.js';
 import type { ReadyWhen, ScreenBenchContext, ScreenFigure } from './screens/screen_bench.js';
+import { build, chromiumPath, median } from './bench_support.js';
 
-const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const RUNS = Number(process.env.RUNS ?? 5);
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('which', ['chromium'], { encoding: 'utf8' });
-  if (found.status !== 0) throw new Error('No Chromium found: set CHROMIUM_PATH.');
-  return found.stdout.trim();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-/** A production build of its own, so a test run's build in dist/ is neither used nor disturbed. */
-function build(outDir: string): void {
-  const run = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (run.status !== 0) throw new Error('The build failed.');
-}
 
 async function signedInPage(browser: Browser, url: string, account: SeededAccount, password: string): Promise<Page> {
   const context = await browser.newContext(PHONE);
