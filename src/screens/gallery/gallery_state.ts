@@ -6,6 +6,7 @@ import type { LocalFile } from '../../platform/local_files';
 import type { UploadProgress } from '../../utils/firebase/file_storage';
 import { RecordListModel } from '../base_widgets/record_list_state';
 import { GradeChoice, NO_GRADE, type GradeChoiceDependencies } from './grade_choice';
+import { saveUnderOverlay } from './save_under_overlay';
 
 export const GALLERY_MESSAGES = {
   none: 'No galleries',
@@ -210,22 +211,11 @@ export class GalleryAddWidgetState extends ScreenState {
         return;
       }
       this.setState(() => (this.uploadProgress = null));
-      const { loadBloc } = this._deps;
-      loadBloc.add(new LoadStarted());
-      let added: Gallery | null = null;
-      try {
-        added = await this._deps.addGallery(address, this.selectedGradeId);
-      } catch (error: unknown) {
-        console.warn('adding a gallery picture failed:', error);
-      } finally {
-        loadBloc.add(new LoadFinished());
-      }
-      if (!added) {
-        this._deps.toast(GALLERY_MESSAGES.notAdded);
-        return;
-      }
-      this._deps.toast(GALLERY_MESSAGES.added);
-      this._deps.close(added);
+      await saveUnderOverlay(this._deps, () => this._deps.addGallery(address, this.selectedGradeId), {
+        failed: GALLERY_MESSAGES.notAdded,
+        done: GALLERY_MESSAGES.added,
+        warning: 'adding a gallery picture failed:',
+      });
     } finally {
       this.setState(() => {
         this.saving = false;

@@ -1,11 +1,11 @@
 import { ScreenState } from '../../app/screen_state';
 import type { LoadBloc } from '../../load/load_bloc';
-import { LoadFinished, LoadStarted } from '../../load/load_event';
 import { Project } from '../../models/project';
 import type { LocalFile } from '../../platform/local_files';
 import type { UploadProgress } from '../../utils/firebase/file_storage';
 import { RecordListModel } from '../base_widgets/record_list_state';
 import { GradeChoice, NO_GRADE, type GradeChoiceDependencies } from '../gallery/grade_choice';
+import { saveUnderOverlay } from '../gallery/save_under_overlay';
 
 export const PROJECT_MESSAGES = {
   deleteTitle: 'DELETE  PROJECT',
@@ -253,22 +253,11 @@ export class ProjectCreateWidgetState extends ScreenState {
       if (videoUrl === null) return;
       const thumbUrl = await this._upload(thumb, video.blob.size, total, PROJECT_MESSAGES.thumbUploadFailed);
       if (thumbUrl === null) return;
-      const { loadBloc } = this._deps;
-      loadBloc.add(new LoadStarted());
-      let created: Project | null = null;
-      try {
-        created = await this._deps.createProject(this.projectTitle, this.selectedGradeId, videoUrl, thumbUrl, this.videoAspect);
-      } catch (error: unknown) {
-        console.warn('creating a project failed:', error);
-      } finally {
-        loadBloc.add(new LoadFinished());
-      }
-      if (!created) {
-        this._deps.toast(PROJECT_MESSAGES.notCreated);
-        return;
-      }
-      this._deps.toast(PROJECT_MESSAGES.created);
-      this._deps.close(created);
+      await saveUnderOverlay(
+        this._deps,
+        () => this._deps.createProject(this.projectTitle, this.selectedGradeId, videoUrl, thumbUrl, this.videoAspect),
+        { failed: PROJECT_MESSAGES.notCreated, done: PROJECT_MESSAGES.created, warning: 'creating a project failed:' },
+      );
     } finally {
       this.setState(() => {
         this.saving = false;
