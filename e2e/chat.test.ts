@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { chromiumPath, SCREENSHOT_DIR, startApp, type AppSession } from './harness';
 import { seedChatSchool, type ChatPerson } from './chat_fixture';
+import { route, signIn as signInWithin } from './app_steps';
 
 /**
  * Chat between two devices against the real server: messages, a picture and a voice message sent on
@@ -13,18 +14,12 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isM
 const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 const PICTURE = path.resolve(import.meta.dirname, '..', 'public', 'assets', 'images', 'chat_default.png');
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 /** The page on top of the stack (pages below stay mounted). */
 const top = (page: Page): Locator => page.locator('[data-route]').last();
 
 async function signIn(page: Page, serverUrl: string, person: ChatPerson): Promise<void> {
   await page.goto(serverUrl);
-  const login = route(page, '/signIn');
-  await login.getByRole('button', { name: 'Sign in' }).waitFor({ state: 'visible', timeout: 10000 });
-  await login.getByLabel('Email').fill(person.email);
-  await login.getByLabel('Password').fill(person.password);
-  await login.getByRole('button', { name: 'Sign in' }).tap();
-  await route(page, '/dashboard').waitFor({ state: 'visible', timeout: 15000 });
+  await signInWithin(page, person.email, person.password, 15000);
 }
 
 async function openChats(page: Page): Promise<Locator> {

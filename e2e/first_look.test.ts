@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { generatePushKey } from '../server/rtdb/index.js';
 import { hashPassword } from '../src/utils/helpers/password_hash.js';
 import { chromiumPath, startApp, type AppSession } from './harness';
+import { route, signIn as signInWithin } from './app_steps';
 
 /**
  * What a new user meets first, on a phone and on a tablet: the shipped type face on every text, bar
@@ -11,8 +12,6 @@ import { chromiumPath, startApp, type AppSession } from './harness';
  */
 const PASSWORD = 'first look password';
 const TABLET = { viewport: { width: 820, height: 1180 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 async function addAdmin(session: AppSession, email: string): Promise<void> {
   session.server.database.write(`user/${generatePushKey()}`, {
@@ -26,14 +25,7 @@ async function addAdmin(session: AppSession, email: string): Promise<void> {
   });
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
-  const login = route(page, '/signIn');
-  await login.getByRole('button', { name: 'Sign in' }).waitFor({ state: 'visible', timeout: 10000 });
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Password').fill(PASSWORD);
-  await login.getByRole('button', { name: 'Sign in' }).tap();
-  await route(page, '/dashboard').waitFor({ state: 'visible', timeout: 15000 });
-}
+const signIn = (page: Page, email: string) => signInWithin(page, email, PASSWORD, 15000);
 
 describe.skipIf(!chromiumPath)('the first look', () => {
   let session: AppSession | null = null;
