@@ -1,36 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { seedDemoSchool, type SeedResult } from '../scripts/seed/seed.js';
 import { SMALL_SIZE } from '../scripts/seed/seed_size.js';
 import { chromiumPath, SCREENSHOT_DIR, startApp, type AppSession } from './harness';
+import { route, signedIn, toast as toastWithin } from './app_steps';
 
 /**
  * Attendance and the timetable over one small seeded school: a Teacher takes a lecture's attendance
  * (keeping it on the device through a lost connection and a reload), the Student reads it and writes
  * a note; a Manager edits a grade's timetable and a Student of the grade reads it.
  */
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const toast = (page: Page, text: string) => toastWithin(page, text, 15000);
 const TABLET = { viewport: { width: 820, height: 1180 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 15000 });
 const today = () => {
   const now = new Date();
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 };
-
-async function signedIn(session: AppSession, email: string, password: string, device = PHONE): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await session.browser.newContext(device);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => session.pageErrors.push(error.message));
-  await page.goto(session.server.url);
-  const login = route(page, '/signIn');
-  await login.getByLabel('Email').fill(email, { timeout: 20000 });
-  await login.getByLabel('Password').fill(password);
-  await login.getByRole('button', { name: 'Sign in' }).tap();
-  await route(page, '/dashboard').waitFor({ state: 'visible', timeout: 20000 });
-  return { context, page };
-}
 
 async function openTile(page: Page, title: string, routeName: string) {
   await route(page, '/dashboard').getByRole('button', { name: new RegExp(`^${title}`) }).tap();

@@ -3,28 +3,20 @@ import type { Locator, Page } from 'playwright-core';
 import { seedDemoSchool } from '../scripts/seed/seed.js';
 import { makePdf } from '../src/screens/pdf_view/pdf_fixture';
 import { chromiumPath, startApp, type AppSession } from './harness';
+import { route, signIn as signInWithin, toast as toastWithin } from './app_steps';
 
 /**
  * The school structure pages against the real server: a Manager creates a class with two teachers
  * and the grade's students, finds it in the class list and its preview, attaches a picture and a PDF
  * and opens both, then edits the subject list (add, rename, remove after confirming).
  */
+const toast = (page: Page, text: string) => toastWithin(page, text, 10000);
+const signIn = (page: Page, email: string, password: string) => signInWithin(page, email, password, 10000);
 /** A small demo school: one grade (template 1) of three students with a class per subject, two teachers. */
 const SIZE = { schools: 1, grades: 1, subjects: 3, managers: 1, teachers: 2, students: 3, messagesPerClass: 0, notices: 0, wideGradeSubjects: 0 };
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 /** The page on top of the navigation stack (a pushed page has no route name). */
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])').last();
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 10000 });
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  const login = route(page, '/signIn');
-  await login.getByRole('button', { name: 'Sign in' }).waitFor({ state: 'visible', timeout: 10000 });
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Password').fill(password);
-  await login.getByRole('button', { name: 'Sign in' }).tap();
-  await route(page, '/dashboard').waitFor({ state: 'visible', timeout: 10000 });
-}
 
 async function backTo(page: Page, name: string): Promise<void> {
   await top(page).getByRole('button', { name: 'Back' }).tap();

@@ -20,7 +20,7 @@ const CHROMIUM_ARGS = [
 ];
 
 /** A phone: 390 x 844 points, touch, mobile layout. */
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
 function which(command: string): string | null {
   const found = spawnSync('which', [command], { encoding: 'utf8' });

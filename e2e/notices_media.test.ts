@@ -1,31 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { seedDemoSchool, type SeedResult } from '../scripts/seed/seed.js';
 import { SMALL_SIZE } from '../scripts/seed/seed_size.js';
 import { chromiumPath, startApp, type AppSession } from './harness';
+import { route, signedIn, toast as toastWithin } from './app_steps';
 
 /**
  * Notices, gallery and projects between a Manager and a Student of one small seeded school, each in
  * a browser context of his own against the real server.
  */
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const toast = (page: Page, text: string) => toastWithin(page, text, 15000);
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 15000 });
-
-async function signedIn(session: AppSession, email: string, password: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await session.browser.newContext(PHONE);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => session.pageErrors.push(error.message));
-  await page.goto(session.server.url);
-  const login = route(page, '/signIn');
-  await login.getByLabel('Email').fill(email, { timeout: 20000 });
-  await login.getByLabel('Password').fill(password);
-  await login.getByRole('button', { name: 'Sign in' }).tap();
-  await route(page, '/dashboard').waitFor({ state: 'visible', timeout: 20000 });
-  return { context, page };
-}
 
 /** A short webm video recorded from a canvas in the page, as bytes. */
 async function recordedVideo(page: Page): Promise<Buffer> {

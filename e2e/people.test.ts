@@ -8,27 +8,19 @@ import { generatePushKey } from '../server/rtdb/index.js';
 import { hashPassword } from '../src/utils/helpers/password_hash.js';
 import { seedChatSchool, type ChatSchool } from './chat_fixture';
 import { chromiumPath, startApp, type AppSession } from './harness';
+import { route, signIn as signInWithin, toast } from './app_steps';
 
 /**
  * The people pages against the real server, as a school's first manager uses them: a teacher and a
  * student registered one by one, students imported from a workbook, a student found and edited, a
  * teacher deleted after the question; the new teacher then signs in.
  */
+const shown = (page: Page, text: string) => toast(page, text, 15000);
+const signIn = (page: Page, email: string, password: string) => signInWithin(page, email, password, 15000);
 const MANAGER = { email: 'mona@cedar.test', password: 'manager of cedar' };
 const NEW_TEACHER = { name: 'Nadia Newteacher', email: 'nadia@cedar.test', phone: '555-0142', password: 'nadia teaches' };
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const top = (page: Page) => page.locator('[data-route]:visible').last();
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 15000 });
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  const login = route(page, '/signIn');
-  await login.getByRole('button', { name: 'Sign in' }).waitFor({ state: 'visible', timeout: 10000 });
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Password').fill(password);
-  await login.getByRole('button', { name: 'Sign in' }).tap();
-  await route(page, '/dashboard').waitFor({ state: 'visible', timeout: 15000 });
-}
 
 /** The chat school plus its first manager and one class of its grade, with the class's chat. */
 async function seedPeopleSchool(session: AppSession): Promise<ChatSchool> {

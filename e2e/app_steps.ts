@@ -1,0 +1,35 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { PHONE, type AppSession } from './harness';
+
+/** Steps the browser tests take through the app: finding a page, waiting for a toast, signing in. */
+
+/** The page of this route name. */
+export const route = (page: Page, name: string): Locator => page.locator(`[data-route="${name}"]`);
+
+/** Waits until the (first) text of a toast or message is shown. */
+export const toast = (page: Page, text: string, timeout: number): Promise<void> =>
+  page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
+
+/** Signs in on the login page already open and waits for the dashboard. */
+export async function signIn(page: Page, email: string, password: string, dashboardTimeout: number): Promise<void> {
+  const login = route(page, '/signIn');
+  await login.getByRole('button', { name: 'Sign in' }).waitFor({ state: 'visible', timeout: 10000 });
+  await login.getByLabel('Email').fill(email);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Sign in' }).tap();
+  await route(page, '/dashboard').waitFor({ state: 'visible', timeout: dashboardTimeout });
+}
+
+/** A browser context of its own (another device), signed in and on the dashboard; its page errors go to the session's. */
+export async function signedIn(session: AppSession, email: string, password: string, device = PHONE): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await session.browser.newContext(device);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => session.pageErrors.push(error.message));
+  await page.goto(session.server.url);
+  const login = route(page, '/signIn');
+  await login.getByLabel('Email').fill(email, { timeout: 20000 });
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Sign in' }).tap();
+  await route(page, '/dashboard').waitFor({ state: 'visible', timeout: 20000 });
+  return { context, page };
+}
