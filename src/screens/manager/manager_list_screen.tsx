@@ -5,10 +5,9 @@ import type { Manager } from '../../models/manager';
 import { ApiClient } from '../../utils/apis/api_client';
 import { Global } from '../../utils/singletons/global';
 import { SessionManager } from '../../utils/singletons/session_manager';
-import { BaseScreen } from '../base_widgets/base_screen';
 import { BasicListItem } from '../base_widgets/basic_list_item';
 import { personListPages } from '../base_widgets/person_list_pages';
-import { RecordListView } from '../base_widgets/record_list_view';
+import { RecordListPage } from '../base_widgets/record_list_page';
 import { openManagerEdit } from './manager_form_screen';
 import { ManagerListState, type ManagerGroup } from './manager_list_state';
 import { ManagerPreviewScreen } from './manager_preview_screen';
@@ -61,20 +60,15 @@ export function ManagerListScreen() {
       }),
   );
   return (
-    <BaseScreen
+    <RecordListPage
       title="Manager"
-      showBackButton
-      showAddButton={state.mayManage}
-      onAddPressed={() => void state.onAdd()}
-      body={
-        <RecordListView
-          view={state.list.view}
-          onSearch={(text) => state.onSearch(text)}
-          onRefresh={() => state._onRefresh()}
-          emptyText="No managers to show."
-          renderRow={(group) => <ManagerSchoolItem state={state} group={group} />}
-        />
-      }
+      mayAdd={state.mayManage}
+      onAdd={() => void state.onAdd()}
+      view={state.list.view}
+      onSearch={(text) => state.onSearch(text)}
+      onRefresh={() => state._onRefresh()}
+      emptyText="No managers to show."
+      renderRow={(group) => <ManagerSchoolItem state={state} group={group} />}
     />
   );
 }

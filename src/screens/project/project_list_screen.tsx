@@ -15,9 +15,8 @@ import { FileUploadClient } from '../../utils/apis/file_upload_client';
 import { AppDBClient } from '../../utils/local_store/app_db_client';
 import { Global } from '../../utils/singletons/global';
 import { SessionManager } from '../../utils/singletons/session_manager';
-import { BaseScreen } from '../base_widgets/base_screen';
 import { DELETE_ICON } from '../base_widgets/basic_list_item';
-import { RecordListView } from '../base_widgets/record_list_view';
+import { RecordListPage } from '../base_widgets/record_list_page';
 import { ProjectCreateScreen } from './project_create_screen';
 import { ProjectPlayScreen } from './project_play_screen';
 import { ProjectListWidgetState } from './project_states';
@@ -96,19 +95,14 @@ export function ProjectListScreen() {
   const context = useScreenContext();
   const state = useScreenState(() => projectListState(context));
   return (
-    <BaseScreen
+    <RecordListPage
       title="Projects"
-      showBackButton
-      showAddButton={state.isManager}
-      onAddPressed={() => void state.onAdd()}
-      body={
-        <RecordListView
-          view={state.list.view}
-          onRefresh={() => state.onRefresh()}
-          emptyText="No projects yet."
-          renderRow={(project) => <ProjectListItem project={project} state={state} />}
-        />
-      }
+      mayAdd={state.isManager}
+      onAdd={() => void state.onAdd()}
+      view={state.list.view}
+      onRefresh={() => state.onRefresh()}
+      emptyText="No projects yet."
+      renderRow={(project) => <ProjectListItem project={project} state={state} />}
     />
   );
 }

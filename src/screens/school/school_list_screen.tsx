@@ -7,9 +7,8 @@ import type { School } from '../../models/school';
 import { ApiClient } from '../../utils/apis/api_client';
 import { Global } from '../../utils/singletons/global';
 import { SessionManager } from '../../utils/singletons/session_manager';
-import { BaseScreen } from '../base_widgets/base_screen';
 import { BasicListItem } from '../base_widgets/basic_list_item';
-import { RecordListView } from '../base_widgets/record_list_view';
+import { RecordListPage } from '../base_widgets/record_list_page';
 import { SchoolListState, SCHOOL_LIST_TEXT } from './school_list_state';
 
 interface SchooListItemProps {
@@ -69,29 +68,24 @@ export function SchoolListScreen() {
   );
   const admin = state.isAdmin;
   return (
-    <BaseScreen
+    <RecordListPage
       title={SCHOOL_LIST_TEXT.title}
-      showBackButton
-      showAddButton={admin}
-      onAddPressed={() => void state.onAdd()}
-      body={
-        <RecordListView
-          view={state.view}
-          onSearch={admin ? (query) => state.onSearch(query) : undefined}
-          onRefresh={() => state.onRefresh()}
-          emptyText={SCHOOL_LIST_TEXT.empty}
-          renderRow={(school, index) => (
-            <SchooListItem
-              school={school}
-              showActions={admin}
-              busy={state.list.isBusy(school.id ?? '')}
-              onPressed={() => void state.goPreviewScreen(school)}
-              onEdit={() => void state.editSchool(school, index)}
-              onDelete={() => void state.deleteSchool(school)}
-            />
-          )}
+      mayAdd={admin}
+      onAdd={() => void state.onAdd()}
+      view={state.view}
+      onSearch={admin ? (query) => state.onSearch(query) : undefined}
+      onRefresh={() => state.onRefresh()}
+      emptyText={SCHOOL_LIST_TEXT.empty}
+      renderRow={(school, index) => (
+        <SchooListItem
+          school={school}
+          showActions={admin}
+          busy={state.list.isBusy(school.id ?? '')}
+          onPressed={() => void state.goPreviewScreen(school)}
+          onEdit={() => void state.editSchool(school, index)}
+          onDelete={() => void state.deleteSchool(school)}
         />
-      }
+      )}
     />
   );
 }

@@ -4,10 +4,9 @@ import type { Teacher } from '../../models/teacher';
 import { ApiClient } from '../../utils/apis/api_client';
 import { Global } from '../../utils/singletons/global';
 import { SessionManager } from '../../utils/singletons/session_manager';
-import { BaseScreen } from '../base_widgets/base_screen';
 import { BasicListItem } from '../base_widgets/basic_list_item';
 import { personListPages } from '../base_widgets/person_list_pages';
-import { RecordListView } from '../base_widgets/record_list_view';
+import { RecordListPage } from '../base_widgets/record_list_page';
 import { openTeacherEdit } from './teacher_form_screen';
 import { TeacherListState } from './teacher_list_state';
 import { TeacherPreviewScreen } from './teacher_preview_screen';
@@ -45,20 +44,15 @@ export function TeacherListScreen() {
       }),
   );
   return (
-    <BaseScreen
+    <RecordListPage
       title="Teacher"
-      showBackButton
-      showAddButton={state.isManager}
-      onAddPressed={() => void state.onAdd()}
-      body={
-        <RecordListView
-          view={state.list.view}
-          onSearch={(text) => state.onSearch(text)}
-          onRefresh={() => state._onRefresh()}
-          emptyText="No teachers to show."
-          renderRow={(teacher) => <TeacherListItem state={state} teacher={teacher} />}
-        />
-      }
+      mayAdd={state.isManager}
+      onAdd={() => void state.onAdd()}
+      view={state.list.view}
+      onSearch={(text) => state.onSearch(text)}
+      onRefresh={() => state._onRefresh()}
+      emptyText="No teachers to show."
+      renderRow={(teacher) => <TeacherListItem state={state} teacher={teacher} />}
     />
   );
 }
