@@ -6,6 +6,7 @@ import { ensureFirstAdmin } from '../server/first_admin.js';
 import { generatePushKey } from '../server/rtdb/index.js';
 import { hashPassword } from '../src/utils/helpers/password_hash.js';
 import { SCREENSHOT_DIR, chromiumPath, startApp, type AppSession } from './harness';
+import { route } from './app_steps';
 
 /**
  * Sign-in, the dashboard and the push client against the real server: a first Admin signs in, comes
@@ -14,8 +15,6 @@ import { SCREENSHOT_DIR, chromiumPath, startApp, type AppSession } from './harne
 const ADMIN = { email: 'admin@quillora.test', password: 'correct horse battery' };
 const TEACHER = { email: 'teacher@quillora.test', password: 'chalk and talk' };
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   const login = route(page, '/signIn');

@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoSchool } from '../scripts/seed/seed.js';
 import type { SeededSchool } from '../scripts/seed/seed_context.js';
 import { readPdf } from '../src/test_support/pdf_text';
 import { chromiumPath, startApp, type AppSession } from './harness';
+import { route } from './app_steps';
 
 /**
  * Printing a mark sheet: a desktop browser gets its print dialog for the file; a phone browser that
@@ -17,8 +17,6 @@ const PASSWORD = 'print demo 1';
 const GRADE = 'الصف الأول';
 const STUDENT = 'محمد أحمد';
 const SUBJECT = 'الرياضيات';
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 describe.skipIf(!chromiumPath)('printing a mark sheet in the browser', () => {
   let session: AppSession;

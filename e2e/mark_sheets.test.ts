@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { seedDemoSchool } from '../scripts/seed/seed.js';
 import type { SeededSchool } from '../scripts/seed/seed_context.js';
 import { chromiumPath, startApp, type AppSession } from './harness';
+import { route } from './app_steps';
 
 /**
  * The mark sheets against the real server over a small seeded school: one teacher teaches every class,
@@ -11,7 +12,6 @@ import { chromiumPath, startApp, type AppSession } from './harness';
 const SIZE = { schools: 1, grades: 9, subjects: 2, managers: 1, teachers: 1, students: 18, messagesPerClass: 0, notices: 0, wideGradeSubjects: 0 };
 const PASSWORD = 'marks demo 1';
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const sheet = (page: Page) => route(page, '/markEditScreen');
 const bodyRows = (page: Page) => sheet(page).locator('table[aria-label="Mark table"] tbody tr');
 

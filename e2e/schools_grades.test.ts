@@ -6,6 +6,7 @@ import { ensureFirstAdmin } from '../server/first_admin.js';
 import { generatePushKey } from '../server/rtdb/index.js';
 import { hashPassword } from '../src/utils/helpers/password_hash.js';
 import { SCREENSHOT_DIR, chromiumPath, startApp, type AppSession } from './harness';
+import { route } from './app_steps';
 
 /**
  * Schools and grades against the real server: the Admin creates, edits, finds, deactivates and deletes
@@ -21,7 +22,6 @@ const IPHONE = {
   userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
 };
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 /** The page on top (dialogs leave the page under them shown). */
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])').last();
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).last().waitFor({ state: 'visible', timeout: 10000 });

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { ensureFirstAdmin } from '../server/first_admin.js';
 import { generatePushKey } from '../server/rtdb/index.js';
 import { SCREENSHOT_DIR, chromiumPath, startApp, type AppSession } from './harness';
+import { route } from './app_steps';
 
 /**
  * The shell's own pages against the real server, driven as their users drive them: the password change
@@ -13,8 +14,6 @@ import { SCREENSHOT_DIR, chromiumPath, startApp, type AppSession } from './harne
  */
 const ADMIN = { email: 'admin@quillora.test', password: 'correct horse battery' };
 const NEW_PASSWORD = 'staple and lamp';
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   const login = route(page, '/signIn');
