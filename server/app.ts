@@ -9,6 +9,8 @@ import { createPushService } from './push/index.js';
 import { ensureFirstAdmin } from './first_admin.js';
 import { createRealtimeDatabase, type RealtimeDatabase, type RealtimeDatabaseOptions } from './rtdb/index.js';
 import { hostCheck } from './same_origin.js';
+import { createLocalAccounts, type LocalAccounts } from './accounts/index.js';
+import { accountGate, type AccessGate } from './rtdb/access.js';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -27,7 +29,9 @@ export interface ServerOptions {
   /** Most bytes the file store may hold in all; 50 GiB when not given. */
   storeLimitBytes?: number;
   /** The realtime database's limits on request size and unread output, when not its defaults. */
-  databaseLimits?: Omit<RealtimeDatabaseOptions, 'dataDir'>;
+  databaseLimits?: Omit<RealtimeDatabaseOptions, 'dataDir' | 'authenticate' | 'access'>;
+  /** Decides the database's reads and writes; the account gate (a token needed) when not given. */
+  access?: AccessGate;
 }
 
 export interface RunningServer {
@@ -36,6 +40,8 @@ export interface RunningServer {
   url: string;
   /** The realtime database the server serves at /.ws. */
   database: RealtimeDatabase;
+  /** The account service and its tokens. */
+  accounts: LocalAccounts;
   close(): Promise<void>;
 }
 
@@ -67,17 +73,33 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const isKnownHost = hostCheck(options.allowedHosts);
   // Each stand-in service is mounted here, in the order requests are offered to them.
   const config = loadInstallationConfig(options.dataDir);
-  services.push(createConfigService(config));
+  // The database asks the accounts about tokens, the accounts keep their nodes in the database.
+  let accounts: LocalAccounts | null = null;
+  const verifyIdToken = (token: unknown) => accounts?.verifyIdToken(token) ?? null;
+  const database = createRealtimeDatabase({
+    ...options.databaseLimits,
+    dataDir: options.dataDir,
+    authenticate: verifyIdToken,
+    access: options.access ?? accountGate({ enforce: true }),
+  });
+  accounts = createLocalAccounts({ dataDir: options.dataDir, database, projectId: config.firebase.projectId, cipher: config.cipher });
+  const push = createPushService({ dataDir: options.dataDir, serverKey: config.push.serverKey, verifyIdToken, accounts: accounts.accounts });
+  accounts.accounts.onSignedOut((uid) => {
+    database.recheckAccount(uid);
+    push.recheckAccount(uid);
+  });
+  services.push(createConfigService(config, verifyIdToken));
+  services.push(accounts);
   services.push(
     createFileStore({
       dataDir: options.dataDir,
       uploadLimitBytes: options.uploadLimitBytes,
       storeLimitBytes: options.storeLimitBytes,
       defaultBucket: config.firebase.storageBucket,
+      verifyIdToken,
     }),
   );
-  services.push(createPushService({ dataDir: options.dataDir, serverKey: config.push.serverKey }));
-  const database = createRealtimeDatabase({ ...options.databaseLimits, dataDir: options.dataDir });
+  services.push(push);
   services.push(database);
   await ensureFirstAdmin(database, options.admin);
   if (options.staticDir) services.push(createStaticFiles(options.staticDir));
@@ -141,6 +163,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     url: `http://127.0.0.1:${port}`,
     database,
+    accounts,
     async close() {
       server.closeAllConnections();
       // Upgraded sockets keep the server open until their services close them.

@@ -175,10 +175,29 @@ export function configForOrigin(config: AppConfig, origin: string): AppConfig {
     },
     push: { ...config.push, postUrl: config.push.postUrl || `${origin}/fcm/send` },
     uploadBaseUrl: config.uploadBaseUrl || `${origin}/public/uploads/`,
+    accountsUrl: config.accountsUrl || `${origin}/accounts/v1/`,
   };
 }
 
-export function createConfigService(config: AppConfig): BackendService {
+/**
+ * What one request may see: the record cipher only with a valid token of a signed-in account, the
+ * push server key never (the app's pushes are sent with the sender's token).
+ */
+export function configForCaller(config: AppConfig, signedIn: boolean): AppConfig {
+  return {
+    ...config,
+    push: { ...config.push, serverKey: '' },
+    cipher: signedIn ? config.cipher : { key: '', iv: '' },
+  };
+}
+
+function bearer(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null;
+  return match ? (match[1] as string) : null;
+}
+
+export function createConfigService(config: AppConfig, verifyIdToken: (token: unknown) => unknown = () => null): BackendService {
   return {
     handleRequest(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
       if (url.pathname !== '/config.json') return false;
@@ -187,7 +206,9 @@ export function createConfigService(config: AppConfig): BackendService {
         res.end(JSON.stringify({ error: 'Method not allowed' }));
         return true;
       }
-      const body = JSON.stringify(configForOrigin(config, requestOrigin(req)));
+      const token = bearer(req);
+      const signedIn = token !== null && verifyIdToken(token) !== null;
+      const body = JSON.stringify(configForCaller(configForOrigin(config, requestOrigin(req)), signedIn));
       res.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
         'Content-Length': Buffer.byteLength(body),

@@ -5,6 +5,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { AuthClaims } from '../accounts/claims.js';
 import type { PushRegistry } from './registry.js';
 import { isSameOriginRequest, refuseUpgrade } from '../same_origin.js';
 import { TOPIC_FORM, type PushMessage } from './send_request.js';
@@ -13,7 +14,7 @@ const HEARTBEAT_MS = 30_000;
 const EXPIRE_EVERY_MS = 60 * 60 * 1000;
 
 type ClientMessage =
-  | { type: 'hello'; token?: string }
+  | { type: 'hello'; token?: string; auth?: string }
   | { type: 'subscribe'; topic: string }
   | { type: 'unsubscribe'; topic: string };
 
@@ -28,7 +29,8 @@ function parseClientMessage(data: RawData): ClientMessage | string {
   const message = value as Record<string, unknown>;
   if (message.type === 'hello') {
     if (message.token !== undefined && typeof message.token !== 'string') return '"token" must be a text.';
-    return { type: 'hello', token: message.token };
+    if (message.auth !== undefined && typeof message.auth !== 'string') return '"auth" must be a text.';
+    return { type: 'hello', token: message.token, auth: message.auth };
   }
   if (message.type === 'subscribe' || message.type === 'unsubscribe') {
     if (typeof message.topic !== 'string' || !TOPIC_FORM.test(message.topic)) return '"topic" is not a valid topic.';
@@ -45,7 +47,13 @@ export class PushChannel {
   private readonly expiry: NodeJS.Timeout;
   private readonly inUse = (token: string): boolean => this.sockets.has(token);
 
-  constructor(private readonly registry: PushRegistry) {
+  /** The account and token each signed-in connection said hello with. */
+  private readonly signedIn = new Map<WebSocket, { uid: string; auth: string }>();
+
+  constructor(
+    private readonly registry: PushRegistry,
+    private readonly authenticate: (token: unknown) => AuthClaims | null = () => null,
+  ) {
     this.heartbeat = setInterval(() => this.checkAlive(), HEARTBEAT_MS);
     this.heartbeat.unref();
     registry.expire(this.inUse);
@@ -74,6 +82,13 @@ export class PushChannel {
     return devices;
   }
 
+  /** Closes the account's connections whose token no longer holds (signed out, password changed, deleted). */
+  recheckAccount(uid: string): void {
+    for (const [ws, holder] of this.signedIn) {
+      if (holder.uid === uid && !this.authenticate(holder.auth)) ws.close(4401, 'The sign-in was revoked.');
+    }
+  }
+
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
     clearInterval(this.expiry);
@@ -93,6 +108,12 @@ export class PushChannel {
         return;
       }
       if (message.type === 'hello') {
+        const claims = this.authenticate(message.auth);
+        if (!claims) {
+          send({ type: 'error', message: 'Sign in first: "auth" must hold a valid ID token.' });
+          return;
+        }
+        this.signedIn.set(ws, { uid: claims.uid, auth: message.auth as string });
         if (token !== null) this.forget(token, ws);
         token = message.token !== undefined && this.registry.claim(message.token) ? message.token : this.registry.issueToken(this.inUse);
         let open = this.sockets.get(token);
@@ -114,6 +135,7 @@ export class PushChannel {
       send({ type: 'unsubscribed', topic: message.topic });
     });
     ws.on('close', () => {
+      this.signedIn.delete(ws);
       if (token === null) return;
       this.forget(token, ws);
       this.registry.seen(token);

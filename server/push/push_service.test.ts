@@ -5,6 +5,8 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 import type { AppConfig } from '../../src/platform/app_config.js';
 import { startServer, type RunningServer } from '../app.js';
+import { operatorToken } from '../accounts/test_accounts.js';
+import { loadInstallationConfig } from '../config.js';
 
 interface Push {
   notification: { title?: string; body?: string };
@@ -30,7 +32,7 @@ class Device {
     const ws = new WebSocket(`ws://127.0.0.1:${server.port}/push`);
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     const device = new Device(ws);
-    const answer = await device.request({ type: 'hello', token }, (m) => m.type === 'token');
+    const answer = await device.request({ type: 'hello', token, auth: operatorToken(server) }, (m) => m.type === 'token');
     device.token = answer.token as string;
     return device;
   }
@@ -74,6 +76,8 @@ describe('push service', () => {
   async function start(): Promise<void> {
     server = await startServer({ port: 0, host: '127.0.0.1', dataDir: path.join(root, 'data') });
     config = (await (await fetch(`${server.url}/config.json`)).json()) as AppConfig;
+    // The key stays on the server: senders outside the app read it from the data directory.
+    config.push.serverKey = loadInstallationConfig(path.join(root, 'data')).push.serverKey;
   }
 
   async function device(token?: string): Promise<Device> {

@@ -1,6 +1,7 @@
 import { get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { withoutOperator } from '../accounts/test_accounts.js';
 import { startTestServer, type TestServer } from './test_clients.js';
 
 let backend: TestServer;
@@ -53,6 +54,9 @@ async function rawClient(): Promise<{ socket: WebSocket; next: () => Promise<unk
     });
   const handshake = (await next()) as { t: string; d: { t: string } };
   expect(handshake).toMatchObject({ t: 'c', d: { t: 'h', d: { v: '5' } } });
+  // Signed in, as the database takes nothing from a connection without a token.
+  socket.send(JSON.stringify({ t: 'd', d: { r: 0, a: 'auth', b: { cred: backend.token } } }));
+  expect(await next()).toMatchObject({ t: 'd', d: { r: 0, b: { s: 'ok' } } });
   return { socket, next, sendFrames: (frames) => frames.forEach((frame) => socket.send(frame)) };
 }
 
@@ -121,7 +125,7 @@ describe('requests that are refused change nothing and say why', () => {
     expect(answer.d.b.s).toBe(status);
     expect(answer.d.b.d).toMatch(reason);
     client.socket.close();
-    expect(backend.server.database.read('')).toEqual({ kept: { a: 1 } });
+    expect(withoutOperator(backend.server.database.read(''))).toEqual({ kept: { a: 1 } });
   });
 });
 

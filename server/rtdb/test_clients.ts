@@ -5,6 +5,7 @@ import path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { startServer, type RunningServer, type ServerOptions } from '../app.js';
+import { operatorToken } from '../accounts/test_accounts.js';
 
 let appCounter = 0;
 
@@ -13,19 +14,23 @@ export interface SdkClient {
   db: Database;
 }
 
-export function openClient(port: number): SdkClient {
+/** A client of the server on `port`; with `token` it is signed in as that token's account. */
+export function openClient(port: number, token?: string): SdkClient {
   const app = initializeApp(
     { projectId: 'demo', databaseURL: `http://127.0.0.1:${port}?ns=demo-default-rtdb` },
     'rtdb-test-' + ++appCounter,
   );
   const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', port);
+  connectDatabaseEmulator(db, '127.0.0.1', port, token ? { mockUserToken: token } : {});
   return { app, db };
 }
 
 export interface TestServer {
   server: RunningServer;
   dataDir: string;
+  /** The token of an Admin the server made for the test; `client()` is signed in with it. */
+  token: string;
+  /** A client signed in as the test's Admin. */
   client(): SdkClient;
   /** Closes the clients and the server; the data stays unless `removeData`. */
   close(removeData?: boolean): Promise<void>;
@@ -36,12 +41,14 @@ export async function startTestServer(
   databaseLimits?: ServerOptions['databaseLimits'],
 ): Promise<TestServer> {
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, databaseLimits });
+  const token = operatorToken(server);
   const clients: SdkClient[] = [];
   return {
     server,
     dataDir,
+    token,
     client() {
-      const client = openClient(server.port);
+      const client = openClient(server.port, token);
       clients.push(client);
       return client;
     },

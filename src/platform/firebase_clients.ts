@@ -1,15 +1,36 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  inMemoryPersistence,
+  initializeAuth,
+  type Auth,
+  type Persistence,
+} from 'firebase/auth';
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, goOffline, type Database } from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import type { AppConfig } from './app_config.js';
 
-/** The realtime database and file store clients of one Firebase app instance. */
+/** The sign-in, realtime database and file store clients of one Firebase app instance. */
 export interface FirebaseClients {
   app: FirebaseApp;
+  auth: Auth;
   database: Database;
   storage: FirebaseStorage;
+  /** The ID token the clients send, null when no one is signed in. */
+  idToken(): Promise<string | null>;
   /** Takes the clients offline and releases the app. */
   close(): Promise<void>;
+}
+
+export interface ClientOptions {
+  /**
+   * A fixed ID token the database and file store send instead of the signed-in user's, and that
+   * stands for the device while nobody signed in through `firebase/auth` (test devices that the
+   * in-process backend signed in itself).
+   */
+  fixedIdToken?: string;
 }
 
 let appCounter = 0;
@@ -26,12 +47,20 @@ function hostAndPort(origin: string): { host: string; port: number } {
   return { host: url.hostname, port };
 }
 
+/** In a page the sign-in outlives a reload (IndexedDB, else local storage); elsewhere it lasts as long as the process. */
+function persistence(): Persistence[] {
+  const page = typeof window !== 'undefined' && typeof document !== 'undefined';
+  if (!page) return [inMemoryPersistence];
+  return typeof indexedDB !== 'undefined' ? [indexedDBLocalPersistence, browserLocalPersistence] : [browserLocalPersistence];
+}
+
 /**
  * Creates the SDK clients for the given settings. With `local` the clients talk to the backend that
  * serves the app (`origin`, the page's own origin by default); otherwise to the hosted project.
- * Each call makes a separate app instance, so two clients can be open side by side.
+ * Each call makes a separate app instance, so two clients can be open side by side; the first
+ * of a page keeps the same name on every load, so its sign-in is found again.
  */
-export function createFirebaseClients(config: AppConfig, origin?: string): FirebaseClients {
+export function createFirebaseClients(config: AppConfig, origin?: string, options: ClientOptions = {}): FirebaseClients {
   appCounter += 1;
   // The local backend speaks the WebSocket transport only; without this the browser SDK starts with long polling.
   if (config.local) forceWebSockets();
@@ -45,17 +74,27 @@ export function createFirebaseClients(config: AppConfig, origin?: string): Fireb
     },
     `quillora-${appCounter}`,
   );
+  const auth = initializeAuth(app, { persistence: persistence() });
   const database = getDatabase(app);
   const storage = getStorage(app);
+  const fixed = options.fixedIdToken;
   if (config.local) {
-    const { host, port } = hostAndPort(origin ?? defaultOrigin());
-    connectDatabaseEmulator(database, host, port);
-    connectStorageEmulator(storage, host, port);
+    const backend = origin ?? defaultOrigin();
+    const { host, port } = hostAndPort(backend);
+    connectAuthEmulator(auth, new URL(backend).origin, { disableWarnings: true });
+    connectDatabaseEmulator(database, host, port, fixed ? { mockUserToken: fixed } : {});
+    connectStorageEmulator(storage, host, port, fixed ? { mockUserToken: fixed } : {});
   }
   return {
     app,
+    auth,
     database,
     storage,
+    async idToken() {
+      await auth.authStateReady();
+      if (auth.currentUser) return auth.currentUser.getIdToken();
+      return fixed ?? null;
+    },
     async close() {
       goOffline(database);
       await deleteApp(app);

@@ -2,60 +2,85 @@
  * Starts the local backend in-process in a temporary data directory and points the app's data
  * layer at it, as the app does at start-up: settings from /config.json, the realtime database
  * service's clients, and a fresh session store. Data-layer tests of every family reuse it.
+ *
+ * The backend checks accounts as it does for users: its clients are signed in. Until a test signs
+ * in as one of its own accounts, the database and file store clients carry the token of an Admin
+ * that the backend creates for the test (the operator); `signInTo` signs the data layer in as the
+ * session's account when that account exists.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { signInWithCustomToken, signOut } from 'firebase/auth';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/app.js';
+import { OPERATOR_ID, operatorToken, tokenFor } from '../../server/accounts/test_accounts.js';
 import { setAppConfig, type AppConfig } from '../platform/app_config.js';
 import { createFirebaseClients, type FirebaseClients } from '../platform/firebase_clients.js';
 import { MemoryPreferences } from '../platform/preferences.js';
 import { UserType } from '../models/user_type.js';
 import { FirebaseApi } from '../utils/firebase/firebase_api.js';
-import { closeClients } from '../utils/firebase/service_clients.js';
+import { auth, closeClients } from '../utils/firebase/service_clients.js';
 import { SessionManager } from '../utils/singletons/session_manager.js';
 
 export interface TestBackend {
   server: RunningServer;
-  /** The settings the backend serves at /config.json. */
+  /** The settings the backend serves at /config.json, with the record cipher of a signed-in account. */
   config: AppConfig;
   dataDir: string;
-  /** Another device: SDK clients of their own on the same backend. Closed with the backend. */
+  /** The id of the Admin account the clients act as until a test signs in as one of its own. */
+  operatorId: string;
+  /** Another device: SDK clients of their own on the same backend, with the operator's token. Closed with the backend. */
   openOtherDevice(): FirebaseClients;
-  /** Makes the session that of a user of `schoolId` (and, when given, the user's id and type). */
-  signInTo(schoolId: string, user?: { id?: string; type?: UserType }): void;
+  /**
+   * Makes the session that of a user of `schoolId` (and, when given, the user's id and type). When
+   * the account exists, the data layer's sign-in becomes that account's (completed when the
+   * promise is); otherwise the clients go on as the operator.
+   */
+  signInTo(schoolId: string, user?: { id?: string; type?: UserType }): Promise<void>;
+  /** An ID token of an existing account, minted by the backend itself. */
+  tokenFor(uid: string): string;
   /** Stops the mirrors, closes every client and the server, and removes the data directory. */
   close(): Promise<void>;
 }
 
-export type TestBackendOptions = Partial<Pick<ServerOptions, 'admin' | 'uploadLimitBytes'>>;
+export type TestBackendOptions = Partial<Pick<ServerOptions, 'admin' | 'uploadLimitBytes' | 'access'>>;
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quillora-test-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, ...options });
-  const response = await fetch(`${server.url}/config.json`);
+  const operator = operatorToken(server);
+  const response = await fetch(`${server.url}/config.json`, { headers: { authorization: `Bearer ${operator}` } });
   if (!response.ok) throw new Error(`/config.json answered ${response.status}`);
   const config = (await response.json()) as AppConfig;
 
   setAppConfig(config);
   SessionManager.init(new MemoryPreferences());
-  FirebaseApi.configure(config, server.url);
+  FirebaseApi.configure(config, server.url, { fixedIdToken: operator });
 
   const others: FirebaseClients[] = [];
   return {
     server,
     config,
     dataDir,
+    operatorId: OPERATOR_ID,
+    tokenFor: (uid) => tokenFor(server, uid),
     openOtherDevice() {
-      const clients = createFirebaseClients(config, server.url);
+      const clients = createFirebaseClients(config, server.url, { fixedIdToken: operator });
       others.push(clients);
       return clients;
     },
-    signInTo(schoolId, user = {}) {
+    async signInTo(schoolId, user = {}) {
       SessionManager.setSchoolID(schoolId);
       SessionManager.setUserID(user.id ?? '-1');
       SessionManager.setUserType(user.type ?? UserType.Manager);
       SessionManager.hasLoggedIn();
+      const account = user.id ? server.database.read(`user/${user.id}`) : null;
+      if (!account || !user.id) {
+        if (auth().currentUser) await signOut(auth());
+        return;
+      }
+      tokenFor(server, user.id);
+      await signInWithCustomToken(auth(), server.accounts.tokens.customToken(user.id, Date.now()));
     },
     async close() {
       FirebaseApi.stop();

@@ -1,10 +1,10 @@
 import { Manager } from '../../models/manager.js';
-import type { School } from '../../models/school.js';
+import { School } from '../../models/school.js';
 import type { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
 import { getDevicePushToken } from '../../platform/push_token.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
-import { hashPassword, verifyPassword } from '../helpers/password_hash.js';
+import { AccountServiceError, callAccountService, hasSignedInAccount, signInWithAccountToken } from '../firebase/account_client.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { dataOf, session, toast, toastResult } from './facade_support.js';
 
@@ -32,6 +32,8 @@ export async function logIn(email: string, password: string): Promise<User | nul
       return null;
     }
     let user = signedIn;
+    // A member of a deactivated school is not signed in: his record came with the school's status.
+    if (!hasSignedInAccount()) return user;
     const token = await getDevicePushToken();
     // Without a push client there is no token: the account's token (another device's) stays.
     const readBack = token === '' ? await FirebaseApi.getUserById(user.id as string) : await FirebaseApi.updateUser(user.id as string, { token });
@@ -56,7 +58,10 @@ export async function isFirstManager(): Promise<boolean> {
   return (await FirebaseApi.isFirstManager()).status === true;
 }
 
-/** A manager signs himself up for a school; no number is given and the e-mail is not compared. */
+/**
+ * A manager signs himself up for the first school through the account service, which alone may
+ * create an account for someone not signed in; no number is given and the e-mail is not compared.
+ */
 export async function registerAsManager(
   name: string,
   email: string,
@@ -66,22 +71,14 @@ export async function registerAsManager(
   image: string,
 ): Promise<Manager | null> {
   try {
-    const manager = new Manager({
-      name,
-      email,
-      phone,
-      image,
-      schoolId,
-      password: await hashPassword(password),
-      userType: UserType.Manager,
-      token: '',
-    });
-    const result = await FirebaseApi.createManager(manager);
-    const created = dataOf(result);
-    if (!created) toastResult(result, 'Creation Failure');
-    return created;
+    const manager = new Manager({ name, email, phone, image, schoolId, userType: UserType.Manager, token: '' });
+    const { password: _none, ...record } = manager.toJson();
+    const { uid } = await callAccountService<{ uid: string }>('signUp', { record, password });
+    manager.id = uid;
+    return manager;
   } catch (error) {
     console.warn('sign-up failed:', error);
+    toast('Creation Failure');
     return null;
   }
 }
@@ -105,8 +102,13 @@ export async function joinSchool(school: School): Promise<School> {
   return joinSchoolUsers(school, read.status ? read.data : undefined);
 }
 
-/** The oldest school, for a manager who signs himself up. */
+/** The oldest school, for a manager who signs himself up (before anyone signed in, the account service names it). */
 export async function getFirstSchool(): Promise<School | null> {
+  if (!hasSignedInAccount()) {
+    const { school } = await callAccountService<{ school: { id: string; name: string } | null }>('firstSchool', {});
+    if (!school) toast('No Available School');
+    return school ? new School({ id: school.id, name: school.name }) : null;
+  }
   const result = await FirebaseApi.getAllSchools('');
   if (!result.status) {
     toastResult(result);
@@ -120,17 +122,20 @@ export async function getFirstSchool(): Promise<School | null> {
   return joinSchool(first);
 }
 
-/** Changes the session user's password; null when the old one is wrong or nothing was written. */
+/**
+ * Changes the signed-in user's password; null when the old one is wrong or nothing was written.
+ * The account service signs the account's other devices out and this one in again.
+ */
 export async function changePassword(oldPassword: string, newPassword: string): Promise<string | null> {
-  const user = dataOf(await FirebaseApi.getUserById(session.userId()));
-  if (!user?.id) return null;
-  const check = await verifyPassword(oldPassword, user.password ?? '');
-  if (!check.ok) {
-    toast('Old password is wrong');
+  try {
+    const { customToken } = await callAccountService<{ customToken: string }>('changePassword', { oldPassword, newPassword });
+    await signInWithAccountToken(customToken);
+    return newPassword;
+  } catch (error) {
+    if (error instanceof AccountServiceError && error.code === 'WRONG_PASSWORD') toast('Old password is wrong');
+    else console.warn('the password was not changed:', error);
     return null;
   }
-  const result = await FirebaseApi.updateUserPassword(user.id, newPassword);
-  return result.status ? newPassword : null;
 }
 
 /** Stores a renewed push token on the session user's account; the session keeps its own. */
