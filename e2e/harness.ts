@@ -85,6 +85,8 @@ export type SeedValue = string | number | boolean;
 
 export interface AppSession {
   server: RunningServer;
+  /** The server's data directory (its config.json holds the push server key, which no page is given). */
+  dataDir: string;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -135,6 +137,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppSession> 
 
   return {
     server,
+    dataDir,
     browser,
     context,
     page,

@@ -1,3 +1,5 @@
+import { loadInstallationConfig } from '../server/config.js';
+import { keepDigestOnServer } from './app_steps.js';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -63,14 +65,16 @@ async function seedTeacher(session: AppSession): Promise<{ schoolId: string; tea
     token: '',
     create_at: now,
   });
+  keepDigestOnServer(session.server.database);
   return { schoolId, teacherId };
 }
 
 async function postPush(session: AppSession, to: string, data: Record<string, unknown>): Promise<void> {
-  const config = (await (await fetch(`${session.server.url}/config.json`)).json()) as { push: { serverKey: string } };
+  // Sent as a tool on the server would: with the server key, which no page is given.
+  const { serverKey } = loadInstallationConfig(session.dataDir).push;
   const response = await fetch(`${session.server.url}/fcm/send`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: `key=${config.push.serverKey}` },
+    headers: { 'content-type': 'application/json', Authorization: `key=${serverKey}` },
     body: JSON.stringify({ notification: { title: 'Admin', body: 'status' }, priority: 'high', data, to }),
   });
   expect(response.status).toBe(200);

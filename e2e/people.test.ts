@@ -1,3 +1,4 @@
+import { keepDigestOnServer } from './app_steps.js';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -31,6 +32,7 @@ async function seedPeopleSchool(session: AppSession): Promise<ChatSchool> {
     name: 'Mona Manager', email: MANAGER.email, password: await hashPassword(MANAGER.password), phone: '555-0100', image: '',
     school_id: school.schoolId, grade_id: '-1', user_type: 'manager', token: '', number: 1, create_at: now - 60000,
   });
+  keepDigestOnServer(database);
   const groupId = generatePushKey();
   database.write(`group/${groupId}`, { type: 'class', school_id: school.schoolId, title: 'Math', image: '', admin_only_messagable: false, create_at: now });
   database.write(`school_class/${generatePushKey()}`, {

@@ -82,7 +82,7 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
     try {
       const started = Date.now();
-      const seed: SeedResult = await seedDemoSchool({ url: server.url });
+      const seed: SeedResult = await seedDemoSchool({ server });
       const school = seed.schools[0];
       console.log(
         `Screens over the demo school (${school?.students.length ?? 0} students, ${seed.records} records, seeded in ${Date.now() - started} ms), ` +
@@ -90,6 +90,7 @@ async function main(): Promise<void> {
       );
       const context: ScreenBenchContext = {
         url: server.url,
+        server,
         browser,
         seed,
         runs: RUNS,

@@ -36,7 +36,8 @@ export class AccountError extends Error {
 
 export interface NewAccount {
   record: UserRecord;
-  password: string;
+  /** Without one the account exists but cannot sign in until a password is set. */
+  password?: string | null;
 }
 
 const MAX_BATCH = 2000;
@@ -56,8 +57,9 @@ function creationTime(record: UserRecord): number {
   return typeof record.create_at === 'number' ? record.create_at : Number.POSITIVE_INFINITY;
 }
 
+/** Any text, the empty one too (the forms decide what they ask for); only its length is bounded. */
 function checkedPassword(password: unknown, what = 'password'): string {
-  if (typeof password !== 'string' || password === '') throw new AccountError(400, 'INVALID_PASSWORD', `The ${what} is missing.`);
+  if (typeof password !== 'string') throw new AccountError(400, 'INVALID_PASSWORD', `The ${what} is missing.`);
   if (password.length > MAX_PASSWORD_LENGTH) throw new AccountError(400, 'INVALID_PASSWORD', `The ${what} is longer than ${MAX_PASSWORD_LENGTH} characters.`);
   return password;
 }
@@ -178,7 +180,7 @@ export class AccountService {
     }
     const accounts = raw.map((entry: unknown) => {
       const { record, password } = (typeof entry === 'object' && entry !== null ? entry : {}) as Partial<NewAccount>;
-      return { record: accountRecord(record), password: checkedPassword(password) };
+      return { record: accountRecord(record), password: password === undefined || password === null ? null : checkedPassword(password) };
     });
     for (const { record } of accounts) {
       const allowed =
@@ -187,7 +189,9 @@ export class AccountService {
       if (!allowed) throw new AccountError(403, 'PERMISSION_DENIED', 'Only an Admin, or a Manager for his own school, may create accounts.');
     }
     return this.store.createUsers(
-      await Promise.all(accounts.map(async ({ record, password }) => ({ record, credential: { password: await this.digests.make(password) } }))),
+      await Promise.all(
+        accounts.map(async ({ record, password }) => ({ record, credential: password === null ? null : { password: await this.digests.make(password) } })),
+      ),
     );
   }
 

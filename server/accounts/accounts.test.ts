@@ -212,7 +212,8 @@ describe('the account service', () => {
     expect((await post(server, 'signUp', { record: record({}), password: 'sam pass' })).status).toBe(200);
     expect((await post(server, 'signUp', { record: record({ school_id: 'other' }), password: 'x' })).status).toBe(403);
     expect((await post(server, 'signUp', { record: record({ user_type: 'admin' }), password: 'x' })).status).toBe(403);
-    expect((await post(server, 'signUp', { record: record({ user_type: 'student' }), password: '' })).status).toBe(400);
+    expect((await post(server, 'signUp', { record: record({ user_type: 'student' }), password: 'x' })).status).toBe(403);
+    expect((await post(server, 'signUp', { record: record({ name: 'Sal' }), password: 5 })).status).toBe(400);
     expect((await post(server, 'emailInUse', { email: 'sam@school.test' })).body).toEqual({ inUse: true });
     expect((await post(server, 'emailInUse', { email: 'nobody@school.test' })).body).toEqual({ inUse: false });
     expect((await post(server, 'signIn', { email: 'sam@school.test', password: 'sam pass' })).status).toBe(200);

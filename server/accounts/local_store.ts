@@ -52,12 +52,12 @@ export class LocalAccountStore implements AccountStore {
     this.database.write(`${CREDENTIALS_NODE}/${id}`, credential);
   }
 
-  async createUsers(accounts: ReadonlyArray<{ record: UserRecord; credential: Credential }>) {
+  async createUsers(accounts: ReadonlyArray<{ record: UserRecord; credential: Credential | null }>) {
     const ids = accounts.map(() => generatePushKey());
     const values: Record<string, unknown> = {};
     accounts.forEach((account, index) => {
       values[`${USER_NODE}/${ids[index]}`] = account.record;
-      values[`${CREDENTIALS_NODE}/${ids[index]}`] = account.credential;
+      if (account.credential) values[`${CREDENTIALS_NODE}/${ids[index]}`] = account.credential;
     });
     if (accounts.length > 0) this.database.update('', values);
     return ids;

@@ -22,8 +22,8 @@ export interface AccountStore {
   user(id: string): Promise<UserRecord | null>;
   credential(id: string): Promise<Credential | null>;
   setCredential(id: string, credential: Credential): Promise<void>;
-  /** Writes the records and their credentials; gives the new ids in order. */
-  createUsers(accounts: ReadonlyArray<{ record: UserRecord; credential: Credential }>): Promise<string[]>;
+  /** Writes the records and their credentials (none: no sign-in yet); gives the new ids in order. */
+  createUsers(accounts: ReadonlyArray<{ record: UserRecord; credential: Credential | null }>): Promise<string[]>;
   school(id: string): Promise<SchoolSummary | null>;
   /** The oldest school, which a manager may sign himself up for. */
   firstSchool(): Promise<SchoolSummary | null>;

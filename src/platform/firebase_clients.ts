@@ -20,6 +20,8 @@ export interface FirebaseClients {
   storage: FirebaseStorage;
   /** The ID token the clients send, null when no one is signed in. */
   idToken(): Promise<string | null>;
+  /** Whether the clients send a token now (no waiting for a remembered sign-in). */
+  isSignedIn(): boolean;
   /** Takes the clients offline and releases the app. */
   close(): Promise<void>;
 }
@@ -95,6 +97,7 @@ export function createFirebaseClients(config: AppConfig, origin?: string, option
       if (auth.currentUser) return auth.currentUser.getIdToken();
       return fixed ?? null;
     },
+    isSignedIn: () => auth.currentUser !== null || fixed !== undefined,
     async close() {
       goOffline(database);
       await deleteApp(app);

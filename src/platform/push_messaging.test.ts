@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app.js';
+import { operatorToken } from '../../server/accounts/test_accounts.js';
 import { eventually } from '../test_support/backend.js';
 import { MemoryPreferences } from './preferences.js';
 import { ChannelPushMessaging, PUSH_TOKEN_KEY, PUSH_UNCONFIRMED_KEY, type ReceivedPush } from './push_messaging.js';
@@ -12,14 +13,14 @@ import { nodePushSocket } from './push_socket_node.js';
 describe('push channel client against the local backend', () => {
   let dataDir: string;
   let server: RunningServer;
-  let serverKey: string;
+  let authToken: string;
   const clients: ChannelPushMessaging[] = [];
 
   beforeEach(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'quillora-push-'));
     server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
-    const config = (await (await fetch(`${server.url}/config.json`)).json()) as { push: { serverKey: string } };
-    serverKey = config.push.serverKey;
+    // Devices say hello and send with their account's ID token; no device holds the server key.
+    authToken = operatorToken(server);
   });
   afterEach(async () => {
     for (const client of clients.splice(0)) client.close();
@@ -27,13 +28,17 @@ describe('push channel client against the local backend', () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
-  function device(preferences = new MemoryPreferences()): { client: ChannelPushMessaging; received: ReceivedPush[] } {
+  function device(
+    preferences = new MemoryPreferences(),
+    idToken: () => Promise<string | null> = async () => authToken,
+  ): { client: ChannelPushMessaging; received: ReceivedPush[] } {
     const client = new ChannelPushMessaging({
       url: pushChannelUrl(server.url),
       socket: nodePushSocket,
       preferences,
       retryMs: 20,
       tokenTimeoutMs: 2000,
+      idToken,
     });
     clients.push(client);
     const received: ReceivedPush[] = [];
@@ -44,7 +49,7 @@ describe('push channel client against the local backend', () => {
   async function send(to: string, payload: Record<string, unknown>): Promise<void> {
     const response = await fetch(`${server.url}/fcm/send`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', Authorization: `key=${serverKey}` },
+      headers: { 'content-type': 'application/json', Authorization: `Bearer ${authToken}` },
       body: JSON.stringify({ notification: { title: 'T', body: 'B' }, data: { type: 'login', data: payload }, to }),
     });
     expect(response.status).toBe(200);
@@ -117,6 +122,18 @@ describe('push channel client against the local backend', () => {
     server = restarted;
     await client.subscribeToTopic('teacher_u2');
     expect(await client.getToken()).toBe(token);
+  });
+
+  it('says hello only once its account is signed in, with that sign-in\'s token', async () => {
+    let signedIn: string | null = null;
+    const { client, received } = device(new MemoryPreferences(), async () => signedIn);
+    const token = client.getToken();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    signedIn = authToken;
+    await token;
+    await client.subscribeToTopic('school_s9');
+    await send('/topics/school_s9', { n: 1 });
+    await eventually(() => received.length === 1, 'the push after the sign-in');
   });
 
   it('gives up waiting for a token when nothing answers', async () => {

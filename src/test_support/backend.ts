@@ -58,6 +58,17 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   FirebaseApi.configure(config, server.url, { fixedIdToken: operator });
 
   const others: FirebaseClients[] = [];
+  // Sign-ins follow each other in the order they were asked for, and the backend closes after the last.
+  let signingIn: Promise<void> = Promise.resolve();
+  async function signInAs(uid: string | undefined): Promise<void> {
+    const account = uid ? server.database.read(`user/${uid}`) : null;
+    if (!account || !uid) {
+      if (auth().currentUser) await signOut(auth());
+      return;
+    }
+    tokenFor(server, uid);
+    await signInWithCustomToken(auth(), server.accounts.tokens.customToken(uid, Date.now()));
+  }
   return {
     server,
     config,
@@ -74,15 +85,12 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       SessionManager.setUserID(user.id ?? '-1');
       SessionManager.setUserType(user.type ?? UserType.Manager);
       SessionManager.hasLoggedIn();
-      const account = user.id ? server.database.read(`user/${user.id}`) : null;
-      if (!account || !user.id) {
-        if (auth().currentUser) await signOut(auth());
-        return;
-      }
-      tokenFor(server, user.id);
-      await signInWithCustomToken(auth(), server.accounts.tokens.customToken(user.id, Date.now()));
+      const done = signingIn.then(() => signInAs(user.id));
+      signingIn = done.catch(() => undefined);
+      return done;
     },
     async close() {
+      await signingIn;
       FirebaseApi.stop();
       await Promise.all(others.map((clients) => clients.close()));
       await closeClients();

@@ -12,6 +12,13 @@ import { dataOf, session, toast, toastResult } from './facade_support.js';
 
 const LOGIN_FAILED = 'Login failed';
 
+/** Members of a school in these states get no sign-in (the Admin always does). */
+const CLOSED_SCHOOL_STATUSES = new Set([2, 3]);
+
+function isRefusedMember(user: User): boolean {
+  return user.userType !== UserType.Admin && CLOSED_SCHOOL_STATUSES.has(user.schoolStatus ?? 0);
+}
+
 /** Copies the status of the user's school into `schoolStatus`, which the login screen checks. */
 async function fillSchoolStatus(user: User): Promise<void> {
   if (!user.schoolID) return;
@@ -33,7 +40,7 @@ export async function logIn(email: string, password: string): Promise<User | nul
     }
     let user = signedIn;
     // A member of a deactivated school is not signed in: his record came with the school's status.
-    if (!hasSignedInAccount()) return user;
+    if (isRefusedMember(user)) return user;
     const token = await getDevicePushToken();
     // Without a push client there is no token: the account's token (another device's) stays.
     const readBack = token === '' ? await FirebaseApi.getUserById(user.id as string) : await FirebaseApi.updateUser(user.id as string, { token });

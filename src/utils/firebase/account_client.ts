@@ -5,7 +5,7 @@
  */
 import { signInWithCustomToken, signOut } from 'firebase/auth';
 import { addSignedInSettings, getAppConfig, type AppConfig } from '../../platform/app_config.js';
-import { auth, currentIdToken, serviceSettings } from './service_clients.js';
+import { auth, currentIdToken, isSignedIn, serviceSettings } from './service_clients.js';
 
 export class AccountServiceError extends Error {
   constructor(
@@ -63,7 +63,7 @@ export async function signedInAccount(): Promise<string | null> {
 
 /** Whether the clients hold a sign-in right now (no waiting). */
 export function hasSignedInAccount(): boolean {
-  return auth().currentUser !== null;
+  return isSignedIn();
 }
 
 /** Signs the clients out; the remembered sign-in is forgotten. */

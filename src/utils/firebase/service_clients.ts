@@ -42,6 +42,11 @@ export function auth(): Auth {
   return current().auth;
 }
 
+/** Whether the clients are signed in now. */
+export function isSignedIn(): boolean {
+  return current().isSignedIn();
+}
+
 /** The signed-in account's ID token, null when no one is signed in. */
 export function currentIdToken(): Promise<string | null> {
   return current().idToken();
