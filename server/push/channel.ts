@@ -47,8 +47,8 @@ export class PushChannel {
   private readonly expiry: NodeJS.Timeout;
   private readonly inUse = (token: string): boolean => this.sockets.has(token);
 
-  /** The account and token each signed-in connection said hello with. */
-  private readonly signedIn = new Map<WebSocket, { uid: string; auth: string }>();
+  /** The account and token each connection said hello with; a revoked one still may leave its topics. */
+  private readonly signedIn = new Map<WebSocket, { uid: string; auth: string; revoked: boolean }>();
 
   constructor(
     private readonly registry: PushRegistry,
@@ -77,15 +77,18 @@ export class PushChannel {
       const open = this.sockets.get(token);
       if (!open || open.size === 0) continue;
       devices++;
-      for (const ws of open) ws.send(frame);
+      for (const ws of open) if (!this.signedIn.get(ws)?.revoked) ws.send(frame);
     }
     return devices;
   }
 
-  /** Closes the account's connections whose token no longer holds (signed out, password changed, deleted). */
+  /**
+   * The account's connections whose token no longer holds (signed out, password changed, deleted)
+   * get no more pushes and may take no topic; they may still leave the topics they hold.
+   */
   recheckAccount(uid: string): void {
-    for (const [ws, holder] of this.signedIn) {
-      if (holder.uid === uid && !this.authenticate(holder.auth)) ws.close(4401, 'The sign-in was revoked.');
+    for (const holder of this.signedIn.values()) {
+      if (holder.uid === uid && !this.authenticate(holder.auth)) holder.revoked = true;
     }
   }
 
@@ -113,7 +116,7 @@ export class PushChannel {
           send({ type: 'error', message: 'Sign in first: "auth" must hold a valid ID token.' });
           return;
         }
-        this.signedIn.set(ws, { uid: claims.uid, auth: message.auth as string });
+        this.signedIn.set(ws, { uid: claims.uid, auth: message.auth as string, revoked: false });
         if (token !== null) this.forget(token, ws);
         token = message.token !== undefined && this.registry.claim(message.token) ? message.token : this.registry.issueToken(this.inUse);
         let open = this.sockets.get(token);
@@ -127,6 +130,10 @@ export class PushChannel {
         return;
       }
       if (message.type === 'subscribe') {
+        if (this.signedIn.get(ws)?.revoked) {
+          send({ type: 'error', message: 'The sign-in was revoked: sign in again.' });
+          return;
+        }
         if (this.registry.subscribe(token, message.topic)) send({ type: 'subscribed', topic: message.topic });
         else send({ type: 'error', message: 'This device holds too many topics.' });
         return;

@@ -112,16 +112,16 @@ export function createPushService(options: PushServiceOptions): PushService {
       return;
     }
     const { target, message } = parsed.request;
-    if (message.data.type === 'login' && 'topic' in target && target.topic.startsWith(LOGIN_TOPIC_PREFIX) && sender.kind === 'account') {
-      // A sign-in push goes to the account's own devices only, and signs them out on the server too.
-      if (target.topic !== `${LOGIN_TOPIC_PREFIX}${sender.claims.uid}`) {
-        sendJson(res, 403, { error: 'A sign-in push goes to the sender\'s own devices only.' });
-        return;
-      }
-      await options.accounts?.signOut(sender.claims, 'others');
+    const signInPush = message.data.type === 'login' && 'topic' in target && target.topic.startsWith(LOGIN_TOPIC_PREFIX) && sender.kind === 'account';
+    // A sign-in push goes to the account's own devices only.
+    if (signInPush && 'topic' in target && target.topic !== `${LOGIN_TOPIC_PREFIX}${sender.claims.uid}`) {
+      sendJson(res, 403, { error: 'A sign-in push goes to the sender\'s own devices only.' });
+      return;
     }
     if ('topic' in target) {
       channel.deliver(registry.subscribers(target.topic), message);
+      // Delivered first, then the other devices' sign-ins end on the server too: one that ignores the push loses access.
+      if (signInPush && sender.kind === 'account') await options.accounts?.signOut(sender.claims, 'others');
       sendJson(res, 200, { message_id: messageId() });
       return;
     }
