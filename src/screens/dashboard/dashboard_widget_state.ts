@@ -5,6 +5,7 @@ import type { FCMManager, PushDashboard } from '../../utils/singletons/fcm_manag
 import { PushTopic } from '../../utils/singletons/push_topics';
 import { SessionManager } from '../../utils/singletons/session_manager';
 import { getGridTiles, type DashboardTile } from './dashboard_tiles';
+import { ReconciledCount } from './reconciled_count';
 
 /** The data the dashboard reads and writes through the facade. */
 export interface DashboardApi {
@@ -34,7 +35,11 @@ export interface DashboardDependencies {
 /** The dashboard's counters, its push topics and its tiles. */
 export class DashboardWidgetState extends ScreenState implements PushDashboard {
   unreadNotificationCount = 0;
-  unreadMessageCount = 0;
+  private readonly _unreadMessages = new ReconciledCount(
+    () => this._deps.api.getUnreadMessageCount(),
+    () => this.setState(),
+    'unread message count',
+  );
   /** The session school id when the topics were subscribed. */
   schoolId: string | null = null;
   /** The user's chat groups as loaded for their topics. */
@@ -67,6 +72,11 @@ export class DashboardWidgetState extends ScreenState implements PushDashboard {
     this._deps.register(this, false);
   }
 
+  /** The Chats badge: pushes and room reads move it at once, and a fresh read of the markers settles it. */
+  get unreadMessageCount(): number {
+    return this._unreadMessages.value;
+  }
+
   /** The tiles of the session of this moment. */
   get tiles(): DashboardTile[] {
     return getGridTiles(SessionManager.getUserType(), SessionManager.getOnlyChat(), {
@@ -76,10 +86,7 @@ export class DashboardWidgetState extends ScreenState implements PushDashboard {
   }
 
   loadUnreadMessageCount(): void {
-    this._deps.api.getUnreadMessageCount().then(
-      (count) => this.setState(() => (this.unreadMessageCount = Math.max(0, count))),
-      (error: unknown) => console.warn('the unread message count could not be read:', error),
-    );
+    this._unreadMessages.load();
   }
 
   loadUnreadNotificationCount(): void {
@@ -91,7 +98,7 @@ export class DashboardWidgetState extends ScreenState implements PushDashboard {
 
   // A counter never goes below zero: a late or doubled decrease must not swallow the next message.
   increaseUnreadMessageCount(n: number): void {
-    this.setState(() => (this.unreadMessageCount = Math.max(0, this.unreadMessageCount + n)));
+    this._unreadMessages.add(n);
   }
 
   decreaseUnreadMessageCount(n: number): void {

@@ -36,6 +36,9 @@ function browserDependencies(): FCMDependencies {
   };
 }
 
+/** Enough to recognise the repeats of a notice, which arrive within moments of each other. */
+const COUNTED_NOTICES_KEPT = 200;
+
 export type PushMessageType = 'message' | 'notification' | 'school_status' | 'login';
 
 /** The pushed school status: an integer as it is, a text of a decimal integer read as one, else -1. */
@@ -62,6 +65,7 @@ export class FCMManager {
   tokenRefreshCallback: ((token: string) => void) | null = null;
   messageReceivedCallback: ((message: Message) => void) | null = null;
   activationCallback: ((status: number) => void) | null = null;
+  private readonly _countedNotices = new Set<string>();
 
   constructor(private readonly _deps: FCMDependencies = browserDependencies()) {
     this.messaging = _deps.messaging;
@@ -111,6 +115,25 @@ export class FCMManager {
     for (const topic of this.messaging.subscribedTopics()) void this.messaging.unsubscribeFromTopic(topic);
   }
 
+  /**
+   * False for a notice already counted: one notice reaches a device once per topic it holds (its grade,
+   * its own). A notice without a readable id is counted, as each push was before ids were sent.
+   */
+  private _firstArrivalOfNotice(data: Record<string, string>): boolean {
+    let id: unknown;
+    try {
+      id = decodePayload(data).id;
+    } catch {
+      return true;
+    }
+    if (typeof id !== 'string' || id === '') return true;
+    if (this._countedNotices.has(id)) return false;
+    this._countedNotices.add(id);
+    // The set keeps insertion order: the oldest ids go first once it is full.
+    if (this._countedNotices.size > COUNTED_NOTICES_KEPT) this._countedNotices.delete(this._countedNotices.values().next().value!);
+    return true;
+  }
+
   /** One push that arrived in the foreground. A payload that cannot be read ends its handling quietly. */
   handleForegroundMessage(push: ReceivedPush): void {
     this._deps.playNewMessageSound();
@@ -118,7 +141,7 @@ export class FCMManager {
       const data = push.data;
       switch (data.type as PushMessageType | undefined) {
         case 'notification':
-          this._deps.dashboard()?.increaseUnreadNotificationCount(1);
+          if (this._firstArrivalOfNotice(data)) this._deps.dashboard()?.increaseUnreadNotificationCount(1);
           return;
         case 'message': {
           const message = Message.fromJson(decodePayload(data));
