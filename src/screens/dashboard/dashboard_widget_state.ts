@@ -4,6 +4,7 @@ import { UserType } from '../../models/user_type';
 import type { FCMManager, PushDashboard } from '../../utils/singletons/fcm_manager';
 import { PushTopic } from '../../utils/singletons/push_topics';
 import { SessionManager } from '../../utils/singletons/session_manager';
+import { SCHOOL_DEACTIVATED } from '../../utils/singletons/sign_out_notice';
 import { getGridTiles, type DashboardTile } from './dashboard_tiles';
 import { ReconciledCount } from './reconciled_count';
 
@@ -24,8 +25,8 @@ export interface DashboardDependencies {
   requestStoragePermission(): Promise<void>;
   push(): FCMManager;
   toast(text: string): void;
-  /** Signs out to the login page as the only page (the side menu's "Log out" does the same). */
-  signOut(): void;
+  /** Signs out to the login page as the only page (as the side menu's "Log out"), which says `notice`. */
+  signOut(notice: string): void;
   /** Clears this device's token from the account it was signed in as, unless another device holds it now. */
   releaseDeviceToken(): Promise<void>;
   /** Registers the live state when it appears, and removes it when it goes. */
@@ -157,8 +158,8 @@ export class DashboardWidgetState extends ScreenState implements PushDashboard {
     this._deps.releaseDeviceToken().catch((error: unknown) => console.warn('the push token was not released:', error));
   }
 
-  forceSignOut(): void {
-    this._deps.signOut();
+  forceSignOut(notice: string): void {
+    this._deps.signOut(notice);
   }
 
   private _onSchoolStatus(status: number): void {
@@ -172,7 +173,7 @@ export class DashboardWidgetState extends ScreenState implements PushDashboard {
         return;
       case 2:
       case 3:
-        this.forceSignOut();
+        this.forceSignOut(SCHOOL_DEACTIVATED);
         return;
       default:
         return;

@@ -3,14 +3,15 @@ import { getPushMessaging, type PushMessaging, type ReceivedPush } from '../../p
 import { setPushTokenSource } from '../../platform/push_token';
 import { liveChatList, type ChatListRefresher } from './live_chat_list';
 import { SessionManager } from './session_manager';
+import { SIGNED_IN_ELSEWHERE } from './sign_out_notice';
 import { SoundManager } from './sound_manager';
 
 /** What the push client does through the mounted dashboard. */
 export interface PushDashboard {
   increaseUnreadMessageCount(n: number): void;
   increaseUnreadNotificationCount(n: number): void;
-  /** Leaves the topics, clears the logged-in flag and makes the login page the only page. */
-  forceSignOut(): void;
+  /** Leaves the topics, clears the logged-in flag and makes the login page the only page, saying `notice` there. */
+  forceSignOut(notice: string): void;
 }
 
 export interface FCMDependencies {
@@ -160,7 +161,7 @@ export class FCMManager {
           const token = decodePayload(data).token;
           // A sign-in push without a token names no device: it signs no one out.
           if (typeof token !== 'string' || token === '' || token === SessionManager.getToken()) return;
-          this._deps.dashboard()?.forceSignOut();
+          this._deps.dashboard()?.forceSignOut(SIGNED_IN_ELSEWHERE);
           return;
         }
         default:
