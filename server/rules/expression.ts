@@ -118,7 +118,16 @@ function primitive(value: Value, what: string): null | boolean | number | string
   return fail(`${what} cannot be compared`);
 }
 
+function isPrimitive(value: Value): boolean {
+  return value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string';
+}
+
 function compare(operator: string, left: Value, right: Value): boolean {
+  const equality = operator === '==' || operator === '===' || operator === '!=' || operator === '!==';
+  // `auth != null`: an object only ever equals itself, so against null it is simply unequal.
+  if (equality && (left === null || right === null) && !(isPrimitive(left) && isPrimitive(right))) {
+    return operator === '!=' || operator === '!==';
+  }
   const a = primitive(left, 'A snapshot or object');
   const b = primitive(right, 'A snapshot or object');
   switch (operator) {

@@ -19,6 +19,7 @@ const cases: Case[] = [
   { name: 'a read granted below does not grant the parent', rules: { a: { b: { '.read': true } } }, operation: { read: 'a' }, allowed: false },
   { name: 'no rule denies', rules: {}, operation: { read: 'a' }, allowed: false },
   { name: 'auth null when signed out', rules: { '.read': 'auth != null' }, auth: null, operation: { read: 'x' }, allowed: false },
+  { name: 'auth is not null when signed in', rules: { '.read': 'auth != null && auth !== null' }, operation: { read: 'x' }, allowed: true },
   { name: 'a wildcard binds the key', rules: { users: { $uid: { '.read': '$uid == auth.uid' } } }, auth: alice, operation: { read: 'users/alice' }, allowed: true },
   { name: 'a wildcard for another key', rules: { users: { $uid: { '.read': '$uid == auth.uid' } } }, auth: alice, operation: { read: 'users/bob' }, allowed: false },
   { name: 'a named child wins over the wildcard', rules: { users: { $uid: { '.read': true }, secret: { '.read': false } } }, operation: { read: 'users/secret' }, allowed: false },
