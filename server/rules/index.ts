@@ -3,3 +3,4 @@ export type { RuleQuery } from './expression.js';
 export { ruleQueryOf } from './query_view.js';
 export { compileRules, loadRulesFile, RulesError, type RuleNode } from './rule_tree.js';
 export { afterWrites, treeView, type DataView, type Write } from './snapshot.js';
+export { rulesGate, type RequestedWrite, type RulesGateOptions } from './gate.js';
