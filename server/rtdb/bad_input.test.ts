@@ -82,6 +82,23 @@ describe('requests that are refused change nothing and say why', () => {
     { name: 'set of the root', frame: request(55, 'p', { p: '/', d: { other: 1 } }), status: 'invalid_path', reason: /root/ },
     { name: 'removal of the root', frame: request(56, 'p', { p: '', d: null }), status: 'invalid_path', reason: /root/ },
     { name: 'onDisconnect removal of the root', frame: request(57, 'o', { p: '/', d: null }), status: 'invalid_path', reason: /root/ },
+    ...[
+      ['null', { kept: null }],
+      ['an empty object', { kept: {} }],
+      ['children that are all null', { kept: { a: null } }],
+      ['a path with a trailing slash', { 'kept/': null, other: 1 }],
+    ].map(([what, d], n) => ({
+      name: `update of the root that removes a top-level node by ${what as string}`,
+      frame: request(60 + n, 'm', { p: '/', d }),
+      status: 'invalid_path',
+      reason: /root cannot remove the top-level node "kept"/,
+    })),
+    {
+      name: 'onDisconnect update of the root that removes a top-level node',
+      frame: request(64, 'om', { p: '/', d: { kept: null } }),
+      status: 'invalid_path',
+      reason: /top-level node "kept"/,
+    },
     { name: 'data key with "/"', frame: request(20, 'p', { p: '/kept', d: { 'a/b': 1 } }), status: 'invalid_data', reason: /key "a\/b"/ },
     { name: 'data key with "."', frame: request(21, 'm', { p: '/kept', d: { x: { 'a.b': 1 } } }), status: 'invalid_data', reason: /key/ },
     { name: 'key over 768 bytes', frame: request(22, 'p', { p: `/kept/${'é'.repeat(385)}`, d: 1 }), status: 'invalid_path', reason: /768 bytes/ },
@@ -123,6 +140,15 @@ describe('requests that are refused change nothing and say why', () => {
     client.socket.close();
     expect(backend.server.database.read('')).toEqual({ kept: { a: 1 } });
   });
+});
+
+it('lets an update of the root write top-level nodes and remove what is below them', async () => {
+  const client = await rawClient();
+  client.sendFrames([request(1, 'm', { p: '/', d: { 'kept/a': null, 'kept/b': 2, added: { x: 1 } } })]);
+  expect(await client.next()).toEqual({ t: 'd', d: { r: 1, b: { s: 'ok' } } });
+  expect(backend.server.database.read('')).toEqual({ kept: { b: 2 }, added: { x: 1 } });
+  client.socket.close();
+  backend.server.database.update('', { kept: { a: 1 }, added: null });
 });
 
 describe('malformed frames', () => {

@@ -7,6 +7,7 @@ import { isPrefix, parsePath } from './keys.js';
 import type { Listener, ListenerOwner } from './listeners.js';
 import { control, okWithJson, response } from './messages.js';
 import { parseWireQuery } from './query.js';
+import { assertKeepsTopLevelNodes } from './root_update.js';
 
 export interface SessionOptions {
   host: string;
@@ -352,7 +353,12 @@ export class Session implements ListenerOwner {
   }
 
   private mergeRequest(request: number, body: Body): void {
-    this.engine.merge(parsePath(body.p), body.d, this.acknowledge(request));
+    const path = parsePath(body.p);
+    if (path.length === 0) {
+      this.engine.checkMerge(path, body.d);
+      assertKeepsTopLevelNodes(path, body.d);
+    }
+    this.engine.merge(path, body.d, this.acknowledge(request));
   }
 
   /** Answers a write once it is committed: after the listeners heard of it. */
@@ -371,6 +377,7 @@ export class Session implements ListenerOwner {
       this.disconnectOperations.push({ kind: 'set', path, data: body.d });
     } else {
       this.engine.checkMerge(path, body.d);
+      assertKeepsTopLevelNodes(path, body.d);
       this.disconnectOperations.push({ kind: 'merge', path, data: body.d });
     }
     this.send(response(request, 'ok'));
