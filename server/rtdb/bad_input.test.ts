@@ -1,7 +1,7 @@
 import { get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from './test_clients.js';
+import { rawClient as openRaw, startTestServer, wireRequest, type TestServer } from './test_clients.js';
 
 let backend: TestServer;
 
@@ -14,49 +14,8 @@ afterAll(async () => {
   await backend.close();
 });
 
-/** A raw connection that collects the server's messages, frames joined as the client joins them. */
-async function rawClient(): Promise<{ socket: WebSocket; next: () => Promise<unknown>; sendFrames: (frames: string[]) => void }> {
-  const socket = new WebSocket(`ws://127.0.0.1:${backend.server.port}/.ws?v=5&ns=demo`);
-  const queue: unknown[] = [];
-  const waiting: ((message: unknown) => void)[] = [];
-  let remaining = 0;
-  let parts: string[] = [];
-  socket.on('message', (data) => {
-    const frame = data.toString();
-    if (remaining === 0 && /^\d{1,6}$/.test(frame)) {
-      remaining = Number(frame);
-      parts = [];
-      return;
-    }
-    if (remaining > 0) {
-      parts.push(frame);
-      if (--remaining > 0) return;
-    }
-    const message: unknown = JSON.parse(parts.length ? parts.join('') : frame);
-    parts = [];
-    const waiter = waiting.shift();
-    if (waiter) waiter(message);
-    else queue.push(message);
-  });
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  const next = () =>
-    new Promise<unknown>((resolve, reject) => {
-      if (queue.length) return resolve(queue.shift());
-      const timer = setTimeout(() => reject(new Error('no message from the server')), 3000);
-      waiting.push((message) => {
-        clearTimeout(timer);
-        resolve(message);
-      });
-    });
-  const handshake = (await next()) as { t: string; d: { t: string } };
-  expect(handshake).toMatchObject({ t: 'c', d: { t: 'h', d: { v: '5' } } });
-  return { socket, next, sendFrames: (frames) => frames.forEach((frame) => socket.send(frame)) };
-}
-
-const request = (r: number, a: string, b: unknown) => JSON.stringify({ t: 'd', d: { r, a, b } });
+const rawClient = () => openRaw(backend.server.port);
+const request = wireRequest;
 const deep = (levels: number) => Array.from({ length: levels }, (_, n) => `k${n}`).join('/');
 
 describe('requests that are refused change nothing and say why', () => {
