@@ -8,6 +8,8 @@ import { createStaticFiles } from './static_files.js';
 import { createConfigService, loadInstallationConfig } from './config.js';
 import { createFileStore } from './storage/index.js';
 import { createPushService } from './push/index.js';
+import { loadVapidKeys } from './push/vapid_keys.js';
+import type { WebPushSenderSettings } from './push/web_push_sender.js';
 import { ensureFirstAdmin } from './first_admin.js';
 import { createRealtimeDatabase, type RealtimeDatabase, type RealtimeDatabaseOptions } from './rtdb/index.js';
 import { hostCheck } from './same_origin.js';
@@ -42,6 +44,8 @@ export interface ServerOptions {
    * installation's own authority (kept in dataDir) for every name and address the app can be opened by.
    */
   tls?: TlsOptions;
+  /** How Web Push messages reach the push services, when not the defaults (e.g. an agent through a proxy). */
+  webPush?: Partial<WebPushSenderSettings>;
 }
 
 export interface RunningServer {
@@ -93,7 +97,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let securePort = 0;
   // Each stand-in service is mounted here, in the order requests are offered to them.
   const config = loadInstallationConfig(options.dataDir);
-  services.push(createConfigService(config));
+  const vapid = loadVapidKeys(options.dataDir, options.admin?.email);
+  services.push(createConfigService(config, { webPush: { publicKey: vapid.publicKey } }));
   if (tls) services.push(createAuthorityPage(tls.authority, () => securePort));
   services.push(
     createFileStore({
@@ -103,7 +108,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       defaultBucket: config.firebase.storageBucket,
     }),
   );
-  services.push(createPushService({ dataDir: options.dataDir, serverKey: config.push.serverKey }));
+  services.push(createPushService({ dataDir: options.dataDir, serverKey: config.push.serverKey, vapid, webPush: options.webPush }));
   const database = createRealtimeDatabase({ ...options.databaseLimits, dataDir: options.dataDir });
   services.push(database);
   await ensureFirstAdmin(database, options.admin);
