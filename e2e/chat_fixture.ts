@@ -43,3 +43,13 @@ export async function seedChatSchool(database: RealtimeDatabase, { students = 2 
     students: Array.from({ length: students }, (_, at) => person(names[at] ?? `Student ${at + 1}`, `student${at + 1}@cedar.test`, 'student', gradeId)),
   };
 }
+
+/** A manager of the school, written straight into the database. */
+export async function seedManager(database: RealtimeDatabase, schoolId: string, manager: { name: string; email: string; password: string }): Promise<string> {
+  const id = generatePushKey();
+  database.write(`user/${id}`, {
+    name: manager.name, email: manager.email, password: await hashPassword(manager.password), phone: '555-0100', image: '',
+    school_id: schoolId, grade_id: '-1', user_type: 'manager', token: '', number: 1, create_at: Date.now() - 60000,
+  });
+  return id;
+}
