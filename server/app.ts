@@ -6,6 +6,8 @@ import { createStaticFiles } from './static_files.js';
 import { createConfigService, loadInstallationConfig } from './config.js';
 import { createFileStore } from './storage/index.js';
 import { createPushService } from './push/index.js';
+import { loadVapidKeys } from './push/vapid_keys.js';
+import type { WebPushSenderSettings } from './push/web_push_sender.js';
 import { ensureFirstAdmin } from './first_admin.js';
 import { createRealtimeDatabase, type RealtimeDatabase, type RealtimeDatabaseOptions } from './rtdb/index.js';
 import { hostCheck } from './same_origin.js';
@@ -28,6 +30,8 @@ export interface ServerOptions {
   storeLimitBytes?: number;
   /** The realtime database's limits on request size and unread output, when not its defaults. */
   databaseLimits?: Omit<RealtimeDatabaseOptions, 'dataDir'>;
+  /** How Web Push messages reach the push services, when not the defaults (e.g. an agent through a proxy). */
+  webPush?: Partial<WebPushSenderSettings>;
 }
 
 export interface RunningServer {
@@ -67,7 +71,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const isKnownHost = hostCheck(options.allowedHosts);
   // Each stand-in service is mounted here, in the order requests are offered to them.
   const config = loadInstallationConfig(options.dataDir);
-  services.push(createConfigService(config));
+  const vapid = loadVapidKeys(options.dataDir, options.admin?.email);
+  services.push(createConfigService(config, { webPush: { publicKey: vapid.publicKey } }));
   services.push(
     createFileStore({
       dataDir: options.dataDir,
@@ -76,7 +81,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       defaultBucket: config.firebase.storageBucket,
     }),
   );
-  services.push(createPushService({ dataDir: options.dataDir, serverKey: config.push.serverKey }));
+  services.push(createPushService({ dataDir: options.dataDir, serverKey: config.push.serverKey, vapid, webPush: options.webPush }));
   const database = createRealtimeDatabase({ ...options.databaseLimits, dataDir: options.dataDir });
   services.push(database);
   await ensureFirstAdmin(database, options.admin);

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { get, ref, update, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -121,6 +123,20 @@ describe('importing students from a workbook', () => {
     expect(await ApiClient.createStudentsByExcel(await workbook({ Empty: [], Header: [HEADER] }), '')).toEqual([]);
     const notAWorkbook: LocalFile = { path: 'picked/x.xlsx', name: 'x.xlsx', blob: new Blob(['not a zip']) };
     await expect(ApiClient.createStudentsByExcel(notAWorkbook, '')).rejects.toThrow();
+  });
+});
+
+describe('a workbook whose writer left out the cell references', () => {
+  it('registers its rows as any other workbook', async () => {
+    const bytes = await readFile(path.resolve(import.meta.dirname, '..', '..', 'test_support', 'workbooks', 'students_without_references.xlsx'));
+    const file: LocalFile = { path: 'picked/plain.xlsx', name: 'plain.xlsx', blob: new Blob([bytes]) };
+    const results = await ApiClient.createStudentsByExcel(file, '', { hashPassword: async (p) => `digest-${p}` });
+    expect(results).toEqual([
+      { name: 'Rowan Plain', error: 'success' },
+      { name: 'Sage Plain', error: 'success' },
+      { name: 'Tarn Plain', error: 'Grade does not exist' },
+    ]);
+    expect(await studentByEmail('sage@plain.test')).toMatchObject({ name: 'Sage Plain', password: 'digest-pass word', grade_id: world.grade.g1 });
   });
 });
 
