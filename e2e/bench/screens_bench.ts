@@ -8,8 +8,8 @@
  *   npm run bench:screens          (RUNS=5 by default; the columns are 1x and CPU_SLOWDOWN, default 4,
  *                                   the emulated slowdown of a mid-range phone's CPU; CPU_SLOWDOWN=1
  *                                   measures 1x alone; ONLY=<module name> runs one module;
- *                                   PROFILE_DIR=<dir> writes a CPU profile of every timed tap there,
- *                                   from an unminified build)
+ *                                   PROFILE_DIR=<dir> writes a CPU profile and a trace of every
+ *                                   timed tap there, from an unminified build)
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -49,18 +49,24 @@ async function signedInPage(browser: Browser, url: string, account: SeededAccoun
 
 const slug = (label: string) => label.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80);
 
-/** With PROFILE_DIR: a CPU profile of the page from before `work` until it is done, written as `<name>.cpuprofile`. */
+/**
+ * With PROFILE_DIR: a CPU profile (`<name>.cpuprofile`) and a trace of the page's rendering work
+ * (`<name>.trace.json`, style, layout, paint, script compiles) from before `work` until it is done.
+ */
 async function profiled<T>(page: Page, name: string, work: () => Promise<T>): Promise<T> {
   if (!PROFILE_DIR) return work();
+  mkdirSync(PROFILE_DIR, { recursive: true });
+  const browser = page.context().browser()!;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await browser.startTracing(page, { path: path.join(PROFILE_DIR, `${name}.trace.json`), categories: ['devtools.timeline', 'v8', 'blink'] });
   await cdp.send('Profiler.start');
   try {
     return await work();
   } finally {
     const { profile } = await cdp.send('Profiler.stop');
-    mkdirSync(PROFILE_DIR, { recursive: true });
+    await browser.stopTracing();
     writeFileSync(path.join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
     await cdp.detach();
   }
