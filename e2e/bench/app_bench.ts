@@ -199,9 +199,9 @@ async function main(): Promise<void> {
     console.log(`  WebCrypto (secure pages): ${hashing.webcrypto} ms`);
     console.log(`  In script, in a worker (plain-http pages on the network): ${hashing.worker} ms`);
     const named = (scheme: 'http' | 'https', pick: (run: Run) => number) => median(byName[scheme].map(pick));
-    console.log(`Opened by a network name (${NETWORK_NAME}), median of ${RUNS}:                   plain HTTP   HTTPS`);
+    console.log(`${`Opened by a network name (${NETWORK_NAME}), median of ${RUNS}:`.padEnd(64)} ${'plain HTTP'.padStart(10)} ${'HTTPS'.padStart(8)}`);
     const line = (label: string, pick: (run: Run) => number) =>
-      console.log(`  ${label.padEnd(62)} ${String(named('http', pick)).padStart(7)} ms ${String(named('https', pick)).padStart(5)} ms`);
+      console.log(`  ${label.padEnd(62)} ${`${named('http', pick)} ms`.padStart(10)} ${`${named('https', pick)} ms`.padStart(8)}`);
     line('opening the address to a usable login page', (run) => run.openToLoginMs);
     line('"Sign in" until the dashboard replaced the login page', (run) => run.signInToPageMs);
     line('"Sign in" to a drawn dashboard', (run) => run.signInToDashboardMs);
