@@ -8,7 +8,7 @@ describe('npm start', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('stops the server it started on %s', async (signal) => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-start-'));
     const start = spawn(process.execPath, ['scripts/start.mjs'], {
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+      env: { ...process.env, PORT: '0', TLS_PORT: '0', DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     try {
