@@ -45,6 +45,17 @@ function indexOfId<R extends NodeRecord>(list: R[], id: string | null): number {
 
 export function mirror<R extends NodeRecord>(spec: MirrorSpec<R>): Mirror {
   const { node, list, hooks } = spec;
+  // The ids the list holds, so that each of a school's thousands of first child-added events does not
+  // search the list (reads sort the list in place, so positions cannot be kept). Rebuilt whenever the
+  // list was changed behind the mirror's back.
+  const ids = new Set<string>();
+  const holds = (id: string): boolean => {
+    if (ids.size !== list.length) {
+      ids.clear();
+      for (const record of list) if (record.id !== undefined) ids.add(record.id);
+    }
+    return ids.has(id);
+  };
 
   function guarded(event: string, apply: (child: DataSnapshot) => void, isCurrent: () => boolean) {
     return (child: DataSnapshot) => {
@@ -60,8 +71,9 @@ export function mirror<R extends NodeRecord>(spec: MirrorSpec<R>): Mirror {
 
   function added(child: DataSnapshot): void {
     const record = readOrderable(spec, child);
-    if (indexOfId(list, record.id ?? null) >= 0) return;
+    if (record.id !== undefined && holds(record.id)) return;
     list.push(record);
+    if (record.id !== undefined) ids.add(record.id);
     hooks?.added?.(record);
   }
 
@@ -75,6 +87,7 @@ export function mirror<R extends NodeRecord>(spec: MirrorSpec<R>): Mirror {
     const at = indexOfId(list, child.key);
     if (at < 0) return;
     const [gone] = list.splice(at, 1);
+    if (child.key !== null) ids.delete(child.key);
     hooks?.removed?.(gone);
   }
 
@@ -82,6 +95,7 @@ export function mirror<R extends NodeRecord>(spec: MirrorSpec<R>): Mirror {
     node,
     clear() {
       list.length = 0;
+      ids.clear();
     },
     follow(schoolId, isCurrent) {
       return subscribeChildEvents(() => equalityQuery(node, { orderBy: 'school_id', value: schoolId() }), {
