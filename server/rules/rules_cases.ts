@@ -69,6 +69,7 @@ export interface RulesCase {
 }
 
 const bySchool = (school: string) => ({ orderByChild: 'school_id', equalTo: school, startAt: school, endAt: school });
+const byChild = (child: string, value: string) => ({ orderByChild: child, equalTo: value, startAt: value, endAt: value });
 const byKey = (key: string) => ({ orderByKey: true, equalTo: key, startAt: key, endAt: key, limitToFirst: 1 });
 const record = (school: string, fields: Record<string, unknown>) => ({ ...fields, school_id: school, create_at: 5 });
 
@@ -90,6 +91,16 @@ export const RULES_CASES: RulesCase[] = [
     { who, operation: { read: 'credentials/' + who }, allowed: false },
     { who, operation: { read: 'file/s1' }, allowed: true },
     { who, operation: { read: 'file/s2' }, allowed: false },
+  ]),
+  // Queries by a parent record's id: allowed when that record is in the account's school.
+  ...(['t1', 'st1'] as const).flatMap((who): RulesCase[] => [
+    { who, operation: { read: 'message', query: byChild('group_id', 'gr1') }, allowed: true },
+    { who, operation: { read: 'message', query: byChild('group_id', 'gr2') }, allowed: false },
+    { who, operation: { read: 'marks', query: byChild('class_id', 'c1') }, allowed: true },
+    { who, operation: { read: 'marks', query: byChild('class_id', 'c2') }, allowed: false },
+    { who, operation: { read: 'unread_message', query: byChild('user_id', 'st1') }, allowed: true },
+    { who, operation: { read: 'unread_message', query: byChild('user_id', 't2') }, allowed: false },
+    { who, operation: { read: 'user', query: byChild('email', 't1@x') }, allowed: false },
   ]),
   { who: 'admin', operation: { read: 'user' }, allowed: true },
   { who: 'admin', operation: { read: 'message/ms3' }, allowed: true },
@@ -156,6 +167,9 @@ export const RULES_CASES: RulesCase[] = [
   { who: 't1', operation: { set: 'message/ms9', value: record('s1', { sender_id: 't1', group_id: 'gr3', message: 'x' }) }, allowed: true },
   { who: 't2', operation: { set: 'message/ms9', value: record('s1', { sender_id: 't2', group_id: 'gr1', message: 'x' }) }, allowed: false },
   { who: 'st1', operation: { set: 'message/ms1/message', value: 'edited' }, allowed: false },
+  // A record points only to records of its own school, so queries by those ids stay within it.
+  { who: 'admin', operation: { set: 'message/ms9', value: record('s1', { sender_id: 't2', group_id: 'gr1', message: 'x' }) }, allowed: false },
+  { who: 'admin', operation: { set: 'marks/mk9', value: record('s1', { student_id: 'st1', class_id: 'c2', m1: 0 }) }, allowed: false },
   { who: 'st1', operation: { set: 'message/ms1', value: null }, allowed: true },
   { who: 'st1', operation: { set: 'message/ms2', value: null }, allowed: false },
   { who: 't1', operation: { set: 'message/ms1', value: null }, allowed: true },
