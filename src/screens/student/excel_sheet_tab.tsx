@@ -10,6 +10,14 @@ import { usePersonFormServices } from '../base_widgets/person_form_view';
 import { ExcelSheetTabState } from './excel_sheet_tab_state';
 
 const cellStyle = { border: '1px solid rgba(0,0,0,0.3)', p: '6px', width: '50%', wordBreak: 'break-word' } as const;
+// Styled once on the table: a result table of thousands of rows then draws as plain cells.
+const resultTableStyle = {
+  width: '100%',
+  borderCollapse: 'collapse',
+  tableLayout: 'fixed',
+  '& td, & th': cellStyle,
+  '& th': { bgcolor: '#e53935', color: '#fff' },
+} as const;
 
 /** The second tab of the student create page: many students from an Excel workbook. */
 export function ExcelSheetTab() {
@@ -61,18 +69,18 @@ export function ExcelSheetTab() {
         {state.results.length > 0 && (
           <Box>
             <Box sx={{ fontWeight: 700, mb: '8px' }}>Result</Box>
-            <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' }}>
+            <Box component="table" sx={resultTableStyle}>
               <thead>
                 <tr>
-                  <Box component="th" sx={{ ...cellStyle, bgcolor: '#e53935', color: '#fff' }}>User Mame</Box>
-                  <Box component="th" sx={{ ...cellStyle, bgcolor: '#e53935', color: '#fff' }}>Error message</Box>
+                  <th>User Mame</th>
+                  <th>Error message</th>
                 </tr>
               </thead>
               <tbody>
                 {state.results.map((result, index) => (
                   <tr key={index}>
-                    <Box component="td" sx={cellStyle}>{result.name}</Box>
-                    <Box component="td" sx={cellStyle}>{result.error}</Box>
+                    <td>{result.name}</td>
+                    <td>{result.error}</td>
                   </tr>
                 ))}
               </tbody>
