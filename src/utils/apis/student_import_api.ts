@@ -7,6 +7,7 @@ import { readWorkbook, type SpreadsheetCell } from '../../platform/spreadsheet_r
 import { WorkbookLimitError } from '../../platform/workbook_limit_error.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import type { FirebaseResult } from '../firebase/firebase_result.js';
+import { nextTask } from '../helpers/next_task.js';
 import { hashPassword } from '../helpers/password_hash.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { emailInUse } from './fresh_reads.js';
@@ -309,7 +310,12 @@ export async function createStudentsByExcel(file: LocalFile, image: string, opti
     const batch = rows.slice(start, start + ROWS_PER_BATCH);
     const lookedUp = emailsLookedUp(batch);
     const started: StartedRow[] = [];
-    for (const [offset, row] of batch.entries()) started.push(await startRow(run, row, start + offset, lookedUp[offset]!));
+    for (const [offset, row] of batch.entries()) {
+      // One row's checks and write per task: the rows of a batch would otherwise hold the page's
+      // thread together once their look-ups have answered.
+      await nextTask();
+      started.push(await startRow(run, row, start + offset, lookedUp[offset]!));
+    }
     for (const [offset, row] of batch.entries()) {
       let outcome: string;
       try {
