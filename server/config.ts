@@ -178,7 +178,10 @@ export function configForOrigin(config: AppConfig, origin: string): AppConfig {
   };
 }
 
-export function createConfigService(config: AppConfig): BackendService {
+/** What the server adds to the settings it serves, besides those of the file. */
+export type ServedExtras = Pick<AppConfig, 'webPush'>;
+
+export function createConfigService(config: AppConfig, extras: ServedExtras = {}): BackendService {
   return {
     handleRequest(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
       if (url.pathname !== '/config.json') return false;
@@ -187,7 +190,8 @@ export function createConfigService(config: AppConfig): BackendService {
         res.end(JSON.stringify({ error: 'Method not allowed' }));
         return true;
       }
-      const body = JSON.stringify(configForOrigin(config, requestOrigin(req)));
+      // Only an app that uses this backend's push channel subscribes for its Web Push messages.
+      const body = JSON.stringify({ ...configForOrigin(config, requestOrigin(req)), ...(config.local ? extras : {}) });
       res.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
         'Content-Length': Buffer.byteLength(body),

@@ -18,6 +18,7 @@ import { appRoutes } from './app/routes';
 import { browserBackKey, type SystemBackSource } from './platform/navigation_history';
 import { ToastHost } from './platform/toast_host';
 import { setPdfViewerOpener } from './platform/pdf_viewer_registry';
+import { SecureAddressNotice } from './common_widget/secure_address_notice';
 
 /**
  * The app-wide objects above the root, created once: the mark statistics holder, the locale holder, then
@@ -68,7 +69,9 @@ export function Quillora() {
     <QuilloraTheme themeData={themeData}>
       <ThemeProvider theme={materialTheme}>
         <CssBaseline />
-        <NavigatorView navigator={navigator} backKey={backKey} />
+        <SecureAddressNotice>
+          <NavigatorView navigator={navigator} backKey={backKey} />
+        </SecureAddressNotice>
         <ToastHost />
       </ThemeProvider>
     </QuilloraTheme>,

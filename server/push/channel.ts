@@ -5,6 +5,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { HelloBudget } from './hello_budget.js';
 import type { PushRegistry } from './registry.js';
 import { isSameOriginRequest, refuseUpgrade } from '../same_origin.js';
 import { TOPIC_FORM, type PushMessage } from './send_request.js';
@@ -15,7 +16,11 @@ const EXPIRE_EVERY_MS = 60 * 60 * 1000;
 type ClientMessage =
   | { type: 'hello'; token?: string }
   | { type: 'subscribe'; topic: string }
-  | { type: 'unsubscribe'; topic: string };
+  | { type: 'unsubscribe'; topic: string }
+  | { type: 'webpush'; subscription: unknown };
+
+/** Keeps the Web Push subscription a device registers; answers what is wrong with a malformed one, else null. */
+export type WebPushRegistration = (token: string, subscription: unknown) => string | null;
 
 function parseClientMessage(data: RawData): ClientMessage | string {
   let value: unknown;
@@ -34,6 +39,10 @@ function parseClientMessage(data: RawData): ClientMessage | string {
     if (typeof message.topic !== 'string' || !TOPIC_FORM.test(message.topic)) return '"topic" is not a valid topic.';
     return { type: message.type, topic: message.topic };
   }
+  if (message.type === 'webpush') {
+    if (message.subscription === undefined) return '"subscription" must be an object, or null to remove it.';
+    return { type: 'webpush', subscription: message.subscription };
+  }
   return 'Unknown message type.';
 }
 
@@ -45,7 +54,10 @@ export class PushChannel {
   private readonly expiry: NodeJS.Timeout;
   private readonly inUse = (token: string): boolean => this.sockets.has(token);
 
-  constructor(private readonly registry: PushRegistry) {
+  constructor(
+    private readonly registry: PushRegistry,
+    private readonly registerWebPush: WebPushRegistration = () => 'Background pushes are not offered here.',
+  ) {
     this.heartbeat = setInterval(() => this.checkAlive(), HEARTBEAT_MS);
     this.heartbeat.unref();
     registry.expire(this.inUse);
@@ -59,6 +71,11 @@ export class PushChannel {
       return;
     }
     this.server.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+  }
+
+  /** True while a page of the token's device is connected. */
+  isConnected(token: string): boolean {
+    return this.inUse(token);
   }
 
   /** Sends the push to every open connection of these tokens; answers how many devices got it. */
@@ -83,6 +100,7 @@ export class PushChannel {
 
   private accept(ws: WebSocket): void {
     let token: string | null = null;
+    const hellos = new HelloBudget();
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
     const send = (message: Record<string, unknown>): void => ws.send(JSON.stringify(message));
@@ -93,6 +111,10 @@ export class PushChannel {
         return;
       }
       if (message.type === 'hello') {
+        if (!hellos.take()) {
+          send({ type: 'error', message: 'Too many hellos on this connection; wait a few seconds before the next one.' });
+          return;
+        }
         if (token !== null) this.forget(token, ws);
         token = message.token !== undefined && this.registry.claim(message.token) ? message.token : this.registry.issueToken(this.inUse);
         let open = this.sockets.get(token);
@@ -103,6 +125,12 @@ export class PushChannel {
       }
       if (token === null) {
         send({ type: 'error', message: 'Send "hello" first.' });
+        return;
+      }
+      if (message.type === 'webpush') {
+        const problem = this.registerWebPush(token, message.subscription);
+        if (problem === null) send({ type: 'webpush', saved: message.subscription !== null });
+        else send({ type: 'error', message: problem });
         return;
       }
       if (message.type === 'subscribe') {

@@ -1,7 +1,8 @@
 /**
  * The push service: `POST /fcm/send` takes the app's push send requests (checked against the
  * installation's server key) and delivers them over the `/push` WebSocket channel to the app
- * instances subscribed to the topic, or holding the token, that the request addresses.
+ * instances subscribed to the topic, or holding the token, that the request addresses; devices
+ * with no open page get it as a Web Push message, which their service worker shows.
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -11,6 +12,9 @@ import type { BackendService } from '../service.js';
 import { PushChannel } from './channel.js';
 import { PushRegistry, type TokenLimits } from './registry.js';
 import { parseSendRequest } from './send_request.js';
+import type { VapidKeys } from './vapid_keys.js';
+import { WebPush } from './web_push.js';
+import type { WebPushSenderSettings } from './web_push_sender.js';
 
 const SEND_PATH = '/fcm/send';
 const CHANNEL_PATH = '/push';
@@ -21,6 +25,9 @@ export interface PushServiceOptions {
   /** Senders must present it as `Authorization: key=<serverKey>`. */
   serverKey: string;
   tokenLimits?: TokenLimits;
+  /** The installation's key pair for Web Push to devices without an open page. */
+  vapid: VapidKeys;
+  webPush?: Partial<WebPushSenderSettings>;
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -58,8 +65,15 @@ function messageId(): string {
 }
 
 export function createPushService(options: PushServiceOptions): BackendService {
-  const registry = new PushRegistry(path.join(options.dataDir, 'push.db'), options.tokenLimits);
-  const channel = new PushChannel(registry);
+  const file = path.join(options.dataDir, 'push.db');
+  const registry = new PushRegistry(file, options.tokenLimits);
+  const webPush: WebPush = new WebPush({
+    file,
+    vapid: options.vapid,
+    isConnected: (token: string): boolean => channel.isConnected(token),
+    settings: options.webPush,
+  });
+  const channel: PushChannel = new PushChannel(registry, (token, subscription) => webPush.register(token, subscription));
 
   async function send(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'POST') {
@@ -91,11 +105,15 @@ export function createPushService(options: PushServiceOptions): BackendService {
     const { target, message } = parsed.request;
     if ('topic' in target) {
       channel.deliver(registry.subscribers(target.topic), message);
+      webPush.toTopic(target.topic, message);
       sendJson(res, 200, { message_id: messageId() });
       return;
     }
     const known = registry.isKnown(target.token);
-    if (known) channel.deliver([target.token], message);
+    if (known) {
+      channel.deliver([target.token], message);
+      webPush.toToken(target.token, message);
+    }
     sendJson(res, 200, {
       multicast_id: randomInt(2 ** 47),
       success: known ? 1 : 0,
@@ -118,6 +136,7 @@ export function createPushService(options: PushServiceOptions): BackendService {
     },
     async close() {
       await channel.close();
+      webPush.close();
       registry.close();
     },
   };

@@ -26,6 +26,8 @@ export interface AppConfig {
   };
   /** Base address of the upload server from which PDF files and pictures are read. */
   uploadBaseUrl: string;
+  /** Present when the serving backend delivers pushes to closed apps by Web Push: its VAPID public key. */
+  webPush?: { publicKey: string };
 }
 
 let current: AppConfig | null = null;

@@ -47,7 +47,8 @@ function gridRows(view: ListView<Gallery>): ListView<GridRow> {
 function galleryState(context: ScreenContext): GalleryWidgetState {
   const { navigator } = context;
   return new GalleryWidgetState({
-    getGalleries: () => ApiClient.getGalleries(),
+    getPictures: () => ApiClient.getVisibleGalleries(),
+    findCopies: (pictures) => ApiClient.findGalleryCopies(pictures),
     deleteGallery: (id) => ApiClient.deleteGallery(id),
     isManager: () => SessionManager.getUserType() === UserType.Manager,
     confirm: (title, message) => askConfirm(context, title, message),
