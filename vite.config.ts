@@ -5,4 +5,6 @@ import { serviceWorker } from './scripts/service_worker_plugin';
 export default defineConfig({
   plugins: [react(), serviceWorker()],
   build: { outDir: 'dist', sourcemap: false },
+  // Module workers, so a worker's code can load parts of itself on demand as the page's code does.
+  worker: { format: 'es' },
 });

@@ -43,3 +43,24 @@ export async function seedChatSchool(database: RealtimeDatabase, { students = 2 
     students: Array.from({ length: students }, (_, at) => person(names[at] ?? `Student ${at + 1}`, `student${at + 1}@cedar.test`, 'student', gradeId)),
   };
 }
+
+/** A public group of `members` (the first one its admin), written straight into the database. */
+export function seedChatGroup(database: RealtimeDatabase, school: ChatSchool, title: string, members: ChatPerson[]): string {
+  const now = Date.now();
+  const groupId = generatePushKey();
+  database.write(`group/${groupId}`, { type: 'public', school_id: school.schoolId, admin_only_messagable: false, image: '', title, create_at: now });
+  members.forEach((member, at) => {
+    database.write(`group_user/${generatePushKey()}`, { group_id: groupId, user_id: member.id, is_admin: at === 0, school_id: school.schoolId, create_at: now });
+  });
+  return groupId;
+}
+
+/** A manager of the school, written straight into the database. */
+export async function seedManager(database: RealtimeDatabase, schoolId: string, manager: { name: string; email: string; password: string }): Promise<string> {
+  const id = generatePushKey();
+  database.write(`user/${id}`, {
+    name: manager.name, email: manager.email, password: await hashPassword(manager.password), phone: '555-0100', image: '',
+    school_id: schoolId, grade_id: '-1', user_type: 'manager', token: '', number: 1, create_at: Date.now() - 60000,
+  });
+  return id;
+}

@@ -211,17 +211,18 @@ describe.skipIf(!chromiumPath)('login and dashboard in the browser', () => {
     await signIn(thirdPage, TEACHER.email, TEACHER.password);
     await route(thirdPage, '/dashboard').waitFor({ state: 'visible', timeout: 10000 });
     await route(teacherPage, '/signIn').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await route(teacherPage, '/signIn').getByRole('alert').textContent()).toBe('This account signed in on another device.');
     expect(await teacherPage.locator('[data-route]').count()).toBe(1);
     // The signed-out device holds no topic of the teacher any more, the personal ones included.
     await expect.poll(() => teacherPage.evaluate(() => [localStorage.getItem('quillora.push_topics'), localStorage.getItem('quillora.push_topics_unconfirmed')])).toEqual(['"[]"', '"[]"']);
     expect(await route(adminPage, '/dashboard').isVisible()).toBe(true);
     expect(await route(thirdPage, '/dashboard').isVisible()).toBe(true);
 
-    // The school is closed: the signed-in teacher is signed out without a message.
+    // The school is closed: the signed-in teacher is signed out and told why.
     const thirdToken = session.server.database.read(`user/${teacherId}/token`) as string;
     await topicsHeld(thirdPage);
     await postPush(session, thirdToken, { clickaction: 'OPEN_APP', type: 'school_status', data: { type: 'school_status', value: 3 } });
-    await route(thirdPage, '/signIn').waitFor({ state: 'visible', timeout: 5000 });
+    await route(thirdPage, '/signIn').getByRole('alert').getByText('Sorry, Your school was deactivated.').waitFor({ state: 'visible', timeout: 5000 });
     expect(errors).toEqual([]);
     expect(session.pageErrors).toEqual([]);
   });

@@ -95,7 +95,7 @@ describe.skipIf(!chromiumPath)('notices, gallery and projects in the browser', (
     expect(session!.pageErrors).toEqual([]);
   });
 
-  it('a Manager adds a gallery picture and a project video; a Student of the grade downloads the picture and plays the video', async () => {
+  it('a Manager adds a gallery picture (kept as his copy) and a project video; a Student of the grade downloads the picture and plays the video', async () => {
     await start();
     const school = seeded.schools[0]!;
     const grade = school.grades[1]!;
@@ -115,7 +115,13 @@ describe.skipIf(!chromiumPath)('notices, gallery and projects in the browser', (
     await addPage.getByRole('button', { name: 'Add Gallery' }).tap();
     await toast(m, 'Added Gallery');
     await expect.poll(() => gallery.getByTestId('gallery-item').count(), { timeout: 15000 }).toBe(1);
+    // The uploading device keeps the picked file as its copy: nothing to download, also once the page is opened again.
+    await gallery.getByRole('button', { name: 'Open the picture' }).waitFor({ state: 'visible' });
+    expect(await gallery.getByRole('button', { name: 'Download' }).count()).toBe(0);
     await gallery.getByRole('button', { name: 'Back' }).first().tap();
+    await route(m, '/dashboard').getByRole('button', { name: /^Galleries/ }).tap();
+    await route(m, '/GalleryScreen').getByRole('button', { name: 'Open the picture' }).waitFor({ state: 'visible', timeout: 15000 });
+    await route(m, '/GalleryScreen').getByRole('button', { name: 'Back' }).first().tap();
 
     await route(m, '/dashboard').getByRole('button', { name: /^Projects/ }).tap();
     const projects = route(m, '/projectListscreen');

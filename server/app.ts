@@ -1,5 +1,7 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { mkdirSync } from 'node:fs';
 import type { BackendService } from './service.js';
 import { createStaticFiles } from './static_files.js';
@@ -11,6 +13,13 @@ import type { WebPushSenderSettings } from './push/web_push_sender.js';
 import { ensureFirstAdmin } from './first_admin.js';
 import { createRealtimeDatabase, type RealtimeDatabase, type RealtimeDatabaseOptions } from './rtdb/index.js';
 import { hostCheck } from './same_origin.js';
+import { certificateNames, createAuthorityPage, prepareTls, type SchoolCertificateFiles } from './tls/index.js';
+
+/** HTTPS beside plain HTTP: the same services on a second port. */
+export interface TlsOptions extends SchoolCertificateFiles {
+  /** 0 picks a free port. */
+  port: number;
+}
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -30,6 +39,11 @@ export interface ServerOptions {
   storeLimitBytes?: number;
   /** The realtime database's limits on request size and unread output, when not its defaults. */
   databaseLimits?: Omit<RealtimeDatabaseOptions, 'dataDir'>;
+  /**
+   * Serves HTTPS too, with the school's certificate files when given, else with a certificate of the
+   * installation's own authority (kept in dataDir) for every name and address the app can be opened by.
+   */
+  tls?: TlsOptions;
   /** How Web Push messages reach the push services, when not the defaults (e.g. an agent through a proxy). */
   webPush?: Partial<WebPushSenderSettings>;
 }
@@ -38,6 +52,14 @@ export interface RunningServer {
   port: number;
   /** http://127.0.0.1:<port> */
   url: string;
+  /** The HTTPS port, when serving TLS. */
+  securePort?: number;
+  /** https://127.0.0.1:<securePort>, when serving TLS. */
+  secureUrl?: string;
+  /** The installation authority's certificate (PEM) that signed the server's; null with the school's own certificate. */
+  authorityCertificate?: string | null;
+  /** The names and addresses the served certificate of the installation's authority is made for. */
+  certificateNames?: string[];
   /** The realtime database the server serves at /.ws. */
   database: RealtimeDatabase;
   close(): Promise<void>;
@@ -67,12 +89,17 @@ function sendNotFound(res: ServerResponse): void {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true });
+  // Certificate problems stop the start before any store is opened.
+  const names = options.tls ? certificateNames(options.host ?? '0.0.0.0', options.allowedHosts ?? []) : undefined;
+  const tls = options.tls && names ? await prepareTls(options.dataDir, names, options.tls) : null;
   const services: BackendService[] = [];
   const isKnownHost = hostCheck(options.allowedHosts);
+  let securePort = 0;
   // Each stand-in service is mounted here, in the order requests are offered to them.
   const config = loadInstallationConfig(options.dataDir);
   const vapid = loadVapidKeys(options.dataDir, options.admin?.email);
   services.push(createConfigService(config, { webPush: { publicKey: vapid.publicKey } }));
+  if (tls) services.push(createAuthorityPage(tls.authority, () => securePort));
   services.push(
     createFileStore({
       dataDir: options.dataDir,
@@ -87,7 +114,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await ensureFirstAdmin(database, options.admin);
   if (options.staticDir) services.push(createStaticFiles(options.staticDir));
 
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const handleRequest = (req: IncomingMessage, res: ServerResponse): void => {
     void (async () => {
       if (!isKnownHost(req)) {
         req.resume();
@@ -109,9 +136,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ error: 'Internal error' }));
     });
-  });
+  };
 
-  server.on('upgrade', (req, socket, head) => {
+  const handleUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     // The HTTP server stops watching upgraded sockets: a client that resets one must not
     // raise an unhandled error (the services add their own handlers on top of this one).
     socket.on('error', () => socket.destroy());
@@ -128,28 +155,37 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (service.handleUpgrade?.(req, socket, head, url)) return;
     }
     socket.destroy();
-  });
+  };
 
-  try {
-    await new Promise<void>((resolve, reject) => {
+  const servers: Server[] = [createServer(handleRequest)];
+  if (tls) servers.push(createSecureServer({ key: tls.key, cert: tls.certificate }, handleRequest));
+  for (const server of servers) server.on('upgrade', handleUpgrade);
+  const listenOn = (server: Server, port: number) =>
+    new Promise<number>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(options.port, options.host ?? '0.0.0.0', () => resolve());
+      server.listen(port, options.host ?? '0.0.0.0', () => resolve((server.address() as AddressInfo).port));
     });
+
+  let port: number;
+  try {
+    port = await listenOn(servers[0]!, options.port);
+    if (tls) securePort = await listenOn(servers[1]!, options.tls!.port);
   } catch (error) {
-    // Nothing is served: let go of the stores and timers before telling the caller.
+    // Nothing is served: let go of the listener, the stores and the timers before telling the caller.
+    for (const server of servers) server.close();
     for (const service of [...services].reverse()) await service.close();
     throw error;
   }
-  const { port } = server.address() as AddressInfo;
 
   return {
     port,
     url: `http://127.0.0.1:${port}`,
+    ...(tls ? { securePort, secureUrl: `https://127.0.0.1:${securePort}`, authorityCertificate: tls.authority, certificateNames: names } : {}),
     database,
     async close() {
-      server.closeAllConnections();
-      // Upgraded sockets keep the server open until their services close them.
-      const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const server of servers) server.closeAllConnections();
+      // Upgraded sockets keep the servers open until their services close them.
+      const stopped = Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
       for (const service of services.reverse()) await service.close();
       await stopped;
     },

@@ -5,6 +5,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { HelloBudget } from './hello_budget.js';
 import type { PushRegistry } from './registry.js';
 import { isSameOriginRequest, refuseUpgrade } from '../same_origin.js';
 import { TOPIC_FORM, type PushMessage } from './send_request.js';
@@ -100,6 +101,7 @@ export class PushChannel {
 
   private accept(ws: WebSocket): void {
     let token: string | null = null;
+    const hellos = new HelloBudget();
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
     const send = (message: Record<string, unknown>): void => ws.send(JSON.stringify(message));
@@ -110,6 +112,10 @@ export class PushChannel {
         return;
       }
       if (message.type === 'hello') {
+        if (!hellos.take()) {
+          send({ type: 'error', message: 'Too many hellos on this connection; wait a few seconds before the next one.' });
+          return;
+        }
         if (token !== null) this.forget(token, ws);
         token = message.token !== undefined && this.registry.claim(message.token) ? message.token : this.registry.issueToken(this.inUse);
         let open = this.sockets.get(token);

@@ -184,6 +184,16 @@ describe('push service', () => {
     expect(outcome).toBe('403');
   });
 
+  it('answers hellos beyond a few on one connection with an error, and keeps the connection', async () => {
+    const member = await device();
+    const answers: Record<string, unknown>[] = [];
+    for (let n = 0; n < 10; n++) answers.push(await member.request({ type: 'hello' }, (m) => m.type === 'token' || m.type === 'error'));
+    const refused = answers.filter((answer) => answer.type === 'error');
+    expect(refused.length).toBeGreaterThanOrEqual(5);
+    expect(refused[0].message).toMatch(/Too many hellos/);
+    await member.subscribe('chats_after_hellos');
+  });
+
   it('answers a malformed channel message with an error and keeps the connection', async () => {
     const member = await device();
     const answer = await member.request({ type: 'subscribe', topic: 'bad topic' }, (m) => m.type === 'error');

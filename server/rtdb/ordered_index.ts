@@ -3,7 +3,7 @@ import { isJsonObject, type Json } from './json.js';
 import { compareEntries, compareSortValues, sortValueOf, type IndexSpec, type SortValue } from './ordering.js';
 import { passesEnd, passesStart, type QuerySpec } from './query.js';
 
-interface Entry {
+export interface Entry {
   key: string;
   value: SortValue;
 }
@@ -109,8 +109,13 @@ const SMALL_WINDOW = 64;
 
 /** The keys a query selects from children in key order, in the query's order, without keeping an index. */
 export function scanChildren(children: readonly Child[], query: QuerySpec): string[] {
+  return scanEntries(children, query).map((entry) => entry.key);
+}
+
+/** The children a query selects, with their sort values, in the query's order. */
+export function scanEntries(children: readonly Child[], query: QuerySpec): Entry[] {
   if (query.limit !== null && query.limit <= SMALL_WINDOW && ordersByValue(query.index)) {
-    return pickWindow(children, query, query.limit).map((entry) => entry.key);
+    return pickWindow(children, query, query.limit);
   }
   const spec = query.index;
   let matched: Entry[] = [];
@@ -122,7 +127,7 @@ export function scanChildren(children: readonly Child[], query: QuerySpec): stri
   if (query.limit !== null && matched.length > query.limit) {
     matched = query.fromRight ? matched.slice(matched.length - query.limit) : matched.slice(0, query.limit);
   }
-  return matched.map((entry) => entry.key);
+  return matched;
 }
 
 /**

@@ -14,12 +14,17 @@ import { UserType } from '../models/user_type.js';
 import { FirebaseApi } from '../utils/firebase/firebase_api.js';
 import { closeClients } from '../utils/firebase/service_clients.js';
 import { SessionManager } from '../utils/singletons/session_manager.js';
+import { trustAuthority, type OpenedConnection } from './trusted_connections.js';
 
 export interface TestBackend {
   server: RunningServer;
   /** The settings the backend serves at /config.json. */
   config: AppConfig;
   dataDir: string;
+  /** The origin the clients talk to: the HTTPS one when started with `tls`. */
+  origin: string;
+  /** With `tls`: every connection this process opened since the start, plain or TLS. */
+  connections: OpenedConnection[];
   /** Another device: SDK clients of their own on the same backend. Closed with the backend. */
   openOtherDevice(): FirebaseClients;
   /** Makes the session that of a user of `schoolId` (and, when given, the user's id and type). */
@@ -28,26 +33,33 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-export type TestBackendOptions = Partial<Pick<ServerOptions, 'admin' | 'uploadLimitBytes'>>;
+export type TestBackendOptions = Partial<Pick<ServerOptions, 'admin' | 'uploadLimitBytes'>> & {
+  /** Serves HTTPS with the installation's own authority, which this process then trusts, and points every client at it. */
+  tls?: boolean;
+};
 
-export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+export async function startTestBackend({ tls, ...options }: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quillora-test-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, ...options });
-  const response = await fetch(`${server.url}/config.json`);
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, ...options, ...(tls ? { tls: { port: 0 } } : {}) });
+  const trust = tls ? trustAuthority(server.authorityCertificate!) : null;
+  const origin = tls ? server.secureUrl! : server.url;
+  const response = await fetch(`${origin}/config.json`);
   if (!response.ok) throw new Error(`/config.json answered ${response.status}`);
   const config = (await response.json()) as AppConfig;
 
   setAppConfig(config);
   SessionManager.init(new MemoryPreferences());
-  FirebaseApi.configure(config, server.url);
+  FirebaseApi.configure(config, origin);
 
   const others: FirebaseClients[] = [];
   return {
     server,
     config,
     dataDir,
+    origin,
+    connections: trust?.opened ?? [],
     openOtherDevice() {
-      const clients = createFirebaseClients(config, server.url);
+      const clients = createFirebaseClients(config, origin);
       others.push(clients);
       return clients;
     },
@@ -62,6 +74,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       await Promise.all(others.map((clients) => clients.close()));
       await closeClients();
       await server.close();
+      trust?.restore();
       setAppConfig(null);
       await rm(dataDir, { recursive: true, force: true });
     },

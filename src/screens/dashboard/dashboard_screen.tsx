@@ -39,7 +39,7 @@ function appDependencies(navigator: Navigator): DashboardDependencies {
     requestStoragePermission: () => PermissionManager.getInstance().requestPermission('storage'),
     push: () => FCMManager.getInstance(),
     toast: (text) => Global.showToastMessage(text),
-    signOut: () => logOut(navigator),
+    signOut: (notice) => logOut(navigator, notice),
     releaseDeviceToken,
     register: (state, mounted) => {
       if (mounted) {
