@@ -4,4 +4,6 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   build: { outDir: 'dist', sourcemap: false },
+  // Module workers, so a worker's code can load parts of itself on demand as the page's code does.
+  worker: { format: 'es' },
 });

@@ -26,7 +26,7 @@ interface ListenFloodFigures {
   appHeardAll: boolean;
 }
 
-async function startServerProcess(env: NodeJS.ProcessEnv = {}) {
+async function startServerProcess(env: Record<string, string> = {}) {
   const server = forkTs('rtdb_server_process.ts', env);
   const { port } = await request<Extract<ServerReply, { type: 'listening' }>>(server, null, 'listening');
   let peakRss = 0;
@@ -69,12 +69,12 @@ function connectionLosses(db: ReturnType<typeof sdkDatabase>['db']): () => numbe
 async function listenFlood(): Promise<ListenFloodFigures> {
   const { server, port, stop } = await startServerProcess();
   await request(server, { cmd: 'seed', school: 'F', perNode: FLOOD_RECORDS, from: 0, nodes: ['message'] }, 'seeded');
-  const writerDb = sdkDatabase(port);
-  const writer = sdkWriter(port);
+  const writerDb = sdkDatabase({ port, secure: false });
+  const writer = sdkWriter({ port, secure: false });
   const writerLosses = connectionLosses(writerDb.db);
   await writer.write('message', 'warm-up', record('F', -1));
   // A client of the app listening to the node, as the app's own clients would have been before the flood.
-  const app = sdkDatabase(port);
+  const app = sdkDatabase({ port, secure: false });
   const appLosses = connectionLosses(app.db);
   const heard: string[] = [];
   const school = query(ref(app.db, 'message'), orderByChild('school_id'), equalTo('W'));
@@ -219,7 +219,7 @@ export async function reportHelloFlood(): Promise<void> {
   console.log('');
   console.log(`Push-hello flood: ${STORED_PUSH_TOKENS} tokens stored; one connection sends ${HELLOS} token-less hellos at once`);
   const { port, stop } = await startServerProcess({ BENCH_PUSH_TOKENS: String(STORED_PUSH_TOKENS) });
-  const writer = sdkWriter(port);
+  const writer = sdkWriter({ port, secure: false });
   await writer.write('bench', 'warm-up', 1);
   const device = await pushDevice(port);
   let written = 0;
