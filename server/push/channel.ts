@@ -47,7 +47,11 @@ function parseClientMessage(data: RawData): ClientMessage | string {
 }
 
 export class PushChannel {
-  private readonly server = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
+  /**
+   * One message of a connection per turn of the event loop: a connection that sends thousands at
+   * once is read between everyone else's requests, not before them.
+   */
+  private readonly server = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024, allowSynchronousEvents: false });
   private readonly sockets = new Map<string, Set<WebSocket>>();
   private readonly alive = new WeakSet<WebSocket>();
   private readonly heartbeat: NodeJS.Timeout;
