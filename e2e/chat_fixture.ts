@@ -56,3 +56,13 @@ export function seedChatGroup(database: RealtimeDatabase, school: ChatSchool, ti
   });
   return groupId;
 }
+
+/** A manager of the school, written straight into the database. */
+export async function seedManager(database: RealtimeDatabase, schoolId: string, manager: { name: string; email: string; password: string }): Promise<string> {
+  const id = generatePushKey();
+  database.write(`user/${id}`, {
+    name: manager.name, email: manager.email, password: await hashPassword(manager.password), phone: '555-0100', image: '',
+    school_id: schoolId, grade_id: '-1', user_type: 'manager', token: '', number: 1, create_at: Date.now() - 60000,
+  });
+  return id;
+}
