@@ -116,6 +116,20 @@ describe.skipIf(!chromiumPath)('pushes while the app is closed', () => {
     expect(session.pageErrors.filter((error) => !NO_PUSH_IN_THIS_PROFILE.test(error))).toEqual([]);
   });
 
+  it('registers its worker over HTTPS by the network name, and none over plain HTTP by that name', async () => {
+    const name = 'school.test';
+    session = await startApp({ tls: { hosts: [name] }, chromiumArgs: [`--host-resolver-rules=MAP ${name} 127.0.0.1`] });
+    const secure = `https://${name}:${session.server.securePort}/`;
+    await session.page.goto(secure);
+    expect(await session.page.evaluate(async () => (await navigator.serviceWorker.ready).scope)).toBe(secure);
+
+    const plain = await session.context.newPage();
+    await plain.goto(`http://${name}:${session.server.port}/`);
+    await route(plain, '/signIn').getByRole('button', { name: 'Sign in' }).waitFor({ state: 'visible', timeout: 10000 });
+    expect(await plain.evaluate(() => 'serviceWorker' in navigator)).toBe(false);
+    expect(session.pageErrors).toEqual([]);
+  });
+
   it('with a page of the app visible a push shows no system notification, and a tap brings that page forward', async () => {
     session = await startApp();
     const scope = `${session.server.url}/`;
@@ -145,6 +159,7 @@ describe.skipIf(!chromiumPath)('pushes while the app is closed', () => {
     const offer = route(page, '/dashboard').getByRole('region', { name: 'Notifications' });
     await offer.waitFor({ state: 'visible', timeout: 5000 });
     expect(await page.evaluate(() => Notification.permission)).toBe('default');
+    await session.screenshot('dashboard-notification-offer');
 
     // "Not now": gone, also after a reload.
     await offer.getByRole('button', { name: 'Not now' }).tap();
