@@ -5,8 +5,7 @@ import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { generatePushKey } from '../server/rtdb/index.js';
-import { hashPassword } from '../src/utils/helpers/password_hash.js';
-import { seedChatSchool, type ChatSchool } from './chat_fixture';
+import { seedChatSchool, seedManager, type ChatSchool } from './chat_fixture';
 import { chromiumPath, startApp, type AppSession } from './harness';
 import { route, signIn as signInWithin, toast } from './app_steps';
 
@@ -27,10 +26,7 @@ async function seedPeopleSchool(session: AppSession): Promise<ChatSchool> {
   const { database } = session.server;
   const school = await seedChatSchool(database, { students: 1 });
   const now = Date.now();
-  database.write(`user/${generatePushKey()}`, {
-    name: 'Mona Manager', email: MANAGER.email, password: await hashPassword(MANAGER.password), phone: '555-0100', image: '',
-    school_id: school.schoolId, grade_id: '-1', user_type: 'manager', token: '', number: 1, create_at: now - 60000,
-  });
+  await seedManager(database, school.schoolId, { name: 'Mona Manager', ...MANAGER });
   const groupId = generatePushKey();
   database.write(`group/${groupId}`, { type: 'class', school_id: school.schoolId, title: 'Math', image: '', admin_only_messagable: false, create_at: now });
   database.write(`school_class/${generatePushKey()}`, {
