@@ -137,6 +137,11 @@ export function scanEntries(children: readonly Child[], query: QuerySpec): Entry
 function pickWindow(children: readonly Child[], query: QuerySpec, limit: number): Entry[] {
   const kept: Entry[] = [];
   const insert = (entry: Entry) => {
+    // Children come in key order, so one whose value ties with the last kept one goes last.
+    if (kept.length === 0 || compareSortValues(kept[kept.length - 1].value, entry.value) <= 0) {
+      kept.push(entry);
+      return;
+    }
     let lo = 0;
     let hi = kept.length;
     while (lo < hi) {

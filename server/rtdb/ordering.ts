@@ -17,7 +17,11 @@ export function indexKey(spec: IndexSpec): string {
 
 export function sortValueOf(spec: IndexSpec, child: Json): SortValue {
   if (spec.kind === 'key' || spec.kind === 'priority') return null;
-  const value = spec.kind === 'value' ? child : childAt(child, spec.path);
+  let value: Json;
+  if (spec.kind === 'value') value = child;
+  // Most orders are by a direct child, looked up for every child of a node a scan goes through.
+  else if (spec.path.length === 1) value = isJsonObject(child) ? (child[spec.path[0]] ?? null) : null;
+  else value = childAt(child, spec.path);
   return isJsonObject(value) ? OBJECT_VALUE : value;
 }
 
