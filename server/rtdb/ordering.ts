@@ -17,12 +17,21 @@ export function indexKey(spec: IndexSpec): string {
 
 export function sortValueOf(spec: IndexSpec, child: Json): SortValue {
   if (spec.kind === 'key' || spec.kind === 'priority') return null;
-  let value: Json;
-  if (spec.kind === 'value') value = child;
-  // Most orders are by a direct child, looked up for every child of a node a scan goes through.
-  else if (spec.path.length === 1) value = isJsonObject(child) ? (child[spec.path[0]] ?? null) : null;
-  else value = childAt(child, spec.path);
+  const value = spec.kind === 'value' ? child : childAt(child, spec.path);
   return isJsonObject(value) ? OBJECT_VALUE : value;
+}
+
+/** `sortValueOf` for one order, for a scan that asks it of every child of a node. */
+export function sortValueReader(spec: IndexSpec): (child: Json) => SortValue {
+  if (spec.kind === 'child' && spec.path.length === 1) {
+    // Most orders are by a direct child: one lookup, no walk of a path.
+    const name = spec.path[0];
+    return (child) => {
+      const value = isJsonObject(child) ? (child[name] ?? null) : null;
+      return isJsonObject(value) ? OBJECT_VALUE : value;
+    };
+  }
+  return (child) => sortValueOf(spec, child);
 }
 
 function rank(value: SortValue): number {
