@@ -1,5 +1,5 @@
 import type { DataSnapshot } from 'firebase/database';
-import { equalityQuery, subscribeChildEvents } from './database_client.js';
+import { equalityQuery, subscribeChildEvents, whenAnswered } from './database_client.js';
 import type { ChildReader, NodeRecord } from './node_record.js';
 
 /** What a mirror tells about records entering and leaving it (the message node's chat-room hook). */
@@ -23,9 +23,10 @@ export interface Mirror {
   clear(): void;
   /**
    * Subscribes child-added, -changed and -removed of the node's records whose "school_id" equals
-   * `schoolId()`, each on its own query; events are applied only while `isCurrent()`.
+   * `schoolId()`, each on its own query; events are applied only while `isCurrent()`. `loaded`
+   * settles once the school's records as they stand are in the list.
    */
-  follow(schoolId: () => string, isCurrent: () => boolean): Array<() => void>;
+  follow(schoolId: () => string, isCurrent: () => boolean): { cancels: Array<() => void>; loaded: Promise<void> };
 }
 
 function logDropped(node: string, event: string, key: string | null, error: unknown): void {
@@ -98,7 +99,8 @@ export function mirror<R extends NodeRecord>(spec: MirrorSpec<R>): Mirror {
       ids.clear();
     },
     follow(schoolId, isCurrent) {
-      return subscribeChildEvents(() => equalityQuery(node, { orderBy: 'school_id', value: schoolId() }), {
+      const ofSchool = () => equalityQuery(node, { orderBy: 'school_id', value: schoolId() });
+      const cancels = subscribeChildEvents(ofSchool, {
         added: guarded('child-added', added, isCurrent),
         changed: guarded('child-changed', changed, isCurrent),
         removed: guarded('child-removed', removed, isCurrent),
@@ -106,6 +108,8 @@ export function mirror<R extends NodeRecord>(spec: MirrorSpec<R>): Mirror {
           console.warn(`the ${event} subscription of ${node} failed:`, error.message);
         },
       });
+      // The same query as the child streams: answered from their data, no read of its own.
+      return { cancels, loaded: whenAnswered(ofSchool()) };
     },
   };
 }
