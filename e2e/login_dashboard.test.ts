@@ -168,7 +168,10 @@ describe.skipIf(!chromiumPath)('login and dashboard in the browser', () => {
     await signIn(teacherPage, TEACHER.email, TEACHER.password);
     const dashboard = route(teacherPage, '/dashboard');
     await dashboard.waitFor({ state: 'visible', timeout: 10000 });
+    // Above the tiles, the one-time offer of notifications while the app is closed.
     await expect.poll(() => dashboard.getByRole('main').getByRole('button').allTextContents()).toEqual([
+      'Allow notifications',
+      'Not now',
       'Chats',
       'School',
       'Managers',

@@ -77,9 +77,10 @@ export class PushChannel {
     this.server.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
   }
 
-  /** True while a page of the token's device is connected. */
+  /** True while a page of the token's device is connected; one that has begun to close no longer counts. */
   isConnected(token: string): boolean {
-    return this.inUse(token);
+    for (const ws of this.sockets.get(token) ?? []) if (ws.readyState === ws.OPEN) return true;
+    return false;
   }
 
   /** Sends the push to every open connection of these tokens; answers how many devices got it. */
