@@ -1,7 +1,9 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { moveDigestsToCredentials } from '../server/accounts/upgrade.js';
+import { loadInstallationConfig } from '../server/config.js';
 import { writeAccount } from '../server/accounts/write_account.js';
 import type { RealtimeDatabase } from '../server/rtdb/index.js';
+import { expect } from 'vitest';
 import { PHONE, type AppSession } from './harness';
 
 /**
@@ -58,4 +60,29 @@ export async function openSignedIn(session: AppSession, record: Record<string, u
   await session.page.goto(session.server.url);
   await signIn(session.page, String(record.email ?? email), TEST_ACCOUNT_PASSWORD, dashboardTimeout);
   return id;
+}
+
+/** Resolves once the dashboard's push topics are held by the push service. */
+export async function topicsHeld(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const topics = JSON.parse(localStorage.getItem('quillora.push_topics') ?? '"[]"') as string;
+        const open = JSON.parse(localStorage.getItem('quillora.push_topics_unconfirmed') ?? '"[]"') as string;
+        return JSON.parse(topics).length > 0 && JSON.parse(open).length === 0;
+      }),
+    )
+    .toBe(true);
+}
+
+/** Posts a push to the push service as a sender would, addressed to a device token or a topic. */
+export async function postPush(session: AppSession, to: string, data: Record<string, unknown>): Promise<void> {
+  // Sent as a tool on the server would: with the server key, which no page is given.
+  const { serverKey } = loadInstallationConfig(session.dataDir).push;
+  const response = await fetch(`${session.server.url}/fcm/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: `key=${serverKey}` },
+    body: JSON.stringify({ notification: { title: 'Admin', body: 'status' }, priority: 'high', data, to }),
+  });
+  expect(response.status).toBe(200);
 }

@@ -2,6 +2,7 @@ import { keepDigestOnServer } from './app_steps.js';
 import type { RealtimeDatabase } from '../server/rtdb/index.js';
 import { generatePushKey } from '../server/rtdb/index.js';
 import { hashPassword } from '../src/utils/helpers/password_hash.js';
+import { membershipEntryOnCreate } from '../src/utils/firebase/membership_index.js';
 
 /** A school with one teacher and a few students of one grade, written straight into the database. */
 export interface ChatSchool {
@@ -44,4 +45,27 @@ export async function seedChatSchool(database: RealtimeDatabase, { students = 2 
     teacher: person('Tom Teacher', 'tom@cedar.test', 'teacher', '-1'),
     students: Array.from({ length: students }, (_, at) => person(names[at] ?? `Student ${at + 1}`, `student${at + 1}@cedar.test`, 'student', gradeId)),
   };
+}
+
+/** A public group of `members` (the first one its admin), written straight into the database. */
+export function seedChatGroup(database: RealtimeDatabase, school: ChatSchool, title: string, members: ChatPerson[]): string {
+  const now = Date.now();
+  const groupId = generatePushKey();
+  database.write(`group/${groupId}`, { type: 'public', school_id: school.schoolId, admin_only_messagable: false, image: '', title, create_at: now });
+  members.forEach((member, at) => {
+    const membership = { group_id: groupId, user_id: member.id, is_admin: at === 0, school_id: school.schoolId, create_at: now };
+    database.update('', { [`group_user/${generatePushKey()}`]: membership, ...membershipEntryOnCreate('group_user', membership) });
+  });
+  return groupId;
+}
+
+/** A manager of the school, written straight into the database. */
+export async function seedManager(database: RealtimeDatabase, schoolId: string, manager: { name: string; email: string; password: string }): Promise<string> {
+  const id = generatePushKey();
+  database.write(`user/${id}`, {
+    name: manager.name, email: manager.email, password: await hashPassword(manager.password), phone: '555-0100', image: '',
+    school_id: schoolId, grade_id: '-1', user_type: 'manager', token: '', number: 1, create_at: Date.now() - 60000,
+  });
+  keepDigestOnServer(database);
+  return id;
 }

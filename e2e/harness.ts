@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type DepOptimizationOptions, type ViteDevServer } from 'vite';
 import { startServer, type RunningServer } from '../server/app.js';
+import { trustingHome } from './trusting_profile.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const SCREENSHOT_DIR = path.join(ROOT, 'test-results', 'e2e');
@@ -44,9 +45,16 @@ function findChromium(): string | null {
 
 export const chromiumPath = findChromium();
 
-/** The system Chromium with the quiet flags of every browser test, plus `extraArgs`. */
-export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath ?? undefined, args: [...CHROMIUM_ARGS, ...extraArgs] });
+/**
+ * The system Chromium with the quiet flags of every browser test, plus `extraArgs`; with `home`, a
+ * home folder of its own (where it finds the certificate authorities it trusts).
+ */
+export function launchChromium(extraArgs: string[] = [], home?: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath ?? undefined,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+    ...(home ? { env: { ...process.env, HOME: home } } : {}),
+  });
 }
 
 export interface SourceServer {
@@ -105,6 +113,12 @@ export interface StartOptions {
   preferences?: Record<string, SeedValue>;
   /** Chromium flags for this test only (e.g. a fake microphone). */
   chromiumArgs?: string[];
+  /**
+   * Serves HTTPS too, with the installation's own authority, which the browser then trusts as a device
+   * that installed it does; `hosts` are the names the app may be opened by (QUILLORA_HOSTS), to be
+   * mapped to the loopback with --host-resolver-rules.
+   */
+  tls?: { hosts?: string[] };
 }
 
 /** Starts the real backend on a free port with a fresh data directory and opens a phone-sized page. */
@@ -112,8 +126,15 @@ export async function startApp(options: StartOptions = {}): Promise<AppSession> 
   if (!chromiumPath) throw new Error('No Chromium to run the browser tests with.');
   ensureBuilt();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-e2e-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(ROOT, 'dist') });
-  const browser = await launchChromium(options.chromiumArgs);
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    staticDir: path.join(ROOT, 'dist'),
+    ...(options.tls ? { tls: { port: 0 }, allowedHosts: options.tls.hosts ?? [] } : {}),
+  });
+  const home = server.authorityCertificate ? trustingHome(server.authorityCertificate) : null;
+  const browser = await launchChromium(options.chromiumArgs, home?.home);
   const context = await browser.newContext(PHONE);
   if (options.preferences) {
     const entries = Object.entries(options.preferences).map(([key, value]) => [`quillora.${key}`, JSON.stringify(value)]);
@@ -151,6 +172,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppSession> 
     async close() {
       await browser.close().catch(() => undefined);
       await server.close();
+      home?.remove();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

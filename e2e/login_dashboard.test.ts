@@ -1,4 +1,3 @@
-import { loadInstallationConfig } from '../server/config.js';
 import { keepDigestOnServer } from './app_steps.js';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -8,7 +7,7 @@ import { ensureFirstAdmin } from '../server/first_admin.js';
 import { generatePushKey } from '../server/rtdb/index.js';
 import { hashPassword } from '../src/utils/helpers/password_hash.js';
 import { SCREENSHOT_DIR, chromiumPath, startApp, type AppSession } from './harness';
-import { route } from './app_steps';
+import { postPush, route, topicsHeld } from './app_steps';
 
 /**
  * Sign-in, the dashboard and the push client against the real server: a first Admin signs in, comes
@@ -23,19 +22,6 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await login.getByLabel('Email').fill(email);
   await login.getByLabel('Password').fill(password);
   await login.getByRole('button', { name: 'Sign in' }).tap();
-}
-
-/** Resolves once the dashboard's push topics are held by the push service. */
-async function topicsHeld(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const topics = JSON.parse(localStorage.getItem('quillora.push_topics') ?? '"[]"') as string;
-        const open = JSON.parse(localStorage.getItem('quillora.push_topics_unconfirmed') ?? '"[]"') as string;
-        return JSON.parse(topics).length > 0 && JSON.parse(open).length === 0;
-      }),
-    )
-    .toBe(true);
 }
 
 /** A school and one of its teachers, written straight into the database. */
@@ -67,17 +53,6 @@ async function seedTeacher(session: AppSession): Promise<{ schoolId: string; tea
   });
   keepDigestOnServer(session.server.database);
   return { schoolId, teacherId };
-}
-
-async function postPush(session: AppSession, to: string, data: Record<string, unknown>): Promise<void> {
-  // Sent as a tool on the server would: with the server key, which no page is given.
-  const { serverKey } = loadInstallationConfig(session.dataDir).push;
-  const response = await fetch(`${session.server.url}/fcm/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: `key=${serverKey}` },
-    body: JSON.stringify({ notification: { title: 'Admin', body: 'status' }, priority: 'high', data, to }),
-  });
-  expect(response.status).toBe(200);
 }
 
 describe.skipIf(!chromiumPath)('login and dashboard in the browser', () => {
@@ -173,7 +148,10 @@ describe.skipIf(!chromiumPath)('login and dashboard in the browser', () => {
     await signIn(teacherPage, TEACHER.email, TEACHER.password);
     const dashboard = route(teacherPage, '/dashboard');
     await dashboard.waitFor({ state: 'visible', timeout: 10000 });
+    // Above the tiles, the one-time offer of notifications while the app is closed.
     await expect.poll(() => dashboard.getByRole('main').getByRole('button').allTextContents()).toEqual([
+      'Allow notifications',
+      'Not now',
       'Chats',
       'School',
       'Managers',
@@ -213,17 +191,18 @@ describe.skipIf(!chromiumPath)('login and dashboard in the browser', () => {
     await signIn(thirdPage, TEACHER.email, TEACHER.password);
     await route(thirdPage, '/dashboard').waitFor({ state: 'visible', timeout: 10000 });
     await route(teacherPage, '/signIn').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await route(teacherPage, '/signIn').getByRole('alert').textContent()).toBe('This account signed in on another device.');
     expect(await teacherPage.locator('[data-route]').count()).toBe(1);
     // The signed-out device holds no topic of the teacher any more, the personal ones included.
     await expect.poll(() => teacherPage.evaluate(() => [localStorage.getItem('quillora.push_topics'), localStorage.getItem('quillora.push_topics_unconfirmed')])).toEqual(['"[]"', '"[]"']);
     expect(await route(adminPage, '/dashboard').isVisible()).toBe(true);
     expect(await route(thirdPage, '/dashboard').isVisible()).toBe(true);
 
-    // The school is closed: the signed-in teacher is signed out without a message.
+    // The school is closed: the signed-in teacher is signed out and told why.
     const thirdToken = session.server.database.read(`user/${teacherId}/token`) as string;
     await topicsHeld(thirdPage);
     await postPush(session, thirdToken, { clickaction: 'OPEN_APP', type: 'school_status', data: { type: 'school_status', value: 3 } });
-    await route(thirdPage, '/signIn').waitFor({ state: 'visible', timeout: 5000 });
+    await route(thirdPage, '/signIn').getByRole('alert').getByText('Sorry, Your school was deactivated.').waitFor({ state: 'visible', timeout: 5000 });
     expect(errors).toEqual([]);
     expect(session.pageErrors).toEqual([]);
   });

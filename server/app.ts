@@ -1,16 +1,27 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { mkdirSync } from 'node:fs';
 import type { BackendService } from './service.js';
 import { createStaticFiles } from './static_files.js';
 import { createConfigService, loadInstallationConfig } from './config.js';
 import { createFileStore } from './storage/index.js';
 import { createPushService } from './push/index.js';
+import { loadVapidKeys } from './push/vapid_keys.js';
+import type { WebPushSenderSettings } from './push/web_push_sender.js';
 import { ensureFirstAdmin } from './first_admin.js';
 import { createRealtimeDatabase, type RealtimeDatabase, type RealtimeDatabaseOptions } from './rtdb/index.js';
 import { hostCheck } from './same_origin.js';
 import { createLocalAccounts, type LocalAccounts } from './accounts/index.js';
 import { accountGate, type AccessGate } from './rtdb/access.js';
+import { certificateNames, createAuthorityPage, prepareTls, type SchoolCertificateFiles } from './tls/index.js';
+
+/** HTTPS beside plain HTTP: the same services on a second port. */
+export interface TlsOptions extends SchoolCertificateFiles {
+  /** 0 picks a free port. */
+  port: number;
+}
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -32,12 +43,27 @@ export interface ServerOptions {
   databaseLimits?: Omit<RealtimeDatabaseOptions, 'dataDir' | 'authenticate' | 'access'>;
   /** Decides the database's reads and writes; the account gate (a token needed) when not given. */
   access?: AccessGate;
+  /**
+   * Serves HTTPS too, with the school's certificate files when given, else with a certificate of the
+   * installation's own authority (kept in dataDir) for every name and address the app can be opened by.
+   */
+  tls?: TlsOptions;
+  /** How Web Push messages reach the push services, when not the defaults (e.g. an agent through a proxy). */
+  webPush?: Partial<WebPushSenderSettings>;
 }
 
 export interface RunningServer {
   port: number;
   /** http://127.0.0.1:<port> */
   url: string;
+  /** The HTTPS port, when serving TLS. */
+  securePort?: number;
+  /** https://127.0.0.1:<securePort>, when serving TLS. */
+  secureUrl?: string;
+  /** The installation authority's certificate (PEM) that signed the server's; null with the school's own certificate. */
+  authorityCertificate?: string | null;
+  /** The names and addresses the served certificate of the installation's authority is made for. */
+  certificateNames?: string[];
   /** The realtime database the server serves at /.ws. */
   database: RealtimeDatabase;
   /** The account service and its tokens. */
@@ -69,8 +95,12 @@ function sendNotFound(res: ServerResponse): void {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true });
+  // Certificate problems stop the start before any store is opened.
+  const names = certificateNames(options.host ?? '0.0.0.0', options.allowedHosts ?? []);
+  const tls = options.tls ? await prepareTls(options.dataDir, names, options.tls) : null;
   const services: BackendService[] = [];
   const isKnownHost = hostCheck(options.allowedHosts);
+  let securePort = 0;
   // Each stand-in service is mounted here, in the order requests are offered to them.
   const config = loadInstallationConfig(options.dataDir);
   // The database asks the accounts about tokens, the accounts keep their nodes in the database.
@@ -83,12 +113,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     access: options.access ?? accountGate({ enforce: true }),
   });
   accounts = createLocalAccounts({ dataDir: options.dataDir, database, projectId: config.firebase.projectId, cipher: config.cipher });
-  const push = createPushService({ dataDir: options.dataDir, serverKey: config.push.serverKey, verifyIdToken, accounts: accounts.accounts });
+  const vapid = loadVapidKeys(options.dataDir, options.admin?.email);
+  const push = createPushService({
+    dataDir: options.dataDir,
+    serverKey: config.push.serverKey,
+    vapid,
+    webPush: options.webPush,
+    verifyIdToken,
+    accounts: accounts.accounts,
+  });
   accounts.accounts.onSignedOut((uid) => {
     database.recheckAccount(uid);
     push.recheckAccount(uid);
   });
-  services.push(createConfigService(config, verifyIdToken));
+  services.push(createConfigService(config, { webPush: { publicKey: vapid.publicKey }, verifyIdToken }));
+  if (tls) services.push(createAuthorityPage(tls.authority, () => securePort));
   services.push(accounts);
   services.push(
     createFileStore({
@@ -104,7 +143,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await ensureFirstAdmin(database, options.admin);
   if (options.staticDir) services.push(createStaticFiles(options.staticDir));
 
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const handleRequest = (req: IncomingMessage, res: ServerResponse): void => {
     void (async () => {
       if (!isKnownHost(req)) {
         req.resume();
@@ -126,9 +165,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ error: 'Internal error' }));
     });
-  });
+  };
 
-  server.on('upgrade', (req, socket, head) => {
+  const handleUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     // The HTTP server stops watching upgraded sockets: a client that resets one must not
     // raise an unhandled error (the services add their own handlers on top of this one).
     socket.on('error', () => socket.destroy());
@@ -145,29 +184,45 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (service.handleUpgrade?.(req, socket, head, url)) return;
     }
     socket.destroy();
-  });
+  };
 
-  try {
-    await new Promise<void>((resolve, reject) => {
+  const servers: Server[] = [createServer(handleRequest)];
+  if (tls) servers.push(createSecureServer({ key: tls.key, cert: tls.certificate }, handleRequest));
+  for (const server of servers) server.on('upgrade', handleUpgrade);
+  const listenOn = (server: Server, port: number) =>
+    new Promise<number>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(options.port, options.host ?? '0.0.0.0', () => resolve());
+      server.listen(port, options.host ?? '0.0.0.0', () => resolve((server.address() as AddressInfo).port));
     });
+
+  let port: number;
+  try {
+    port = await listenOn(servers[0]!, options.port);
+    if (tls) securePort = await listenOn(servers[1]!, options.tls!.port);
   } catch (error) {
-    // Nothing is served: let go of the stores and timers before telling the caller.
+    // Nothing is served: let go of the listener, the stores and the timers before telling the caller.
+    for (const server of servers) server.close();
     for (const service of [...services].reverse()) await service.close();
     throw error;
   }
-  const { port } = server.address() as AddressInfo;
 
   return {
     port,
     url: `http://127.0.0.1:${port}`,
+    ...(tls
+      ? {
+          securePort,
+          secureUrl: `https://127.0.0.1:${securePort}`,
+          authorityCertificate: tls.authority,
+          ...(tls.authority ? { certificateNames: names } : {}),
+        }
+      : {}),
     database,
     accounts,
     async close() {
-      server.closeAllConnections();
-      // Upgraded sockets keep the server open until their services close them.
-      const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const server of servers) server.closeAllConnections();
+      // Upgraded sockets keep the servers open until their services close them.
+      const stopped = Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
       for (const service of services.reverse()) await service.close();
       await stopped;
     },

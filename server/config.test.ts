@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AppConfig } from '../src/platform/app_config.js';
 import { startServer } from './app.js';
+import { VAPID_FILE_NAME, type VapidKeys } from './push/vapid_keys.js';
 
 function base64Length(text: string): number {
   return Buffer.from(text.replace(/-/g, '+').replace(/_/g, '/'), 'base64').length;
@@ -82,6 +83,7 @@ describe('installation settings', () => {
         cipher: { key: '', iv: '' },
         uploadBaseUrl: `${expected}/public/uploads/`,
         accountsUrl: `${expected}/accounts/v1/`,
+        webPush: { publicKey: (JSON.parse(readFileSync(path.join(dataDir, VAPID_FILE_NAME), 'utf8')) as VapidKeys).publicKey },
       });
     } finally {
       await server.close();

@@ -197,7 +197,11 @@ function bearer(req: IncomingMessage): string | null {
   return match ? (match[1] as string) : null;
 }
 
-export function createConfigService(config: AppConfig, verifyIdToken: (token: unknown) => unknown = () => null): BackendService {
+/** What the server adds to the settings it serves, besides those of the file, and how it checks a caller's token. */
+export type ServedExtras = Pick<AppConfig, 'webPush'> & { verifyIdToken?: (token: unknown) => unknown };
+
+export function createConfigService(config: AppConfig, extras: ServedExtras = {}): BackendService {
+  const { verifyIdToken = () => null, ...served } = extras;
   return {
     handleRequest(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
       if (url.pathname !== '/config.json') return false;
@@ -208,7 +212,8 @@ export function createConfigService(config: AppConfig, verifyIdToken: (token: un
       }
       const token = bearer(req);
       const signedIn = token !== null && verifyIdToken(token) !== null;
-      const body = JSON.stringify(configForCaller(configForOrigin(config, requestOrigin(req)), signedIn));
+      // Only an app that uses this backend's push channel subscribes for its Web Push messages.
+      const body = JSON.stringify(configForCaller({ ...configForOrigin(config, requestOrigin(req)), ...(config.local ? served : {}) }, signedIn));
       res.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
         'Content-Length': Buffer.byteLength(body),

@@ -1,8 +1,30 @@
 import path from 'node:path';
 import { startServer, type RunningServer } from './app.js';
-import { listenProblem, openingAddresses } from './addresses.js';
+import { addressOf, listenProblem, openingAddresses, openingHosts } from './addresses.js';
+import { TlsSetupError } from './tls/index.js';
+import { AUTHORITY_PAGE_PATH } from './tls/authority_page.js';
 
-const port = Number(process.env.PORT ?? 8080);
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+/** A port setting: 0 (any free port) to 65535. */
+function portSetting(name: string, fallback: number): number {
+  const setting = process.env[name];
+  if (setting === undefined || setting.trim() === '') return fallback;
+  const value = Number(setting);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) fail(`${name} must be a port number from 0 to 65535, not "${setting}".`);
+  return value;
+}
+
+/** PORT: plain HTTP (the app on this machine, and the certificate page); TLS_PORT: HTTPS for every device. */
+const port = portSetting('PORT', 8080);
+const tlsPort = portSetting('TLS_PORT', 8443);
+if (port !== 0 && port === tlsPort) fail(`PORT and TLS_PORT are both ${port}: give HTTPS a port of its own.`);
+/** TLS_CERT_FILE, TLS_KEY_FILE: the school's own certificate for a name its devices trust; unset, the installation's authority makes one. */
+const certFile = process.env.TLS_CERT_FILE?.trim() || undefined;
+const keyFile = process.env.TLS_KEY_FILE?.trim() || undefined;
 const dataDir = path.resolve(process.env.DATA_DIR ?? './data');
 const staticDir = process.argv.includes('--no-static') ? undefined : path.resolve('dist');
 /** HOST: the address to listen on; every interface by default, so the school's devices can reach it. */
@@ -19,10 +41,7 @@ function sizeSetting(name: string, unit: 'MB' | 'GB'): number | undefined {
   const setting = process.env[name];
   if (setting === undefined || setting.trim() === '') return undefined;
   const amount = Number(setting);
-  if (!Number.isFinite(amount) || amount <= 0) {
-    console.error(`${name} must be a positive number of ${unit === 'MB' ? 'megabytes' : 'gigabytes'}, not "${setting}".`);
-    process.exit(1);
-  }
+  if (!Number.isFinite(amount) || amount <= 0) fail(`${name} must be a positive number of ${unit === 'MB' ? 'megabytes' : 'gigabytes'}, not "${setting}".`);
   return Math.floor(amount * 1024 * 1024 * (unit === 'GB' ? 1024 : 1));
 }
 
@@ -40,16 +59,30 @@ try {
     uploadLimitBytes: sizeSetting('QUILLORA_UPLOAD_LIMIT_MB', 'MB'),
     // QUILLORA_STORE_LIMIT_GB: the most the file store may hold in all.
     storeLimitBytes: sizeSetting('QUILLORA_STORE_LIMIT_GB', 'GB'),
+    tls: { port: tlsPort, certFile, keyFile },
   });
 } catch (error) {
-  const problem = listenProblem(error, host, port);
+  if (error instanceof TlsSetupError) fail(error.message);
+  // A listen error names its port: the HTTPS one when PORT was fine.
+  const failedPort = (error as { port?: number } | null)?.port;
+  const secure = failedPort !== undefined && failedPort === tlsPort && tlsPort !== port;
+  const problem = listenProblem(error, host, secure ? tlsPort : port, secure ? 'TLS_PORT' : 'PORT');
   if (!problem) throw error;
-  console.error(problem);
-  process.exit(1);
+  fail(problem);
 }
-const [first, ...others] = openingAddresses(host, running.port);
-console.log(`Quillora is serving on ${first}`);
-for (const other of others) console.log(`  and on ${other}`);
+// Plain HTTP first (the README's address), then every HTTPS address, names of QUILLORA_HOSTS included.
+const securePort = running.securePort!;
+const secureAddresses = new Set([
+  ...openingAddresses(host, securePort, undefined, 'https'),
+  ...allowedHosts.map((name) => addressOf('https', name.toLowerCase(), securePort)),
+]);
+console.log(`Quillora is serving on ${openingAddresses(host, running.port)[0]}`);
+for (const address of secureAddresses) console.log(`  and on ${address}`);
+if (running.authorityCertificate) {
+  const lanHosts = openingHosts(host).filter((name) => name !== 'localhost');
+  const pages = (lanHosts.length > 0 ? lanHosts : ['localhost']).map((name) => `${addressOf('http', name, running.port)}${AUTHORITY_PAGE_PATH}`);
+  console.log(`Phones and tablets: trust this server once at ${pages.join(' or ')}, then open an https address`);
+}
 console.log(`Data in ${dataDir}`);
 
 let stopping = false;

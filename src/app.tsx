@@ -16,8 +16,10 @@ import { Navigator } from './app/navigation/navigator';
 import { NavigatorView } from './app/navigation/navigator_view';
 import { appRoutes } from './app/routes';
 import { browserBackKey, type SystemBackSource } from './platform/navigation_history';
+import { toastQueue } from './platform/toast';
 import { ToastHost } from './platform/toast_host';
 import { setPdfViewerOpener } from './platform/pdf_viewer_registry';
+import { SecureAddressNotice } from './common_widget/secure_address_notice';
 
 /**
  * The app-wide objects above the root, created once: the mark statistics holder, the locale holder, then
@@ -58,6 +60,12 @@ export function Quillora() {
     return () => setPdfViewerOpener(null);
   }, [navigator]);
 
+  // Each message belongs to the page on top when it is given (see the queue).
+  useEffect(() => {
+    toastQueue.setPageSource(() => navigator.current);
+    return () => toastQueue.setPageSource(null);
+  }, [navigator]);
+
   useEffect(() => {
     document.title = 'Quillora';
     document.documentElement.lang = localeTag(locale);
@@ -68,7 +76,9 @@ export function Quillora() {
     <QuilloraTheme themeData={themeData}>
       <ThemeProvider theme={materialTheme}>
         <CssBaseline />
-        <NavigatorView navigator={navigator} backKey={backKey} />
+        <SecureAddressNotice>
+          <NavigatorView navigator={navigator} backKey={backKey} />
+        </SecureAddressNotice>
         <ToastHost />
       </ThemeProvider>
     </QuilloraTheme>,

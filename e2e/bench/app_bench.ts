@@ -3,7 +3,9 @@
  * the time from opening the address to a usable login page, and from "Sign in" to a drawn dashboard.
  * Production build, real backend and system Chromium on loopback; each figure is the median of RUNS.
  * Then one password digest (as sign-in and sign-up make it) with WebCrypto and with the script
- * worker that pages without WebCrypto use.
+ * worker that pages without WebCrypto use; and signing in by a network name (school.test, mapped to
+ * the loopback) as a phone does, over plain HTTP (no secure page: the script digest) and over HTTPS
+ * with the installation's authority trusted (WebCrypto).
  *
  *   npm run bench:app            (RUNS=5 by default; CPU_SLOWDOWN=4 emulates a slower phone CPU)
  */
@@ -11,12 +13,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../../server/app.js';
 import { ensureFirstAdmin } from '../../server/first_admin.js';
 import { SPLASH_DURATION_MS } from '../../src/screens/splash_screen_state.js';
 import { PASSWORD_ITERATIONS } from '../../src/utils/helpers/password_hash.js';
 import { launchChromium, startSourceServer } from '../harness.js';
+import { trustingHome } from '../trusting_profile.js';
 import { build, chromiumPath, median } from './bench_support.js';
 
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -24,6 +27,7 @@ const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
 const ADMIN = { email: 'bench@quillora.test', password: 'bench password 1' };
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const TARGETS = { loginJsKb: 300, loginAfterSplashMs: 1000, dashboardMs: 1000 };
+const NETWORK_NAME = 'school.test';
 
 interface Run {
   loginJsGzipBytes: number;
@@ -68,8 +72,8 @@ async function marks(page: Page): Promise<PageMarks> {
   return page.evaluate(() => (window as unknown as { __marks: PageMarks }).__marks);
 }
 
-async function oneRun(url: string, executablePath: string): Promise<Run> {
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+async function oneRun(url: string, launch: () => Promise<Browser>): Promise<Run> {
+  const browser = await launch();
   try {
     const context = await browser.newContext(PHONE);
     await context.addInitScript(INSTALL_MARKS);
@@ -160,12 +164,21 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-data-'));
   try {
     build(outDir);
-    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: outDir });
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: outDir, tls: { port: 0 }, allowedHosts: [NETWORK_NAME] });
     await ensureFirstAdmin(server.database, ADMIN, () => undefined);
     const runs: Run[] = [];
+    const byName: Record<'http' | 'https', Run[]> = { http: [], https: [] };
+    const home = trustingHome(server.authorityCertificate!);
     try {
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(server.url, executablePath));
+      const onLoopback = () => chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(server.url, onLoopback));
+      const byNetworkName = () => launchChromium([`--host-resolver-rules=MAP ${NETWORK_NAME} 127.0.0.1`], home.home);
+      for (let i = 0; i < RUNS; i++) {
+        byName.http.push(await oneRun(`http://${NETWORK_NAME}:${server.port}/`, byNetworkName));
+        byName.https.push(await oneRun(`https://${NETWORK_NAME}:${server.securePort}/`, byNetworkName));
+      }
     } finally {
+      home.remove();
       await server.close();
     }
     const figure = (pick: (run: Run) => number) => median(runs.map(pick));
@@ -185,6 +198,13 @@ async function main(): Promise<void> {
     console.log(`One password digest (PBKDF2-SHA-256, ${PASSWORD_ITERATIONS} iterations), median of ${RUNS}:`);
     console.log(`  WebCrypto (secure pages): ${hashing.webcrypto} ms`);
     console.log(`  In script, in a worker (plain-http pages on the network): ${hashing.worker} ms`);
+    const named = (scheme: 'http' | 'https', pick: (run: Run) => number) => median(byName[scheme].map(pick));
+    console.log(`${`Opened by a network name (${NETWORK_NAME}), median of ${RUNS}:`.padEnd(64)} ${'plain HTTP'.padStart(10)} ${'HTTPS'.padStart(8)}`);
+    const line = (label: string, pick: (run: Run) => number) =>
+      console.log(`  ${label.padEnd(62)} ${`${named('http', pick)} ms`.padStart(10)} ${`${named('https', pick)} ms`.padStart(8)}`);
+    line('opening the address to a usable login page', (run) => run.openToLoginMs);
+    line('"Sign in" until the dashboard replaced the login page', (run) => run.signInToPageMs);
+    line('"Sign in" to a drawn dashboard', (run) => run.signInToDashboardMs);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });

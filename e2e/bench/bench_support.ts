@@ -18,8 +18,9 @@ export function median(values: number[]): number {
 }
 
 /** A production build of its own, so a test run's build in dist/ is neither used nor disturbed. */
-export function build(outDir: string): void {
-  const run = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+export function build(outDir: string, { minify = true }: { minify?: boolean } = {}): void {
+  const flags = ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', ...(minify ? [] : ['--minify', 'false'])];
+  const run = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'vite'), flags, {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, NODE_ENV: 'production' },

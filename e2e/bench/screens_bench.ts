@@ -1,45 +1,84 @@
 /**
- * How fast the feature screens draw over the demo school (1,000 students): builds the app, starts
- * the real server over a fresh data directory, seeds the demo school into it and runs every module
- * of screens/registry.ts in Chromium at a phone viewport. Figures are medians of RUNS and are
- * printed beside their targets; nothing here fails a test run.
+ * How fast the feature screens draw over the demo school (1,000 students): builds the app, then for
+ * each CPU speed starts the real server over a fresh data directory, seeds the demo school into it
+ * and runs every module of screens/registry.ts in Chromium at a phone viewport. Figures are medians
+ * of RUNS; the run ends with one table of both columns, each figure marked against its target.
+ * Nothing here fails a test run.
  *
- *   npm run bench:screens          (RUNS=5 by default; CPU_SLOWDOWN=4 emulates a slower phone CPU;
- *                                   ONLY=<module name> runs one module)
+ *   npm run bench:screens          (RUNS=5 by default; the columns are 1x and CPU_SLOWDOWN, default 4,
+ *                                   the emulated slowdown of a mid-range phone's CPU; CPU_SLOWDOWN=1
+ *                                   measures 1x alone; ONLY=<module name> runs one module;
+ *                                   PROFILE_DIR=<dir> writes a CPU profile and a trace of every
+ *                                   timed tap there, from an unminified build; BENCH_TLS=1 opens
+ *                                   the app over HTTPS by a network name, as a phone does)
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startServer } from '../../server/app.js';
+import { startServer, type RunningServer } from '../../server/app.js';
+import { trustingHome, type TrustingHome } from '../trusting_profile.js';
 import { seedDemoSchool, type SeedResult } from '../../scripts/seed/seed.js';
 import type { SeededAccount } from '../../scripts/seed/seed_context.js';
 import { SCREEN_BENCHES } from './screens/registry.js';
-import type { ReadyWhen, ScreenBenchContext, ScreenFigure } from './screens/screen_bench.js';
+import type { ReadyWhen, ScreenBenchContext, ScreenBenchModule, ScreenFigure } from './screens/screen_bench.js';
 import { build, chromiumPath, median } from './bench_support.js';
+import { printTable, type Column } from './screens/figure_table.js';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
+const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
+const SLOWDOWNS = SLOWDOWN > 1 ? [1, SLOWDOWN] : [1];
+const PROFILE_DIR = process.env.PROFILE_DIR ? path.resolve(process.env.PROFILE_DIR) : null;
+const OVER_TLS = process.env.BENCH_TLS === '1';
+const NETWORK_NAME = 'school.test';
+const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+/** Waits of the harness at 1x; a slower CPU gets proportionally longer. */
+const WAIT_MS = 20000;
 
-async function signedInPage(browser: Browser, url: string, account: SeededAccount, password: string): Promise<Page> {
+async function signedInPage(browser: Browser, url: string, account: SeededAccount, password: string, slowdown: number): Promise<Page> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  if (CPU_SLOWDOWN > 1) {
+  if (slowdown > 1) {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   }
   await page.goto(url);
   const login = page.locator('[data-route="/signIn"]');
-  await login.getByLabel('Email').fill(account.email, { timeout: 20000 });
+  await login.getByLabel('Email').fill(account.email, { timeout: WAIT_MS * slowdown });
   await login.getByLabel('Password').fill(password);
   await login.getByRole('button', { name: 'Sign in' }).tap();
-  await page.locator('[data-route="/dashboard"] main img').first().waitFor({ timeout: 20000 });
+  await page.locator('[data-route="/dashboard"] main img').first().waitFor({ timeout: WAIT_MS * slowdown });
   return page;
 }
 
+const slug = (label: string) => label.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80);
+
+/**
+ * With PROFILE_DIR: a CPU profile (`<name>.cpuprofile`) and a trace of the page's rendering work
+ * (`<name>.trace.json`, style, layout, paint, script compiles) from before `work` until it is done.
+ */
+async function profiled<T>(page: Page, name: string, work: () => Promise<T>): Promise<T> {
+  if (!PROFILE_DIR) return work();
+  mkdirSync(PROFILE_DIR, { recursive: true });
+  const browser = page.context().browser()!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await browser.startTracing(page, { path: path.join(PROFILE_DIR, `${name}.trace.json`), categories: ['devtools.timeline', 'v8', 'blink'] });
+  await cdp.send('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    await browser.stopTracing();
+    writeFileSync(path.join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
+    await cdp.detach();
+  }
+}
+
 /** Installs a watcher that notes the next pointer-down and the first frame after it in which `ready` holds. */
-async function timeTap(page: Page, tap: () => Promise<void>, ready: ReadyWhen): Promise<number> {
+async function timeTap(page: Page, tap: () => Promise<void>, ready: ReadyWhen, slowdown: number, profileName: string): Promise<number> {
   // A script text, not a function: the page must not see the helpers the TypeScript loader adds to functions.
   await page.evaluate(`(() => {
     const when = ${JSON.stringify(ready)};
@@ -54,68 +93,103 @@ async function timeTap(page: Page, tap: () => Promise<void>, ready: ReadyWhen): 
     };
     requestAnimationFrame(check);
   })()`);
-  await tap();
-  const handle = await page.waitForFunction(
-    'window.__benchTap.done !== undefined && window.__benchTap.start !== undefined ? window.__benchTap.done - window.__benchTap.start : null',
-    undefined,
-    { timeout: 20000 },
-  );
-  return Math.round((await handle.jsonValue()) as number);
+  return profiled(page, profileName, async () => {
+    await tap();
+    const handle = await page.waitForFunction(
+      'window.__benchTap.done !== undefined && window.__benchTap.start !== undefined ? window.__benchTap.done - window.__benchTap.start : null',
+      undefined,
+      { timeout: WAIT_MS * slowdown },
+    );
+    return Math.round((await handle.jsonValue()) as number);
+  });
 }
 
-function print(name: string, figures: ScreenFigure[]): void {
+function printFigures(name: string, figures: ScreenFigure[]): void {
   console.log(`${name}`);
-  for (const figure of figures) {
-    const verdict = figure.target === undefined ? '' : `  (target < ${figure.target} ${figure.unit}: ${figure.value < figure.target ? 'meets target' : 'MISSES target'})`;
-    console.log(`  ${figure.label}: ${figure.value} ${figure.unit}${verdict}   runs: ${figure.runs.join(', ')}`);
+  for (const figure of figures) console.log(`  ${figure.label}: ${figure.value} ${figure.unit}   runs: ${figure.runs.join(', ')}`);
+}
+
+/** The browser of one column: with BENCH_TLS, trusting the server's authority and reaching it by a network name. */
+async function launchFor(server: RunningServer): Promise<{ browser: Browser; url: string; home: TrustingHome | null }> {
+  const executablePath = chromiumPath();
+  if (!OVER_TLS) return { browser: await chromium.launch({ executablePath, args: CHROMIUM_ARGS }), url: server.url, home: null };
+  const home = trustingHome(server.authorityCertificate!);
+  const browser = await chromium.launch({
+    executablePath,
+    args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${NETWORK_NAME} 127.0.0.1`],
+    env: { ...process.env, HOME: home.home },
+  });
+  return { browser, url: `https://${NETWORK_NAME}:${server.securePort}`, home };
+}
+
+/** One column: a fresh server over a freshly seeded data directory, every module at one CPU speed. */
+async function measureColumn(staticDir: string, slowdown: number, modules: readonly ScreenBenchModule[]): Promise<Column> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-data-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    staticDir,
+    ...(OVER_TLS ? { tls: { port: 0 }, allowedHosts: [NETWORK_NAME] } : {}),
+  });
+  const { browser, url, home } = await launchFor(server);
+  try {
+    const started = Date.now();
+    const seed: SeedResult = await seedDemoSchool({ server });
+    const school = seed.schools[0];
+    console.log(
+      `\nCPU slowdown ${slowdown}x: demo school of ${school?.students.length ?? 0} students, ${seed.records} records (seeded in ${Date.now() - started} ms), ` +
+        `phone viewport, Chromium on loopback${OVER_TLS ? ` over HTTPS by ${NETWORK_NAME}` : ''}, median of ${RUNS} runs`,
+    );
+    let label = '';
+    let taps = 0;
+    const context: ScreenBenchContext = {
+      url: server.url,
+      server,
+      browser,
+      seed,
+      runs: RUNS,
+      slowdown,
+      signedInPage: (account) => signedInPage(browser, url, account, seed.password, slowdown),
+      timeTap: (page, tap, ready) => timeTap(page, tap, ready, slowdown, `${slowdown}x-${slug(label)}-${++taps}`),
+      async figure(figureLabel, measure, target, runs = RUNS) {
+        label = figureLabel;
+        const values: number[] = [];
+        for (let i = 0; i < runs; i++) values.push(await measure());
+        return { label: figureLabel, value: median(values), unit: 'ms', target, runs: values };
+      },
+    };
+    const column: Column = { slowdown, modules: [] };
+    for (const module of modules) {
+      try {
+        const figures = await module.measure(context);
+        printFigures(module.name, figures);
+        column.modules.push({ name: module.name, figures });
+      } catch (error) {
+        const failure = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+        console.log(`${module.name}: could not be measured: ${failure}`);
+        column.modules.push({ name: module.name, figures: [], failure });
+      }
+    }
+    return column;
+  } finally {
+    await browser.close();
+    home?.remove();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 async function main(): Promise<void> {
-  const executablePath = chromiumPath();
   const outDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-dist-'));
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-data-'));
   const modules = SCREEN_BENCHES.filter((module) => !process.env.ONLY || module.name === process.env.ONLY);
   try {
-    build(outDir);
-    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: outDir });
-    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-    try {
-      const started = Date.now();
-      const seed: SeedResult = await seedDemoSchool({ server });
-      const school = seed.schools[0];
-      console.log(
-        `Screens over the demo school (${school?.students.length ?? 0} students, ${seed.records} records, seeded in ${Date.now() - started} ms), ` +
-          `phone viewport, Chromium on loopback, CPU slowdown ${CPU_SLOWDOWN}x, median of ${RUNS} runs`,
-      );
-      const context: ScreenBenchContext = {
-        url: server.url,
-        server,
-        browser,
-        seed,
-        runs: RUNS,
-        signedInPage: (account) => signedInPage(browser, server.url, account, seed.password),
-        timeTap,
-        async figure(label, measure, target) {
-          const runs: number[] = [];
-          for (let i = 0; i < RUNS; i++) runs.push(await measure());
-          return { label, value: median(runs), unit: 'ms', target, runs };
-        },
-      };
-      for (const module of modules) {
-        try {
-          print(module.name, await module.measure(context));
-        } catch (error) {
-          console.log(`${module.name}: could not be measured: ${error instanceof Error ? error.message : String(error)}`);
-        }
-      }
-    } finally {
-      await browser.close();
-      await server.close();
-    }
+    build(outDir, { minify: PROFILE_DIR === null });
+    const columns: Column[] = [];
+    for (const slowdown of SLOWDOWNS) columns.push(await measureColumn(outDir, slowdown, modules));
+    printTable(columns, RUNS);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -5,6 +5,7 @@
  *                                        SEED_TEACHERS, SEED_STUDENTS, SEED_MESSAGES, SEED_NOTICES,
  *                                        SEED_WIDE_GRADE_SUBJECTS
  */
+import { accountSummary } from './account_summary.js';
 import { seedDemoSchool, type SeedTarget } from './seed.js';
 import type { SeedSize } from './seed_size.js';
 
@@ -41,16 +42,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   const result = await seedDemoSchool(target, { size: sizeFromEnvironment(), log: console.log });
   console.log(`Wrote ${result.records} records in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
-  console.log(`\nEvery seeded account signs in with the password: ${result.password}`);
-  console.log(`  Admin:    ${result.admin.email}`);
-  for (const school of result.schools) {
-    console.log(`  ${school.name}:`);
-    console.log(`    managers: ${school.managers.map((m) => m.email).join(', ')}`);
-    const range = (people: { email: string }[]) =>
-      people.length === 0 ? 'none' : people.length === 1 ? people[0]!.email : `${people[0]!.email} .. ${people.at(-1)!.email} (${people.length})`;
-    console.log(`    teachers: ${range(school.teachers)}`);
-    console.log(`    students: ${range(school.students)}`);
-  }
+  console.log(`\n${accountSummary(result).join('\n')}`);
 }
 
 main().then(

@@ -6,6 +6,7 @@ import { UserType } from '../../src/models/user_type.js';
 import { ApiClient } from '../../src/utils/apis/api_client.js';
 import { FirebaseApi } from '../../src/utils/firebase/firebase_api.js';
 import { Global } from '../../src/utils/singletons/global.js';
+import { accountSummary } from './account_summary.js';
 import { SEED_PASSWORD, seedDemoSchool, type SeedResult } from './seed.js';
 import { SMALL_SIZE } from './seed_size.js';
 
@@ -36,6 +37,21 @@ describe('the seeded school', () => {
       expect(user?.id, account.email).toBe(account.id);
     }
     expect(await ApiClient.logIn(school.students[0]!.email, 'wrong')).toBeNull();
+  });
+
+  it('says which accounts it made, every kind with the Admin first, and that they share one known password', async () => {
+    const users = Object.values((await get(ref(backend.openOtherDevice().database, 'user'))).val() as Record<string, { email: string; user_type: string }>);
+    const summary = accountSummary(seeded);
+    expect(summary[0]).toContain(SEED_PASSWORD);
+    expect(summary.join('\n')).toMatch(/never a school's own data directory/);
+    const kinds = summary.flatMap((line) => /^\s+(Admin|Managers|Teachers|Students):/.exec(line)?.[1] ?? []);
+    expect(kinds).toEqual(['Admin', ...seeded.schools.flatMap(() => ['Managers', 'Teachers', 'Students'])]);
+    const label: Record<string, string> = { admin: 'Admin', manager: 'Managers', teacher: 'Teachers', student: 'Students' };
+    for (const user of users) {
+      const line = summary.find((each) => each.trimStart().startsWith(`${label[user.user_type]}:`));
+      expect(line, user.user_type).toBeDefined();
+    }
+    expect(summary.find((line) => line.includes('Admin:'))).toContain(seeded.admin.email);
   });
 
   it('holds one grade per template, each student in every class of the grade with a mark row in its template node only', async () => {

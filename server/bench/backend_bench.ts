@@ -1,10 +1,11 @@
-// npm run bench:backend — the realtime database under 200 listening SDK clients, beside a plain
-// WebSocket broadcast of the same records on the same machine.
-import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, equalTo, get, getDatabase, onChildAdded, orderByChild, query, ref, set } from 'firebase/database';
+// npm run bench:backend — the realtime database under 200 listening SDK clients, over ws and over
+// wss (TLS), beside a plain WebSocket broadcast of the same records on the same machine; then the
+// floods (floods.ts).
+import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
+import { forkTs, sdkWriter, sleep, type Writer } from './bench_clients.js';
+import { reportHelloFlood, reportListenFloods } from './floods.js';
+import { trustAuthority } from '../../src/test_support/trusted_connections.js';
 import {
   MIRRORED_NODES,
   now,
@@ -12,6 +13,7 @@ import {
   record,
   recordKey,
   request,
+  type DatabaseEndpoint,
   type ListenerKind,
   type ServerReply,
   type WorkerReply,
@@ -25,14 +27,6 @@ const FANOUT_WRITES = 2000;
 const QUIET_WRITES = 20_000;
 const WRITERS = 4;
 const NEW_SCHOOL_PER_NODE = 4546; // 22 nodes: 100,012 records
-const FLOOD_RECORDS = 100_000;
-const FLOOD_LISTENS = Number(process.env.BENCH_FLOOD_LISTENS ?? 600);
-const FLOOD_WRITE_RATE_PER_SECOND = 100;
-
-interface Writer {
-  write(node: string, key: string, value: unknown): Promise<void>;
-  close(): Promise<void>;
-}
 
 interface Figures {
   quietWritesPerSecond: number;
@@ -50,26 +44,6 @@ interface Figures {
   newClientChildMs: number;
   newClientRecords: number;
   rssMb: number;
-}
-
-const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function forkTs(file: string): ChildProcess {
-  return fork(here(file), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-}
-
-let appCounter = 0;
-function sdkDatabase(port: number) {
-  const app = initializeApp({ projectId: 'bench', databaseURL: `http://127.0.0.1:${port}?ns=bench` }, `bench-${++appCounter}`);
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', port);
-  return { app, db };
-}
-
-function sdkWriter(port: number): Writer {
-  const { app, db } = sdkDatabase(port);
-  return { write: (node, key, value) => set(ref(db, `${node}/${key}`), value), close: () => deleteApp(app) };
 }
 
 /**
@@ -112,9 +86,9 @@ function wsWriter(port: number): Promise<Writer> {
 }
 
 /** A writer speaking the database's wire protocol directly, many requests in flight. */
-function wireWriter(port: number): Promise<Writer> {
+function wireWriter({ port, secure }: DatabaseEndpoint): Promise<Writer> {
   return socketWriter(
-    `ws://127.0.0.1:${port}/.ws?v=5&ns=bench`,
+    `${secure ? 'wss' : 'ws'}://127.0.0.1:${port}/.ws?v=5&ns=bench`,
     (r, node, key, value) => JSON.stringify({ t: 'd', d: { r, a: 'p', b: { p: `/${node}/${key}`, d: value } } }),
     (frame) => {
       const match = /^\{"t":"d","d":\{"r":(\d+)/.exec(frame);
@@ -140,31 +114,43 @@ async function throughput(writers: Writer[], school: string, count: number, offs
 }
 
 /** How long a new client, in a fresh process, takes to receive a whole school. */
-async function newClientLoad(kind: ListenerKind, port: number, school: string, total: number, by: 'value' | 'child'): Promise<number> {
-  const child = forkTs('new_client_process.ts');
-  const { ms } = await request<{ type: 'loaded'; ms: number }>(child, { kind, port, school, total, by }, 'loaded');
+async function newClientLoad(
+  kind: ListenerKind,
+  endpoint: DatabaseEndpoint,
+  trust: Record<string, string>,
+  school: string,
+  total: number,
+  by: 'value' | 'child',
+): Promise<number> {
+  const child = forkTs('new_client_process.ts', trust);
+  const { ms } = await request<{ type: 'loaded'; ms: number }>(child, { kind, endpoint, school, total, by }, 'loaded');
   await new Promise((resolve) => child.once('exit', resolve));
   return ms;
 }
 
-async function runTarget(kind: ListenerKind): Promise<Figures> {
-  const server = forkTs(kind === 'sdk' ? 'rtdb_server_process.ts' : 'ws_baseline_server.ts');
-  const { port } = await request<Extract<ServerReply, { type: 'listening' }>>(server, null, 'listening');
+/** The figures of one target: the database (over TLS when `secure`) or the plain broadcast. */
+async function runTarget(kind: ListenerKind, secure = false): Promise<Figures> {
+  const server = forkTs(kind === 'sdk' ? 'rtdb_server_process.ts' : 'ws_baseline_server.ts', secure ? { BENCH_TLS: '1' } : {});
+  const { port, authorityFile } = await request<Extract<ServerReply, { type: 'listening' }>>(server, null, 'listening');
+  const endpoint: DatabaseEndpoint = { port, secure };
+  // This process's writers trust the server's authority in-process; the client processes from the start.
+  const trusted = authorityFile ? trustAuthority(readFileSync(authorityFile, 'utf8')) : null;
+  const trust: Record<string, string> = authorityFile ? { NODE_EXTRA_CA_CERTS: authorityFile } : {};
   const seed = (school: string, perNode: number, from = 0) => request(server, { cmd: 'seed', school, perNode, from }, 'seeded');
   await seed('S1', 5);
   await seed('B', 500);
 
-  const workers = Array.from({ length: WORKERS }, () => forkTs('listener_worker.ts'));
+  const workers = Array.from({ length: WORKERS }, () => forkTs('listener_worker.ts', trust));
   const perWorker = Math.ceil(LISTENERS / WORKERS);
   await Promise.all(
     workers.map((worker, w) => {
       const clients = Math.min(perWorker, LISTENERS - w * perWorker);
-      return request(worker, { cmd: 'start', kind, port, clients, school: 'S1', initialPerClient: 5 * MIRRORED_NODES.length }, 'ready');
+      return request(worker, { cmd: 'start', kind, endpoint, clients, school: 'S1', initialPerClient: 5 * MIRRORED_NODES.length }, 'ready');
     }),
   );
-  console.log(`  ${kind}: ${LISTENERS} listeners ready`);
+  console.log(`  ${kind}${secure ? ' over TLS' : ''}: ${LISTENERS} listeners ready`);
 
-  const writers = kind === 'sdk' ? Array.from({ length: WRITERS }, () => sdkWriter(port)) : await Promise.all(Array.from({ length: WRITERS }, () => wsWriter(port)));
+  const writers = kind === 'sdk' ? Array.from({ length: WRITERS }, () => sdkWriter(endpoint)) : await Promise.all(Array.from({ length: WRITERS }, () => wsWriter(port)));
 
   // Latency: a steady stream of records of the listened school.
   const sentAt = new Map<string, number>();
@@ -201,19 +187,20 @@ async function runTarget(kind: ListenerKind): Promise<Figures> {
   await sleep(2000);
   await Promise.all(workers.map((worker) => request(worker, { cmd: 'collect' }, 'events')));
   const quietWritesPerSecond = await throughput(writers, 'Q', QUIET_WRITES, 0);
-  const raw = kind === 'sdk' ? await wireWriter(port) : await wsWriter(port);
+  const raw = kind === 'sdk' ? await wireWriter(endpoint) : await wsWriter(port);
   const rawWritesPerSecond = await throughput([raw], 'R', QUIET_WRITES, 0);
   await raw.close();
 
   await seed('S2', NEW_SCHOOL_PER_NODE);
   const newClientRecords = NEW_SCHOOL_PER_NODE * MIRRORED_NODES.length;
-  const newClientValueMs = await newClientLoad(kind, port, 'S2', newClientRecords, 'value');
-  const newClientChildMs = await newClientLoad(kind, port, 'S2', newClientRecords, 'child');
+  const newClientValueMs = await newClientLoad(kind, endpoint, trust, 'S2', newClientRecords, 'value');
+  const newClientChildMs = await newClientLoad(kind, endpoint, trust, 'S2', newClientRecords, 'child');
   const memory = await request<Extract<ServerReply, { type: 'memory' }>>(server, { cmd: 'memory' }, 'memory');
 
   await Promise.all(writers.map((writer) => writer.close()));
   for (const worker of [...workers, server]) worker.send({ cmd: 'stop' });
   await Promise.all([...workers, server].map((child) => new Promise((resolve) => child.once('exit', resolve))));
+  trusted?.restore();
   return {
     quietWritesPerSecond,
     rawWritesPerSecond,
@@ -230,130 +217,49 @@ async function runTarget(kind: ListenerKind): Promise<Figures> {
   };
 }
 
-interface FloodFigures {
-  floodMs: number;
-  writes: number;
-  writeAckP50: number;
-  writeAckP99: number;
-  peakRssMb: number;
-  appHeardAll: boolean;
+const ratioOf = (value: number, base: number) => (base === 0 ? '—' : (value / base).toFixed(2));
+
+/** One row of the table: how to read the figure from a target's figures, its unit and decimals. */
+type TableRow = [label: string, pick: (figures: Figures) => number, unit: string, digits: number];
+
+function tableRows(newClientRecords: number): TableRow[] {
+  return [
+    ['acknowledged writes/s (no listener of the school)', (f) => f.quietWritesPerSecond, '1/s', 0],
+    ['  ... from one client speaking the protocol itself', (f) => f.rawWritesPerSecond, '1/s', 0],
+    [`acknowledged writes/s (each to ${LISTENERS} listeners)`, (f) => f.fanoutWritesPerSecond, '1/s', 0],
+    ['event delay after the ack, p50', (f) => f.ackToEventP50, 'ms', 2],
+    ['event delay after the ack, p99', (f) => f.ackToEventP99, 'ms', 2],
+    ['event delay after the write was sent, p50', (f) => f.sendToEventP50, 'ms', 2],
+    ['event delay after the write was sent, p99', (f) => f.sendToEventP99, 'ms', 2],
+    ['events missed', (f) => f.missedEvents, '', 0],
+    [`new client receives a school of ${newClientRecords} records`, (f) => f.newClientValueMs, 'ms', 0],
+    ['  ... and has raised a child_added for each', (f) => f.newClientChildMs, 'ms', 0],
+    ['server memory (RSS) at the end', (f) => f.rssMb, 'MB', 0],
+  ];
 }
 
-/**
- * One client sends listens on a node of 100,000 records, each ordering by a different child, all
- * at once, while another client writes to that node at a steady rate: how long the others' writes
- * wait for their acknowledgement, and how much memory the server takes meanwhile.
- */
-async function listenFlood(): Promise<FloodFigures> {
-  const server = forkTs('rtdb_server_process.ts');
-  const { port } = await request<Extract<ServerReply, { type: 'listening' }>>(server, null, 'listening');
-  await request(server, { cmd: 'seed', school: 'F', perNode: FLOOD_RECORDS, from: 0, nodes: ['message'] }, 'seeded');
-  const writer = sdkWriter(port);
-  await writer.write('message', 'warm-up', record('F', -1));
-  // A client of the app listening to the node, as the app's own clients would have been before the flood.
-  const app = sdkDatabase(port);
-  const heard: string[] = [];
-  const stopListening = onChildAdded(query(ref(app.db, 'message'), orderByChild('school_id'), equalTo('W')), (snap) => void heard.push(snap.key!));
-  await get(query(ref(app.db, 'message'), orderByChild('school_id'), equalTo('W')));
-
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=bench`);
-  await new Promise((resolve) => socket.once('message', resolve));
-  let answered = 0;
-  const allAnswered = new Promise<void>((resolve) => {
-    socket.on('message', (data) => {
-      if (/^\{"t":"d","d":\{"r":\d+/.test(data.toString().slice(0, 40)) && ++answered === FLOOD_LISTENS) resolve();
-    });
-  });
-
-  let peakRss = 0;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      const memory = await request<Extract<ServerReply, { type: 'memory' }>>(server, { cmd: 'memory' }, 'memory');
-      peakRss = Math.max(peakRss, memory.rss);
-      await sleep(100);
-    }
-  })();
-
-  const started = now();
-  for (let n = 1; n <= FLOOD_LISTENS; n++) {
-    socket.send(JSON.stringify({ t: 'd', d: { r: n, a: 'q', b: { p: '/message', q: { i: `order_${n}`, l: 1, vf: 'l' }, t: n, h: '' } } }));
-  }
-  let flooding = true;
-  void allAnswered.then(() => (flooding = false));
-  const latencies: number[] = [];
-  const acks: Promise<void>[] = [];
-  for (let n = 0; flooding || n < FLOOD_WRITE_RATE_PER_SECOND; n++) {
-    const sent = now();
-    acks.push(writer.write('message', recordKey('W', n), record('W', n)).then(() => void latencies.push(now() - sent)));
-    await sleep(1000 / FLOOD_WRITE_RATE_PER_SECOND);
-  }
-  await allAnswered;
-  const floodMs = now() - started;
-  await Promise.all(acks);
-  sampling = false;
-  await sampler;
-  latencies.sort((a, b) => a - b);
-
-  await sleep(500);
-  const appHeardAll = heard.length === latencies.length;
-  socket.close();
-  stopListening();
-  await deleteApp(app.app);
-  await writer.close();
-  server.send({ cmd: 'stop' });
-  await new Promise((resolve) => server.once('exit', resolve));
-  return {
-    floodMs,
-    writes: latencies.length,
-    writeAckP50: percentile(latencies, 50),
-    writeAckP99: percentile(latencies, 99),
-    peakRssMb: peakRss / 1024 / 1024,
-    appHeardAll,
-  };
-}
-
-function row(label: string, ours: number, plain: number, unit: string, digits = 1): string {
-  const ratio = plain === 0 ? '—' : (ours / plain).toFixed(2);
-  return `${label.padEnd(52)} ${ours.toFixed(digits).padStart(10)} ${plain.toFixed(digits).padStart(10)} ${unit.padEnd(6)} ${ratio.padStart(7)}`;
-}
-
-/** The figures under 200 listening clients, beside a plain WebSocket broadcast. */
+/** The figures under 200 listening clients, the database over ws and over wss, beside a plain WebSocket broadcast. */
 async function reportTargets(): Promise<void> {
   console.log(`Backend benchmark: ${LISTENERS} listening clients x ${MIRRORED_NODES.length} queries, ${WORKERS} client processes, loopback`);
   const ours = await runTarget('sdk');
+  const overTls = await runTarget('sdk', true);
   const plain = await runTarget('ws');
+  const cells = ['database', 'db wss', 'plain ws'];
   console.log('');
-  console.log(`${'figure'.padEnd(52)} ${'database'.padStart(10)} ${'plain ws'.padStart(10)} ${'unit'.padEnd(6)} ${'ratio'.padStart(7)}`);
-  console.log(row('acknowledged writes/s (no listener of the school)', ours.quietWritesPerSecond, plain.quietWritesPerSecond, '1/s', 0));
-  console.log(row('  ... from one client speaking the protocol itself', ours.rawWritesPerSecond, plain.rawWritesPerSecond, '1/s', 0));
-  console.log(row(`acknowledged writes/s (each to ${LISTENERS} listeners)`, ours.fanoutWritesPerSecond, plain.fanoutWritesPerSecond, '1/s', 0));
-  console.log(row('event delay after the ack, p50', ours.ackToEventP50, plain.ackToEventP50, 'ms', 2));
-  console.log(row('event delay after the ack, p99', ours.ackToEventP99, plain.ackToEventP99, 'ms', 2));
-  console.log(row('event delay after the write was sent, p50', ours.sendToEventP50, plain.sendToEventP50, 'ms', 2));
-  console.log(row('event delay after the write was sent, p99', ours.sendToEventP99, plain.sendToEventP99, 'ms', 2));
-  console.log(row('events missed', ours.missedEvents, plain.missedEvents, '', 0));
-  console.log(row(`new client receives a school of ${ours.newClientRecords} records`, ours.newClientValueMs, plain.newClientValueMs, 'ms', 0));
-  console.log(row('  ... and has raised a child_added for each', ours.newClientChildMs, plain.newClientChildMs, 'ms', 0));
-  console.log(row('server memory (RSS) at the end', ours.rssMb, plain.rssMb, 'MB', 0));
+  console.log(`${'figure'.padEnd(52)} ${cells.map((cell) => cell.padStart(10)).join(' ')} ${'unit'.padEnd(6)} ${'ratio'.padStart(7)} ${'wss/ws'.padStart(7)}`);
+  for (const [label, pick, unit, digits] of tableRows(ours.newClientRecords)) {
+    const [database, secure, broadcast] = [ours, overTls, plain].map(pick) as [number, number, number];
+    const values = [database, secure, broadcast].map((value) => value.toFixed(digits).padStart(10)).join(' ');
+    console.log(`${label.padEnd(52)} ${values} ${unit.padEnd(6)} ${ratioOf(database, broadcast).padStart(7)} ${ratioOf(secure, database).padStart(7)}`);
+  }
   console.log('');
   const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
   console.log(`targets: p99 after ack < 50 ms: ${verdict(ours.ackToEventP99 < 50)}; >= 2000 durable writes/s: ${verdict(ours.quietWritesPerSecond >= 2000)}; 100k records to a new client < 3 s: ${verdict(ours.newClientValueMs < 3000)} (child events: ${verdict(ours.newClientChildMs < 3000)})`);
+  console.log(`  over wss: p99 after ack < 50 ms: ${verdict(overTls.ackToEventP99 < 50)}; >= 2000 durable writes/s: ${verdict(overTls.quietWritesPerSecond >= 2000)}`);
 }
 
-// BENCH_ONLY=flood runs the listen flood alone.
-if (process.env.BENCH_ONLY !== 'flood') await reportTargets();
-await reportListenFlood();
+// BENCH_ONLY=floods runs the floods alone.
+if (process.env.BENCH_ONLY !== 'floods') await reportTargets();
+await reportListenFloods();
+await reportHelloFlood();
 process.exit(0);
-
-async function reportListenFlood(): Promise<void> {
-  console.log('');
-  console.log(`Listen flood: one client sends ${FLOOD_LISTENS} listens on ${FLOOD_RECORDS} records, each ordering by another child; another writes ${FLOOD_WRITE_RATE_PER_SECOND}/s to that node`);
-  const figures = await listenFlood();
-  console.log(`${'until every listen is answered'.padEnd(52)} ${figures.floodMs.toFixed(0).padStart(10)} ms`);
-  console.log(`${`the other client's write acknowledged, p50 (${figures.writes} writes)`.padEnd(52)} ${figures.writeAckP50.toFixed(1).padStart(10)} ms`);
-  console.log(`${"the other client's write acknowledged, p99".padEnd(52)} ${figures.writeAckP99.toFixed(1).padStart(10)} ms`);
-  console.log(`${'an app client listening to the node heard each write'.padEnd(52)} ${(figures.appHeardAll ? 'yes' : 'NO').padStart(10)}`);
-  console.log(`${'server memory (RSS) at its peak during the flood'.padEnd(52)} ${figures.peakRssMb.toFixed(0).padStart(10)} MB`);
-  console.log(`targets: write p99 < 100 ms during the flood: ${figures.writeAckP99 < 100 ? 'met' : 'NOT met'}; memory < 1 GB: ${figures.peakRssMb < 1024 ? 'met' : 'NOT met'}`);
-}

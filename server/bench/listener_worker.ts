@@ -1,8 +1,8 @@
 // Hosts some of the benchmark's listening clients and reports when each received each record.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectDatabaseEmulator, equalTo, getDatabase, onChildAdded, orderByChild, query, ref } from 'firebase/database';
+import { deleteApp, type FirebaseApp } from 'firebase/app';
+import { equalTo, onChildAdded, orderByChild, query, ref } from 'firebase/database';
 import WebSocket from 'ws';
-import { MIRRORED_NODES, now, type WorkerCommand, type WorkerReply } from './shared.js';
+import { MIRRORED_NODES, now, sdkDatabaseAt, type DatabaseEndpoint, type WorkerCommand, type WorkerReply } from './shared.js';
 
 let events: Record<string, number[]> = {};
 let ready = false;
@@ -22,13 +22,11 @@ function whenAllReady(counts: number[], initialPerClient: number): void {
   }
 }
 
-function startSdkClients(port: number, clients: number, school: string, initialPerClient: number): void {
+function startSdkClients(endpoint: DatabaseEndpoint, clients: number, school: string, initialPerClient: number): void {
   const counts = new Array<number>(clients).fill(0);
   for (let c = 0; c < clients; c++) {
-    const app = initializeApp({ projectId: 'bench', databaseURL: `http://127.0.0.1:${port}?ns=bench` }, `listener-${process.pid}-${c}`);
+    const { app, db } = sdkDatabaseAt(endpoint, `listener-${process.pid}-${c}`);
     apps.push(app);
-    const db = getDatabase(app);
-    connectDatabaseEmulator(db, '127.0.0.1', port);
     for (const node of MIRRORED_NODES) {
       onChildAdded(query(ref(db, node), orderByChild('school_id'), equalTo(school)), (snap) => {
         if (!ready) {
@@ -60,8 +58,8 @@ function startWsClients(port: number, clients: number, school: string, initialPe
 
 process.on('message', (message: WorkerCommand) => {
   if (message.cmd === 'start') {
-    if (message.kind === 'sdk') startSdkClients(message.port, message.clients, message.school, message.initialPerClient);
-    else startWsClients(message.port, message.clients, message.school, message.initialPerClient);
+    if (message.kind === 'sdk') startSdkClients(message.endpoint, message.clients, message.school, message.initialPerClient);
+    else startWsClients(message.endpoint.port, message.clients, message.school, message.initialPerClient);
   } else if (message.cmd === 'collect') {
     reply({ type: 'events', events });
     events = {};

@@ -1,22 +1,20 @@
 // A fresh client in a process of its own: how long it takes to receive one whole school.
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, equalTo, getDatabase, onChildAdded, onValue, orderByChild, query, ref } from 'firebase/database';
+import { deleteApp } from 'firebase/app';
+import { equalTo, onChildAdded, onValue, orderByChild, query, ref } from 'firebase/database';
 import WebSocket from 'ws';
-import { MIRRORED_NODES, now, type ListenerKind } from './shared.js';
+import { MIRRORED_NODES, now, sdkDatabaseAt, type DatabaseEndpoint, type ListenerKind } from './shared.js';
 
 export interface NewClientJob {
   kind: ListenerKind;
-  port: number;
+  endpoint: DatabaseEndpoint;
   school: string;
   total: number;
   by: 'value' | 'child';
 }
 
-async function sdkLoad({ port, school, total, by }: NewClientJob): Promise<number> {
+async function sdkLoad({ endpoint, school, total, by }: NewClientJob): Promise<number> {
   const started = now();
-  const app = initializeApp({ projectId: 'bench', databaseURL: `http://127.0.0.1:${port}?ns=bench` }, 'new-client');
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', port);
+  const { app, db } = sdkDatabaseAt(endpoint, 'new-client');
   await new Promise<void>((resolve) => {
     let count = 0;
     let values = 0;
@@ -39,9 +37,9 @@ async function sdkLoad({ port, school, total, by }: NewClientJob): Promise<numbe
   return elapsed;
 }
 
-async function wsLoad({ port, school, total }: NewClientJob): Promise<number> {
+async function wsLoad({ endpoint, school, total }: NewClientJob): Promise<number> {
   const started = now();
-  const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+  const socket = new WebSocket(`ws://127.0.0.1:${endpoint.port}`);
   let count = 0;
   await new Promise<void>((resolve) => {
     socket.on('open', () => socket.send(JSON.stringify({ subscribe: school })));

@@ -1,4 +1,6 @@
-/** What the backend benchmark's processes share: node names, records, clock and messages. */
+/** What the backend benchmark's processes share: node names, records, clock, database clients and messages. */
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 
 export const MIRRORED_NODES = [
   'school_class', 'grade', 'group', 'subject', 'schedule', 'user', 'class_user', 'group_user', 'message',
@@ -32,15 +34,30 @@ export type ServerCommand =
   | { cmd: 'memory' }
   | { cmd: 'stop' };
 
+/** Where the database under test listens: over TLS (wss) the processes trust its authority by NODE_EXTRA_CA_CERTS. */
+export interface DatabaseEndpoint {
+  port: number;
+  secure: boolean;
+}
+
+/** An SDK database client of its own app: over TLS given as a secure address, as the app does for an HTTPS page. */
+export function sdkDatabaseAt(endpoint: DatabaseEndpoint, name: string): { app: FirebaseApp; db: Database } {
+  const address = `${endpoint.secure ? 'https' : 'http'}://127.0.0.1:${endpoint.port}/?ns=bench`;
+  const app = initializeApp({ projectId: 'bench', databaseURL: address }, name);
+  const db = getDatabase(app);
+  if (!endpoint.secure) connectDatabaseEmulator(db, '127.0.0.1', endpoint.port);
+  return { app, db };
+}
+
 export type ServerReply =
-  | { type: 'listening'; port: number }
+  | { type: 'listening'; port: number; authorityFile?: string }
   | { type: 'seeded' }
   | { type: 'memory'; rss: number; heapUsed: number };
 
 export type ListenerKind = 'sdk' | 'ws';
 
 export type WorkerCommand =
-  | { cmd: 'start'; kind: ListenerKind; port: number; clients: number; school: string; initialPerClient: number }
+  | { cmd: 'start'; kind: ListenerKind; endpoint: DatabaseEndpoint; clients: number; school: string; initialPerClient: number }
   | { cmd: 'collect' }
   | { cmd: 'stop' };
 

@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { AuthClaims } from '../accounts/claims.js';
+import { HelloBudget } from './hello_budget.js';
 import type { PushRegistry } from './registry.js';
 import { isSameOriginRequest, refuseUpgrade } from '../same_origin.js';
 import { TOPIC_FORM, type PushMessage } from './send_request.js';
@@ -16,7 +17,11 @@ const EXPIRE_EVERY_MS = 60 * 60 * 1000;
 type ClientMessage =
   | { type: 'hello'; token?: string; auth?: string }
   | { type: 'subscribe'; topic: string }
-  | { type: 'unsubscribe'; topic: string };
+  | { type: 'unsubscribe'; topic: string }
+  | { type: 'webpush'; subscription: unknown };
+
+/** Keeps the Web Push subscription a device registers; answers what is wrong with a malformed one, else null. */
+export type WebPushRegistration = (token: string, subscription: unknown) => string | null;
 
 function parseClientMessage(data: RawData): ClientMessage | string {
   let value: unknown;
@@ -36,11 +41,19 @@ function parseClientMessage(data: RawData): ClientMessage | string {
     if (typeof message.topic !== 'string' || !TOPIC_FORM.test(message.topic)) return '"topic" is not a valid topic.';
     return { type: message.type, topic: message.topic };
   }
+  if (message.type === 'webpush') {
+    if (message.subscription === undefined) return '"subscription" must be an object, or null to remove it.';
+    return { type: 'webpush', subscription: message.subscription };
+  }
   return 'Unknown message type.';
 }
 
 export class PushChannel {
-  private readonly server = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
+  /**
+   * One message of a connection per turn of the event loop: a connection that sends thousands at
+   * once is read between everyone else's requests, not before them.
+   */
+  private readonly server = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024, allowSynchronousEvents: false });
   private readonly sockets = new Map<string, Set<WebSocket>>();
   private readonly alive = new WeakSet<WebSocket>();
   private readonly heartbeat: NodeJS.Timeout;
@@ -52,6 +65,7 @@ export class PushChannel {
 
   constructor(
     private readonly registry: PushRegistry,
+    private readonly registerWebPush: WebPushRegistration = () => 'Background pushes are not offered here.',
     private readonly authenticate: (token: unknown) => AuthClaims | null = () => null,
   ) {
     this.heartbeat = setInterval(() => this.checkAlive(), HEARTBEAT_MS);
@@ -67,6 +81,12 @@ export class PushChannel {
       return;
     }
     this.server.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+  }
+
+  /** True while a page of the token's device is connected; one that has begun to close no longer counts. */
+  isConnected(token: string): boolean {
+    for (const ws of this.sockets.get(token) ?? []) if (ws.readyState === ws.OPEN) return true;
+    return false;
   }
 
   /** Sends the push to every open connection of these tokens; answers how many devices got it. */
@@ -101,6 +121,7 @@ export class PushChannel {
 
   private accept(ws: WebSocket): void {
     let token: string | null = null;
+    const hellos = new HelloBudget();
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
     const send = (message: Record<string, unknown>): void => ws.send(JSON.stringify(message));
@@ -111,6 +132,10 @@ export class PushChannel {
         return;
       }
       if (message.type === 'hello') {
+        if (!hellos.take()) {
+          send({ type: 'error', message: 'Too many hellos on this connection; wait a few seconds before the next one.' });
+          return;
+        }
         const claims = this.authenticate(message.auth);
         if (!claims) {
           send({ type: 'error', message: 'Sign in first: "auth" must hold a valid ID token.' });
@@ -127,6 +152,12 @@ export class PushChannel {
       }
       if (token === null) {
         send({ type: 'error', message: 'Send "hello" first.' });
+        return;
+      }
+      if (message.type === 'webpush') {
+        const problem = this.registerWebPush(token, message.subscription);
+        if (problem === null) send({ type: 'webpush', saved: message.subscription !== null });
+        else send({ type: 'error', message: problem });
         return;
       }
       if (message.type === 'subscribe') {

@@ -1,7 +1,8 @@
 /**
  * The push service: `POST /fcm/send` takes the app's push send requests (checked against the
  * installation's server key) and delivers them over the `/push` WebSocket channel to the app
- * instances subscribed to the topic, or holding the token, that the request addresses.
+ * instances subscribed to the topic, or holding the token, that the request addresses; devices
+ * with no open page get it as a Web Push message, which their service worker shows.
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -13,6 +14,9 @@ import type { AuthClaims } from '../accounts/claims.js';
 import { PushChannel } from './channel.js';
 import { PushRegistry, type TokenLimits } from './registry.js';
 import { parseSendRequest } from './send_request.js';
+import type { VapidKeys } from './vapid_keys.js';
+import { WebPush } from './web_push.js';
+import type { WebPushSenderSettings } from './web_push_sender.js';
 
 const SEND_PATH = '/fcm/send';
 const CHANNEL_PATH = '/push';
@@ -23,6 +27,9 @@ export interface PushServiceOptions {
   /** Server-side senders present it as `Authorization: key=<serverKey>`; it never leaves the server. */
   serverKey: string;
   tokenLimits?: TokenLimits;
+  /** The installation's key pair for Web Push to devices without an open page. */
+  vapid: VapidKeys;
+  webPush?: Partial<WebPushSenderSettings>;
   /** Devices send with their account's ID token (`Authorization: Bearer <token>`) and say hello with it. */
   verifyIdToken?(token: unknown): AuthClaims | null;
   /** Told of a sign-in push, so that the account's other devices lose their tokens too. */
@@ -80,8 +87,15 @@ function messageId(): string {
 }
 
 export function createPushService(options: PushServiceOptions): PushService {
-  const registry = new PushRegistry(path.join(options.dataDir, 'push.db'), options.tokenLimits);
-  const channel = new PushChannel(registry, options.verifyIdToken);
+  const file = path.join(options.dataDir, 'push.db');
+  const registry = new PushRegistry(file, options.tokenLimits);
+  const webPush: WebPush = new WebPush({
+    file,
+    vapid: options.vapid,
+    isConnected: (token: string): boolean => channel.isConnected(token),
+    settings: options.webPush,
+  });
+  const channel: PushChannel = new PushChannel(registry, (token, subscription) => webPush.register(token, subscription), options.verifyIdToken);
 
   async function send(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'POST') {
@@ -120,13 +134,17 @@ export function createPushService(options: PushServiceOptions): PushService {
     }
     if ('topic' in target) {
       channel.deliver(registry.subscribers(target.topic), message);
+      webPush.toTopic(target.topic, message);
       // Delivered first, then the other devices' sign-ins end on the server too: one that ignores the push loses access.
       if (signInPush && sender.kind === 'account') await options.accounts?.signOut(sender.claims, 'others');
       sendJson(res, 200, { message_id: messageId() });
       return;
     }
     const known = registry.isKnown(target.token);
-    if (known) channel.deliver([target.token], message);
+    if (known) {
+      channel.deliver([target.token], message);
+      webPush.toToken(target.token, message);
+    }
     sendJson(res, 200, {
       multicast_id: randomInt(2 ** 47),
       success: known ? 1 : 0,
@@ -150,6 +168,7 @@ export function createPushService(options: PushServiceOptions): PushService {
     },
     async close() {
       await channel.close();
+      webPush.close();
       registry.close();
     },
   };

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { PushRegistry } from './registry.js';
 
 const HOUR = 60 * 60 * 1000;
@@ -10,12 +11,27 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-function registry(maxTokens: number): { tokens: PushRegistry; advance(ms: number): void } {
+function registry(maxTokens: number, prepare?: (file: string) => void): { tokens: PushRegistry; advance(ms: number): void } {
   const dir = mkdtempSync(path.join(tmpdir(), 'push-registry-'));
   dirs.push(dir);
+  const file = path.join(dir, 'push.db');
+  prepare?.(file);
   let now = 1_000_000;
-  const tokens = new PushRegistry(path.join(dir, 'push.db'), { maxTokens, unusedForMs: 24 * HOUR, idleForMs: 90 * 24 * HOUR }, () => now);
+  const tokens = new PushRegistry(file, { maxTokens, unusedForMs: 24 * HOUR, idleForMs: 90 * 24 * HOUR }, () => now);
   return { tokens, advance: (ms) => (now += ms) };
+}
+
+/** Stores `count` tokens issued long ago and never used, straight into the file. */
+function storeUnusedTokens(count: number): (file: string) => void {
+  return (file) => {
+    new PushRegistry(file).close();
+    const db = new Database(file);
+    const insert = db.prepare('INSERT INTO tokens (token, created_at, last_seen_at) VALUES (?, 0, 0)');
+    db.transaction(() => {
+      for (let n = 0; n < count; n++) insert.run(`stored-${n}`);
+    })();
+    db.close();
+  };
 }
 
 describe('device tokens made by hellos without a token', () => {
@@ -36,6 +52,37 @@ describe('device tokens made by hellos without a token', () => {
     for (const kept of [subscribed, connected, returning]) expect(tokens.isKnown(kept)).toBe(true);
     expect(tokens.isKnown(flood[0])).toBe(false);
     expect(tokens.isKnown(flood[499])).toBe(true);
+    tokens.close();
+  });
+
+  it('make room in a full store of 100,000 without going through every token', () => {
+    const { tokens } = registry(100_000, storeUnusedTokens(100_000));
+    const started = performance.now();
+    for (let n = 0; n < 100; n++) tokens.issueToken();
+    // Going through the store costs tens of milliseconds for each; a walk of an index, a fraction of one.
+    expect(performance.now() - started).toBeLessThan(1500);
+    expect(tokens.size).toBe(100_000);
+    expect(tokens.isKnown('stored-0')).toBe(false);
+    tokens.close();
+  });
+
+  it('of a store written before tokens were ranked still give way in the same order', () => {
+    const { tokens, advance } = registry(3, (file) => {
+      const db = new Database(file);
+      db.exec(`CREATE TABLE tokens (token TEXT PRIMARY KEY, created_at INTEGER NOT NULL, last_seen_at INTEGER NOT NULL);
+        CREATE TABLE subscriptions (token TEXT NOT NULL REFERENCES tokens(token) ON DELETE CASCADE, topic TEXT NOT NULL, PRIMARY KEY (token, topic));
+        INSERT INTO tokens VALUES ('subscribed', 1, 1), ('claimed', 1, 5), ('unused', 2, 2);
+        INSERT INTO subscriptions VALUES ('subscribed', 'notices_s1');`);
+      db.close();
+    });
+    advance(1);
+    tokens.issueToken();
+    expect(['subscribed', 'claimed', 'unused'].map((token) => tokens.isKnown(token))).toEqual([true, true, false]);
+    tokens.unsubscribe('subscribed', 'notices_s1');
+    tokens.issueToken();
+    tokens.issueToken();
+    // Without its topic, the token that was subscribed and never seen again is an unused one.
+    expect(['subscribed', 'claimed'].map((token) => tokens.isKnown(token))).toEqual([false, true]);
     tokens.close();
   });
 

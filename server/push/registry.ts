@@ -23,8 +23,17 @@ export const DEFAULT_TOKEN_LIMITS: TokenLimits = {
   idleForMs: 180 * 24 * 60 * 60 * 1000,
 };
 
-/** Tokens issued and never used since: seen only when issued, holding no topic. */
-const UNUSED = 'last_seen_at = created_at AND NOT EXISTS (SELECT 1 FROM subscriptions s WHERE s.token = tokens.token)';
+/**
+ * Which tokens give way first when room is needed, kept in the row so that finding them is a walk
+ * of an index, however many tokens are stored: tokens issued and never used since (seen only when
+ * issued, holding no topic), then those holding no topic, then the others.
+ */
+const RANK_UNUSED = 0;
+const RANK_WITHOUT_TOPICS = 1;
+const RANK_SUBSCRIBED = 2;
+const HAS_TOPICS = 'EXISTS (SELECT 1 FROM subscriptions s WHERE s.token = tokens.token)';
+const CURRENT_RANK = `CASE WHEN ${HAS_TOPICS} THEN ${RANK_SUBSCRIBED}
+  WHEN last_seen_at = created_at THEN ${RANK_UNUSED} ELSE ${RANK_WITHOUT_TOPICS} END`;
 
 export class PushRegistry {
   private readonly db: Database.Database;
@@ -52,7 +61,20 @@ export class PushRegistry {
       CREATE INDEX IF NOT EXISTS subscriptions_by_topic ON subscriptions(topic);
       CREATE INDEX IF NOT EXISTS tokens_by_last_seen ON tokens(last_seen_at);
     `);
+    this.addRanks();
     this.tokenCount = (this.db.prepare('SELECT COUNT(*) AS count FROM tokens').get() as { count: number }).count;
+  }
+
+  /** Stores written before tokens had a rank get one, computed once. */
+  private addRanks(): void {
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(tokens)').all();
+    this.db.transaction(() => {
+      if (!columns.some((column) => column.name === 'rank')) {
+        this.db.exec(`ALTER TABLE tokens ADD COLUMN rank INTEGER NOT NULL DEFAULT ${RANK_UNUSED}`);
+        this.db.exec(`UPDATE tokens SET rank = ${CURRENT_RANK}`);
+      }
+      this.db.exec('CREATE INDEX IF NOT EXISTS tokens_by_rank ON tokens(rank, last_seen_at)');
+    })();
   }
 
   get size(): number {
@@ -64,14 +86,20 @@ export class PushRegistry {
     if (this.tokenCount >= this.limits.maxTokens) this.makeRoom(this.tokenCount - this.limits.maxTokens + 1, inUse);
     const token = randomBytes(32).toString('base64url');
     const now = this.clock();
-    this.db.prepare('INSERT INTO tokens (token, created_at, last_seen_at) VALUES (?, ?, ?)').run(token, now, now);
+    this.db.prepare('INSERT INTO tokens (token, created_at, last_seen_at, rank) VALUES (?, ?, ?, ?)').run(token, now, now, RANK_UNUSED);
     this.tokenCount++;
     return token;
   }
 
   /** True when the token was issued here; notes that its device was seen, which makes the token a used one. */
   claim(token: string): boolean {
-    return this.db.prepare('UPDATE tokens SET last_seen_at = MAX(?, created_at + 1) WHERE token = ?').run(this.clock(), token).changes === 1;
+    return (
+      this.db
+        // A claimed token is a used one from now on (SET sees the row as it was).
+        .prepare(`UPDATE tokens SET last_seen_at = MAX(?, created_at + 1),
+          rank = CASE WHEN ${HAS_TOPICS} THEN ${RANK_SUBSCRIBED} ELSE ${RANK_WITHOUT_TOPICS} END WHERE token = ?`)
+        .run(this.clock(), token).changes === 1
+    );
   }
 
   /** Notes that the device of a used token was still there (as it disconnects); unused tokens stay unused. */
@@ -84,7 +112,7 @@ export class PushRegistry {
     const now = this.clock();
     const expired = this.db
       .prepare<[number, number], { token: string }>(
-        `SELECT token FROM tokens WHERE (${UNUSED} AND created_at < ?) OR last_seen_at < ?`,
+        `SELECT token FROM tokens WHERE (rank = ${RANK_UNUSED} AND last_seen_at < ?) OR last_seen_at < ?`,
       )
       .all(now - this.limits.unusedForMs, now - this.limits.idleForMs)
       .map((row) => row.token)
@@ -94,10 +122,7 @@ export class PushRegistry {
 
   /** Removes `count` tokens not in use: unused ones first, then those without topics, each least recently seen first. */
   private makeRoom(count: number, inUse: (token: string) => boolean): void {
-    const candidates = this.db.prepare<[], { token: string }>(
-      `SELECT token FROM tokens ORDER BY (CASE WHEN ${UNUSED} THEN 0
-         WHEN NOT EXISTS (SELECT 1 FROM subscriptions s WHERE s.token = tokens.token) THEN 1 ELSE 2 END), last_seen_at`,
-    );
+    const candidates = this.db.prepare<[], { token: string }>('SELECT token FROM tokens ORDER BY rank, last_seen_at');
     const chosen: string[] = [];
     for (const row of candidates.iterate()) {
       if (inUse(row.token)) continue;
@@ -128,12 +153,16 @@ export class PushRegistry {
       const { count } = this.db.prepare('SELECT COUNT(*) AS count FROM subscriptions WHERE token = ?').get(token) as { count: number };
       if (count >= MAX_TOPICS_PER_TOKEN) return false;
       this.db.prepare('INSERT INTO subscriptions (token, topic) VALUES (?, ?)').run(token, topic);
+      this.db.prepare(`UPDATE tokens SET rank = ${RANK_SUBSCRIBED} WHERE token = ?`).run(token);
       return true;
     })();
   }
 
   unsubscribe(token: string, topic: string): void {
-    this.db.prepare('DELETE FROM subscriptions WHERE token = ? AND topic = ?').run(token, topic);
+    this.db.transaction(() => {
+      if (this.db.prepare('DELETE FROM subscriptions WHERE token = ? AND topic = ?').run(token, topic).changes === 0) return;
+      this.db.prepare(`UPDATE tokens SET rank = ${CURRENT_RANK} WHERE token = ?`).run(token);
+    })();
   }
 
   subscribers(topic: string): string[] {

@@ -2,7 +2,7 @@ import { get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { withoutOperator } from '../accounts/test_accounts.js';
-import { startTestServer, type TestServer } from './test_clients.js';
+import { rawClient as openRaw, startTestServer, wireRequest, type TestServer } from './test_clients.js';
 
 let backend: TestServer;
 
@@ -15,52 +15,8 @@ afterAll(async () => {
   await backend.close();
 });
 
-/** A raw connection that collects the server's messages, frames joined as the client joins them. */
-async function rawClient(): Promise<{ socket: WebSocket; next: () => Promise<unknown>; sendFrames: (frames: string[]) => void }> {
-  const socket = new WebSocket(`ws://127.0.0.1:${backend.server.port}/.ws?v=5&ns=demo`);
-  const queue: unknown[] = [];
-  const waiting: ((message: unknown) => void)[] = [];
-  let remaining = 0;
-  let parts: string[] = [];
-  socket.on('message', (data) => {
-    const frame = data.toString();
-    if (remaining === 0 && /^\d{1,6}$/.test(frame)) {
-      remaining = Number(frame);
-      parts = [];
-      return;
-    }
-    if (remaining > 0) {
-      parts.push(frame);
-      if (--remaining > 0) return;
-    }
-    const message: unknown = JSON.parse(parts.length ? parts.join('') : frame);
-    parts = [];
-    const waiter = waiting.shift();
-    if (waiter) waiter(message);
-    else queue.push(message);
-  });
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  const next = () =>
-    new Promise<unknown>((resolve, reject) => {
-      if (queue.length) return resolve(queue.shift());
-      const timer = setTimeout(() => reject(new Error('no message from the server')), 3000);
-      waiting.push((message) => {
-        clearTimeout(timer);
-        resolve(message);
-      });
-    });
-  const handshake = (await next()) as { t: string; d: { t: string } };
-  expect(handshake).toMatchObject({ t: 'c', d: { t: 'h', d: { v: '5' } } });
-  // Signed in, as the database takes nothing from a connection without a token.
-  socket.send(JSON.stringify({ t: 'd', d: { r: 0, a: 'auth', b: { cred: backend.token } } }));
-  expect(await next()).toMatchObject({ t: 'd', d: { r: 0, b: { s: 'ok' } } });
-  return { socket, next, sendFrames: (frames) => frames.forEach((frame) => socket.send(frame)) };
-}
-
-const request = (r: number, a: string, b: unknown) => JSON.stringify({ t: 'd', d: { r, a, b } });
+const rawClient = () => openRaw(backend.server.port, backend.token);
+const request = wireRequest;
 const deep = (levels: number) => Array.from({ length: levels }, (_, n) => `k${n}`).join('/');
 
 describe('requests that are refused change nothing and say why', () => {
@@ -86,6 +42,23 @@ describe('requests that are refused change nothing and say why', () => {
     { name: 'set of the root', frame: request(55, 'p', { p: '/', d: { other: 1 } }), status: 'invalid_path', reason: /root/ },
     { name: 'removal of the root', frame: request(56, 'p', { p: '', d: null }), status: 'invalid_path', reason: /root/ },
     { name: 'onDisconnect removal of the root', frame: request(57, 'o', { p: '/', d: null }), status: 'invalid_path', reason: /root/ },
+    ...[
+      ['null', { kept: null }],
+      ['an empty object', { kept: {} }],
+      ['children that are all null', { kept: { a: null } }],
+      ['a path with a trailing slash', { 'kept/': null, other: 1 }],
+    ].map(([what, d], n) => ({
+      name: `update of the root that removes a top-level node by ${what as string}`,
+      frame: request(60 + n, 'm', { p: '/', d }),
+      status: 'invalid_path',
+      reason: /root cannot remove the top-level node "kept"/,
+    })),
+    {
+      name: 'onDisconnect update of the root that removes a top-level node',
+      frame: request(64, 'om', { p: '/', d: { kept: null } }),
+      status: 'invalid_path',
+      reason: /top-level node "kept"/,
+    },
     { name: 'data key with "/"', frame: request(20, 'p', { p: '/kept', d: { 'a/b': 1 } }), status: 'invalid_data', reason: /key "a\/b"/ },
     { name: 'data key with "."', frame: request(21, 'm', { p: '/kept', d: { x: { 'a.b': 1 } } }), status: 'invalid_data', reason: /key/ },
     { name: 'key over 768 bytes', frame: request(22, 'p', { p: `/kept/${'é'.repeat(385)}`, d: 1 }), status: 'invalid_path', reason: /768 bytes/ },
@@ -127,6 +100,15 @@ describe('requests that are refused change nothing and say why', () => {
     client.socket.close();
     expect(withoutOperator(backend.server.database.read(''))).toEqual({ kept: { a: 1 } });
   });
+});
+
+it('lets an update of the root write top-level nodes and remove what is below them', async () => {
+  const client = await rawClient();
+  client.sendFrames([request(1, 'm', { p: '/', d: { 'kept/a': null, 'kept/b': 2, added: { x: 1 } } })]);
+  expect(await client.next()).toEqual({ t: 'd', d: { r: 1, b: { s: 'ok' } } });
+  expect(backend.server.database.read('')).toEqual({ kept: { b: 2 }, added: { x: 1 } });
+  client.socket.close();
+  backend.server.database.update('', { kept: { a: 1 }, added: null });
 });
 
 describe('malformed frames', () => {

@@ -8,6 +8,7 @@ import { dataPush } from './messages.js';
 import { normalizeValue, type ServerValueContext } from './normalize.js';
 import { evaluateListener, Notifier } from './notifier.js';
 import type { QuerySpec } from './query.js';
+import { ScanWindow } from './scan_window.js';
 import type { TreeStore } from './store.js';
 import { Tree, type UndoRecord } from './tree.js';
 
@@ -57,6 +58,14 @@ export class DatabaseEngine {
 
   read(path: readonly string[]): Json {
     this.flush();
+    return this.tree.get(path);
+  }
+
+  /**
+   * The value at a path as the tree holds it, writes not yet committed included, without
+   * committing them: what access rules decide by, so deciding never forces a commit per request.
+   */
+  peek(path: readonly string[]): Json {
     return this.tree.get(path);
   }
 
@@ -136,15 +145,17 @@ export class DatabaseEngine {
   /** Registers a listener and sends it the current result, before the caller acknowledges. */
   listen(owner: ListenerOwner, path: string[], query: QuerySpec | null, tag: number | null): Listener {
     this.flush();
+    // Null for a query when no index has room: it is answered by scans.
+    const index = query ? this.indexes.acquire(path, query.index) : null;
     const listener: Listener = {
       owner,
       path,
       pathText: pathString(path),
       query,
       tag: query ? tag : null,
-      // Null for a query when no index has room: it is answered by scans.
-      index: query ? this.indexes.acquire(path, query.index) : null,
+      index,
       window: query?.limit ? [] : null,
+      scanWindow: query?.limit && !index ? new ScanWindow(query) : null,
     };
     this.listeners.add(listener);
     const initial = evaluateListener(listener, this.tree, this.indexes);

@@ -40,6 +40,10 @@ export interface RealtimeDatabaseOptions {
   maxTotalBufferedBytes?: number;
   /** How many query indexes may be kept (default: 8 orders per node, 2,000,000 children in all). */
   indexLimits?: IndexLimits;
+  /** Requests that may wait their turn on one connection; those beyond are refused (default 10,000). */
+  maxQueuedRequests?: number;
+  /** Bytes of requests that may wait their turn on one connection (default twice the largest request). */
+  maxQueuedBytes?: number;
   /** How often silent connections are probed (default 30 s). */
   heartbeatMs?: number;
   /** Verifies a token a client presents; without it no token is valid. */
@@ -52,6 +56,7 @@ const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 const DEFAULT_MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 const DEFAULT_PAUSE_BUFFERED_BYTES = 4 * 1024 * 1024;
 const DEFAULT_MAX_TOTAL_BUFFERED_BYTES = 256 * 1024 * 1024;
+const DEFAULT_MAX_QUEUED_REQUESTS = 10_000;
 
 function plainCopy(value: unknown): unknown {
   return value === null ? null : structuredClone(value);
@@ -68,6 +73,8 @@ export function createRealtimeDatabase(options: RealtimeDatabaseOptions): Realti
   const maxTotalBufferedBytes = options.maxTotalBufferedBytes ?? DEFAULT_MAX_TOTAL_BUFFERED_BYTES;
   const authenticate = options.authenticate ?? (() => null);
   const access = options.access ?? accountGate({ enforce: true });
+  const maxQueuedRequests = options.maxQueuedRequests ?? DEFAULT_MAX_QUEUED_REQUESTS;
+  const maxQueuedBytes = options.maxQueuedBytes ?? 2 * maxMessageBytes;
   let budgetCheckScheduled = false;
 
   /** Drops the clients with the most unread output until all of them together are within the budget. */
@@ -108,6 +115,8 @@ export function createRealtimeDatabase(options: RealtimeDatabaseOptions): Realti
       maxMessageBytes,
       maxBufferedBytes,
       pauseBufferedBytes,
+      maxQueuedRequests,
+      maxQueuedBytes,
       onUnreadGrew: checkUnreadBudget,
       authenticate,
       access,

@@ -1,5 +1,6 @@
 import type { OrderedIndex } from './ordered_index.js';
 import { equalityBucket, type QuerySpec } from './query.js';
+import type { ScanWindow } from './scan_window.js';
 
 /** Where a listener's events go: one client connection. */
 export interface ListenerOwner {
@@ -17,6 +18,8 @@ export interface Listener {
   readonly index: OrderedIndex | null;
   /** Keys last sent for a limited query: the window that moves as children come and go. */
   window: string[] | null;
+  /** For a limited query without an index: its window kept up to date from the changed children. */
+  readonly scanWindow: ScanWindow | null;
 }
 
 /** The query listeners of one node that share an order, found by the value they select. */

@@ -3,8 +3,8 @@ import { isJsonObject, newObject, type Json, type JsonObject } from './json.js';
 import type { Listener, ListenerNode, ListenerRegistry } from './listeners.js';
 import { dataPush, mergePush } from './messages.js';
 import { scanChildren } from './ordered_index.js';
-import { compareEntries, sortValueOf } from './ordering.js';
-import { bucketsOf, inRange, passesEnd, passesStart, type QuerySpec } from './query.js';
+import { sortValueOf } from './ordering.js';
+import { bucketsOf, inRange } from './query.js';
 import type { Tree } from './tree.js';
 
 interface Affected {
@@ -22,11 +22,15 @@ export function evaluateListener(listener: Listener, tree: Tree, indexes: IndexR
   if (!listener.query) return node;
   if (!isJsonObject(node)) {
     if (listener.window) listener.window = [];
+    listener.scanWindow?.fill([]);
     return null;
   }
-  const keys = listener.index
-    ? indexes.ensureFresh(listener.index).scan(listener.query)
-    : scanChildren(indexes.children(listener.path), listener.query);
+  let keys: string[];
+  if (listener.index) keys = indexes.ensureFresh(listener.index).scan(listener.query);
+  else if (listener.scanWindow) {
+    listener.scanWindow.fill(indexes.children(listener.path));
+    keys = listener.scanWindow.keys();
+  } else keys = scanChildren(indexes.children(listener.path), listener.query);
   if (listener.window) listener.window = keys;
   if (keys.length === 0) return null;
   const result: JsonObject = newObject();
@@ -130,7 +134,6 @@ export class Notifier {
     if (what.children.size === 0) return null;
     const entries: [string, string][] = [];
     const childJson = (key: string): string => jsonAt([...listener.path, key]);
-    if (!index && listener.window && !this.windowMayChange(listener, query, what.children)) return null;
     if (!index && !listener.window) {
       // Without an index the values children had before are unknown: a child outside the range
       // is sent as removed, which a client that never had it ignores.
@@ -141,7 +144,7 @@ export class Notifier {
       }
     } else if (listener.window) {
       const before = listener.window;
-      const after = index ? index.scan(query) : scanChildren(this.indexes.children(listener.path), query);
+      const after = index ? index.scan(query) : this.movedWindow(listener, what.children);
       const wasIn = new Set(before);
       const isIn = new Set(after);
       // Leavers first: a full window only takes a newcomer once a place is free.
@@ -167,27 +170,10 @@ export class Notifier {
     return mergePush(listener.pathText, entries, listener.tag);
   }
 
-  /**
-   * For a limited query without an index: whether the changed children can move its window.
-   * Only a child that was in the window, or that now sorts inside it or into a window not yet
-   * full, can; the others leave it as it is without a scan of the node.
-   */
-  private windowMayChange(listener: Listener, query: QuerySpec, changed: ReadonlySet<string>): boolean {
-    const window = listener.window!;
-    const members = new Set(window);
-    const limit = query.limit ?? Infinity;
-    const edgeKey = window.length === 0 ? null : query.fromRight ? window[0] : window[window.length - 1];
-    const edgeValue = edgeKey === null ? null : sortValueOf(query.index, this.tree.get([...listener.path, edgeKey]));
-    for (const key of changed) {
-      if (members.has(key)) return true;
-      const child = this.tree.get([...listener.path, key]);
-      if (child === null) continue;
-      const value = sortValueOf(query.index, child);
-      if (!passesStart(query, value, key) || !passesEnd(query, value, key)) continue;
-      if (window.length < limit || edgeKey === null) return true;
-      const order = compareEntries(value, key, edgeValue, edgeKey);
-      if (query.fromRight ? order > 0 : order < 0) return true;
-    }
-    return false;
+  /** The window of a limited query without an index after its children changed: a scan only once its reserve is used up. */
+  private movedWindow(listener: Listener, changed: ReadonlySet<string>): string[] {
+    const window = listener.scanWindow!;
+    if (!window.update(changed, (key) => this.tree.get([...listener.path, key]))) window.fill(this.indexes.children(listener.path));
+    return window.keys();
   }
 }

@@ -1,9 +1,9 @@
 import type { Child } from './child_list.js';
 import { isJsonObject, type Json } from './json.js';
-import { compareEntries, compareSortValues, sortValueOf, type IndexSpec, type SortValue } from './ordering.js';
+import { compareEntries, compareSortValues, sortValueOf, sortValueReader, type IndexSpec, type SortValue } from './ordering.js';
 import { passesEnd, passesStart, type QuerySpec } from './query.js';
 
-interface Entry {
+export interface Entry {
   key: string;
   value: SortValue;
 }
@@ -109,8 +109,13 @@ const SMALL_WINDOW = 64;
 
 /** The keys a query selects from children in key order, in the query's order, without keeping an index. */
 export function scanChildren(children: readonly Child[], query: QuerySpec): string[] {
+  return scanEntries(children, query).map((entry) => entry.key);
+}
+
+/** The children a query selects, with their sort values, in the query's order. */
+export function scanEntries(children: readonly Child[], query: QuerySpec): Entry[] {
   if (query.limit !== null && query.limit <= SMALL_WINDOW && ordersByValue(query.index)) {
-    return pickWindow(children, query, query.limit).map((entry) => entry.key);
+    return pickWindow(children, query, query.limit);
   }
   const spec = query.index;
   let matched: Entry[] = [];
@@ -122,38 +127,43 @@ export function scanChildren(children: readonly Child[], query: QuerySpec): stri
   if (query.limit !== null && matched.length > query.limit) {
     matched = query.fromRight ? matched.slice(matched.length - query.limit) : matched.slice(0, query.limit);
   }
-  return matched.map((entry) => entry.key);
+  return matched;
 }
 
 /**
- * The first (or last) `limit` matches in (value, key) order. Children come in key order, so a
- * later child with a value equal to a kept one sorts after it.
+ * The first (or last) `limit` matches in (value, key) order. Children come in key order; for
+ * the last ones they are read from the end, so that among equal values the one kept first (the
+ * later key) stays and ties cost no reshuffling.
  */
 function pickWindow(children: readonly Child[], query: QuerySpec, limit: number): Entry[] {
   const kept: Entry[] = [];
-  const insert = (entry: Entry) => {
+  const fromRight = query.fromRight;
+  const valueOf = sortValueReader(query.index);
+  /** Position for a value among the kept: after equal values from the left, before them from the right. */
+  const position = (value: SortValue): number => {
     let lo = 0;
     let hi = kept.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (compareSortValues(kept[mid].value, entry.value) <= 0) lo = mid + 1;
+      const order = compareSortValues(kept[mid].value, value);
+      if (order < 0 || (order === 0 && !fromRight)) lo = mid + 1;
       else hi = mid;
     }
-    kept.splice(lo, 0, entry);
+    return lo;
   };
-  for (const child of children) {
-    const value = sortValueOf(query.index, child.value);
+  const count = children.length;
+  for (let step = 0; step < count; step++) {
+    const child = children[fromRight ? count - 1 - step : step];
+    const value = valueOf(child.value);
     if (!passesStart(query, value, child.key) || !passesEnd(query, value, child.key)) continue;
-    if (kept.length < limit) insert({ key: child.key, value });
-    else if (query.fromRight) {
-      if (compareSortValues(value, kept[0].value) >= 0) {
-        kept.shift();
-        insert({ key: child.key, value });
-      }
-    } else if (compareSortValues(value, kept[limit - 1].value) < 0) {
-      kept.pop();
-      insert({ key: child.key, value });
+    if (kept.length === limit) {
+      // Full: only a child that sorts strictly beyond the far edge's value takes a place.
+      if (fromRight ? compareSortValues(value, kept[0].value) <= 0 : compareSortValues(value, kept[limit - 1].value) >= 0) continue;
+      if (fromRight) kept.shift();
+      else kept.pop();
     }
+    if (!fromRight && (kept.length === 0 || compareSortValues(kept[kept.length - 1].value, value) <= 0)) kept.push({ key: child.key, value });
+    else kept.splice(position(value), 0, { key: child.key, value });
   }
   return kept;
 }

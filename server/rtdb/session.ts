@@ -4,11 +4,12 @@ import type { AuthClaims } from '../accounts/claims.js';
 import type { AccessGate, AccessWrite } from './access.js';
 import type { DatabaseEngine, WriteDone } from './engine.js';
 import { RtdbError } from './errors.js';
-import { FrameAssembler, splitMessage } from './framing.js';
+import { FrameAssembler, splitMessage, type Assembled } from './framing.js';
 import { isPrefix, parsePath } from './keys.js';
 import type { Listener, ListenerOwner } from './listeners.js';
 import { control, okWithJson, response } from './messages.js';
 import { parseWireQuery } from './query.js';
+import { assertKeepsTopLevelNodes } from './root_update.js';
 
 export interface SessionOptions {
   host: string;
@@ -18,6 +19,10 @@ export interface SessionOptions {
   maxBufferedBytes: number;
   /** While a client leaves this much unread, its next requests wait: it gets answers as fast as it reads them. */
   pauseBufferedBytes: number;
+  /** Most messages that may wait for their turn; those beyond are refused. */
+  maxQueuedRequests: number;
+  /** Most bytes of messages that may wait (one message is always taken); those beyond are refused. */
+  maxQueuedBytes: number;
   /** Told when the client's unread output grew: the server keeps a budget over all clients. */
   onUnreadGrew?(): void;
   /** The verified claims of a token the client presents, or null when it is not valid. */
@@ -28,8 +33,6 @@ export interface SessionOptions {
 
 /** Time one client's requests may take in one turn of the event loop before the others get theirs. */
 const TURN_MS = 8;
-/** Requests waiting beyond this many stop the reading of the client's socket until they are handled. */
-const INBOX_PAUSE_AT = 512;
 /** Unread output beyond which the server's budget over all clients is looked at. */
 const UNREAD_NOTICE_BYTES = 64 * 1024;
 /** How often a client whose answers wait for it to read is looked at again. */
@@ -72,12 +75,12 @@ export class Session implements ListenerOwner {
   private readonly listeners = new Map<string, Listener>();
   private disconnectOperations: DisconnectOperation[] = [];
   private closed = false;
-  /** Frames that wait for their turn, in the order they came. */
+  /** Messages that wait for their turn, in the order they came. */
   private inbox: string[] = [];
   private inboxStart = 0;
+  private inboxBytes = 0;
   private turnSpentMs = 0;
   private turnScheduled = false;
-  private paused = false;
   private closing = false;
   alive = true;
   /** Who the client signed in as, null without a valid token. */
@@ -134,22 +137,51 @@ export class Session implements ListenerOwner {
   }
 
   /**
-   * Takes a frame from the client. Frames are handled in order; a client whose requests took
+   * Takes a frame from the client. Messages are handled in order; a client whose requests took
    * their share of this turn of the event loop, or who has not read the answers it got, waits
    * for a later turn, so one client's flood of costly requests cannot hold up everyone else's.
+   * Its socket is read all the while, so its pongs and frames still tell that it is there; what
+   * waits is bounded, and a message beyond the bound is refused, not left unread.
    */
   receive(frame: string): void {
     this.alive = true;
+    let assembled: Assembled | null;
+    try {
+      assembled = this.frames.push(frame);
+    } catch (error) {
+      console.error('rtdb: frame handling failed', error);
+      return;
+    }
+    if (!assembled || assembled.kind === 'keepalive') return;
+    if (assembled.kind === 'oversized') {
+      this.refuseOversized(assembled.head);
+      return;
+    }
+    const text = assembled.text;
     if (this.inboxStart < this.inbox.length || this.mustWait()) {
-      this.inbox.push(frame);
-      if (!this.paused && this.inbox.length - this.inboxStart > INBOX_PAUSE_AT) {
-        this.paused = true;
-        this.socket.pause();
+      if (this.queueIsFull(text)) {
+        this.refuseQueued(text);
+        return;
       }
+      this.inbox.push(text);
+      this.inboxBytes += text.length;
       this.scheduleTurn();
       return;
     }
-    this.handleFrame(frame);
+    this.handleText(text);
+  }
+
+  private queueIsFull(text: string): boolean {
+    const waiting = this.inbox.length - this.inboxStart;
+    if (waiting === 0) return false;
+    return waiting >= this.options.maxQueuedRequests || this.inboxBytes + text.length > this.options.maxQueuedBytes;
+  }
+
+  private refuseQueued(text: string): void {
+    const reason = `Too many requests wait on this connection (at most ${this.options.maxQueuedRequests}); send fewer at once`;
+    const request = REQUEST_HEAD.exec(text.slice(0, 256));
+    if (request) this.send(response(Number(request[1]), 'unavailable', reason));
+    else this.send(control('e', reason));
   }
 
   private mustWait(): boolean {
@@ -171,17 +203,15 @@ export class Session implements ListenerOwner {
 
   private takeTurn(): void {
     while (!this.closed && this.inboxStart < this.inbox.length && !this.mustWait()) {
-      const frame = this.inbox[this.inboxStart];
+      const text = this.inbox[this.inboxStart];
       this.inbox[this.inboxStart++] = '';
-      this.handleFrame(frame);
+      this.inboxBytes -= text.length;
+      this.handleText(text);
     }
     if (this.inboxStart >= this.inbox.length) {
       this.inbox = [];
       this.inboxStart = 0;
-    }
-    if (this.paused && this.inbox.length - this.inboxStart <= INBOX_PAUSE_AT / 2) {
-      this.paused = false;
-      this.socket.resume();
+      this.inboxBytes = 0;
     }
     if (this.inboxStart < this.inbox.length) this.scheduleTurn();
     else if (this.turnSpentMs > 0) this.resetTurnLater();
@@ -197,30 +227,17 @@ export class Session implements ListenerOwner {
     });
   }
 
-  private handleFrame(frame: string): void {
+  private handleText(text: string): void {
     const started = performance.now();
     try {
-      this.handleFrameNow(frame);
+      this.handleTextNow(text);
     } finally {
       this.turnSpentMs += performance.now() - started;
       this.resetTurnLater();
     }
   }
 
-  private handleFrameNow(frame: string): void {
-    let assembled;
-    try {
-      assembled = this.frames.push(frame);
-    } catch (error) {
-      console.error('rtdb: frame handling failed', error);
-      return;
-    }
-    if (!assembled || assembled.kind === 'keepalive') return;
-    if (assembled.kind === 'oversized') {
-      this.refuseOversized(assembled.head);
-      return;
-    }
-    const text = assembled.text;
+  private handleTextNow(text: string): void {
     if (text.length * 3 > this.options.maxMessageBytes && Buffer.byteLength(text) > this.options.maxMessageBytes) {
       this.refuseOversized(text.slice(0, 256));
       return;
@@ -241,10 +258,11 @@ export class Session implements ListenerOwner {
     // Writes the client sent before it went are carried out, as if they had not waited their turn;
     // reads and listens are of no use to anyone now.
     this.closing = true;
-    while (this.inboxStart < this.inbox.length) this.handleFrameNow(this.inbox[this.inboxStart++]);
+    while (this.inboxStart < this.inbox.length) this.handleTextNow(this.inbox[this.inboxStart++]);
     this.closed = true;
     this.inbox = [];
     this.inboxStart = 0;
+    this.inboxBytes = 0;
     for (const listener of this.listeners.values()) this.engine.unlisten(listener);
     this.listeners.clear();
     const operations = this.disconnectOperations;
@@ -417,6 +435,10 @@ export class Session implements ListenerOwner {
   private mergeRequest(request: number, body: Body): void {
     const path = parsePath(body.p);
     this.assertMayWrite(mergeWrites(path, body.d));
+    if (path.length === 0) {
+      this.engine.checkMerge(path, body.d);
+      assertKeepsTopLevelNodes(path, body.d);
+    }
     this.engine.merge(path, body.d, this.acknowledge(request));
   }
 
@@ -438,6 +460,7 @@ export class Session implements ListenerOwner {
     } else {
       this.engine.checkMerge(path, body.d);
       this.assertMayWrite(mergeWrites(path, body.d));
+      assertKeepsTopLevelNodes(path, body.d);
       this.disconnectOperations.push({ kind: 'merge', path, data: body.d });
     }
     this.send(response(request, 'ok'));

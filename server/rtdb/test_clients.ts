@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import WebSocket from 'ws';
 import { startServer, type RunningServer, type ServerOptions } from '../app.js';
 import { operatorToken } from '../accounts/test_accounts.js';
 
@@ -71,3 +72,63 @@ export async function eventually<T>(read: () => T, accept: (value: T) => boolean
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+export interface RawClient {
+  socket: WebSocket;
+  /** The next message from the server, frames joined as the SDK joins them (after the handshake). */
+  next(): Promise<unknown>;
+  sendFrames(frames: string[]): void;
+}
+
+/**
+ * A connection that speaks the wire protocol itself; resolves after the server's handshake and,
+ * with `token`, after it signed in with it (request 0).
+ */
+export async function rawClient(port: number, token?: string): Promise<RawClient> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo`);
+  const queue: unknown[] = [];
+  const waiting: ((message: unknown) => void)[] = [];
+  let remaining = 0;
+  let parts: string[] = [];
+  socket.on('message', (data) => {
+    const frame = data.toString();
+    if (remaining === 0 && /^\d{1,6}$/.test(frame)) {
+      remaining = Number(frame);
+      parts = [];
+      return;
+    }
+    if (remaining > 0) {
+      parts.push(frame);
+      if (--remaining > 0) return;
+    }
+    const message: unknown = JSON.parse(parts.length ? parts.join('') : frame);
+    parts = [];
+    const waiter = waiting.shift();
+    if (waiter) waiter(message);
+    else queue.push(message);
+  });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const next = () =>
+    new Promise<unknown>((resolve, reject) => {
+      if (queue.length) return resolve(queue.shift());
+      const timer = setTimeout(() => reject(new Error('no message from the server')), 3000);
+      waiting.push((message) => {
+        clearTimeout(timer);
+        resolve(message);
+      });
+    });
+  const handshake = (await next()) as { t?: string; d?: { t?: string } };
+  if (handshake.t !== 'c' || handshake.d?.t !== 'h') throw new Error(`expected the handshake, got ${JSON.stringify(handshake)}`);
+  if (token) {
+    socket.send(wireRequest(0, 'auth', { cred: token }));
+    const answer = (await next()) as { d?: { r?: number; b?: { s?: string } } };
+    if (answer.d?.r !== 0 || answer.d.b?.s !== 'ok') throw new Error(`the token was refused: ${JSON.stringify(answer)}`);
+  }
+  return { socket, next, sendFrames: (frames) => frames.forEach((frame) => socket.send(frame)) };
+}
+
+/** The text of a request frame. */
+export const wireRequest = (r: number, a: string, b: unknown): string => JSON.stringify({ t: 'd', d: { r, a, b } });

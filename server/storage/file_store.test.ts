@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -306,6 +307,65 @@ describe('file store through the storage SDK', () => {
   });
 });
 
+/** Starts a resumable upload from the given local address (any of 127.0.0.0/8); answers its status. */
+function startResumable(port: number, name: string, size: number, localAddress = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify({ name, contentType: 'application/x-test' });
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method: 'POST',
+        path: `/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`,
+        headers: {
+          'X-Goog-Upload-Protocol': 'resumable',
+          'X-Goog-Upload-Command': 'start',
+          'X-Goog-Upload-Header-Content-Length': String(size),
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('resumable uploads in progress', () => {
+  let dataDir: string;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-sessions-'));
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('are bounded per client and in all: one more is answered 429, which the storage client retries later', async () => {
+    const statuses = async (address: string, count: number) => {
+      const answers: number[] = [];
+      for (let n = 0; n < count; n++) answers.push(await startResumable(server.port, `0/${address}/${n}.bin`, 300_000, address));
+      return answers;
+    };
+    const first = await statuses('127.0.0.2', 21);
+    expect(first.slice(0, 20).every((status) => status === 200)).toBe(true);
+    expect(first[20]).toBe(429);
+    for (let client = 3; client < 27; client++) await statuses(`127.0.0.${client}`, 20);
+    // 25 clients hold 20 each: the server holds as many as it takes, even for a client holding none.
+    expect(await statuses('127.0.0.27', 1)).toEqual([429]);
+    const temporary = readdirSync(path.join(dataDir, 'storage', 'tmp'));
+    expect(temporary.length).toBe(500);
+  }, 60_000);
+});
+
 describe('a file store with a total size limit', () => {
   const STORE_LIMIT = 700 * 1024;
   let dataDir: string;
@@ -337,5 +397,13 @@ describe('a file store with a total size limit', () => {
     await uploadBytes(ref(storage, '0/c.bin'), bytes(30 * 1024));
     expect((await getMetadata(ref(storage, '0/c.bin'))).size).toBe(30 * 1024);
     expect(readdirSync(path.join(dataDir, 'storage', 'tmp'))).toEqual([]);
+  });
+
+  it('counts what an upload in progress announced as taken', async () => {
+    await deleteObject(ref(storage, '0/a.bin'));
+    await deleteObject(ref(storage, '0/c.bin'));
+    expect(await startResumable(server.port, '0/e.bin', 500 * 1024)).toBe(200);
+    expect(await startResumable(server.port, '0/f.bin', 300 * 1024)).toBe(402);
+    expect(await storageError(uploadBytes(ref(storage, '0/g.bin'), bytes(250 * 1024)))).toBe('storage/quota-exceeded');
   });
 });

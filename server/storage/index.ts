@@ -23,7 +23,7 @@ import { isValidBucketName, objectNameProblem } from './object_name.js';
 import { ObjectStore, objectResource, type StoredObject, type WritableMetadata } from './object_store.js';
 import { ClientGoneError, copyAndHash, PayloadTooLargeError, receiveText, receiveToFile } from './receive.js';
 import { parseUploadMetadata, resolvedMetadata, type UploadMetadata } from './upload_metadata.js';
-import { UploadSessions, type UploadSession } from './upload_sessions.js';
+import { TooManyUploadsError, UploadSessions, type UploadSession, type UploadSessionLimits } from './upload_sessions.js';
 
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 100 * 1024 * 1024;
 export const DEFAULT_STORE_LIMIT_BYTES = 50 * 1024 * 1024 * 1024;
@@ -41,6 +41,8 @@ export interface FileStoreOptions {
   storeLimitBytes?: number;
   /** The bucket that `/public/uploads/` reads from (config `storageBucket`). */
   defaultBucket: string;
+  /** How many resumable uploads may be open, and for how long unused; the defaults when not given. */
+  uploadSessionLimits?: UploadSessionLimits;
   /** Whether the token a request carries is a valid ID token; without it no request of the storage protocol is taken. */
   verifyIdToken?(token: unknown): unknown;
 }
@@ -111,7 +113,7 @@ export function createFileStore(options: FileStoreOptions): BackendService {
   const storeLimit = options.storeLimitBytes ?? DEFAULT_STORE_LIMIT_BYTES;
   const defaultBucket = options.defaultBucket.replace(/^gs:\/\//, '');
   const store = new ObjectStore(path.join(options.dataDir, 'storage'));
-  const sessions = new UploadSessions();
+  const sessions = new UploadSessions(options.uploadSessionLimits);
 
   async function receiveContent(req: IncomingMessage, file: string, maxBytes: number): Promise<number> {
     try {
@@ -122,9 +124,9 @@ export function createFileStore(options: FileStoreOptions): BackendService {
     }
   }
 
-  /** Room left in the store for new content; bytes of unfinished uploads count as taken. */
-  function storeRoom(): number {
-    return storeLimit - store.storedBytes() - sessions.pendingBytes();
+  /** Room left in the store for new content; what unfinished uploads announced or hold counts as taken. */
+  function storeRoom(except?: UploadSession): number {
+    return storeLimit - store.storedBytes() - sessions.reservedBytes(except);
   }
 
   /** Refuses content of this size that would take the store past its limit (replacing frees the old content). */
@@ -194,13 +196,21 @@ export function createFileStore(options: FileStoreOptions): BackendService {
       if (declaredSize > limit) throw new RequestError(413, `The upload is larger than ${limit} bytes.`);
       assertFits(bucket, name, declaredSize);
     }
-    const session = sessions.start({
-      bucket,
-      name,
-      metadata: resolvedMetadata(metadata, header(req, 'x-goog-upload-header-content-type')),
-      declaredSize,
-      file: store.temporaryPath(),
-    });
+    let session: UploadSession;
+    try {
+      session = sessions.start({
+        client: req.socket.remoteAddress ?? '',
+        bucket,
+        name,
+        metadata: resolvedMetadata(metadata, header(req, 'x-goog-upload-header-content-type')),
+        declaredSize,
+        file: store.temporaryPath(),
+      });
+    } catch (error) {
+      // The storage client tries again later, which is what a client waiting for room should do.
+      if (error instanceof TooManyUploadsError) throw new RequestError(429, error.message);
+      throw error;
+    }
     writeFileSync(session.file, '', { mode: 0o600 });
     const uploadUrl =
       `${requestOrigin(req)}/v0/b/${encodeURIComponent(bucket)}/o` +
@@ -221,7 +231,7 @@ export function createFileStore(options: FileStoreOptions): BackendService {
       throw new RequestError(400, `The chunk must start at offset ${session.received}.`);
     }
     const room = Math.min(limit, session.declaredSize ?? limit) - session.received;
-    const freeInStore = storeRoom();
+    const freeInStore = storeRoom(session) - session.received;
     try {
       const added = await receiveToFile(req, session.file, Math.min(room, Math.max(0, freeInStore)), { append: true });
       session.received += added;

@@ -31,6 +31,8 @@ export interface AppConfig {
    * the local backend's own, or the one run beside a hosted project.
    */
   accountsUrl?: string;
+  /** Present when the serving backend delivers pushes to closed apps by Web Push: its VAPID public key. */
+  webPush?: { publicKey: string };
 }
 
 let current: AppConfig | null = null;

@@ -30,7 +30,7 @@ export interface ClientOptions {
   /**
    * A fixed ID token the database and file store send instead of the signed-in user's, and that
    * stands for the device while nobody signed in through `firebase/auth` (test devices that the
-   * in-process backend signed in itself).
+   * in-process backend signed in itself). Only over plain HTTP: a secure backend gets its tokens from `firebase/auth`.
    */
   fixedIdToken?: string;
 }
@@ -43,8 +43,7 @@ function defaultOrigin(): string {
   return origin;
 }
 
-function hostAndPort(origin: string): { host: string; port: number } {
-  const url = new URL(origin);
+function hostAndPort(url: URL): { host: string; port: number } {
   const port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
   return { host: url.hostname, port };
 }
@@ -56,22 +55,45 @@ function persistence(): Persistence[] {
   return typeof indexedDB !== 'undefined' ? [indexedDBLocalPersistence, browserLocalPersistence] : [browserLocalPersistence];
 }
 
+/** The database namespace the settings name (the `ns` of their database address), else the project's id. */
+function namespaceOf(config: AppConfig): string {
+  try {
+    return new URL(config.firebase.databaseURL).searchParams.get('ns') || config.firebase.projectId;
+  } catch {
+    return config.firebase.projectId;
+  }
+}
+
+/** The file store SDK's endpoint: `connectStorageEmulator` only ever sets plain HTTP. */
+interface StorageEndpoint {
+  host: string;
+  _protocol: string;
+}
+
 /**
  * Creates the SDK clients for the given settings. With `local` the clients talk to the backend that
- * serves the app (`origin`, the page's own origin by default); otherwise to the hosted project.
+ * serves the app (`origin`, the page's own origin by default), with its scheme: the SDKs' emulator
+ * helpers speak plain `ws`/`http` only, which an HTTPS page may not use, so a secure backend is
+ * given to the database as its address (`https://host:port/?ns=`, which it reaches by `wss`) and to
+ * the file store as its host. Otherwise the clients talk to the hosted project.
  * Each call makes a separate app instance, so two clients can be open side by side; the first
- * of a page keeps the same name on every load, so its sign-in is found again.
+ * of a page keeps the same name on every load, so its sign-in is found again. `firebase/auth`
+ * signs in at the backend's account service.
  */
 export function createFirebaseClients(config: AppConfig, origin?: string, options: ClientOptions = {}): FirebaseClients {
   appCounter += 1;
   // The local backend speaks the WebSocket transport only; without this the browser SDK starts with long polling.
   if (config.local) forceWebSockets();
+  const backend = config.local ? new URL(origin ?? defaultOrigin()) : null;
+  const secureBackend = backend?.protocol === 'https:' ? backend : null;
   const app = initializeApp(
     {
       projectId: config.firebase.projectId,
       apiKey: config.firebase.apiKey,
       appId: config.firebase.appId,
-      databaseURL: config.firebase.databaseURL,
+      databaseURL: secureBackend
+        ? `${secureBackend.origin}/?ns=${encodeURIComponent(namespaceOf(config))}`
+        : config.firebase.databaseURL,
       storageBucket: config.firebase.storageBucket,
     },
     `quillora-${appCounter}`,
@@ -80,10 +102,13 @@ export function createFirebaseClients(config: AppConfig, origin?: string, option
   const database = getDatabase(app);
   const storage = getStorage(app);
   const fixed = options.fixedIdToken;
-  if (config.local) {
-    const backend = origin ?? defaultOrigin();
+  if (backend) connectAuthEmulator(auth, backend.origin, { disableWarnings: true });
+  if (secureBackend) {
+    const endpoint = storage as unknown as StorageEndpoint;
+    endpoint.host = secureBackend.host;
+    endpoint._protocol = 'https';
+  } else if (backend) {
     const { host, port } = hostAndPort(backend);
-    connectAuthEmulator(auth, new URL(backend).origin, { disableWarnings: true });
     connectDatabaseEmulator(database, host, port, fixed ? { mockUserToken: fixed } : {});
     connectStorageEmulator(storage, host, port, fixed ? { mockUserToken: fixed } : {});
   }

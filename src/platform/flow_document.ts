@@ -30,6 +30,12 @@ export interface TableCell {
   text: string;
   /** Text size in points. */
   size: number;
+  /**
+   * When set, a text whose widest word is wider than the cell is set smaller, down to this size, until
+   * that word fits; lines then break between words only. Without it, or still too wide at this size,
+   * a word is broken where it has to be.
+   */
+  minSize?: number;
   /** Space between the cell's border and its text. */
   padding: Insets;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawingOrder, wrapText, type TextPiece } from './pdf_text_runs';
+import { drawingOrder, sizeToFitWords, wrapText, type TextPiece } from './pdf_text_runs';
 
 /** Every character 1 point wide, whatever the face. */
 const oneEach = (piece: TextPiece) => [...piece.text].length;
@@ -31,5 +31,19 @@ describe('wrapText', () => {
     ['wraps Arabic words like any other', 'محمد أحمد علي', 9, ['محمد أحمد', 'علي']],
   ])('%s', (_case, text, width, lines) => {
     expect(wrapText(text, width, oneEach)).toEqual(lines);
+  });
+});
+
+describe('sizeToFitWords', () => {
+  /** Every character half its size wide. */
+  const halfEach = (text: string, size: number) => (text.length * size) / 2;
+
+  it.each([
+    ['keeps the size when the widest word fits', 'Total [50]', 23, 9, 6, 9],
+    ['sets it smaller until the widest word fits', 'First Monthly [25]', 28, 9, 6, 8],
+    ['measures the parts of a hyphenated word apart', 'Mid-Year Exam', 14, 9, 6, 7],
+    ['stops at the floor', 'Seventh', 10, 9, 6, 6],
+  ])('%s', (_case, text, width, size, floor, expected) => {
+    expect(sizeToFitWords(text, width, size, floor, halfEach)).toBe(expected);
   });
 });

@@ -104,6 +104,26 @@ function breakWord(word: string, maxWidth: number, measure: MeasurePiece): strin
   return parts;
 }
 
+/** A line's words and the runs of spaces between them; a word also ends after a hyphen inside it. */
+function wordsAndSpaces(paragraph: string): string[] {
+  return paragraph.split(/( +)|(?<=[^ -]-)(?=[^ -])/).filter((part) => part !== undefined && part !== '');
+}
+
+/** Measures a text at a given size, in points. */
+export type MeasureAtSize = (text: string, size: number) => number;
+
+/**
+ * The size to set a text at so that its widest word fits `maxWidth`: `size` when it already does,
+ * else the largest quarter point below it that fits, but never below `minSize`.
+ */
+export function sizeToFitWords(text: string, maxWidth: number, size: number, minSize: number, measure: MeasureAtSize): number {
+  const words = text.split(/\r?\n/).flatMap(wordsAndSpaces).filter((part) => !part.startsWith(' '));
+  const fits = (at: number) => words.every((word) => measure(word, at) <= maxWidth);
+  let at = size;
+  while (at > minSize && !fits(at)) at = Math.max(minSize, at - 0.25);
+  return at;
+}
+
 /**
  * Wraps a text into lines no wider than `maxWidth`, in reading order: at spaces where it can, inside
  * a word only when the word alone is too wide. Runs of spaces inside a line are kept as written; an
@@ -112,8 +132,7 @@ function breakWord(word: string, maxWidth: number, measure: MeasurePiece): strin
 export function wrapText(text: string, maxWidth: number, measure: MeasurePiece): string[] {
   const lines: string[] = [];
   for (const paragraph of text.split(/\r?\n/)) {
-    // Breaks at spaces, and after a hyphen inside a word.
-    const words = paragraph.split(/( +)|(?<=[^ -]-)(?=[^ -])/).filter((part) => part !== undefined && part !== '');
+    const words = wordsAndSpaces(paragraph);
     let line = '';
     for (const word of words) {
       const isSpace = word.startsWith(' ');

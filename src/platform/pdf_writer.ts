@@ -5,7 +5,7 @@
  * script print as real, selectable text.
  */
 import type { FlowDocument, HeadingBlock, Insets, PageFormat, TableBlock, TableCell } from './flow_document';
-import { drawingOrder, splitFaces, wrapText, type Face, type TextPiece } from './pdf_text_runs';
+import { drawingOrder, sizeToFitWords, splitFaces, wrapText, type Face, type TextPiece } from './pdf_text_runs';
 
 type PdfDocument = PDFKit.PDFDocument;
 type PdfDocumentClass = typeof import('pdfkit/js/pdfkit.standalone');
@@ -164,6 +164,11 @@ function innerWidth(width: number, padding: Insets): number {
   return Math.max(1, width - padding.left - padding.right);
 }
 
+function cellTextSize(setter: FaceSetter, cell: TableCell, width: number): number {
+  if (cell.minSize === undefined) return cell.size;
+  return sizeToFitWords(cell.text, width, cell.size, cell.minSize, (text, size) => setter.lineWidth(text, size));
+}
+
 function writeTable(doc: PdfDocument, setter: FaceSetter, flow: Flow, block: TableBlock): void {
   const tableWidth = block.width ?? flow.textWidth;
   const share = block.columnWidths.reduce((sum, width) => sum + width, 0);
@@ -171,10 +176,10 @@ function writeTable(doc: PdfDocument, setter: FaceSetter, flow: Flow, block: Tab
   const lefts = widths.map((_, index) => flow.left + widths.slice(0, index).reduce((sum, width) => sum + width, 0));
 
   for (const row of block.rows) {
-    const cells = row.map((cell: TableCell, index) => ({
-      cell,
-      text: setText(setter, cell.text, cell.size, innerWidth(widths[index] ?? 0, cell.padding)),
-    }));
+    const cells = row.map((cell: TableCell, index) => {
+      const width = innerWidth(widths[index] ?? 0, cell.padding);
+      return { cell, text: setText(setter, cell.text, cellTextSize(setter, cell, width), width) };
+    });
     const height = Math.max(...cells.map(({ cell, text }) => text.height + cell.padding.top + cell.padding.bottom));
     flow.makeRoom(height);
     const top = flow.y;

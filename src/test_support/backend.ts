@@ -21,6 +21,7 @@ import { UserType } from '../models/user_type.js';
 import { FirebaseApi } from '../utils/firebase/firebase_api.js';
 import { auth, closeClients } from '../utils/firebase/service_clients.js';
 import { SessionManager } from '../utils/singletons/session_manager.js';
+import { trustAuthority, type OpenedConnection } from './trusted_connections.js';
 
 export interface TestBackend {
   server: RunningServer;
@@ -29,7 +30,14 @@ export interface TestBackend {
   dataDir: string;
   /** The id of the Admin account the clients act as until a test signs in as one of its own. */
   operatorId: string;
-  /** Another device: SDK clients of their own on the same backend, with the operator's token. Closed with the backend. */
+  /** The origin the clients talk to: the HTTPS one when started with `tls`. */
+  origin: string;
+  /** With `tls`: every connection this process opened since the start, plain or TLS. */
+  connections: OpenedConnection[];
+  /**
+   * Another device: SDK clients of their own on the same backend, with the operator's token (over
+   * HTTPS, where a token cannot be fixed, after `signInDevice`). Closed with the backend.
+   */
   openOtherDevice(): FirebaseClients;
   /**
    * Makes the session that of a user of `schoolId` (and, when given, the user's id and type). When
@@ -39,23 +47,30 @@ export interface TestBackend {
   signInTo(schoolId: string, user?: { id?: string; type?: UserType }): Promise<void>;
   /** An ID token of an existing account, minted by the backend itself. */
   tokenFor(uid: string): string;
+  /** Signs a device's `firebase/auth` in as the operator. */
+  signInDevice(clients: FirebaseClients): Promise<void>;
   /** Stops the mirrors, closes every client and the server, and removes the data directory. */
   close(): Promise<void>;
 }
 
-export type TestBackendOptions = Partial<Pick<ServerOptions, 'admin' | 'uploadLimitBytes' | 'access'>>;
+export type TestBackendOptions = Partial<Pick<ServerOptions, 'admin' | 'uploadLimitBytes' | 'access'>> & {
+  /** Serves HTTPS with the installation's own authority, which this process then trusts, and points every client at it. */
+  tls?: boolean;
+};
 
-export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+export async function startTestBackend({ tls, ...options }: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quillora-test-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, ...options });
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, ...options, ...(tls ? { tls: { port: 0 } } : {}) });
+  const trust = tls ? trustAuthority(server.authorityCertificate!) : null;
+  const origin = tls ? server.secureUrl! : server.url;
   const operator = operatorToken(server);
-  const response = await fetch(`${server.url}/config.json`, { headers: { authorization: `Bearer ${operator}` } });
+  const response = await fetch(`${origin}/config.json`, { headers: { authorization: `Bearer ${operator}` } });
   if (!response.ok) throw new Error(`/config.json answered ${response.status}`);
   const config = (await response.json()) as AppConfig;
 
   setAppConfig(config);
   SessionManager.init(new MemoryPreferences());
-  FirebaseApi.configure(config, server.url, { fixedIdToken: operator });
+  FirebaseApi.configure(config, origin, { fixedIdToken: operator });
 
   const others: FirebaseClients[] = [];
   // Sign-ins follow each other in the order they were asked for, and the backend closes after the last.
@@ -75,8 +90,13 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     dataDir,
     operatorId: OPERATOR_ID,
     tokenFor: (uid) => tokenFor(server, uid),
+    origin,
+    connections: trust?.opened ?? [],
+    async signInDevice(clients) {
+      await signInWithCustomToken(clients.auth, server.accounts.tokens.customToken(OPERATOR_ID, Date.now()));
+    },
     openOtherDevice() {
-      const clients = createFirebaseClients(config, server.url, { fixedIdToken: operator });
+      const clients = createFirebaseClients(config, origin, { fixedIdToken: operator });
       others.push(clients);
       return clients;
     },
@@ -95,6 +115,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       await Promise.all(others.map((clients) => clients.close()));
       await closeClients();
       await server.close();
+      trust?.restore();
       setAppConfig(null);
       await rm(dataDir, { recursive: true, force: true });
     },

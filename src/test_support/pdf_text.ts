@@ -32,10 +32,7 @@ export interface PdfFacts {
  * drawing order, and the fonts it embeds.
  */
 export async function readPdf(bytes: Uint8Array): Promise<PdfFacts> {
-  const directory = await mkdtemp(path.join(tmpdir(), 'quillora-pdf-'));
-  try {
-    const file = path.join(directory, 'sheet.pdf');
-    await writeFile(file, bytes);
+  return withPdfFile(bytes, async (file) => {
     const text = (await run('pdftotext', ['-raw', '-enc', 'UTF-8', file, '-'])).stdout;
     const layout = (await run('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'])).stdout;
     const fonts = (await run('pdffonts', [file])).stdout;
@@ -51,6 +48,16 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfFacts> {
         .map((line) => line.split(/\s+/)[0] ?? '')
         .filter(Boolean),
     };
+  });
+}
+
+/** Runs the readers over the bytes written to a file of their own, removed afterwards. */
+async function withPdfFile<T>(bytes: Uint8Array, read: (file: string) => Promise<T>): Promise<T> {
+  const directory = await mkdtemp(path.join(tmpdir(), 'quillora-pdf-'));
+  try {
+    const file = path.join(directory, 'sheet.pdf');
+    await writeFile(file, bytes);
+    return await read(file);
   } finally {
     await rm(directory, { recursive: true, force: true });
   }
@@ -59,4 +66,23 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfFacts> {
 /** The words of a text, for comparing order without caring how a reader broke the lines. */
 export function words(text: string): string[] {
   return text.split(/\s+/).filter(Boolean);
+}
+
+/** A word as a reader finds it on the page, with its box in points from the page's top left. */
+export interface WordBox {
+  text: string;
+  xMin: number;
+  xMax: number;
+  yMin: number;
+  yMax: number;
+}
+
+/** The words of every page with their boxes, as poppler's `pdftotext -bbox` finds them. */
+export async function readWordBoxes(bytes: Uint8Array): Promise<WordBox[][]> {
+  const html = await withPdfFile(bytes, async (file) => (await run('pdftotext', ['-bbox', '-enc', 'UTF-8', file, '-'])).stdout);
+  return html.split('<page ').slice(1).map((page) =>
+    [...page.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)].map(
+      ([, xMin, yMin, xMax, yMax, text]) => ({ text: text!.replace(/&amp;/g, '&'), xMin: Number(xMin), yMin: Number(yMin), xMax: Number(xMax), yMax: Number(yMax) }),
+    ),
+  );
 }

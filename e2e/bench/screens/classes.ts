@@ -1,10 +1,10 @@
 /**
- * The class list (Manager) drawn after its tile is tapped, a class preview drawn after its row is
+ * The class list (Manager) drawn after its tile is tapped (first and later openings), a class preview drawn after its row is
  * tapped, and a class create in the first grade: from the tap on "CREATE CLASS" until the form has
  * written every student's mark row and closed onto the list.
  */
 import type { Page } from 'playwright-core';
-import type { ScreenBenchContext, ScreenBenchModule } from './screen_bench.js';
+import { FIRST_OPENING_TARGET_MS, type ScreenBenchContext, type ScreenBenchModule } from './screen_bench.js';
 
 const LIST_TARGET_MS = 500;
 const CREATE_TARGET_MS = 2000;
@@ -40,17 +40,16 @@ export const classesBench: ScreenBenchModule = {
     const school = context.seed.schools[0]!;
     const manager = await context.signedInPage(school.managers[0]!);
     const classCount = school.grades.reduce((sum, grade) => sum + grade.classes.length, 0);
-    const list = await context.figure(
-      `Class list (Manager, ${classCount} classes) drawn after its tile is tapped`,
-      async () => {
-        const ms = await context.timeTap(manager, () => manager.locator('[data-route="/dashboard"]').getByText('Classes', { exact: true }).tap(), {
-          selector: `${LIST} ${ROW}`,
-        });
-        await back(manager, '/dashboard');
-        return ms;
-      },
-      LIST_TARGET_MS,
-    );
+    const openFromTile = async () => {
+      const ms = await context.timeTap(manager, () => manager.locator('[data-route="/dashboard"]').getByText('Classes', { exact: true }).tap(), {
+        selector: `${LIST} ${ROW}`,
+      });
+      await back(manager, '/dashboard');
+      return ms;
+    };
+    const label = `Class list (Manager, ${classCount} classes) drawn after its tile is tapped`;
+    const first = await context.figure(`${label}, first opening`, openFromTile, FIRST_OPENING_TARGET_MS, 1);
+    const list = await context.figure(`${label}, later openings`, openFromTile, LIST_TARGET_MS);
 
     await openList(manager);
     const preview = await context.figure(
@@ -79,6 +78,6 @@ export const classesBench: ScreenBenchModule = {
       CREATE_TARGET_MS,
     );
     await manager.context().close();
-    return [list, preview, create];
+    return [first, list, preview, create];
   },
 };

@@ -4,7 +4,7 @@
  * share files). The first print of a page also fetches the PDF library and the fonts.
  */
 import type { Page } from 'playwright-core';
-import type { ScreenBenchContext, ScreenBenchModule, ScreenFigure } from './screen_bench.js';
+import type { ScreenBenchContext, ScreenBenchModule } from './screen_bench.js';
 
 const TARGET_MS = 1500;
 /** The sheet ignores print taps for 2 seconds after each print. */
@@ -29,14 +29,7 @@ export const markPdfBench: ScreenBenchModule = {
     await page.locator('[data-route="/dashboard"]').getByText('Marks', { exact: true }).tap();
     await page.locator(`${SHEET} table[aria-label="Mark table"] tbody tr`).first().waitFor({ timeout: 20000 });
 
-    const first = await printOnce(context, page);
-    const cold: ScreenFigure = {
-      label: "One student's sheet to a finished file, first print (library and fonts fetched)",
-      value: first,
-      unit: 'ms',
-      target: TARGET_MS,
-      runs: [first],
-    };
+    const cold = await context.figure("One student's sheet to a finished file, first print (library and fonts fetched)", () => printOnce(context, page), TARGET_MS, 1);
     const warm = await context.figure("One student's sheet to a finished file, later prints", () => printOnce(context, page), TARGET_MS);
     await page.context().close();
     return [cold, warm];

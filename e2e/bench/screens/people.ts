@@ -11,6 +11,7 @@ import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { ROLL_GRADE_NAME, rollGrade, rollStudentName } from '../../../scripts/seed/people.js';
 import { seedDemoSchool } from '../../../scripts/seed/seed.js';
+import type { SeededGrade, SeededSchool } from '../../../scripts/seed/seed_context.js';
 import type { ScreenBenchContext, ScreenBenchModule, ScreenFigure } from './screen_bench.js';
 
 const LIST_TARGET_MS = 500;
@@ -77,6 +78,16 @@ async function importFigures(context: ScreenBenchContext, page: Page, gradeName:
   }
 }
 
+/**
+ * The grade the workbook's students join: one of the first grade's make (template, classes) that no
+ * other module reads, so that the 500 new members do not swell the classes the later figures measure.
+ */
+function importGrade(school: SeededSchool): SeededGrade {
+  const [first] = school.grades;
+  const alike = school.grades.filter((grade) => grade !== first && grade.markTmp === first!.markTmp && grade.classes.length === first!.classes.length);
+  return alike.at(-1) ?? first!;
+}
+
 export const peopleBench: ScreenBenchModule = {
   name: 'People',
   async measure(context) {
@@ -98,7 +109,7 @@ export const peopleBench: ScreenBenchModule = {
       },
       LIST_TARGET_MS,
     );
-    const imports = await importFigures(context, page, firstGrade.name);
+    const imports = await importFigures(context, page, importGrade(school).name);
     await page.context().close();
     return [roll, ...imports];
   },

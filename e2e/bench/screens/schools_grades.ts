@@ -3,7 +3,7 @@
  * a grade's preview drawn after its row is tapped.
  */
 import type { Page } from 'playwright-core';
-import type { ScreenBenchContext, ScreenBenchModule, ScreenFigure } from './screen_bench.js';
+import { FIRST_OPENING_TARGET_MS, type ScreenBenchContext, type ScreenBenchModule, type ScreenFigure } from './screen_bench.js';
 
 const LIST_TARGET_MS = 500;
 const ROW = '[data-testid="basic-list-item"]';
@@ -25,9 +25,8 @@ async function listFigures(context: ScreenBenchContext, page: Page, label: strin
     await back(page, '/dashboard');
     return ms;
   };
-  const first = await open();
   return [
-    { label: `${label}, first opening`, value: first, unit: 'ms', target: LIST_TARGET_MS, runs: [first] },
+    await context.figure(`${label}, first opening`, open, FIRST_OPENING_TARGET_MS, 1),
     await context.figure(`${label}, later openings`, open, LIST_TARGET_MS),
   ];
 }

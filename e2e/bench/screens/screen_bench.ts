@@ -8,6 +8,9 @@ import type { Browser, Page } from 'playwright-core';
 import type { SeedResult } from '../../../scripts/seed/seed.js';
 import type { SeededAccount } from '../../../scripts/seed/seed_context.js';
 
+/** A page's first opening also loads its code. */
+export const FIRST_OPENING_TARGET_MS = 1000;
+
 export interface ScreenFigure {
   /** What was measured, e.g. "School list drawn after its page opens". */
   label: string;
@@ -27,6 +30,7 @@ export interface ReadyWhen {
 }
 
 export interface ScreenBenchContext {
+  /** The backend's plain loopback address, for what Node does there (seeding); pages open through `signedInPage`. */
   url: string;
   /** The backend, in this process. */
   server: RunningServer;
@@ -34,6 +38,8 @@ export interface ScreenBenchContext {
   seed: SeedResult;
   /** How often each figure is taken. */
   runs: number;
+  /** The CPU slowdown the pages run at (1 for this machine's speed). */
+  slowdown: number;
   /** A phone-sized page of a fresh browser context, signed in as `account`, on the drawn dashboard. */
   signedInPage(account: SeededAccount): Promise<Page>;
   /**
@@ -41,8 +47,8 @@ export interface ScreenBenchContext {
    * both measured inside the page.
    */
   timeTap(page: Page, tap: () => Promise<void>, ready: ReadyWhen): Promise<number>;
-  /** Takes `measure` `runs` times and gives the figure. */
-  figure(label: string, measure: () => Promise<number>, target?: number): Promise<ScreenFigure>;
+  /** Takes `measure` `runs` times (by default the run's RUNS) and gives the figure. */
+  figure(label: string, measure: () => Promise<number>, target?: number, runs?: number): Promise<ScreenFigure>;
 }
 
 export interface ScreenBenchModule {

@@ -8,7 +8,7 @@ import { UserType } from '../../models/user_type';
 import { groupManagers, ManagerListState, type ManagerListDeps } from '../manager/manager_list_state';
 import { StudentListState, type StudentListDeps } from '../student/student_list_state';
 import { TeacherListState, type TeacherListDeps } from '../teacher/teacher_list_state';
-import type { PersonPages } from './person_pages';
+import { deleteMessage, goesWithAccount, goesWithStudent, type PersonPages } from './person_pages';
 import { settled } from './person_test_support';
 
 /** Pages that answer what the test says; the question is answered yes at once. */
@@ -112,7 +112,7 @@ describe('the teacher list', () => {
     await settled(loadBloc);
     state.deleteTeacher(state.list.rows[0]!);
     await settled();
-    expect(questions).toEqual([expect.stringMatching(/^Delete Teacher: Are you sure you want to delete \? .*private chats/)]);
+    expect(questions).toEqual(["Delete Teacher: Are you sure you want to delete ? Tom's private chats and sent messages are deleted with the account."]);
     expect(state.list.rows.map((teacher) => teacher.id)).toEqual(['t2']);
   });
 
@@ -167,5 +167,18 @@ describe('the student list', () => {
     none.state.initState();
     await settled(none.loadBloc);
     expect([none.loadBloc.state, none.state.list.view.kind]).toEqual([false, 'empty']);
+  });
+});
+
+describe('the delete question', () => {
+  it.each([
+    { name: 'Rana Haddad', says: goesWithAccount, start: "Rana Haddad's private chats" },
+    { name: 'Omar', says: goesWithStudent, start: "Omar's private chats, sent messages, marks, attendance and absent notes" },
+    { name: undefined, says: goesWithAccount, start: "This account's private chats" },
+    { name: '  ', says: goesWithStudent, start: "This account's private chats" },
+  ])('names $name and no gender', ({ name, says, start }) => {
+    const question = deleteMessage(says(name));
+    expect(question.startsWith(`Are you sure you want to delete ? ${start}`)).toBe(true);
+    expect(question).not.toMatch(/\b(he|him|his|she|her|hers)\b/i);
   });
 });

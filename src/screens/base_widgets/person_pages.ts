@@ -9,10 +9,20 @@ export interface PersonPages<T> {
 }
 
 export const DELETE_QUESTION = 'Are you sure you want to delete ?';
+/** Whose records go: the person by name, or the account when the record has none. */
+function owner(name: string | undefined): string {
+  const trimmed = name?.trim() ?? '';
+  return trimmed === '' ? "This account's" : `${trimmed}'s`;
+}
+
 /** What the delete of an account takes with it, said before the user says yes. */
-export const GOES_WITH_ACCOUNT = 'His private chats and the messages he sent are deleted with him.';
-export const GOES_WITH_STUDENT =
-  'His private chats, the messages he sent, his marks, his attendance and his absent notes are deleted with him.';
+export function goesWithAccount(name: string | undefined): string {
+  return `${owner(name)} private chats and sent messages are deleted with the account.`;
+}
+
+export function goesWithStudent(name: string | undefined): string {
+  return `${owner(name)} private chats, sent messages, marks, attendance and absent notes are deleted with the account.`;
+}
 
 export function deleteMessage(goesWith: string): string {
   return `${DELETE_QUESTION} ${goesWith}`;

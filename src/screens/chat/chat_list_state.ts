@@ -146,7 +146,12 @@ export const ChatListScreenInstance = {
   },
 };
 
-/** Redraws the shown chat list (a room changed its group's unread count in place). */
-export function redrawChatList(): void {
-  sharedInstance?.setState();
+/**
+ * A room marked its group read. The list's row may hold a newer record of the group than the one the
+ * room was opened with (a push refreshed the list meanwhile), so the row is found by id.
+ */
+export function chatListGroupRead(groupId: string): void {
+  if (!sharedInstance) return;
+  for (const group of sharedInstance.groups) if (group.id === groupId) group.unreadCount = 0;
+  sharedInstance.setState();
 }

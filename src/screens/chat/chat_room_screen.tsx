@@ -22,7 +22,7 @@ import { BaseScreen } from '../base_widgets/base_screen';
 import { ListMessage } from '../base_widgets/record_list_view';
 import type { AttachmentKind } from './chat_file_kinds';
 import { AudioPlayerDialog, ChatSettingDialog, ChatSettingSheet, FileOperationDialog } from './chat_dialogs';
-import { redrawChatList } from './chat_list_state';
+import { chatListGroupRead } from './chat_list_state';
 import { LeftMessageItem, RightMessageItem } from './message_items';
 import type { AttachmentOpener, MessageItemDependencies } from './message_item_state';
 import { MessageListState, SEND_OPTION, showsSettings, type MessageListPage } from './message_list_state';
@@ -158,7 +158,7 @@ export function ChatRoomScreen({ group }: { group: Group }) {
       deleteGroup: (id) => ApiClient.deleteGroup(id),
       setCurrentChatRoomID: (id) => SessionManager.setCurrentChatRoomID(id),
       decreaseUnreadMessageCount: (count) => dashboardInstance.get()?.decreaseUnreadMessageCount(count),
-      groupChanged: redrawChatList,
+      groupRead: chatListGroupRead,
       toast: (text) => Global.showToastMessage(text),
     });
     const page: MessageListPage = {

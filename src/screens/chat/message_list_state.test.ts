@@ -47,7 +47,7 @@ function room(options: { type?: UserType; group?: Partial<Group>; deps?: Partial
     deleteGroup: vi.fn(async (id: string) => id),
     setCurrentChatRoomID: vi.fn(),
     decreaseUnreadMessageCount: vi.fn(),
-    groupChanged: vi.fn(),
+    groupRead: vi.fn(),
     toast: vi.fn(),
     ...(options.deps as object),
   } as Mocked<MessageListDependencies>;
@@ -260,7 +260,7 @@ describe('long press, private chat and leaving', () => {
     expect(group.unreadCount).toBe(count);
     if (online) {
       expect(deps.decreaseUnreadMessageCount).toHaveBeenCalledWith(3);
-      expect(deps.groupChanged).toHaveBeenCalled();
+      expect(deps.groupRead).toHaveBeenCalledWith('g');
     }
   });
 });

@@ -23,10 +23,10 @@ export interface MessageListDependencies {
   clearChat(groupId: string): Promise<boolean>;
   deleteGroup(groupId: string): Promise<string>;
   setCurrentChatRoomID(id: string): void;
-  /** Lowers the dashboard's chat badge. */
+  /** Lowers the dashboard's chat badge (which then reads the count afresh). */
   decreaseUnreadMessageCount(count: number): void;
-  /** The group record changed in place (its unread count): the chat list redraws. */
-  groupChanged(): void;
+  /** The group has been read: the chat list's row of it shows no unread count. */
+  groupRead(groupId: string): void;
   toast(text: string): void;
 }
 
@@ -272,7 +272,7 @@ export class MessageListState extends ScreenState {
     }
     this._deps.decreaseUnreadMessageCount(this.group.unreadCount ?? 0);
     this.group.unreadCount = 0;
-    this._deps.groupChanged();
+    this._deps.groupRead(this.groupId);
   }
 
   settingItems(): SettingItem[] {

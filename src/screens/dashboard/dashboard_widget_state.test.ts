@@ -71,7 +71,7 @@ function setUp(type: UserType, options: { groups?: Promise<Group[] | null>; coun
     requestStoragePermission: async () => void calls.push('permission'),
     push: () => manager,
     toast: (text) => calls.push(`toast:${text}`),
-    signOut: () => calls.push('signOut'),
+    signOut: (notice) => calls.push(`signOut:${notice}`),
     releaseDeviceToken: async () => void calls.push('release'),
     register: (_state, mounted) => calls.push(mounted ? 'register' : 'unregister'),
   };
@@ -132,8 +132,8 @@ describe('DashboardWidgetState', () => {
   it.each([
     { status: 0, seen: ['toast:You can chat and upload files by admin setting.'] },
     { status: 1, seen: ['toast:You cannot chat and upload files by admin setting.'] },
-    { status: 2, seen: ['signOut'] },
-    { status: 3, seen: ['signOut'] },
+    { status: 2, seen: ['signOut:Sorry, Your school was deactivated.'] },
+    { status: 3, seen: ['signOut:Sorry, Your school was deactivated.'] },
     { status: 7, seen: [] },
   ])('a pushed school status $status is stored and answered with $seen', async ({ status, seen }) => {
     const { manager, calls } = setUp(UserType.Teacher);

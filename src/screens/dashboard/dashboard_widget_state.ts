@@ -4,7 +4,9 @@ import { UserType } from '../../models/user_type';
 import type { FCMManager, PushDashboard } from '../../utils/singletons/fcm_manager';
 import { PushTopic } from '../../utils/singletons/push_topics';
 import { SessionManager } from '../../utils/singletons/session_manager';
+import { SCHOOL_DEACTIVATED } from '../../utils/singletons/sign_out_notice';
 import { getGridTiles, type DashboardTile } from './dashboard_tiles';
+import { ReconciledCount } from './reconciled_count';
 
 /** The data the dashboard reads and writes through the facade. */
 export interface DashboardApi {
@@ -23,8 +25,8 @@ export interface DashboardDependencies {
   requestStoragePermission(): Promise<void>;
   push(): FCMManager;
   toast(text: string): void;
-  /** Signs out to the login page as the only page (the side menu's "Log out" does the same). */
-  signOut(): void;
+  /** Signs out to the login page as the only page (as the side menu's "Log out"), which says `notice`. */
+  signOut(notice: string): void;
   /** Clears this device's token from the account it was signed in as, unless another device holds it now. */
   releaseDeviceToken(): Promise<void>;
   /** Registers the live state when it appears, and removes it when it goes. */
@@ -34,7 +36,11 @@ export interface DashboardDependencies {
 /** The dashboard's counters, its push topics and its tiles. */
 export class DashboardWidgetState extends ScreenState implements PushDashboard {
   unreadNotificationCount = 0;
-  unreadMessageCount = 0;
+  private readonly _unreadMessages = new ReconciledCount(
+    () => this._deps.api.getUnreadMessageCount(),
+    () => this.setState(),
+    'unread message count',
+  );
   /** The session school id when the topics were subscribed. */
   schoolId: string | null = null;
   /** The user's chat groups as loaded for their topics. */
@@ -67,6 +73,11 @@ export class DashboardWidgetState extends ScreenState implements PushDashboard {
     this._deps.register(this, false);
   }
 
+  /** The Chats badge: pushes and room reads move it at once, and a fresh read of the markers settles it. */
+  get unreadMessageCount(): number {
+    return this._unreadMessages.value;
+  }
+
   /** The tiles of the session of this moment. */
   get tiles(): DashboardTile[] {
     return getGridTiles(SessionManager.getUserType(), SessionManager.getOnlyChat(), {
@@ -76,10 +87,7 @@ export class DashboardWidgetState extends ScreenState implements PushDashboard {
   }
 
   loadUnreadMessageCount(): void {
-    this._deps.api.getUnreadMessageCount().then(
-      (count) => this.setState(() => (this.unreadMessageCount = Math.max(0, count))),
-      (error: unknown) => console.warn('the unread message count could not be read:', error),
-    );
+    this._unreadMessages.load();
   }
 
   loadUnreadNotificationCount(): void {
@@ -91,7 +99,7 @@ export class DashboardWidgetState extends ScreenState implements PushDashboard {
 
   // A counter never goes below zero: a late or doubled decrease must not swallow the next message.
   increaseUnreadMessageCount(n: number): void {
-    this.setState(() => (this.unreadMessageCount = Math.max(0, this.unreadMessageCount + n)));
+    this._unreadMessages.add(n);
   }
 
   decreaseUnreadMessageCount(n: number): void {
@@ -150,8 +158,8 @@ export class DashboardWidgetState extends ScreenState implements PushDashboard {
     this._deps.releaseDeviceToken().catch((error: unknown) => console.warn('the push token was not released:', error));
   }
 
-  forceSignOut(): void {
-    this._deps.signOut();
+  forceSignOut(notice: string): void {
+    this._deps.signOut(notice);
   }
 
   private _onSchoolStatus(status: number): void {
@@ -165,7 +173,7 @@ export class DashboardWidgetState extends ScreenState implements PushDashboard {
         return;
       case 2:
       case 3:
-        this.forceSignOut();
+        this.forceSignOut(SCHOOL_DEACTIVATED);
         return;
       default:
         return;

@@ -9,6 +9,8 @@ import { FormLabel, UploadProgressBar } from '../../common_widget/form_parts';
 import { PicturePickerBox } from '../../common_widget/picture_picker_box';
 import { isTabletSession, safeHeight, safeWidth } from '../../themes/sizes';
 import { ApiClient } from '../../utils/apis/api_client';
+import { FileUploadClient } from '../../utils/apis/file_upload_client';
+import { AppDBClient } from '../../utils/local_store/app_db_client';
 import { pickOneFile } from '../../utils/helpers/file_helper';
 import { Global } from '../../utils/singletons/global';
 import { SessionManager } from '../../utils/singletons/session_manager';
@@ -26,6 +28,8 @@ function GalleryAddWidget() {
         schoolStatus: () => SessionManager.getSchoolStatus(),
         uploadFile: (file, folder, onProgress) => ApiClient.uploadFile(file, folder, onProgress),
         addGallery: (image, gradeId) => ApiClient.addGallery(image, gradeId),
+        keepUploadedCopy: (address, file) => FileUploadClient.keepUploadedCopy(address, file),
+        saveGalleryPath: (id, filePath) => new AppDBClient().saveGalleryPath({ gallery_id: id, filePath }),
         showGradeNames: (names) => gradeKey.currentState?.setDropDownData(names),
         toast: (text) => Global.showToastMessage(text),
         close: (result) => context.navigator.removeRoute(context.route, result),

@@ -29,7 +29,10 @@ describe('grade choice', () => {
 describe('gallery', () => {
   function gallery(overrides: Partial<Mocked<GalleryDependencies>> = {}) {
     const deps: Mocked<GalleryDependencies> = {
-      getGalleries: vi.fn(async (): Promise<Gallery[] | null> => [new Gallery({ id: 'p1', image: 'https://files/p1.png' }), new Gallery({ id: 'p2', image: 'https://files/p2.png', downloadPath: 'downloads/p2.png' })]),
+      getPictures: vi.fn(async (): Promise<Gallery[] | null> => [new Gallery({ id: 'p1', image: 'https://files/p1.png' }), new Gallery({ id: 'p2', image: 'https://files/p2.png' })]),
+      findCopies: vi.fn(async (pictures: readonly Gallery[]) => {
+        for (const picture of pictures) if (picture.id === 'p2') picture.downloadPath = 'downloads/p2.png';
+      }),
       deleteGallery: vi.fn(async (): Promise<number | null> => 1),
       isManager: vi.fn(() => true),
       confirm: vi.fn(async () => true),
@@ -47,9 +50,31 @@ describe('gallery', () => {
     return { state: attached(new GalleryWidgetState(deps)), deps };
   }
 
+  it('draws the grid before the device copies are looked up, then fills them in', async () => {
+    let copiesFound = () => undefined as void;
+    const findCopies = vi.fn(async (pictures: readonly Gallery[]) => {
+      await new Promise<void>((resolve) => (copiesFound = resolve));
+      pictures[1]!.downloadPath = 'downloads/p2.png';
+    });
+    const { state, deps } = gallery({ findCopies });
+    const drawn: Array<Array<string | undefined>> = [];
+    state.attach(() => drawn.push(state.list.rows.map((row) => row.downloadPath)));
+    await vi.waitFor(() => expect(findCopies).toHaveBeenCalled());
+    expect([state.list.view.kind, drawn.at(-1)]).toEqual(['rows', [undefined, undefined]]);
+    await vi.waitFor(() => expect(deps.loadBloc.state).toBe(false));
+    copiesFound();
+    await vi.waitFor(() => expect(drawn.at(-1)).toEqual([undefined, 'downloads/p2.png']));
+  });
+
+  it('a failed look-up of the copies leaves the grid drawn with placeholders', async () => {
+    const { state } = gallery({ findCopies: vi.fn(async () => Promise.reject(new Error('store closed'))) });
+    await vi.waitFor(() => expect(state.list.rows).toHaveLength(2));
+    expect(state.list.rows.map((row) => row.downloadPath)).toEqual([undefined, undefined]);
+  });
+
   it('opens only downloaded pictures; a download is remembered, shown and opened', async () => {
     const { state, deps } = gallery();
-    await vi.waitFor(() => expect(state.list.rows).toHaveLength(2));
+    await vi.waitFor(() => expect(state.list.rows[1]?.downloadPath).toBe('downloads/p2.png'));
     const [first, second] = state.list.rows as Gallery[];
     state.openPicture(first!);
     expect(deps.openLocalPicture).not.toHaveBeenCalled();
@@ -94,6 +119,8 @@ describe('gallery', () => {
       schoolStatus: vi.fn(() => 0),
       uploadFile: vi.fn(async () => 'https://files/class.png'),
       addGallery: vi.fn(async (): Promise<Gallery | null> => new Gallery({ id: 'new' })),
+      keepUploadedCopy: vi.fn(async () => 'downloads/abc/class.png'),
+      saveGalleryPath: vi.fn(async () => true),
       showGradeNames: vi.fn(),
       toast: vi.fn(),
       close: vi.fn(),
@@ -121,6 +148,22 @@ describe('gallery', () => {
     await state.onSave();
     expect(deps.addGallery).toHaveBeenCalledWith('https://files/class.png', 'g2');
     expect(deps.close).toHaveBeenCalled();
+  });
+
+  it('the uploading device keeps the picked file as its copy; failing to keep it still adds the picture', async () => {
+    const { state, deps } = adding();
+    await vi.waitFor(() => expect(state.selectedGradeId).toBe('g1'));
+    await state.pickerImage();
+    await state.onSave();
+    expect(deps.keepUploadedCopy).toHaveBeenCalledWith('https://files/class.png', state.pickedImage);
+    expect(deps.saveGalleryPath).toHaveBeenCalledWith('new', 'downloads/abc/class.png');
+    expect(deps.close.mock.lastCall?.[0]).toMatchObject({ id: 'new', downloadPath: 'downloads/abc/class.png' });
+
+    deps.keepUploadedCopy.mockRejectedValueOnce(new Error('disk full'));
+    deps.addGallery.mockResolvedValueOnce(new Gallery({ id: 'second' }));
+    await state.onSave();
+    expect(deps.close.mock.lastCall?.[0]).toMatchObject({ id: 'second', downloadPath: undefined });
+    expect(deps.toast).toHaveBeenLastCalledWith(GALLERY_MESSAGES.added);
   });
 
   it('a failed upload says so and keeps the picked picture', async () => {

@@ -24,7 +24,10 @@ export const GALLERY_MESSAGES = {
 } as const;
 
 export interface GalleryDependencies {
-  getGalleries(): Promise<Gallery[] | null>;
+  /** The pictures the user may see, as the database holds them (no local copies looked up). */
+  getPictures(): Promise<Gallery[] | null>;
+  /** Sets `downloadPath` of each picture this device holds a copy of. */
+  findCopies(pictures: readonly Gallery[]): Promise<void>;
   deleteGallery(id: string): Promise<number | null>;
   isManager(): boolean;
   confirm(title: string, message: string): Promise<boolean>;
@@ -46,7 +49,8 @@ const isGallery = (value: unknown): value is Gallery => value instanceof Gallery
 
 /**
  * The school's pictures in a grid. A cell shows its picture once it is downloaded to the device; a
- * Manager adds pictures and deletes them after confirming.
+ * Manager adds pictures and deletes them after confirming. The grid is drawn as soon as the records
+ * are read; the device's copies are looked up after that and fill their cells in.
  */
 export class GalleryWidgetState extends ScreenState {
   readonly list = new RecordListModel<Gallery>({ isRecord: isGallery, onChange: () => this.setState(), loadErrorText: 'The gallery could not be loaded.' });
@@ -68,19 +72,31 @@ export class GalleryWidgetState extends ScreenState {
   async loadGalleries(): Promise<void> {
     const { loadBloc } = this._deps;
     loadBloc.add(new LoadStarted());
+    let drawn = false;
     try {
-      await this.list.load(async () => {
-        const pictures = await this._deps.getGalleries();
+      drawn = await this.list.load(async () => {
+        const pictures = await this._deps.getPictures();
         if (pictures === null) this._deps.toast(GALLERY_MESSAGES.none);
         return pictures;
       }, 'keep');
     } finally {
       loadBloc.add(new LoadFinished());
     }
+    if (drawn) await this._fillInCopies();
   }
 
   async onRefresh(): Promise<void> {
-    await this.list.load(() => this._deps.getGalleries());
+    if (await this.list.load(() => this._deps.getPictures())) await this._fillInCopies();
+  }
+
+  private async _fillInCopies(): Promise<void> {
+    try {
+      await this._deps.findCopies(this.list.rows);
+    } catch (error: unknown) {
+      console.warn("looking for this device's gallery copies failed:", error);
+      return;
+    }
+    this.setState();
   }
 
   addGallery(picture: Gallery): void {
@@ -140,6 +156,9 @@ export interface GalleryAddDependencies extends GradeChoiceDependencies {
   schoolStatus(): number;
   uploadFile(file: LocalFile, folder: string, onProgress: UploadProgress): Promise<string>;
   addGallery(image: string, gradeId: string): Promise<Gallery | null>;
+  /** Keeps the uploaded file as this device's copy of the stored picture; gives its local path. */
+  keepUploadedCopy(address: string, file: LocalFile): Promise<string>;
+  saveGalleryPath(galleryId: string, filePath: string): Promise<boolean>;
   toast(text: string): void;
   close(result: Gallery): void;
 }
@@ -189,6 +208,17 @@ export class GalleryAddWidgetState extends ScreenState {
     return null;
   }
 
+  /** The uploading device keeps the picked file as its copy; without it the picture is still added. */
+  private async _keepAsCopy(added: Gallery, address: string, file: LocalFile): Promise<void> {
+    if (!added.id) return;
+    try {
+      const path = await this._deps.keepUploadedCopy(address, file);
+      if (await this._deps.saveGalleryPath(added.id, path)) added.downloadPath = path;
+    } catch (error: unknown) {
+      console.warn('keeping the uploaded gallery picture on this device failed:', error);
+    }
+  }
+
   async onSave(): Promise<void> {
     if (this.saving) return;
     const failure = this.firstFailure();
@@ -211,7 +241,12 @@ export class GalleryAddWidgetState extends ScreenState {
         return;
       }
       this.setState(() => (this.uploadProgress = null));
-      await saveUnderOverlay(this._deps, () => this._deps.addGallery(address, this.selectedGradeId), {
+      const add = async () => {
+        const added = await this._deps.addGallery(address, this.selectedGradeId);
+        if (added) await this._keepAsCopy(added, address, picture);
+        return added;
+      };
+      await saveUnderOverlay(this._deps, add, {
         failed: GALLERY_MESSAGES.notAdded,
         done: GALLERY_MESSAGES.added,
         warning: 'adding a gallery picture failed:',

@@ -14,6 +14,7 @@ import { FCMManager, registerPushTokenSource } from '../../utils/singletons/fcm_
 import { Global } from '../../utils/singletons/global';
 import { sendAccountLoginNotification } from '../../utils/singletons/login_push';
 import { SessionManager } from '../../utils/singletons/session_manager';
+import { signOutNotice } from '../../utils/singletons/sign_out_notice';
 import { LogoBanner } from '../base_widgets/logo_banner';
 import { QuilloraBar } from '../base_widgets/quillora_bar';
 import { SubmitForm } from '../base_widgets/submit_form';
@@ -64,6 +65,7 @@ export function LoginScreen() {
       sendLoginNotification: sendAccountLoginNotification,
       leaveAllTopics: () => FCMManager.getInstance().leaveAllTopics(),
       isIpad: () => DeviceInfo.isIpad(),
+      takeSignOutNotice: () => signOutNotice.take(),
       toast: (text) => Global.showToastMessage(text),
       openDashboard: () => void navigator.pushReplacementNamed('/dashboard'),
       openSignUp: () => void navigator.pushReplacementNamed('/signUp'),
@@ -83,6 +85,11 @@ export function LoginScreen() {
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
         <LogoBanner />
+        {state.notice && (
+          <Box role="alert" sx={{ mx: '15px', mt: '15px', p: '10px', borderRadius: '4px', bgcolor: '#FDECEA', color: '#611A15', fontSize: text }}>
+            {state.notice}
+          </Box>
+        )}
         <Box sx={{ height: 30 }} />
         <SubmitForm onSubmit={() => void state.onSubmit()} sx={{ mx: '15px' }}>
           <GeneralInputWidget

@@ -33,6 +33,7 @@ interface Setup {
   logIn?: LoginApi['logIn'];
   getSchoolByID?: LoginApi['getSchoolByID'];
   isIpad?: () => Promise<boolean>;
+  signOutNotice?: string;
   preferences?: Record<string, string | number | boolean>;
 }
 
@@ -53,6 +54,7 @@ function setUp(options: Setup = {}) {
     }),
     leaveAllTopics: () => seen.push('leaveTopics'),
     isIpad: options.isIpad ?? (async () => false),
+    takeSignOutNotice: () => options.signOutNotice ?? null,
     toast: (text) => seen.push(`toast:${text}`),
     openDashboard: () => seen.push('dashboard'),
     openSignUp: () => seen.push('signUp'),
@@ -82,6 +84,18 @@ describe('LoginScreenState', () => {
     expect(seen).toEqual([`toast:${toast}`]);
     expect(api.logIn).not.toHaveBeenCalled();
     expect(state.isLoading).toBe(false);
+  });
+
+  it('says why the app signed the user out by itself until the next sign-in attempt', async () => {
+    const forced = setUp({ signOutNotice: 'This account signed in on another device.', user: null });
+    forced.state.initState();
+    expect(forced.state.notice).toBe('This account signed in on another device.');
+    await submit(forced.state);
+    expect(forced.state.notice).toBeNull();
+
+    const chosen = setUp();
+    chosen.state.initState();
+    expect(chosen.state.notice).toBeNull();
   });
 
   it('a sign-in writes the session in the listed order and opens the dashboard', async () => {
@@ -212,7 +226,7 @@ describe('LoginScreenState', () => {
   ])('stores the tablet flag $flag', async ({ answer, flag }) => {
     const preferences = new MemoryPreferences();
     SessionManager.init(preferences);
-    const state = new LoginScreenState({ isIpad: answer } as unknown as LoginDependencies);
+    const state = new LoginScreenState({ isIpad: answer, takeSignOutNotice: () => null } as unknown as LoginDependencies);
     state.attach(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(SessionManager.getIPadFlag()).toBe(flag);

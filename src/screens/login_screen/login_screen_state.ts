@@ -3,6 +3,7 @@ import type { School } from '../../models/school';
 import type { User } from '../../models/user';
 import { UserType } from '../../models/user_type';
 import { SessionManager } from '../../utils/singletons/session_manager';
+import { SCHOOL_DEACTIVATED } from '../../utils/singletons/sign_out_notice';
 
 export interface LoginApi {
   /** The account, or null after the facade has shown "Login failed". */
@@ -18,6 +19,8 @@ export interface LoginDependencies {
   /** Leaves every push topic the device still holds from an earlier session. */
   leaveAllTopics(): void;
   isIpad(): Promise<boolean>;
+  /** Why the app signed the user out by itself just now, or null. */
+  takeSignOutNotice(): string | null;
   toast(text: string): void;
   openDashboard(): void;
   openSignUp(): void;
@@ -31,6 +34,8 @@ export class LoginScreenState extends FormScreenState {
   email = '';
   password = '';
   remember = true;
+  /** Shown above the form after a sign-out the user did not ask for, until the next sign-in attempt. */
+  notice: string | null = null;
 
   constructor(private readonly _deps: LoginDependencies) {
     super();
@@ -39,6 +44,7 @@ export class LoginScreenState extends FormScreenState {
   override initState(): void {
     this.email = '';
     this.password = '';
+    this.notice = this._deps.takeSignOutNotice();
     this._deps.isIpad().then(
       (isIpad) => {
         SessionManager.setIPadFlag(isIpad ? 1 : 0);
@@ -69,7 +75,10 @@ export class LoginScreenState extends FormScreenState {
 
   async onSubmit(): Promise<void> {
     if (!this.maySubmit((text) => this._deps.toast(text))) return;
-    this.setState(() => (this.isLoading = true));
+    this.setState(() => {
+      this.isLoading = true;
+      this.notice = null;
+    });
     let signedIn = false;
     try {
       signedIn = await this._signIn();
@@ -92,7 +101,7 @@ export class LoginScreenState extends FormScreenState {
     const school = user.schoolID ? await this._deps.api.getSchoolByID(user.schoolID) : null;
     const schoolStatus = school?.status ?? user.schoolStatus ?? 0;
     if (user.userType !== UserType.Admin && CLOSED_STATUSES.has(schoolStatus)) {
-      this._deps.toast('Sorry, Your school was deactivated.');
+      this._deps.toast(SCHOOL_DEACTIVATED);
       return false;
     }
 

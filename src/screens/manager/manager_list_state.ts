@@ -4,7 +4,7 @@ import { LoadFinished, LoadStarted } from '../../load/load_event';
 import { Manager } from '../../models/manager';
 import { UserType } from '../../models/user_type';
 import { RecordListModel } from '../base_widgets/record_list_state';
-import { deleteFailed, deleteMessage, GOES_WITH_ACCOUNT, type PersonPages } from '../base_widgets/person_pages';
+import { deleteFailed, deleteMessage, goesWithAccount, type PersonPages } from '../base_widgets/person_pages';
 
 export interface ManagerListDeps {
   getAllManagers(query: string): Promise<Manager[] | null>;
@@ -134,7 +134,7 @@ export class ManagerListState extends ScreenState {
 
   deleteManager(target: ManagerGroup, manager: Manager): void {
     const id = manager.id ?? '';
-    this._deps.pages.confirm('Delete Manager', deleteMessage(GOES_WITH_ACCOUNT), () => {
+    this._deps.pages.confirm('Delete Manager', deleteMessage(goesWithAccount(manager.name)), () => {
       this.list
         .deleteRow(`${target.id}/${id}`, async () => {
           if (!(await this._deps.deleteUser(id))) return false;

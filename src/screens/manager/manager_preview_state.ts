@@ -1,6 +1,6 @@
 import { Manager } from '../../models/manager';
 import { UserType } from '../../models/user_type';
-import { deleteMessage, GOES_WITH_ACCOUNT } from '../base_widgets/person_pages';
+import { deleteMessage, goesWithAccount } from '../base_widgets/person_pages';
 import { PersonPreviewState } from '../base_widgets/person_preview_state';
 
 export const DELETED_MANAGER = 'Deleted manager';
@@ -22,7 +22,7 @@ export class ManagerPreviewState extends PersonPreviewState<Manager> {
   }
 
   onDelete(): void {
-    this.askAndDelete('Delete Manager', deleteMessage(GOES_WITH_ACCOUNT), async () => {
+    this.askAndDelete('Delete Manager', deleteMessage(goesWithAccount(this.record.name)), async () => {
       const removed = await this.deps.deleteUser(this.record.id ?? '');
       if (removed) this.deps.toast(DELETED_MANAGER);
       return removed;

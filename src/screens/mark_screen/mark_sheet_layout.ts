@@ -31,10 +31,13 @@ export type TableRow = readonly TableCell[];
 const NAME_CELL_SIZE = 8;
 const SUBJECT_SIZE = 10;
 const MARK_SIZE = 9;
+/** The smallest a column title is set at so that its longest word fits its narrow column. */
+const TITLE_MIN_SIZE = 6;
 
-const nameCell = (text: string): TableCell => ({ text, size: NAME_CELL_SIZE, padding: insets(0, 0, 0, 5) });
+const nameCell = (text: string): TableCell => ({ text, size: NAME_CELL_SIZE, padding: insets(0, 5) });
 const subjectCell = (text: string): TableCell => ({ text, size: SUBJECT_SIZE, padding: insets(3) });
 const markCell = (text: string): TableCell => ({ text, size: MARK_SIZE, padding: insets(3) });
+const titleCell = (text: string): TableCell => ({ ...markCell(text), minSize: TITLE_MIN_SIZE });
 
 /** A stored text as printed: a missing one prints empty. */
 const printed = (text: string | null | undefined): string => text ?? '';
@@ -169,7 +172,7 @@ const MARK4_COLUMNS: Column<Mark4s>[] = [
 
 function buildMarkTable<Row>(columns: readonly Column<Row>[], rows: readonly Row[], subjectNames: readonly (string | null | undefined)[]): TableRow[] {
   if (rows.length === 0) return [];
-  const title: TableRow = [subjectCell('Subject'), ...columns.map((column) => markCell(column.title))];
+  const title: TableRow = [subjectCell('Subject'), ...columns.map((column) => titleCell(column.title))];
   const body = rows.map((row, index): TableRow => [
     subjectCell(printed(subjectNames[index])),
     ...columns.map((column) => markCell(String(column.value(row)))),
@@ -225,7 +228,8 @@ export function markSheetDocument<T extends MarkSheetTemplate>(
   const markRows = MARK_BUILDERS[template](rows, subjectNames);
   const blocks: FlowBlock[] = [
     { kind: 'heading', text: 'Mark Table', size: 18, spaceAbove: (2 / 25.4) * 72, spaceBelow: (4 / 25.4) * 72 },
-    { kind: 'table', width: 150, columnWidths: [40, 60], rows: nameRows, borderWidth: 1 },
+    // The labels' column is wide enough for "Student Name" with room on both sides.
+    { kind: 'table', width: 150, columnWidths: [45, 55], rows: nameRows, borderWidth: 1 },
     { kind: 'space', height: 3 },
     getTableForm(template, markRows),
     { kind: 'space', height: 20 },

@@ -4,8 +4,8 @@ import { Mark3s } from '../../models/mark3s';
 import { Mark4s } from '../../models/mark4s';
 import { Marks } from '../../models/marks';
 import type { PdfFonts } from '../../platform/pdf_writer';
-import type { TableBlock } from '../../platform/flow_document';
-import { packagedPdfFonts, readPdf } from '../../test_support/pdf_text';
+import { LETTER_PAGE, type FlowDocument, type TableBlock } from '../../platform/flow_document';
+import { packagedPdfFonts, readPdf, readWordBoxes, type WordBox } from '../../test_support/pdf_text';
 import { markSheetDocument, type MarkSheetRows, type MarkSheetTemplate } from './mark_sheet_layout';
 import {
   markSheetFileName,
@@ -107,6 +107,72 @@ describe('the PDF of each template', () => {
     expect(squeeze(pdf.pages[0]!)).toContain('FirstTermAvg.');
     expect(squeeze(pdf.pages.slice(1).join(''))).not.toMatch(/FirstTerm|MarkTable/);
     expect(squeeze(pdf.pages.at(-1)!)).toContain(squeeze('Subject number 45 with a name long enough to wrap'));
+  });
+});
+
+/** The tables of a sheet: the name table, then the mark table. */
+function tablesOf(document: FlowDocument): TableBlock[] {
+  return document.blocks.filter((block): block is TableBlock => block.kind === 'table');
+}
+
+/** The x of every column border of a table that starts at the left margin. */
+function columnEdges(table: TableBlock): number[] {
+  const width = table.width ?? LETTER_PAGE.width - LETTER_PAGE.margins.left - LETTER_PAGE.margins.right;
+  const share = table.columnWidths.reduce((sum, each) => sum + each, 0);
+  const edges = [LETTER_PAGE.margins.left];
+  for (const each of table.columnWidths) edges.push(edges.at(-1)! + (width * each) / share);
+  return edges;
+}
+
+/** The words in reading order, line by line, joined as a reader would give them back. */
+function readBack(words: readonly WordBox[]): string {
+  return [...words].sort((a, b) => a.yMin - b.yMin || a.xMin - b.xMin).map((word) => word.text).join(' ');
+}
+
+const TOLERANCE = 0.5;
+
+function expectInside(words: readonly WordBox[], left: number, right: number, padding: number): void {
+  for (const word of words) {
+    expect(word.xMin, word.text).toBeGreaterThanOrEqual(left + padding - TOLERANCE);
+    expect(word.xMax, word.text).toBeLessThanOrEqual(right - padding + TOLERANCE);
+  }
+}
+
+describe('the printed titles and labels', () => {
+  const print = async (template: MarkSheetTemplate) => {
+    const rows = ROWS[template].slice(0, 1);
+    const document = markSheetDocument(template, { gradeName: 'Grade 7', studentName: 'Sara', studentNumber: 7, dateText: '01-02-2027' }, rows, ['Maths']);
+    const bytes = await renderMarkSheetPdf(template, 'Grade 7', 'Sara', 7, '01-02-2027', rows, ['Maths'], fonts);
+    return { tables: tablesOf(document), words: (await readWordBoxes(bytes))[0]! };
+  };
+
+  it.each<MarkSheetTemplate>(['Template1', 'Template2', 'Template3', 'Template4', 'Template5'])(
+    '%s prints every column title in whole words inside its column',
+    async (template) => {
+      const { tables, words } = await print(template);
+      const markTable = tables[1]!;
+      const edges = columnEdges(markTable);
+      const below = words.find((word) => word.text === 'Date')!.yMax;
+      const above = words.find((word) => word.text === 'Maths')!.yMin;
+      const titleWords = words.filter((word) => word.yMin >= below && word.yMax <= above);
+      markTable.rows[0]!.forEach((cell, column) => {
+        const [left, right] = [edges[column]!, edges[column + 1]!];
+        const inColumn = titleWords.filter((word) => (word.xMin + word.xMax) / 2 > left && (word.xMin + word.xMax) / 2 < right);
+        // A line may end after the hyphen of "Mid-Year"; no other word is broken.
+        expect(readBack(inColumn).replace(/- /g, '-')).toBe(cell.text.split(/\s+/).join(' '));
+        expectInside(inColumn, left, right, 3);
+      });
+    },
+  );
+
+  it('sets each label of the name table on one line with room on both sides', async () => {
+    const { tables, words } = await print('Template2');
+    const [left, border] = columnEdges(tables[0]!);
+    const lastLabel = words.find((word) => word.text === 'Date')!;
+    const labels = words.filter((word) => word.xMax < border! && word.yMax <= lastLabel.yMax);
+    const lines = [...new Set(labels.map((word) => word.yMin))].map((y) => readBack(labels.filter((word) => word.yMin === y)));
+    expect(lines).toEqual(['Grade Name', 'Student Name', 'Student ID', 'Date']);
+    expectInside(labels, left!, border!, 5);
   });
 });
 

@@ -51,8 +51,8 @@ export async function renderMarkSheetPdf<T extends MarkSheetTemplate>(
   fonts: PdfFonts,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const document = markSheetDocument(template, { gradeName, studentName, studentNumber, dateText }, rows, subjectNames);
-  const { writePdf } = await import('../../platform/pdf_writer');
-  return writePdf(document, fonts);
+  const { writePdfOffThread } = await import('../../platform/pdf_off_thread');
+  return writePdfOffThread(document, fonts);
 }
 
 /** The file name offered when the sheet is shared or downloaded. */

@@ -7,7 +7,7 @@ import type { Grade } from '../../models/grade';
 import { Student } from '../../models/student';
 import { UserType } from '../../models/user_type';
 import { RecordListModel } from '../base_widgets/record_list_state';
-import { deleteFailed, deleteMessage, GOES_WITH_STUDENT, type PersonPages } from '../base_widgets/person_pages';
+import { deleteFailed, deleteMessage, goesWithStudent, type PersonPages } from '../base_widgets/person_pages';
 
 export interface StudentListDeps {
   getAllGrades(): Promise<Grade[] | null>;
@@ -117,7 +117,7 @@ export class StudentListState extends ScreenState {
 
   delete(student: Student): void {
     const id = student.id ?? '';
-    this._deps.pages.confirm('DELETE STUDENT', deleteMessage(GOES_WITH_STUDENT), () => {
+    this._deps.pages.confirm('DELETE STUDENT', deleteMessage(goesWithStudent(student.name)), () => {
       this.list.deleteRow(id, () => this._deps.deleteUser(id)).catch((error: unknown) => {
         console.warn('deleting a student failed:', error);
         this._deps.toast(deleteFailed(student.name));

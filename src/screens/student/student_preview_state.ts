@@ -1,6 +1,6 @@
 import { Student } from '../../models/student';
 import { UserType } from '../../models/user_type';
-import { deleteMessage, GOES_WITH_STUDENT } from '../base_widgets/person_pages';
+import { deleteMessage, goesWithStudent } from '../base_widgets/person_pages';
 import { PersonPreviewState, type PersonPreviewDeps } from '../base_widgets/person_preview_state';
 
 export interface StudentPreviewDeps extends PersonPreviewDeps<Student> {
@@ -34,7 +34,7 @@ export class StudentPreviewState extends PersonPreviewState<Student> {
   }
 
   onDelete(): void {
-    this.askAndDelete('DELETE STUDENT', deleteMessage(GOES_WITH_STUDENT), async () => {
+    this.askAndDelete('DELETE STUDENT', deleteMessage(goesWithStudent(this.record.name)), async () => {
       const id = this.record.id ?? '';
       await this.deps.deleteUser(id);
       if (await this._deps.deleteStudentMarks(id)) return true;

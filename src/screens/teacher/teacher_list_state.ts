@@ -4,7 +4,7 @@ import { LoadFinished, LoadStarted } from '../../load/load_event';
 import { Teacher } from '../../models/teacher';
 import { UserType } from '../../models/user_type';
 import { RecordListModel } from '../base_widgets/record_list_state';
-import { deleteFailed, deleteMessage, GOES_WITH_ACCOUNT, type PersonPages } from '../base_widgets/person_pages';
+import { deleteFailed, deleteMessage, goesWithAccount, type PersonPages } from '../base_widgets/person_pages';
 
 export interface TeacherListDeps {
   getAllTeachers(options: { query: string }): Promise<Teacher[] | null>;
@@ -71,7 +71,7 @@ export class TeacherListState extends ScreenState {
 
   deleteTeacher(teacher: Teacher): void {
     const id = teacher.id ?? '';
-    this._deps.pages.confirm('Delete Teacher', deleteMessage(GOES_WITH_ACCOUNT), () => {
+    this._deps.pages.confirm('Delete Teacher', deleteMessage(goesWithAccount(teacher.name)), () => {
       // False means no such account: he is gone either way.
       this.list
         .deleteRow(id, async () => {

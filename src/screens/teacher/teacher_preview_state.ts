@@ -2,7 +2,7 @@ import type { SchoolClass } from '../../models/class';
 import type { ClassUser } from '../../models/class_user';
 import { Teacher } from '../../models/teacher';
 import { UserType } from '../../models/user_type';
-import { deleteMessage, GOES_WITH_ACCOUNT } from '../base_widgets/person_pages';
+import { deleteMessage, goesWithAccount } from '../base_widgets/person_pages';
 import { PersonPreviewState, type PersonPreviewDeps } from '../base_widgets/person_preview_state';
 
 export interface TeacherPreviewDeps extends PersonPreviewDeps<Teacher> {
@@ -63,7 +63,7 @@ export class TeacherPreviewState extends PersonPreviewState<Teacher> {
 
   /** A false answer means no such account: he is gone either way. */
   onDelete(): void {
-    this.askAndDelete('Delete Teacher', deleteMessage(GOES_WITH_ACCOUNT), async () => {
+    this.askAndDelete('Delete Teacher', deleteMessage(goesWithAccount(this.record.name)), async () => {
       await this.deps.deleteUser(this.record.id ?? '');
       return true;
     });

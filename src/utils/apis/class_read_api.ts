@@ -54,21 +54,22 @@ class SchoolJoins {
   }
 
   /**
-   * The class memberships of every class of the school, read once per class, with each user's
-   * number of classes counted from them (a user's classes are all of his school).
+   * The class memberships of every class of the school, from one read of the school's memberships
+   * (not one per class), with each user's number of classes counted from them (a user's classes are
+   * all of his school).
    */
   private async schoolMemberships(schoolId: string): Promise<SchoolMemberships> {
     let found = this.memberships.get(schoolId);
     if (!found) {
       found = { byClass: new Map(), classCounts: new Map() };
       const classes = listOf(await FirebaseApi.getClasses('school_id', schoolId)).filter((each) => each.schoolId === schoolId);
-      for (const schoolClass of classes) {
-        if (!schoolClass.id || found.byClass.has(schoolClass.id)) continue;
-        const members = listOf(await FirebaseApi.getClassUsers('class_id', schoolClass.id));
-        found.byClass.set(schoolClass.id, members);
-        for (const member of members) {
-          if (member.userId) found.classCounts.set(member.userId, (found.classCounts.get(member.userId) ?? 0) + 1);
-        }
+      for (const schoolClass of classes) if (schoolClass.id) found.byClass.set(schoolClass.id, []);
+      // In order of creation, as a read of one class's memberships gives them.
+      for (const member of listOf(await FirebaseApi.getClassUsers('school_id', schoolId))) {
+        const ofClass = member.classId === undefined ? undefined : found.byClass.get(member.classId);
+        if (!ofClass) continue;
+        ofClass.push(member);
+        if (member.userId) found.classCounts.set(member.userId, (found.classCounts.get(member.userId) ?? 0) + 1);
       }
       this.memberships.set(schoolId, found);
     }

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { fetchWithProgress, type ProgressCallback } from '../../platform/http_download.js';
-import { getLocalFileSystem, joinLocalPath, safeFileName } from '../../platform/local_files.js';
+import { getLocalFileSystem, joinLocalPath, safeFileName, type LocalFile } from '../../platform/local_files.js';
 import { getDonwloadDirectory } from '../helpers/file_helper.js';
 
 /** What the download client needs of the file store; by default the realtime service's file operations. */
@@ -27,6 +27,11 @@ async function currentFileStore(): Promise<DownloadFileStore> {
   return fileStore;
 }
 
+/** Where the local copy of the stored file at `address`, named `name`, is kept. */
+async function localPathOf(address: string, name: string): Promise<string> {
+  return joinLocalPath(await getDonwloadDirectory(), downloadFolderOf(address), safeFileName(name));
+}
+
 interface RunningDownload {
   result: Promise<string>;
   listeners: Set<ProgressCallback>;
@@ -40,8 +45,7 @@ async function download(address: string, listeners: Set<ProgressCallback>): Prom
   if (!(await store.checkFileExist(address))) throw new FileNotInStoreError('This file is no longer available.');
   const name = await store.getFileName(address);
   if (name === '') throw new Error('The name of the file could not be read.');
-  const directory = await getDonwloadDirectory();
-  const savePath = joinLocalPath(directory, downloadFolderOf(address), safeFileName(name));
+  const savePath = await localPathOf(address, name);
   const body = await fetchWithProgress(address, (received, total) => listeners.forEach((listener) => listener(received, total)));
   // Written only once complete: the local files never hold half a download.
   await (await getLocalFileSystem()).writeFile(savePath, body);
@@ -70,5 +74,15 @@ export class FileUploadClient {
     }
     if (progressCallback) current.listeners.add(progressCallback);
     return current.result;
+  }
+
+  /**
+   * Keeps a file this device has just uploaded as its local copy of the stored file at `address`, where
+   * a download of it would have put it, so the device need not download what it sent; gives the path.
+   */
+  static async keepUploadedCopy(address: string, file: LocalFile): Promise<string> {
+    const savePath = await localPathOf(address, file.name);
+    await (await getLocalFileSystem()).writeFile(savePath, file.blob);
+    return savePath;
   }
 }

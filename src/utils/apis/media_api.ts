@@ -36,16 +36,27 @@ async function visibleGalleries(): Promise<Gallery[]> {
   }
 }
 
+/** The pictures the session's user may see, without looking for this device's copies; null when none. */
+export async function getVisibleGalleries(): Promise<Gallery[] | null> {
+  const pictures = await visibleGalleries();
+  return pictures.length === 0 ? null : pictures;
+}
+
+/** Sets each picture's `downloadPath` to this device's copy where it has one (one look-up for all). */
+export async function findGalleryCopies(pictures: readonly Gallery[]): Promise<void> {
+  const ids = pictures.flatMap((picture) => (picture.id ? [picture.id] : []));
+  if (ids.length === 0) return;
+  const paths = await new AppDBClient().getGalleryPaths(ids);
+  for (const picture of pictures) {
+    const path = picture.id ? paths.get(picture.id) : undefined;
+    if (path !== undefined) picture.downloadPath = path;
+  }
+}
+
 /** The visible pictures, each with the path of this device's copy where it has one; null when none. */
 export async function getGalleries(): Promise<Gallery[] | null> {
-  const pictures = await visibleGalleries();
-  if (pictures.length === 0) return null;
-  const localStore = new AppDBClient();
-  for (const picture of pictures) {
-    if (!picture.id) continue;
-    const row = await localStore.getGalleryPath(picture.id);
-    if (row) picture.downloadPath = row.file_path;
-  }
+  const pictures = await getVisibleGalleries();
+  if (pictures) await findGalleryCopies(pictures);
   return pictures;
 }
 
@@ -103,4 +114,4 @@ export async function deleteProject(id: string): Promise<string | null> {
   return project.id;
 }
 
-export const mediaApi = { getGalleries, addGallery, deleteGallery, getProjects, createProject, deleteProject };
+export const mediaApi = { getGalleries, getVisibleGalleries, findGalleryCopies, addGallery, deleteGallery, getProjects, createProject, deleteProject };

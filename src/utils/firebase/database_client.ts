@@ -6,6 +6,7 @@ import {
   onChildAdded,
   onChildChanged,
   onChildRemoved,
+  onValue,
   orderByChild,
   orderByKey,
   push,
@@ -65,9 +66,39 @@ export function equalityQuery(node: string, spec: EqualityQuery): Query {
   return query(nodeRef(node), ...constraints);
 }
 
+/** One-shot reads waiting for their answer, and who waits for there to be none. */
+let readsInFlight = 0;
+let settledWaiters: Array<() => void> = [];
+
 /** One read of a query or reference. */
 export function readOnce(target: Query): Promise<DataSnapshot> {
-  return get(target);
+  readsInFlight += 1;
+  return get(target).finally(() => {
+    readsInFlight -= 1;
+    if (readsInFlight > 0) return;
+    const waiters = settledWaiters;
+    settledWaiters = [];
+    for (const wake of waiters) wake();
+  });
+}
+
+/** Settles once no one-shot read waits for its answer, or after `patienceMs` whatever is still waiting. */
+export function whenReadsSettled(patienceMs: number): Promise<void> {
+  if (readsInFlight === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, patienceMs);
+    settledWaiters.push(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/** Settles once the query's first answer has been applied (its child events raised), or it was refused. */
+export function whenAnswered(target: Query): Promise<void> {
+  return new Promise((resolve) => {
+    onValue(target, () => resolve(), () => resolve(), { onlyOnce: true });
+  });
 }
 
 /** Replaces the whole child with `value`. */

@@ -1,5 +1,5 @@
 import type { DataSnapshot } from 'firebase/database';
-import { equalityQuery, subscribeChildEvents } from './database_client.js';
+import { equalityQuery, subscribeChildEvents, whenAnswered } from './database_client.js';
 import type { ChildReader, NodeRecord } from './node_record.js';
 
 /** What a mirror tells about records entering and leaving it (the message node's chat-room hook). */
@@ -23,9 +23,10 @@ export interface Mirror {
   clear(): void;
   /**
    * Subscribes child-added, -changed and -removed of the node's records whose "school_id" equals
-   * `schoolId()`, each on its own query; events are applied only while `isCurrent()`.
+   * `schoolId()`, each on its own query; events are applied only while `isCurrent()`. `loaded`
+   * settles once the school's records as they stand are in the list.
    */
-  follow(schoolId: () => string, isCurrent: () => boolean): Array<() => void>;
+  follow(schoolId: () => string, isCurrent: () => boolean): { cancels: Array<() => void>; loaded: Promise<void> };
 }
 
 function logDropped(node: string, event: string, key: string | null, error: unknown): void {
@@ -45,6 +46,17 @@ function indexOfId<R extends NodeRecord>(list: R[], id: string | null): number {
 
 export function mirror<R extends NodeRecord>(spec: MirrorSpec<R>): Mirror {
   const { node, list, hooks } = spec;
+  // The ids the list holds, so that each of a school's thousands of first child-added events does not
+  // search the list (reads sort the list in place, so positions cannot be kept). Rebuilt whenever the
+  // list was changed behind the mirror's back.
+  const ids = new Set<string>();
+  const holds = (id: string): boolean => {
+    if (ids.size !== list.length) {
+      ids.clear();
+      for (const record of list) if (record.id !== undefined) ids.add(record.id);
+    }
+    return ids.has(id);
+  };
 
   function guarded(event: string, apply: (child: DataSnapshot) => void, isCurrent: () => boolean) {
     return (child: DataSnapshot) => {
@@ -60,8 +72,9 @@ export function mirror<R extends NodeRecord>(spec: MirrorSpec<R>): Mirror {
 
   function added(child: DataSnapshot): void {
     const record = readOrderable(spec, child);
-    if (indexOfId(list, record.id ?? null) >= 0) return;
+    if (record.id !== undefined && holds(record.id)) return;
     list.push(record);
+    if (record.id !== undefined) ids.add(record.id);
     hooks?.added?.(record);
   }
 
@@ -75,6 +88,7 @@ export function mirror<R extends NodeRecord>(spec: MirrorSpec<R>): Mirror {
     const at = indexOfId(list, child.key);
     if (at < 0) return;
     const [gone] = list.splice(at, 1);
+    if (child.key !== null) ids.delete(child.key);
     hooks?.removed?.(gone);
   }
 
@@ -82,9 +96,11 @@ export function mirror<R extends NodeRecord>(spec: MirrorSpec<R>): Mirror {
     node,
     clear() {
       list.length = 0;
+      ids.clear();
     },
     follow(schoolId, isCurrent) {
-      return subscribeChildEvents(() => equalityQuery(node, { orderBy: 'school_id', value: schoolId() }), {
+      const ofSchool = () => equalityQuery(node, { orderBy: 'school_id', value: schoolId() });
+      const cancels = subscribeChildEvents(ofSchool, {
         added: guarded('child-added', added, isCurrent),
         changed: guarded('child-changed', changed, isCurrent),
         removed: guarded('child-removed', removed, isCurrent),
@@ -92,6 +108,8 @@ export function mirror<R extends NodeRecord>(spec: MirrorSpec<R>): Mirror {
           console.warn(`the ${event} subscription of ${node} failed:`, error.message);
         },
       });
+      // The same query as the child streams: answered from their data, no read of its own.
+      return { cancels, loaded: whenAnswered(ofSchool()) };
     },
   };
 }

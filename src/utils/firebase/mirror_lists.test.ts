@@ -5,6 +5,7 @@ import { MIRRORED_NODES, minimalRecordMap, writeChild, type MirroredNode } from 
 import type { Message } from '../../models/message.js';
 import { FirebaseApi } from './firebase_api.js';
 import { registerOpenMessageList } from './chat_room_hook.js';
+import { MIRRORS } from './mirror_lists.js';
 
 const LIST_OF: Record<MirroredNode, keyof typeof FirebaseApi> = {
   school_class: 'gClasses', grade: 'gGrades', group: 'gGroups', subject: 'gSubjects', schedule: 'gSchedules',
@@ -58,6 +59,28 @@ describe('init', () => {
     expect(FirebaseApi.subscriptionCount()).toBe(66);
     for (const node of MIRRORED_NODES) {
       expect(idsOf(node).sort(), node).toEqual([...(seededA.get(node) ?? [])].sort());
+    }
+  });
+
+  it('subscribes the nodes one after another, each once the one before it has loaded', async () => {
+    // What each node's subscription found when it was made: the records of every node before it.
+    const foundBefore = MIRRORS.map((each, index) => {
+      const seen: number[] = [];
+      const follow = each.follow.bind(each);
+      vi.spyOn(each, 'follow').mockImplementation((schoolId, isCurrent) => {
+        seen.push(...MIRRORED_NODES.slice(0, index).map((node) => listOf(node).length));
+        return follow(schoolId, isCurrent);
+      });
+      return seen;
+    });
+    try {
+      backend.signInTo('A');
+      FirebaseApi.init();
+      expect(FirebaseApi.subscriptionCount()).toBe(3);
+      await eventually(() => FirebaseApi.subscriptionCount() === 66, 'every node subscribed');
+      expect(foundBefore).toEqual(MIRRORS.map((_, index) => Array(index).fill(2)));
+    } finally {
+      vi.restoreAllMocks();
     }
   });
 

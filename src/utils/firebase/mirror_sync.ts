@@ -1,5 +1,9 @@
 import { SessionManager } from '../singletons/session_manager.js';
+import { whenReadsSettled } from './database_client.js';
 import type { Mirror } from './mirror_follower.js';
+
+/** How long a node's subscription waits at most for the pages' reads under way to be answered. */
+const READS_FIRST_MS = 1500;
 
 /**
  * Starts and stops the mirrors of the session's school. Only one set of subscriptions is ever live:
@@ -15,15 +19,30 @@ function cancelSubscriptions(): void {
   for (const cancel of cancels) cancel();
 }
 
-/** Follows the session school's records in every mirror; does nothing while the school id is "0". */
+/**
+ * Follows the session school's records in every mirror, in order; does nothing while the school id
+ * is "0". A school holds tens of thousands of records: subscribed all at once, their answers would
+ * stand in the connection before any read a page makes meanwhile, and the page would wait for all
+ * of them. So each node is subscribed once the one before it has loaded and the pages' reads under
+ * way have been answered; a page then waits for one node's records at most.
+ */
 export function startMirrors(mirrors: readonly Mirror[]): void {
   if (SessionManager.getSchoolID() === '0') return;
   cancelSubscriptions();
   for (const each of mirrors) each.clear();
   const started = generation;
   const isCurrent = () => generation === started;
-  for (const each of mirrors) {
-    subscriptions.push(...each.follow(() => SessionManager.getSchoolID(), isCurrent));
+  void followInTurn(mirrors, isCurrent);
+}
+
+async function followInTurn(mirrors: readonly Mirror[], isCurrent: () => boolean): Promise<void> {
+  for (const [index, each] of mirrors.entries()) {
+    if (!isCurrent()) return;
+    const { cancels, loaded } = each.follow(() => SessionManager.getSchoolID(), isCurrent);
+    subscriptions.push(...cancels);
+    if (index === mirrors.length - 1) return;
+    await loaded;
+    await whenReadsSettled(READS_FIRST_MS);
   }
 }
 

@@ -78,6 +78,14 @@ describe('push sender', () => {
         `},"to":"/topics/grade_g2"}`,
     },
     {
+      kind: 'a stored notice, with its id so that a device of several of its topics counts it once',
+      send: () => FirebaseApi.sendNotification('Notice', 'student_u1', new SchoolNotification({ id: 'n1', title: 'Trip', description: 'Bring lunch' })),
+      body: () =>
+        `{"notification":{"body":"Bring lunch","title":"Notice"},"priority":"high","data":{"clickaction":"OPEN_APP","type":"notification","data":` +
+        JSON.stringify({ ...new SchoolNotification({ title: 'Trip', description: 'Bring lunch' }).toJson(), id: 'n1' }) +
+        `},"to":"/topics/student_u1"}`,
+    },
+    {
       kind: 'a school status change, to the token as it is',
       send: () => FirebaseApi.sendMessageToSingleDevice('Admin', 'Your school is closed', 'tok:en-1', { type: 'school_status', value: 3 }),
       body: () =>

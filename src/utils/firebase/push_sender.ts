@@ -74,14 +74,17 @@ export async function sendTopicMessage(title: string, topic: string, message: Me
   });
 }
 
-/** A notice to a topic. */
+/**
+ * A notice to a topic. One notice goes to several topics (a grade and each of its students), so the
+ * payload carries the notice's id: a device holding more than one of them counts the notice once.
+ */
 export async function sendNotification(title: string, topic: string, notice: SchoolNotification): Promise<boolean> {
   const record = required(notice, 'notice');
   return send({
     title,
     body: record.description ?? '',
     type: 'notification',
-    payload: () => record.toJson(),
+    payload: () => ({ ...record.toJson(), ...(record.id ? { id: record.id } : {}) }),
     to: `/topics/${topic}`,
   });
 }

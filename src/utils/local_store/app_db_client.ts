@@ -16,6 +16,9 @@ export interface MediaPathRow {
   thumbFilePath: string;
 }
 
+/** Well below SQLite's limit of bound parameters in one statement. */
+const IDS_PER_QUERY = 500;
+
 function toGalleryRow(row: SqlRow): GalleryPathRow {
   return { id: numberColumn(row, 'id'), gallery_id: textColumn(row, 'gallery_id'), file_path: textColumn(row, 'file_path') };
 }
@@ -52,6 +55,25 @@ export class AppDBClient extends BaseDBClient {
       return rows[0] ? toGalleryRow(rows[0]) : null;
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * The latest saved copy of each of the gallery pictures, by gallery id, in one pass over the store;
+   * pictures without a copy are left out. An empty map when the store fails.
+   */
+  async getGalleryPaths(galleryIds: readonly string[]): Promise<Map<string, string>> {
+    const paths = new Map<string, string>();
+    try {
+      for (let at = 0; at < galleryIds.length; at += IDS_PER_QUERY) {
+        const ids = galleryIds.slice(at, at + IDS_PER_QUERY);
+        const rows = await this.runQuery(`select * from galleries where gallery_id in (${ids.map(() => '?').join(', ')}) order by id`, ids);
+        // Ascending row ids: a later save of the same picture overwrites an earlier one.
+        for (const row of rows.map(toGalleryRow)) paths.set(row.gallery_id, row.file_path);
+      }
+      return paths;
+    } catch {
+      return new Map();
     }
   }
 

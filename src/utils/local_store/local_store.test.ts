@@ -138,6 +138,19 @@ describe('gallery pictures and project videos', () => {
     expect(await client.getGalleryPath('g1')).toMatchObject({ gallery_id: 'g1', file_path: 'downloads/b/second.png' });
   });
 
+  it('looks many pictures up at once: the newest save of each, none for a picture never saved', async () => {
+    await client.saveGalleryPath({ gallery_id: 'g1', filePath: 'downloads/a/first.png' });
+    await client.saveGalleryPath({ gallery_id: 'g1', filePath: 'downloads/b/second.png' });
+    const many = Array.from({ length: 1200 }, (_, index) => `many${index}`);
+    await client.saveGalleryPath({ gallery_id: 'many1100', filePath: 'downloads/c/late.png' });
+    restart();
+    const found = await client.getGalleryPaths(['g1', 'missing', ...many]);
+    expect([...found]).toEqual([
+      ['g1', 'downloads/b/second.png'],
+      ['many1100', 'downloads/c/late.png'],
+    ]);
+  });
+
   it('stores a video with an empty thumbnail path and its aspect ratio', async () => {
     await client.saveMediaPath({ url: 'https://store/v.mp4', filePath: 'downloads/c/v.mp4', aspectRatio: 1.7777 });
     await client.saveMediaPath({ url: 'https://store/w.mp4', filePath: 'downloads/d/w.mp4', aspectRatio: 2 });

@@ -10,18 +10,20 @@ import { SessionManager } from './session_manager';
 function setUp(options: { dashboard?: boolean } = {}) {
   const messaging = new FakePushMessaging();
   const sound = vi.fn();
-  const dashboard: PushDashboard & { messages: number; notices: number; signedOut: number } = {
+  const dashboard: PushDashboard & { messages: number; notices: number; signedOut: number; notice: string | null } = {
     messages: 0,
     notices: 0,
     signedOut: 0,
+    notice: null,
     increaseUnreadMessageCount(n) {
       this.messages += n;
     },
     increaseUnreadNotificationCount(n) {
       this.notices += n;
     },
-    forceSignOut() {
+    forceSignOut(notice) {
       this.signedOut++;
+      this.notice = notice;
     },
   };
   const chatList = { updateUnreadMessage: vi.fn() };
@@ -101,6 +103,7 @@ describe('FCMManager foreground pushes', () => {
     const { messaging, dashboard } = setUp();
     messaging.deliver('login', { token });
     expect(dashboard.signedOut).toBe(signedOut);
+    if (signedOut) expect(dashboard.notice).toBe('This account signed in on another device.');
   });
 
   it('a sign-in push with no dashboard mounted does nothing', () => {

@@ -3,14 +3,15 @@ import { getPushMessaging, type PushMessaging, type ReceivedPush } from '../../p
 import { setPushTokenSource } from '../../platform/push_token';
 import { liveChatList, type ChatListRefresher } from './live_chat_list';
 import { SessionManager } from './session_manager';
+import { SIGNED_IN_ELSEWHERE } from './sign_out_notice';
 import { SoundManager } from './sound_manager';
 
 /** What the push client does through the mounted dashboard. */
 export interface PushDashboard {
   increaseUnreadMessageCount(n: number): void;
   increaseUnreadNotificationCount(n: number): void;
-  /** Leaves the topics, clears the logged-in flag and makes the login page the only page. */
-  forceSignOut(): void;
+  /** Leaves the topics, clears the logged-in flag and makes the login page the only page, saying `notice` there. */
+  forceSignOut(notice: string): void;
 }
 
 export interface FCMDependencies {
@@ -35,6 +36,9 @@ function browserDependencies(): FCMDependencies {
     chatList: () => liveChatList.get(),
   };
 }
+
+/** Enough to recognise the repeats of a notice, which arrive within moments of each other. */
+const COUNTED_NOTICES_KEPT = 200;
 
 export type PushMessageType = 'message' | 'notification' | 'school_status' | 'login';
 
@@ -62,6 +66,7 @@ export class FCMManager {
   tokenRefreshCallback: ((token: string) => void) | null = null;
   messageReceivedCallback: ((message: Message) => void) | null = null;
   activationCallback: ((status: number) => void) | null = null;
+  private readonly _countedNotices = new Set<string>();
 
   constructor(private readonly _deps: FCMDependencies = browserDependencies()) {
     this.messaging = _deps.messaging;
@@ -111,6 +116,25 @@ export class FCMManager {
     for (const topic of this.messaging.subscribedTopics()) void this.messaging.unsubscribeFromTopic(topic);
   }
 
+  /**
+   * False for a notice already counted: one notice reaches a device once per topic it holds (its grade,
+   * its own). A notice without a readable id is counted, as each push was before ids were sent.
+   */
+  private _firstArrivalOfNotice(data: Record<string, string>): boolean {
+    let id: unknown;
+    try {
+      id = decodePayload(data).id;
+    } catch {
+      return true;
+    }
+    if (typeof id !== 'string' || id === '') return true;
+    if (this._countedNotices.has(id)) return false;
+    this._countedNotices.add(id);
+    // The set keeps insertion order: the oldest ids go first once it is full.
+    if (this._countedNotices.size > COUNTED_NOTICES_KEPT) this._countedNotices.delete(this._countedNotices.values().next().value!);
+    return true;
+  }
+
   /** One push that arrived in the foreground. A payload that cannot be read ends its handling quietly. */
   handleForegroundMessage(push: ReceivedPush): void {
     this._deps.playNewMessageSound();
@@ -118,7 +142,7 @@ export class FCMManager {
       const data = push.data;
       switch (data.type as PushMessageType | undefined) {
         case 'notification':
-          this._deps.dashboard()?.increaseUnreadNotificationCount(1);
+          if (this._firstArrivalOfNotice(data)) this._deps.dashboard()?.increaseUnreadNotificationCount(1);
           return;
         case 'message': {
           const message = Message.fromJson(decodePayload(data));
@@ -137,7 +161,7 @@ export class FCMManager {
           const token = decodePayload(data).token;
           // A sign-in push without a token names no device: it signs no one out.
           if (typeof token !== 'string' || token === '' || token === SessionManager.getToken()) return;
-          this._deps.dashboard()?.forceSignOut();
+          this._deps.dashboard()?.forceSignOut(SIGNED_IN_ELSEWHERE);
           return;
         }
         default:
