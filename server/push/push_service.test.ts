@@ -191,7 +191,7 @@ describe('push service', () => {
   it('answers hellos beyond a few on one connection with an error, and keeps the connection', async () => {
     const member = await device();
     const answers: Record<string, unknown>[] = [];
-    for (let n = 0; n < 10; n++) answers.push(await member.request({ type: 'hello' }, (m) => m.type === 'token' || m.type === 'error'));
+    for (let n = 0; n < 10; n++) answers.push(await member.request({ type: 'hello', auth: operatorToken(server) }, (m) => m.type === 'token' || m.type === 'error'));
     const refused = answers.filter((answer) => answer.type === 'error');
     expect(refused.length).toBeGreaterThanOrEqual(5);
     expect(refused[0].message).toMatch(/Too many hellos/);

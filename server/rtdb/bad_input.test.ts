@@ -106,7 +106,7 @@ it('lets an update of the root write top-level nodes and remove what is below th
   const client = await rawClient();
   client.sendFrames([request(1, 'm', { p: '/', d: { 'kept/a': null, 'kept/b': 2, added: { x: 1 } } })]);
   expect(await client.next()).toEqual({ t: 'd', d: { r: 1, b: { s: 'ok' } } });
-  expect(backend.server.database.read('')).toEqual({ kept: { b: 2 }, added: { x: 1 } });
+  expect(withoutOperator(backend.server.database.read(''))).toEqual({ kept: { b: 2 }, added: { x: 1 } });
   client.socket.close();
   backend.server.database.update('', { kept: { a: 1 }, added: null });
 });

@@ -307,8 +307,10 @@ describe('file store through the storage SDK', () => {
   });
 });
 
-/** Starts a resumable upload from the given local address (any of 127.0.0.0/8); answers its status. */
-function startResumable(port: number, name: string, size: number, localAddress = '127.0.0.1'): Promise<number> {
+/** Starts a resumable upload from the given local address (any of 127.0.0.0/8), signed in as the server's test Admin; answers its status. */
+function startResumable(server: RunningServer, name: string, size: number, localAddress = '127.0.0.1'): Promise<number> {
+  const port = server.port;
+  const token = operatorToken(server);
   return new Promise((resolve, reject) => {
     const body = JSON.stringify({ name, contentType: 'application/x-test' });
     const req = httpRequest(
@@ -324,6 +326,7 @@ function startResumable(port: number, name: string, size: number, localAddress =
           'X-Goog-Upload-Header-Content-Length': String(size),
           'Content-Type': 'application/json; charset=utf-8',
           'Content-Length': Buffer.byteLength(body),
+          Authorization: `Firebase ${token}`,
         },
       },
       (res) => {
@@ -352,7 +355,7 @@ describe('resumable uploads in progress', () => {
   it('are bounded per client and in all: one more is answered 429, which the storage client retries later', async () => {
     const statuses = async (address: string, count: number) => {
       const answers: number[] = [];
-      for (let n = 0; n < count; n++) answers.push(await startResumable(server.port, `0/${address}/${n}.bin`, 300_000, address));
+      for (let n = 0; n < count; n++) answers.push(await startResumable(server, `0/${address}/${n}.bin`, 300_000, address));
       return answers;
     };
     const first = await statuses('127.0.0.2', 21);
@@ -402,8 +405,8 @@ describe('a file store with a total size limit', () => {
   it('counts what an upload in progress announced as taken', async () => {
     await deleteObject(ref(storage, '0/a.bin'));
     await deleteObject(ref(storage, '0/c.bin'));
-    expect(await startResumable(server.port, '0/e.bin', 500 * 1024)).toBe(200);
-    expect(await startResumable(server.port, '0/f.bin', 300 * 1024)).toBe(402);
+    expect(await startResumable(server, '0/e.bin', 500 * 1024)).toBe(200);
+    expect(await startResumable(server, '0/f.bin', 300 * 1024)).toBe(402);
     expect(await storageError(uploadBytes(ref(storage, '0/g.bin'), bytes(250 * 1024)))).toBe('storage/quota-exceeded');
   });
 });

@@ -137,13 +137,15 @@ describe('a workbook whose writer left out the cell references', () => {
   it('registers its rows as any other workbook', async () => {
     const bytes = await readFile(path.resolve(import.meta.dirname, '..', '..', 'test_support', 'workbooks', 'students_without_references.xlsx'));
     const file: LocalFile = { path: 'picked/plain.xlsx', name: 'plain.xlsx', blob: new Blob([bytes]) };
-    const results = await ApiClient.createStudentsByExcel(file, '', { hashPassword: async (p) => `digest-${p}` });
+    const results = await ApiClient.createStudentsByExcel(file, '');
     expect(results).toEqual([
       { name: 'Rowan Plain', error: 'success' },
       { name: 'Sage Plain', error: 'success' },
       { name: 'Tarn Plain', error: 'Grade does not exist' },
     ]);
-    expect(await studentByEmail('sage@plain.test')).toMatchObject({ name: 'Sage Plain', password: 'digest-pass word', grade_id: world.grade.g1 });
+    const sage = await studentByEmail('sage@plain.test');
+    expect(sage).toMatchObject({ name: 'Sage Plain', grade_id: world.grade.g1 });
+    expect((await verifyPassword('pass word', digestOf(sage.id))).ok).toBe(true);
   });
 });
 
