@@ -17,6 +17,7 @@ export const SCHOOLS_FIXTURE = {
     t2: { name: 'T2', email: 't2@x', user_type: 'teacher', school_id: 's2', number: 7, create_at: 1 },
   },
   credentials: { st1: { digest: 'pbkdf2-sha256$1$a$b' } },
+  user_number: 7,
   grade: {
     g1: { name: 'One', school_id: 's1', mark_tmp: 'Template1', mark_lang: 'English', create_at: 1 },
     g2: { name: 'Two', school_id: 's2', mark_tmp: 'Template2', mark_lang: 'English', create_at: 1 },
@@ -134,6 +135,9 @@ export const RULES_CASES: RulesCase[] = [
   { who: 'st1', operation: { set: 'user/st1b/name', value: 'x' }, allowed: false },
   { who: 'admin', operation: { set: 'user/m9', value: record('s2', { name: 'M9', email: 'm9@x', user_type: 'manager' }) }, allowed: true },
   { who: 'admin', operation: { set: 'credentials/st1', value: { digest: 'x' } }, allowed: false },
+  { who: 'm1', operation: { set: 'user_number', value: 20 }, allowed: true },
+  { who: 'm1', operation: { set: 'user_number', value: 3 }, allowed: false },
+  { who: 't1', operation: { set: 'user_number', value: 20 }, allowed: false },
   { who: 'st1', operation: { set: 'credentials/st1', value: { digest: 'x' } }, allowed: false },
 
   // Marks and attendance: Teachers of the class; Managers; nobody else.
