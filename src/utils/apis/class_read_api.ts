@@ -220,13 +220,14 @@ export async function getFullClassInfoByID(classId: string): Promise<SchoolClass
     const grade = dataOf(await FirebaseApi.getGradeById(schoolClass.gradeId));
     if (grade?.name !== undefined) schoolClass.gradeName = grade.name;
   }
-  // The members are read side by side; each list keeps the membership order.
+  // The members are read side by side; each list keeps the membership order. One read per member
+  // tells his type (not the account read, which also reads his school's status for every member).
   const members = await Promise.all(
     listOf(await FirebaseApi.getClassUsers('class_id', classId)).map(async (membership): Promise<Student | Teacher | null> => {
       if (!membership.userId) return null;
-      const user = dataOf(await FirebaseApi.getUserById(membership.userId));
-      if (!user?.id) return null;
-      return user.userType === UserType.Student ? dataOf(await FirebaseApi.getStudentById(user.id)) : dataOf(await FirebaseApi.getTeacherById(user.id));
+      const person = dataOf(await FirebaseApi.getStudentById(membership.userId));
+      if (!person?.id) return null;
+      return person.userType === UserType.Student ? person : dataOf(await FirebaseApi.getTeacherById(person.id));
     }),
   );
   schoolClass.students = members.filter((member): member is Student => member instanceof Student);
