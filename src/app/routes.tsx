@@ -127,8 +127,8 @@ let warmingTiles: Promise<void> | null = null;
 
 /**
  * The pages of the dashboard's tiles load in the background once the dashboard is drawn, one after
- * another at the page's idle moments, in the order of the grid: the first tap on a tile then finds its
- * page's code there instead of waiting for it.
+ * another at the page's idle moments, in the order of the grid, and then the device's own store
+ * opens: the first tap on a tile then finds its page's code there instead of waiting for it.
  */
 function warmTilePages(): void {
   warmingTiles ??= (async () => {
@@ -139,6 +139,12 @@ function warmTilePages(): void {
       await idleMoment();
       await page.warm().catch(() => undefined);
     }
+    // The device's own store (a WebAssembly SQLite) opens on first use; the attendance sheet, the
+    // gallery and the chat rooms all use it.
+    await idleMoment();
+    await import('../utils/local_store/base_db_client')
+      .then(({ BaseDBClient }) => new BaseDBClient().getDataBase())
+      .catch(() => undefined);
   })().finally(() => (warmingTiles = null));
 }
 
