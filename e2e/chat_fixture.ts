@@ -1,6 +1,7 @@
 import type { RealtimeDatabase } from '../server/rtdb/index.js';
 import { generatePushKey } from '../server/rtdb/index.js';
 import { hashPassword } from '../src/utils/helpers/password_hash.js';
+import { membershipEntryOnCreate } from '../src/utils/firebase/membership_index.js';
 
 /** A school with one teacher and a few students of one grade, written straight into the database. */
 export interface ChatSchool {
@@ -50,7 +51,18 @@ export function seedChatGroup(database: RealtimeDatabase, school: ChatSchool, ti
   const groupId = generatePushKey();
   database.write(`group/${groupId}`, { type: 'public', school_id: school.schoolId, admin_only_messagable: false, image: '', title, create_at: now });
   members.forEach((member, at) => {
-    database.write(`group_user/${generatePushKey()}`, { group_id: groupId, user_id: member.id, is_admin: at === 0, school_id: school.schoolId, create_at: now });
+    const membership = { group_id: groupId, user_id: member.id, is_admin: at === 0, school_id: school.schoolId, create_at: now };
+    database.update('', { [`group_user/${generatePushKey()}`]: membership, ...membershipEntryOnCreate('group_user', membership) });
   });
   return groupId;
+}
+
+/** A manager of the school, written straight into the database. */
+export async function seedManager(database: RealtimeDatabase, schoolId: string, manager: { name: string; email: string; password: string }): Promise<string> {
+  const id = generatePushKey();
+  database.write(`user/${id}`, {
+    name: manager.name, email: manager.email, password: await hashPassword(manager.password), phone: '555-0100', image: '',
+    school_id: schoolId, grade_id: '-1', user_type: 'manager', token: '', number: 1, create_at: Date.now() - 60000,
+  });
+  return id;
 }

@@ -16,6 +16,7 @@ import { Navigator } from './app/navigation/navigator';
 import { NavigatorView } from './app/navigation/navigator_view';
 import { appRoutes } from './app/routes';
 import { browserBackKey, type SystemBackSource } from './platform/navigation_history';
+import { toastQueue } from './platform/toast';
 import { ToastHost } from './platform/toast_host';
 import { setPdfViewerOpener } from './platform/pdf_viewer_registry';
 import { SecureAddressNotice } from './common_widget/secure_address_notice';
@@ -57,6 +58,12 @@ export function Quillora() {
       (await import('./screens/pdf_view/open_made_pdf')).openMadePdf(navigator, pdf, fileName),
     );
     return () => setPdfViewerOpener(null);
+  }, [navigator]);
+
+  // Each message belongs to the page on top when it is given (see the queue).
+  useEffect(() => {
+    toastQueue.setPageSource(() => navigator.current);
+    return () => toastQueue.setPageSource(null);
   }, [navigator]);
 
   useEffect(() => {

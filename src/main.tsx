@@ -2,6 +2,7 @@ import './themes/app_fonts.css';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadAppConfig } from './platform/app_config';
+import { startBackgroundPushes } from './platform/background_push';
 import { openPreferences } from './platform/preferences';
 import { lockOrientation } from './platform/screen_orientation';
 import { trans } from './utils/providers/global_translations';
@@ -12,7 +13,8 @@ import { StartupErrorPage } from './screens/startup_error_page';
 /**
  * Start-up, each step awaited before the next: the installation's settings; the label table of the
  * saved language; the preferences handed to the session; portrait only; then the first frame.
- * Nothing touches the network beyond the settings and the label table before the first frame.
+ * Nothing touches the network beyond the settings and the label table before the first frame; the
+ * service worker for pushes while the app is closed is registered after it.
  */
 async function main(root: Root): Promise<void> {
   try {
@@ -41,6 +43,7 @@ async function main(root: Root): Promise<void> {
       </AppProviders>
     </StrictMode>,
   );
+  void startBackgroundPushes().catch((error: unknown) => console.warn('background pushes could not be set up:', error));
 }
 
 const root = createRoot(document.getElementById('root')!);

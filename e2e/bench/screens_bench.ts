@@ -9,13 +9,15 @@
  *                                   the emulated slowdown of a mid-range phone's CPU; CPU_SLOWDOWN=1
  *                                   measures 1x alone; ONLY=<module name> runs one module;
  *                                   PROFILE_DIR=<dir> writes a CPU profile and a trace of every
- *                                   timed tap there, from an unminified build)
+ *                                   timed tap there, from an unminified build; BENCH_TLS=1 opens
+ *                                   the app over HTTPS by a network name, as a phone does)
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startServer } from '../../server/app.js';
+import { startServer, type RunningServer } from '../../server/app.js';
+import { trustingHome, type TrustingHome } from '../trusting_profile.js';
 import { seedDemoSchool, type SeedResult } from '../../scripts/seed/seed.js';
 import type { SeededAccount } from '../../scripts/seed/seed_context.js';
 import { SCREEN_BENCHES } from './screens/registry.js';
@@ -27,6 +29,9 @@ const RUNS = Number(process.env.RUNS ?? 5);
 const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 const SLOWDOWNS = SLOWDOWN > 1 ? [1, SLOWDOWN] : [1];
 const PROFILE_DIR = process.env.PROFILE_DIR ? path.resolve(process.env.PROFILE_DIR) : null;
+const OVER_TLS = process.env.BENCH_TLS === '1';
+const NETWORK_NAME = 'school.test';
+const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 /** Waits of the harness at 1x; a slower CPU gets proportionally longer. */
 const WAIT_MS = 20000;
@@ -135,17 +140,37 @@ function printFigures(name: string, figures: ScreenFigure[]): void {
   for (const figure of figures) console.log(`  ${figure.label}: ${figure.value} ${figure.unit}   runs: ${figure.runs.join(', ')}`);
 }
 
+/** The browser of one column: with BENCH_TLS, trusting the server's authority and reaching it by a network name. */
+async function launchFor(server: RunningServer): Promise<{ browser: Browser; url: string; home: TrustingHome | null }> {
+  const executablePath = chromiumPath();
+  if (!OVER_TLS) return { browser: await chromium.launch({ executablePath, args: CHROMIUM_ARGS }), url: server.url, home: null };
+  const home = trustingHome(server.authorityCertificate!);
+  const browser = await chromium.launch({
+    executablePath,
+    args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${NETWORK_NAME} 127.0.0.1`],
+    env: { ...process.env, HOME: home.home },
+  });
+  return { browser, url: `https://${NETWORK_NAME}:${server.securePort}`, home };
+}
+
 /** One column: a fresh server over a freshly seeded data directory, every module at one CPU speed. */
-async function measureColumn(browser: Browser, staticDir: string, slowdown: number, modules: readonly ScreenBenchModule[]): Promise<Column> {
+async function measureColumn(staticDir: string, slowdown: number, modules: readonly ScreenBenchModule[]): Promise<Column> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-data-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    staticDir,
+    ...(OVER_TLS ? { tls: { port: 0 }, allowedHosts: [NETWORK_NAME] } : {}),
+  });
+  const { browser, url, home } = await launchFor(server);
   try {
     const started = Date.now();
     const seed: SeedResult = await seedDemoSchool({ url: server.url });
     const school = seed.schools[0];
     console.log(
       `\nCPU slowdown ${slowdown}x: demo school of ${school?.students.length ?? 0} students, ${seed.records} records (seeded in ${Date.now() - started} ms), ` +
-        `phone viewport, Chromium on loopback, median of ${RUNS} runs`,
+        `phone viewport, Chromium on loopback${OVER_TLS ? ` over HTTPS by ${NETWORK_NAME}` : ''}, median of ${RUNS} runs`,
     );
     let label = '';
     let taps = 0;
@@ -156,7 +181,7 @@ async function measureColumn(browser: Browser, staticDir: string, slowdown: numb
       seed,
       runs: RUNS,
       slowdown,
-      signedInPage: (account) => signedInPage(browser, server.url, account, seed.password, slowdown, signIns),
+      signedInPage: (account) => signedInPage(browser, url, account, seed.password, slowdown, signIns),
       timeTap: (page, tap, ready) => timeTap(page, tap, ready, slowdown, `${slowdown}x-${slug(label)}-${++taps}`),
       async figure(figureLabel, measure, target, runs = RUNS) {
         label = figureLabel;
@@ -182,25 +207,21 @@ async function measureColumn(browser: Browser, staticDir: string, slowdown: numb
     column.modules.push(signInModule);
     return column;
   } finally {
+    await browser.close();
+    home?.remove();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 async function main(): Promise<void> {
-  const executablePath = chromiumPath();
   const outDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-dist-'));
   const modules = SCREEN_BENCHES.filter((module) => !process.env.ONLY || module.name === process.env.ONLY);
   try {
     build(outDir, { minify: PROFILE_DIR === null });
-    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-    try {
-      const columns: Column[] = [];
-      for (const slowdown of SLOWDOWNS) columns.push(await measureColumn(browser, outDir, slowdown, modules));
-      printTable(columns, RUNS);
-    } finally {
-      await browser.close();
-    }
+    const columns: Column[] = [];
+    for (const slowdown of SLOWDOWNS) columns.push(await measureColumn(outDir, slowdown, modules));
+    printTable(columns, RUNS);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

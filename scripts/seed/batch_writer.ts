@@ -1,4 +1,5 @@
 import { push, ref, update, type Database } from 'firebase/database';
+import { membershipEntryOnCreate } from '../../src/utils/firebase/membership_index.js';
 
 /** Records per multi-path update: large enough to be quick, small enough for one request. */
 const BATCH_SIZE = 500;
@@ -19,6 +20,7 @@ export class BatchWriter {
     const key = push(ref(this.db, node)).key;
     if (!key) throw new Error('The database client gave no push key.');
     await this.put(`${node}/${key}`, map);
+    for (const [path, entry] of Object.entries(membershipEntryOnCreate(node, map))) await this.put(path, entry);
     return key;
   }
 

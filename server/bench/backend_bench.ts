@@ -1,11 +1,10 @@
 // npm run bench:backend — the realtime database under 200 listening SDK clients, over ws and over
-// wss (TLS), beside a plain WebSocket broadcast of the same records on the same machine.
-import { fork, type ChildProcess } from 'node:child_process';
+// wss (TLS), beside a plain WebSocket broadcast of the same records on the same machine; then the
+// floods (floods.ts).
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { deleteApp } from 'firebase/app';
-import { equalTo, get, onChildAdded, orderByChild, query, ref, set } from 'firebase/database';
 import WebSocket from 'ws';
+import { forkTs, sdkWriter, sleep, type Writer } from './bench_clients.js';
+import { reportHelloFlood, reportListenFloods } from './floods.js';
 import { trustAuthority } from '../../src/test_support/trusted_connections.js';
 import {
   MIRRORED_NODES,
@@ -14,7 +13,6 @@ import {
   record,
   recordKey,
   request,
-  sdkDatabaseAt,
   type DatabaseEndpoint,
   type ListenerKind,
   type ServerReply,
@@ -29,14 +27,6 @@ const FANOUT_WRITES = 2000;
 const QUIET_WRITES = 20_000;
 const WRITERS = 4;
 const NEW_SCHOOL_PER_NODE = 4546; // 22 nodes: 100,012 records
-const FLOOD_RECORDS = 100_000;
-const FLOOD_LISTENS = Number(process.env.BENCH_FLOOD_LISTENS ?? 600);
-const FLOOD_WRITE_RATE_PER_SECOND = 100;
-
-interface Writer {
-  write(node: string, key: string, value: unknown): Promise<void>;
-  close(): Promise<void>;
-}
 
 interface Figures {
   quietWritesPerSecond: number;
@@ -54,21 +44,6 @@ interface Figures {
   newClientChildMs: number;
   newClientRecords: number;
   rssMb: number;
-}
-
-const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function forkTs(file: string, env: Record<string, string> = {}): ChildProcess {
-  return fork(here(file), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: { ...process.env, ...env } });
-}
-
-let appCounter = 0;
-const sdkDatabase = (endpoint: DatabaseEndpoint) => sdkDatabaseAt(endpoint, `bench-${++appCounter}`);
-
-function sdkWriter(endpoint: DatabaseEndpoint): Writer {
-  const { app, db } = sdkDatabase(endpoint);
-  return { write: (node, key, value) => set(ref(db, `${node}/${key}`), value), close: () => deleteApp(app) };
 }
 
 /**
@@ -242,89 +217,6 @@ async function runTarget(kind: ListenerKind, secure = false): Promise<Figures> {
   };
 }
 
-interface FloodFigures {
-  floodMs: number;
-  writes: number;
-  writeAckP50: number;
-  writeAckP99: number;
-  peakRssMb: number;
-  appHeardAll: boolean;
-}
-
-/**
- * One client sends listens on a node of 100,000 records, each ordering by a different child, all
- * at once, while another client writes to that node at a steady rate: how long the others' writes
- * wait for their acknowledgement, and how much memory the server takes meanwhile.
- */
-async function listenFlood(): Promise<FloodFigures> {
-  const server = forkTs('rtdb_server_process.ts');
-  const { port } = await request<Extract<ServerReply, { type: 'listening' }>>(server, null, 'listening');
-  await request(server, { cmd: 'seed', school: 'F', perNode: FLOOD_RECORDS, from: 0, nodes: ['message'] }, 'seeded');
-  const writer = sdkWriter({ port, secure: false });
-  await writer.write('message', 'warm-up', record('F', -1));
-  // A client of the app listening to the node, as the app's own clients would have been before the flood.
-  const app = sdkDatabase({ port, secure: false });
-  const heard: string[] = [];
-  const stopListening = onChildAdded(query(ref(app.db, 'message'), orderByChild('school_id'), equalTo('W')), (snap) => void heard.push(snap.key!));
-  await get(query(ref(app.db, 'message'), orderByChild('school_id'), equalTo('W')));
-
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=bench`);
-  await new Promise((resolve) => socket.once('message', resolve));
-  let answered = 0;
-  const allAnswered = new Promise<void>((resolve) => {
-    socket.on('message', (data) => {
-      if (/^\{"t":"d","d":\{"r":\d+/.test(data.toString().slice(0, 40)) && ++answered === FLOOD_LISTENS) resolve();
-    });
-  });
-
-  let peakRss = 0;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      const memory = await request<Extract<ServerReply, { type: 'memory' }>>(server, { cmd: 'memory' }, 'memory');
-      peakRss = Math.max(peakRss, memory.rss);
-      await sleep(100);
-    }
-  })();
-
-  const started = now();
-  for (let n = 1; n <= FLOOD_LISTENS; n++) {
-    socket.send(JSON.stringify({ t: 'd', d: { r: n, a: 'q', b: { p: '/message', q: { i: `order_${n}`, l: 1, vf: 'l' }, t: n, h: '' } } }));
-  }
-  let flooding = true;
-  void allAnswered.then(() => (flooding = false));
-  const latencies: number[] = [];
-  const acks: Promise<void>[] = [];
-  for (let n = 0; flooding || n < FLOOD_WRITE_RATE_PER_SECOND; n++) {
-    const sent = now();
-    acks.push(writer.write('message', recordKey('W', n), record('W', n)).then(() => void latencies.push(now() - sent)));
-    await sleep(1000 / FLOOD_WRITE_RATE_PER_SECOND);
-  }
-  await allAnswered;
-  const floodMs = now() - started;
-  await Promise.all(acks);
-  sampling = false;
-  await sampler;
-  latencies.sort((a, b) => a - b);
-
-  await sleep(500);
-  const appHeardAll = heard.length === latencies.length;
-  socket.close();
-  stopListening();
-  await deleteApp(app.app);
-  await writer.close();
-  server.send({ cmd: 'stop' });
-  await new Promise((resolve) => server.once('exit', resolve));
-  return {
-    floodMs,
-    writes: latencies.length,
-    writeAckP50: percentile(latencies, 50),
-    writeAckP99: percentile(latencies, 99),
-    peakRssMb: peakRss / 1024 / 1024,
-    appHeardAll,
-  };
-}
-
 const ratioOf = (value: number, base: number) => (base === 0 ? '—' : (value / base).toFixed(2));
 
 /** One row of the table: how to read the figure from a target's figures, its unit and decimals. */
@@ -366,19 +258,8 @@ async function reportTargets(): Promise<void> {
   console.log(`  over wss: p99 after ack < 50 ms: ${verdict(overTls.ackToEventP99 < 50)}; >= 2000 durable writes/s: ${verdict(overTls.quietWritesPerSecond >= 2000)}`);
 }
 
-// BENCH_ONLY=flood runs the listen flood alone.
-if (process.env.BENCH_ONLY !== 'flood') await reportTargets();
-await reportListenFlood();
+// BENCH_ONLY=floods runs the floods alone.
+if (process.env.BENCH_ONLY !== 'floods') await reportTargets();
+await reportListenFloods();
+await reportHelloFlood();
 process.exit(0);
-
-async function reportListenFlood(): Promise<void> {
-  console.log('');
-  console.log(`Listen flood: one client sends ${FLOOD_LISTENS} listens on ${FLOOD_RECORDS} records, each ordering by another child; another writes ${FLOOD_WRITE_RATE_PER_SECOND}/s to that node`);
-  const figures = await listenFlood();
-  console.log(`${'until every listen is answered'.padEnd(52)} ${figures.floodMs.toFixed(0).padStart(10)} ms`);
-  console.log(`${`the other client's write acknowledged, p50 (${figures.writes} writes)`.padEnd(52)} ${figures.writeAckP50.toFixed(1).padStart(10)} ms`);
-  console.log(`${"the other client's write acknowledged, p99".padEnd(52)} ${figures.writeAckP99.toFixed(1).padStart(10)} ms`);
-  console.log(`${'an app client listening to the node heard each write'.padEnd(52)} ${(figures.appHeardAll ? 'yes' : 'NO').padStart(10)}`);
-  console.log(`${'server memory (RSS) at its peak during the flood'.padEnd(52)} ${figures.peakRssMb.toFixed(0).padStart(10)} MB`);
-  console.log(`targets: write p99 < 100 ms during the flood: ${figures.writeAckP99 < 100 ? 'met' : 'NOT met'}; memory < 1 GB: ${figures.peakRssMb < 1024 ? 'met' : 'NOT met'}`);
-}

@@ -3,9 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer } from '../app.js';
+import { storePushTokens } from './stored_push_tokens.js';
 import { MIRRORED_NODES, record, recordKey, type ServerCommand, type ServerReply } from './shared.js';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'rtdb-bench-'));
+// BENCH_PUSH_TOKENS: push tokens stored before the start, as an installation with many devices has.
+if (process.env.BENCH_PUSH_TOKENS) storePushTokens(dataDir, Number(process.env.BENCH_PUSH_TOKENS));
 // BENCH_TLS=1: the clients are given the HTTPS port and the authority to trust.
 const secure = process.env.BENCH_TLS === '1';
 const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, ...(secure ? { tls: { port: 0 } } : {}) });

@@ -47,7 +47,11 @@ function parseClientMessage(data: RawData): ClientMessage | string {
 }
 
 export class PushChannel {
-  private readonly server = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
+  /**
+   * One message of a connection per turn of the event loop: a connection that sends thousands at
+   * once is read between everyone else's requests, not before them.
+   */
+  private readonly server = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024, allowSynchronousEvents: false });
   private readonly sockets = new Map<string, Set<WebSocket>>();
   private readonly alive = new WeakSet<WebSocket>();
   private readonly heartbeat: NodeJS.Timeout;
@@ -73,9 +77,10 @@ export class PushChannel {
     this.server.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
   }
 
-  /** True while a page of the token's device is connected. */
+  /** True while a page of the token's device is connected; one that has begun to close no longer counts. */
   isConnected(token: string): boolean {
-    return this.inUse(token);
+    for (const ws of this.sockets.get(token) ?? []) if (ws.readyState === ws.OPEN) return true;
+    return false;
   }
 
   /** Sends the push to every open connection of these tokens; answers how many devices got it. */

@@ -61,6 +61,14 @@ export class DatabaseEngine {
     return this.tree.get(path);
   }
 
+  /**
+   * The value at a path as the tree holds it, writes not yet committed included, without
+   * committing them: what access rules decide by, so deciding never forces a commit per request.
+   */
+  peek(path: readonly string[]): Json {
+    return this.tree.get(path);
+  }
+
   /** A one-off read: the value at the path, or only what the query selects. */
   get(path: readonly string[], query: QuerySpec | null): Json {
     this.flush();

@@ -114,7 +114,7 @@ export const RULES_CASES: RulesCase[] = [
   { who: 'm1', operation: { set: 'grade/g2/name', value: 'Mine now' }, allowed: false },
   { who: 'm1', operation: { set: 'grade/g1/school_id', value: 's2' }, allowed: false },
   { who: 'm1', operation: { set: 'grade/g1/mark_tmp', value: 'Template9' }, allowed: false },
-  { who: 'm1', operation: { set: 'school_class/c9', value: record('s1', { name: 'Art', grade_id: 'g404' }) }, allowed: false },
+  { who: 'm1', operation: { set: 'school_class/c9', value: record('s1', { name: 'Art', grade_id: 'g2' }) }, allowed: false },
   { who: 't1', operation: { set: 'grade/g9', value: record('s1', { name: 'Nine' }) }, allowed: false },
   { who: 'st1', operation: { set: 'subject/sb9', value: record('s1', { name: 'Art' }) }, allowed: false },
   { who: 'admin', operation: { set: 'grade/g9', value: record('s2', { name: 'Nine' }) }, allowed: true },

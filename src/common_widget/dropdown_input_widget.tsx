@@ -39,7 +39,8 @@ export function DropDownInputWidget(props: DropDownInputWidgetProps) {
           onChange={(event) => state.choose(String(event.target.value))}
           IconComponent={() => null}
           renderValue={() => state.selectedValue}
-          inputProps={label !== '' ? { 'aria-labelledby': labelId } : { 'aria-label': 'Choose' }}
+          labelId={label !== '' ? labelId : undefined}
+          inputProps={label !== '' ? undefined : { 'aria-label': 'Choose' }}
           sx={{ flex: 1, minWidth: 0, fontSize: size, '& .MuiSelect-select': { py: '4px', pr: '0 !important', ...twoLines } }}
         >
           {state.menuItems.map((entry, index) => (

@@ -46,7 +46,7 @@ export function InfoDropDownInputWidget(props: InfoDropDownInputWidgetProps) {
           onChange={(event) => state.choose(String(event.target.value))}
           IconComponent={() => null}
           renderValue={(value: string) => (state.enabled ? value : <span style={{ color: HINT_COLOR }}>{state.selection}</span>)}
-          inputProps={{ 'aria-labelledby': labelId }}
+          labelId={labelId}
           sx={{ px: '8px', fontSize: size, '& .MuiSelect-select': { py: '4px', pr: '0 !important' } }}
         >
           {entries.map((entry) => (

@@ -5,6 +5,7 @@ import InputBase from '@mui/material/InputBase';
 import { NEXA_LIGHT } from '../themes/fonts';
 import { isTabletSession, safeWidth } from '../themes/sizes';
 import { SearchIcon } from './icons';
+import { touchArea } from './touch_target';
 
 /** Keeps the typed text; only the filter picture hands it on. */
 export class SearchBarState {
@@ -43,7 +44,7 @@ export function SearchBar({ onSearch }: { onSearch?: (query: string) => void }) 
         }}
         sx={{ ...textStyle, '& input::placeholder': { ...textStyle, opacity: 1 } }}
       />
-      <ButtonBase aria-label="Filter" onClick={() => state.onFilterTap()}>
+      <ButtonBase aria-label="Filter" onClick={() => state.onFilterTap()} sx={touchArea}>
         <img src="/assets/images/icon_filter.png" alt="" width={isTabletSession() ? 30 : 15} />
       </ButtonBase>
     </Box>

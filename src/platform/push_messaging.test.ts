@@ -1,23 +1,31 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app.js';
+import { PushReceiver, receiverAgent } from '../../server/push/test_push_receiver.js';
 import { eventually } from '../test_support/backend.js';
 import { MemoryPreferences } from './preferences.js';
 import { ChannelPushMessaging, PUSH_TOKEN_KEY, PUSH_UNCONFIRMED_KEY, type ReceivedPush } from './push_messaging.js';
 import { pushChannelUrl } from './push_socket.js';
 import { nodePushSocket } from './push_socket_node.js';
+import { WebPushSubscriptionHolder } from './web_push_subscription.js';
 
 describe('push channel client against the local backend', () => {
   let dataDir: string;
   let server: RunningServer;
   let serverKey: string;
+  let receiver: PushReceiver;
   const clients: ChannelPushMessaging[] = [];
+
+  beforeAll(async () => {
+    receiver = await PushReceiver.start();
+  });
+  afterAll(() => receiver.close());
 
   beforeEach(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'quillora-push-'));
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webPush: { agent: receiverAgent } });
     const config = (await (await fetch(`${server.url}/config.json`)).json()) as { push: { serverKey: string } };
     serverKey = config.push.serverKey;
   });
@@ -27,11 +35,12 @@ describe('push channel client against the local backend', () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
-  function device(preferences = new MemoryPreferences()): { client: ChannelPushMessaging; received: ReceivedPush[] } {
+  function device(preferences = new MemoryPreferences(), webPush?: WebPushSubscriptionHolder): { client: ChannelPushMessaging; received: ReceivedPush[] } {
     const client = new ChannelPushMessaging({
       url: pushChannelUrl(server.url),
       socket: nodePushSocket,
       preferences,
+      webPush,
       retryMs: 20,
       tokenTimeoutMs: 2000,
     });
@@ -117,6 +126,28 @@ describe('push channel client against the local backend', () => {
     server = restarted;
     await client.subscribeToTopic('teacher_u2');
     expect(await client.getToken()).toBe(token);
+  });
+
+  it('registers the Web Push subscription after each hello and when it changes: a push then reaches the closed app', async () => {
+    const preferences = new MemoryPreferences();
+    const webPush = new WebPushSubscriptionHolder();
+    const first = receiver.subscription();
+    webPush.set(first);
+    const page = device(preferences, webPush);
+    await page.client.subscribeToTopic('chats_g1');
+    page.client.close();
+    await send('/topics/chats_g1', {});
+    expect((await receiver.hits(first, 1)).map((push) => push.message.notification)).toEqual([{ title: 'T', body: 'B' }]);
+
+    const reopened = device(preferences, webPush);
+    await reopened.client.getToken();
+    const renewed = receiver.subscription();
+    webPush.set(renewed);
+    await reopened.client.subscribeToTopic('chats_g2');
+    reopened.client.close();
+    await send('/topics/chats_g1', {});
+    expect((await receiver.hits(renewed, 1)).length).toBe(1);
+    expect((await receiver.hits(first, 1)).length).toBe(1);
   });
 
   it('gives up waiting for a token when nothing answers', async () => {

@@ -1,6 +1,8 @@
 import { getAppConfig } from './app_config.js';
 import { MemoryPreferences, WebStoragePreferences, type PreferencesStore } from './preferences.js';
+import { showPushWhileHidden } from './background_push.js';
 import { browserPushSocket, pushChannelUrl, type PushSocket, type PushSocketFactory } from './push_socket.js';
+import { webPushSubscription, type WebPushSubscriptionHolder, type WebPushSubscriptionRecord } from './web_push_subscription.js';
 
 /** A push as it reaches the app: every data value is a text (objects arrive JSON-encoded). */
 export interface ReceivedPush {
@@ -33,6 +35,8 @@ export interface ChannelPushOptions {
   url: string;
   socket: PushSocketFactory;
   preferences: PreferencesStore;
+  /** This device's Web Push subscription, registered beside the token after every hello. */
+  webPush?: WebPushSubscriptionHolder;
   /** How long `getToken` waits for the service. */
   tokenTimeoutMs?: number;
   /** First pause before reconnecting; doubles up to `maxRetryMs`. */
@@ -89,10 +93,13 @@ export class ChannelPushMessaging implements PushMessaging {
   private readonly _messageListeners = new Set<(push: ReceivedPush) => void>();
   private readonly _refreshListeners = new Set<(token: string) => void>();
 
+  private readonly _stopWebPush: () => void;
+
   constructor(private readonly _options: ChannelPushOptions) {
     this._retryMs = _options.retryMs ?? 1000;
     this._wanted = readList(_options.preferences, PUSH_TOPICS_KEY);
     this._unconfirmed = readList(_options.preferences, PUSH_UNCONFIRMED_KEY);
+    this._stopWebPush = _options.webPush?.onChange((subscription) => this._sendWebPush(subscription)) ?? (() => undefined);
   }
 
   async getToken(): Promise<string> {
@@ -142,6 +149,7 @@ export class ChannelPushMessaging implements PushMessaging {
 
   close(): void {
     this._closed = true;
+    this._stopWebPush();
     if (this._retryTimer !== null) clearTimeout(this._retryTimer);
     this._retryTimer = null;
     this._socket?.close();
@@ -171,6 +179,10 @@ export class ChannelPushMessaging implements PushMessaging {
   private _sendTopic(topic: string): void {
     const type = this._wanted.has(topic) ? 'subscribe' : 'unsubscribe';
     this._socket?.send(JSON.stringify({ type, topic }));
+  }
+
+  private _sendWebPush(subscription: WebPushSubscriptionRecord | null): void {
+    if (this._ready) this._socket?.send(JSON.stringify({ type: 'webpush', subscription }));
   }
 
   private _saveTopics(): void {
@@ -236,6 +248,8 @@ export class ChannelPushMessaging implements PushMessaging {
       case 'error':
         console.warn('push service:', message.message);
         return;
+      case 'webpush':
+        return;
       default:
         return;
     }
@@ -254,6 +268,8 @@ export class ChannelPushMessaging implements PushMessaging {
     }
     for (const waiter of this._tokenWaiters.splice(0)) waiter.resolve();
     for (const topic of this._unconfirmed) this._sendTopic(topic);
+    const subscription = this._options.webPush?.current;
+    if (subscription !== undefined) this._sendWebPush(subscription);
     if (saved !== null && saved !== token) {
       for (const listener of [...this._refreshListeners]) listener(token);
     }
@@ -272,7 +288,7 @@ export class ChannelPushMessaging implements PushMessaging {
 let shared: PushMessaging | null = null;
 
 /** The push client keeps its own keys in the browser's storage, apart from the session's. */
-function browserPreferences(): PreferencesStore {
+export function browserPreferences(): PreferencesStore {
   try {
     if (typeof globalThis.localStorage !== 'undefined') return WebStoragePreferences.open(globalThis.localStorage);
   } catch {
@@ -311,10 +327,16 @@ function servedByLocalBackend(): boolean {
 
 /** The app's push client over the channel of the backend that serves it; made on first use. */
 export function getPushMessaging(): PushMessaging {
-  shared ??= servedByLocalBackend()
-    ? new ChannelPushMessaging({ url: pushChannelUrl(globalThis.location.origin), socket: browserPushSocket, preferences: browserPreferences() })
-    : new NoPushMessaging();
-  return shared;
+  if (shared) return shared;
+  if (!servedByLocalBackend()) return (shared = new NoPushMessaging());
+  const channel = new ChannelPushMessaging({
+    url: pushChannelUrl(globalThis.location.origin),
+    socket: browserPushSocket,
+    preferences: browserPreferences(),
+    webPush: webPushSubscription,
+  });
+  channel.onMessage(showPushWhileHidden);
+  return (shared = channel);
 }
 
 /** For tests: the client `getPushMessaging` gives (null to make a fresh one next time). */

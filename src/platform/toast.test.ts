@@ -49,4 +49,26 @@ describe('ToastQueue', () => {
     queue.dismiss(one.id);
     expect(queue.getCurrent()?.text).toBe('two');
   });
+
+  it("gives way to another page's message at once: the left page's shown and waiting messages go, the new page's take turns", () => {
+    const queue = new ToastQueue();
+    const list = {};
+    const form = {};
+    let top: object = list;
+    queue.setPageSource(() => top);
+    queue.show('No data');
+    queue.show('No Available School');
+    top = form;
+    queue.show('Please input grade title');
+    expect(queue.getCurrent()?.text).toBe('Please input grade title');
+    queue.show('Created Grade');
+    // The list speaks again after the form closed: a repeat there is shown afresh.
+    top = list;
+    queue.show('No data');
+    expect(shownTexts(queue)).toEqual(['No data']);
+    top = form;
+    queue.show('one');
+    queue.show('two');
+    expect(shownTexts(queue)).toEqual(['one', 'two']);
+  });
 });

@@ -1,7 +1,9 @@
 /**
  * The app's one channel for short messages at the bottom of the screen. Messages are queued and shown one
  * at a time by `ToastHost`; bursts are thinned so a screen that reports twenty failures does not keep the
- * user waiting for a minute.
+ * user waiting for a minute. A message belongs to the page on top when it was given: once another page
+ * speaks, the messages of the page that was left make way, so the answer to the user's newest action is
+ * never held back behind an older page's news (an empty list's "No data").
  */
 export type ToastKind = 'toast' | 'snackbar';
 
@@ -11,6 +13,8 @@ export interface ToastMessage {
   kind: ToastKind;
   /** How long the message stays on screen, in milliseconds. */
   durationMs: number;
+  /** The page on top when the message was given (null where the app has no pages). */
+  page: object | null;
 }
 
 export type ToastListener = (current: ToastMessage | null) => void;
@@ -27,15 +31,25 @@ export class ToastQueue {
   private current: ToastMessage | null = null;
   private readonly listeners = new Set<ToastListener>();
   private nextId = 1;
+  private pageOf: () => object | null = () => null;
+
+  /** The app says which page is on top; without it every message belongs to one page. */
+  setPageSource(source: (() => object | null) | null): void {
+    this.pageOf = source ?? (() => null);
+  }
 
   show(text: string, kind: ToastKind = 'toast'): void {
     const durationMs = kind === 'snackbar' ? SNACK_BAR_MS : SHORT_TOAST_MS;
-    const last = this.waiting.at(-1) ?? this.current;
+    const page = this.pageOf();
+    const stillWanted = this.waiting.filter((message) => message.page === page);
+    this.waiting.splice(0, this.waiting.length, ...stillWanted);
+    const currentIsLeft = this.current !== null && this.current.page !== page;
+    const last = this.waiting.at(-1) ?? (currentIsLeft ? null : this.current);
     // A repeat of the message already on its way adds nothing for the user.
     if (last && last.text === text && last.kind === kind) return;
-    this.waiting.push({ id: this.nextId++, text, kind, durationMs });
+    this.waiting.push({ id: this.nextId++, text, kind, durationMs, page });
     if (this.waiting.length > MAX_WAITING) this.waiting.splice(0, this.waiting.length - MAX_WAITING);
-    if (!this.current) this.advance();
+    if (!this.current || currentIsLeft) this.advance();
   }
 
   /** The host calls this when the current message has been shown long enough (or was closed). */

@@ -39,8 +39,9 @@ export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
         // A tap elsewhere must not swallow a message the user has not read yet.
         if (reason !== 'clickaway') queue.dismiss(current.id);
       }}
-      slotProps={isToast ? { content: { sx: toastStyle } } : undefined}
-      sx={isToast ? { bottom: { xs: 48, sm: 48 } } : undefined}
+      // A message lies over the page's bottom controls: taps go through it to them.
+      slotProps={{ content: { sx: { ...(isToast ? toastStyle : {}), pointerEvents: 'none' } } }}
+      sx={{ pointerEvents: 'none', ...(isToast ? { bottom: { xs: 48, sm: 48 } } : {}) }}
     />
   );
 }

@@ -2,7 +2,8 @@
  * Small stored maps for each mirrored node, written straight into the database (as another device
  * would), for tests that need records of several schools without going through the node operations.
  */
-import { push, ref, set, type Database } from 'firebase/database';
+import { push, ref, set, update, type Database } from 'firebase/database';
+import { membershipEntryOnCreate } from '../utils/firebase/membership_index.js';
 import { getEncrypter, cipherIv } from '../utils/firebase/record_cipher.js';
 
 export const MIRRORED_NODES = [
@@ -33,4 +34,11 @@ export async function writeChild(database: Database, node: string, map: Record<s
   const child = push(ref(database, node));
   await set(child, map);
   return child.key as string;
+}
+
+/** Writes a class or group membership with its index entry, as the app does; resolves with the key. */
+export async function writeMembership(database: Database, node: 'class_user' | 'group_user', map: Record<string, unknown>): Promise<string> {
+  const key = push(ref(database, node)).key as string;
+  await update(ref(database), { [`${node}/${key}`]: map, ...membershipEntryOnCreate(node, map) });
+  return key;
 }

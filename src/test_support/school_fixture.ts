@@ -5,7 +5,7 @@
  */
 import type { Database } from 'firebase/database';
 import { startTestBackend, type TestBackend } from './backend.js';
-import { writeChild } from './node_fixtures.js';
+import { writeChild, writeMembership } from './node_fixtures.js';
 
 export interface SchoolWorld {
   school: { north: string; south: string };
@@ -82,7 +82,7 @@ export async function writeSchoolWorld(db: Database, password = ''): Promise<Sch
   for (const [classKey, members] of classMembers) {
     const schoolId = classKey === 'bio' ? school.south : school.north;
     for (const member of members) {
-      await writeChild(db, 'class_user', { class_id: schoolClass[classKey], user_id: user[member], school_id: schoolId, create_at: nextTime() });
+      await writeMembership(db, 'class_user', { class_id: schoolClass[classKey], user_id: user[member], school_id: schoolId, create_at: nextTime() });
     }
   }
   const groupMembers: Array<[keyof SchoolWorld['group'], Array<[UserKey, boolean]>]> = [
@@ -96,7 +96,7 @@ export async function writeSchoolWorld(db: Database, password = ''): Promise<Sch
   for (const [groupKey, members] of groupMembers) {
     const schoolId = groupKey === 'bio' ? school.south : school.north;
     for (const [member, isAdmin] of members) {
-      await writeChild(db, 'group_user', { group_id: group[groupKey], user_id: user[member], is_admin: isAdmin, school_id: schoolId, create_at: nextTime() });
+      await writeMembership(db, 'group_user', { group_id: group[groupKey], user_id: user[member], is_admin: isAdmin, school_id: schoolId, create_at: nextTime() });
     }
   }
   return { school, grade, user, schoolClass, group };

@@ -29,6 +29,7 @@ export interface ReadyWhen {
 }
 
 export interface ScreenBenchContext {
+  /** The backend's plain loopback address, for what Node does there (seeding); pages open through `signedInPage`. */
   url: string;
   browser: Browser;
   seed: SeedResult;

@@ -1,5 +1,6 @@
 import { ScreenState } from '../../app/screen_state';
 import { getDateStringWithFormat } from '../../utils/helpers/date_helper';
+import { failureText } from '../../utils/helpers/permission_denied.js';
 
 export const NOTE_MESSAGES = {
   saved: 'Note was saved successfully.',
@@ -53,7 +54,7 @@ export class AbsentNoteWidgetState extends ScreenState {
       this._deps.toast(saved ? NOTE_MESSAGES.saved : NOTE_MESSAGES.failed);
     } catch (error: unknown) {
       console.warn('saving the absent note failed:', error);
-      this._deps.toast(NOTE_MESSAGES.failed);
+      this._deps.toast(failureText(error, 'save this absent note', NOTE_MESSAGES.failed));
     } finally {
       this.setState(() => (this.saving = false));
     }

@@ -8,6 +8,7 @@ import type { Grade } from '../../models/grade';
 import type { Student } from '../../models/student';
 import { UserType } from '../../models/user_type';
 import { defaultRange, markOf, markOfOption, nextLocalMark, setMark, shownColumns, statusOf } from './attendance_columns';
+import { failureText } from '../../utils/helpers/permission_denied.js';
 
 export const SHEET_MESSAGES = {
   sameDate: "The same date's attendance data already exist.",
@@ -314,7 +315,7 @@ export class AttendanceWidgetStateT extends ScreenState {
       });
     } catch (error: unknown) {
       console.warn('submitting the attendance failed:', error);
-      this._deps.toast(SHEET_MESSAGES.submitFailed);
+      this._deps.toast(failureText(error, 'take attendance in this class', SHEET_MESSAGES.submitFailed));
     } finally {
       this.setState(() => (this.isLoading = false));
     }

@@ -8,6 +8,7 @@ import { useScreenState } from '../../app/use_screen_state';
 import { useLoadState } from '../../load/load_bloc_context';
 import { LoadingOverlay } from '../../load/loading_overlay';
 import { AddIcon, MenuIcon, SettingsIcon } from '../../common_widget/icons';
+import { MIN_TOUCH_PX, touchArea } from '../../common_widget/touch_target';
 import { nexaLight } from '../../themes/fonts';
 import { isTabletSession, safeWidth } from '../../themes/sizes';
 import { BackButtonWidget } from './back_button_widget';
@@ -30,9 +31,9 @@ const barTitleSize = () => `min(${safeWidth(5.5)}, 30px)`;
 function titleInset(props: BaseScreenProps, tablet: boolean): string {
   // "< Back": 5 points of space either side, the arrow, the word.
   const left = !props.showBackButton ? '0px' : tablet ? '146px' : `calc(10px + ${safeWidth(6)} + ${safeWidth(12)})`;
-  const add = props.showAddButton ? (tablet ? 64 : 40) : 0;
-  const settings = props.onSettingPressed ? 40 : 0;
-  const right = `calc(${16 + add + settings}px + ${safeWidth(6)})`;
+  const add = props.showAddButton ? (tablet ? 48 : MIN_TOUCH_PX) : 0;
+  const settings = props.onSettingPressed ? MIN_TOUCH_PX : 0;
+  const right = `calc(${4 + add + settings}px + max(${MIN_TOUCH_PX}px, ${safeWidth(6)}))`;
   return `max(${left}, ${right})`;
 }
 
@@ -86,16 +87,16 @@ export function BaseScreen(props: BaseScreenProps) {
             </Box>
             <Box sx={{ position: 'absolute', right: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center', zIndex: 1 }}>
               {props.showAddButton && (
-                <IconButton aria-label="Add" color="inherit" sx={{ mx: '8px', p: 0 }} onClick={() => state.onAdd()}>
+                <IconButton aria-label="Add" color="inherit" sx={{ ...touchArea, p: 0 }} onClick={() => state.onAdd()}>
                   <AddIcon sx={{ fontSize: tablet ? 48 : 24 }} />
                 </IconButton>
               )}
               {props.onSettingPressed && (
-                <IconButton aria-label="Settings" color="inherit" onClick={() => state.onSetting()}>
+                <IconButton aria-label="Settings" color="inherit" sx={{ ...touchArea, p: 0 }} onClick={() => state.onSetting()}>
                   <SettingsIcon />
                 </IconButton>
               )}
-              <IconButton aria-label="Menu" color="inherit" sx={{ mx: '8px', p: 0 }} onClick={() => state.openMenu()}>
+              <IconButton aria-label="Menu" color="inherit" sx={{ ...touchArea, p: 0, mr: '4px' }} onClick={() => state.openMenu()}>
                 <MenuIcon sx={{ fontSize: safeWidth(6) }} />
               </IconButton>
             </Box>

@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import type { MouseEvent } from 'react';
 import { assetUrl } from '../../platform/assets';
-import { safeHeight, safeWidth, screenWidth } from '../../themes/sizes';
+import { safeHeight, safeWidth } from '../../themes/sizes';
+import { RowIconButton } from './row_action_button';
 
 /** The kinds of record whose rows fall back to a default picture when they have none. */
 export type AvatarType = 'user' | 'school' | 'grade' | 'class' | '';
@@ -55,22 +54,6 @@ export function RecordPicture({ source, alt, fit }: { source: AvatarSource; alt:
   return <img src={src} alt={alt} style={style} />;
 }
 
-function RowIcon({ asset, label, onTap }: { asset: string; label: string; onTap?: () => void }) {
-  return (
-    <ButtonBase
-      aria-label={label}
-      onClick={(event: MouseEvent) => {
-        // The icon's own action only, never the row's.
-        event.stopPropagation();
-        onTap?.();
-      }}
-      sx={{ width: screenWidth(6) }}
-    >
-      <img src={assetUrl(asset)} alt="" style={{ width: '100%', height: 'auto', display: 'block' }} />
-    </ButtonBase>
-  );
-}
-
 const greyLine = { color: 'rgba(0, 0, 0, 0.4)', fontSize: safeWidth(3), lineHeight: 1.4, minHeight: '1.4em' } as const;
 
 /**
@@ -105,9 +88,8 @@ export function BasicListItem(props: BasicListItemProps) {
           <Box sx={greyLine}>{subtitle2}</Box>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
-          {showEdit && <RowIcon asset={EDIT_ICON} label="Edit" onTap={onEdit} />}
-          <Box sx={{ height: 10 }} />
-          {showDelete && <RowIcon asset={DELETE_ICON} label="Delete" onTap={onDelete} />}
+          {showEdit && <RowIconButton asset={EDIT_ICON} label="Edit" onTap={() => onEdit?.()} />}
+          {showDelete && <RowIconButton asset={DELETE_ICON} label="Delete" onTap={() => onDelete?.()} />}
         </Box>
       </Box>
       <Box sx={{ height: '1px', bgcolor: 'rgba(0, 0, 0, 0.133)', width: '100%' }} />

@@ -3,6 +3,7 @@ import type { LoadBloc } from '../../load/load_bloc';
 import { LoadFinished, LoadStarted } from '../../load/load_event';
 import type { LocalFile } from '../../platform/local_files';
 import type { PickingType } from '../../utils/helpers/file_helper';
+import { failureText } from '../../utils/helpers/permission_denied.js';
 
 /** The text fields the people forms share. */
 export type PersonField = 'name' | 'email' | 'phone' | 'password';
@@ -103,7 +104,7 @@ export abstract class PersonFormState extends FormScreenState {
       await this.send();
     } catch (error) {
       console.warn(`${this.constructor.name}: sending failed:`, error);
-      this.services.toast(this.failureText);
+      this.services.toast(failureText(error, 'save this account', this.failureText));
     } finally {
       if (this.usesOverlay) this.services.loadBloc.add(new LoadFinished());
       this.setState(() => (this.isLoading = false));

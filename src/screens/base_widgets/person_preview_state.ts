@@ -4,6 +4,7 @@ import { LoadFinished, LoadStarted } from '../../load/load_event';
 import type { Group } from '../../models/group';
 import { UserType } from '../../models/user_type';
 import { deleteFailed } from './person_pages';
+import { failureText } from '../../utils/helpers/permission_denied.js';
 
 /** What a people preview needs of the facade, the session and the pages it opens. */
 export interface PersonPreviewDeps<T> {
@@ -79,7 +80,7 @@ export abstract class PersonPreviewState<T extends Person> extends ScreenState {
       if (await remove()) this.deps.close({ action: 'delete' });
     } catch (error) {
       console.warn('the delete failed:', error);
-      this.deps.toast(deleteFailed(this.record.name));
+      this.deps.toast(failureText(error, 'delete this account', deleteFailed(this.record.name)));
     } finally {
       this.setState(() => (this.deleting = false));
     }

@@ -1,10 +1,13 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { MouseEvent, ReactNode } from 'react';
+import { touchArea } from '../../common_widget/touch_target';
+import { assetUrl } from '../../platform/assets';
+import { screenWidth } from '../../themes/sizes';
 
 /**
  * An icon inside a tappable row or cell (edit, delete, download): its tap runs its own action only,
- * never the row's; it dims while disabled.
+ * never the row's; it dims while disabled. The icon keeps its drawn size inside a full touch area.
  */
 export function RowActionButton({ label, onTap, disabled = false, sx, children }: { label: string; onTap: () => void; disabled?: boolean; sx?: SxProps<Theme>; children: ReactNode }) {
   return (
@@ -15,9 +18,18 @@ export function RowActionButton({ label, onTap, disabled = false, sx, children }
         event.stopPropagation();
         onTap();
       }}
-      sx={[{ opacity: disabled ? 0.35 : 1 }, ...(Array.isArray(sx) ? sx : [sx])]}
+      sx={[{ ...touchArea, opacity: disabled ? 0.35 : 1 }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       {children}
     </ButtonBase>
+  );
+}
+
+/** A row's edit or delete picture, 6 hundredths of the screen wide, in its own touch area. */
+export function RowIconButton({ asset, label, disabled, onTap }: { asset: string; label: string; disabled?: boolean; onTap: () => void }) {
+  return (
+    <RowActionButton label={label} disabled={disabled} onTap={onTap}>
+      <img src={assetUrl(asset)} alt="" style={{ width: screenWidth(6), height: 'auto', display: 'block' }} />
+    </RowActionButton>
   );
 }

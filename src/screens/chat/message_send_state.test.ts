@@ -56,16 +56,17 @@ describe('the composer', () => {
   });
 
   it.each([
-    ['fails', () => Promise.reject(new Error('offline'))],
-    ['is not written', () => Promise.resolve(null)],
-  ])('a text whose send %s stays in the field and the user is told', async (_, answer) => {
+    ['fails', () => Promise.reject(new Error('offline')), SEND_FAILED],
+    ['is not written', () => Promise.resolve(null), SEND_FAILED],
+    ['is refused', () => Promise.reject(Object.assign(new Error('refused'), { code: 'PERMISSION_DENIED' })), 'You do not have permission to send messages in this chat.'],
+  ])('a text whose send %s stays in the field and the user is told', async (_, answer, told) => {
     const { state, deps, afterSend } = composer();
     deps.sendMessage.mockImplementationOnce(answer);
     state.onTextChanged('Do not lose me');
     await state.onSubmit();
     expect(state.text).toBe('Do not lose me');
     expect(state.uploading).toBe(false);
-    expect(deps.toast).toHaveBeenCalledWith(SEND_FAILED);
+    expect(deps.toast).toHaveBeenCalledWith(told);
     expect(afterSend).not.toHaveBeenCalled();
   });
 

@@ -3,6 +3,7 @@ import type { Group } from '../../models/group';
 import type { Message } from '../../models/message';
 import type { LocalFile } from '../../platform/local_files';
 import { messageTypeOf, recordingExtension, shownFileName } from './chat_file_kinds';
+import { failureText } from '../../utils/helpers/permission_denied.js';
 
 export interface MessageSendDependencies {
   userId: string;
@@ -93,9 +94,11 @@ export class MessageSendWidgetState extends ScreenState {
     if (text === '') return;
     this.setState(() => (this.uploading = true));
     let sent: Message | null = null;
+    let failure: unknown = null;
     try {
       sent = await this._deps.sendMessage(this._deps.userId, this._group.id ?? '', 'text', text, {});
     } catch (error: unknown) {
+      failure = error;
       console.warn('the message could not be sent:', error);
     }
     this.setState(() => {
@@ -104,7 +107,7 @@ export class MessageSendWidgetState extends ScreenState {
       if (sent && this.text === text) this.text = '';
     });
     if (!sent) {
-      this._deps.toast(SEND_FAILED);
+      this._deps.toast(failureText(failure, 'send messages in this chat', SEND_FAILED));
       return;
     }
     this._deps.hideKeyboard();

@@ -9,6 +9,7 @@ import type { Subject } from '../../models/subject';
 import type { Teacher } from '../../models/teacher';
 import type { LocalFile } from '../../platform/local_files';
 import { memberNames, type OnMemberSelectionDelegate } from '../../common_widget/member_picker/member_picker_state';
+import { failureText } from '../../utils/helpers/permission_denied.js';
 
 /** The facade operations the class forms call. */
 export interface ClassFormApi {
@@ -276,7 +277,7 @@ export class ClassFormState extends FormScreenState implements OnMemberSelection
       report = outcome.report;
     } catch (error) {
       console.warn('saving the class failed:', error);
-      report = `${this.isCreate ? 'Create' : 'Update'} failed: ${error instanceof Error ? error.message : String(error)}`;
+      report = failureText(error, 'save this class', `${this.isCreate ? 'Create' : 'Update'} failed: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       this._deps.loadFinished();
       this.setState(() => (this.isLoading = false));

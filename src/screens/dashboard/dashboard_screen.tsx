@@ -15,11 +15,13 @@ import { FCMManager, setPushDashboardSource } from '../../utils/singletons/fcm_m
 import { Global } from '../../utils/singletons/global';
 import { PermissionManager } from '../../utils/singletons/permission_manager';
 import { SessionManager } from '../../utils/singletons/session_manager';
+import { UserType } from '../../models/user_type';
 import { logOut } from '../base_widgets/nav_menu_actions';
 import { BaseScreen } from '../base_widgets/base_screen';
 import { dashboardInstance } from './dashboard_instance';
 import type { DashboardTile } from './dashboard_tiles';
 import { DashboardWidgetState, type DashboardDependencies } from './dashboard_widget_state';
+import { NotificationPrompt } from './notification_prompt';
 import { releaseDeviceToken } from './release_device_token';
 
 setPushDashboardSource(() => dashboardInstance.get());
@@ -64,11 +66,15 @@ export function DashboardWidget() {
   const context = useScreenContext();
   const state = useScreenState(() => new DashboardWidgetState(appDependencies(context.navigator)));
   return (
-    <Box sx={{ p: '4px', display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '4px' }}>
-      {state.tiles.map((tile) => (
-        <DashboardListItem key={tile.title} tile={tile} onTap={() => void context.navigator.pushNamed(tile.routeName)} />
-      ))}
-    </Box>
+    <>
+      {/* The Admin subscribes no topics: there is nothing to notify of. */}
+      {SessionManager.getUserType() !== UserType.Admin && <NotificationPrompt />}
+      <Box sx={{ p: '4px', display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '4px' }}>
+        {state.tiles.map((tile) => (
+          <DashboardListItem key={tile.title} tile={tile} onTap={() => void context.navigator.pushNamed(tile.routeName)} />
+        ))}
+      </Box>
+    </>
   );
 }
 

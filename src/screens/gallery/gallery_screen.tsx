@@ -26,7 +26,8 @@ import { GalleryWidgetState } from './gallery_state';
 
 const PLACEHOLDER = 'assets/images/placeholder.png';
 const COLUMNS = 3;
-const CORNER = { width: 26, height: 26 } as const;
+/** Each corner control is drawn as a white 26-point chip inside its own touch area. */
+const CHIP = { width: 26, height: 26, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff', borderRadius: '4px', boxShadow: 1 } as const;
 
 interface GridRow {
   id: string;
@@ -84,15 +85,19 @@ export function GalleryItem({ gallery, state }: { gallery: Gallery; state: Galle
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
       {(!downloaded || state.isManager) && (
-        <Box sx={{ position: 'absolute', top: 4, right: 4, display: 'flex', bgcolor: '#fff', borderRadius: '4px', boxShadow: 1 }}>
+        <Box sx={{ position: 'absolute', top: 0, right: 0, display: 'flex' }}>
           {!downloaded && (
-            <RowActionButton label="Download" disabled={transfer !== undefined} onTap={() => void state.download(gallery)} sx={CORNER}>
-              <DownloadIcon sx={{ fontSize: 20, color: 'primary.main' }} />
+            <RowActionButton label="Download" disabled={transfer !== undefined} onTap={() => void state.download(gallery)}>
+              <Box sx={CHIP}>
+                <DownloadIcon sx={{ fontSize: 20, color: 'primary.main' }} />
+              </Box>
             </RowActionButton>
           )}
           {state.isManager && (
-            <RowActionButton label="Delete" disabled={gallery.id !== undefined && state.list.isBusy(gallery.id)} onTap={() => void state.deleteGallery(gallery)} sx={CORNER}>
-              <img src={assetUrl(DELETE_ICON)} alt="" style={{ width: 18, height: 'auto' }} />
+            <RowActionButton label="Delete" disabled={gallery.id !== undefined && state.list.isBusy(gallery.id)} onTap={() => void state.deleteGallery(gallery)}>
+              <Box sx={CHIP}>
+                <img src={assetUrl(DELETE_ICON)} alt="" style={{ width: 18, height: 'auto' }} />
+              </Box>
             </RowActionButton>
           )}
         </Box>

@@ -1,5 +1,6 @@
 import type { LoadBloc } from '../../load/load_bloc';
 import { LoadFinished, LoadStarted } from '../../load/load_event';
+import { failureText } from '../../utils/helpers/permission_denied.js';
 
 export interface SaveUnderOverlayDependencies<T> {
   loadBloc: LoadBloc;
@@ -18,15 +19,17 @@ export async function saveUnderOverlay<T>(
 ): Promise<void> {
   deps.loadBloc.add(new LoadStarted());
   let saved: T | null = null;
+  let failure: unknown = null;
   try {
     saved = await write();
   } catch (error: unknown) {
+    failure = error;
     console.warn(messages.warning, error);
   } finally {
     deps.loadBloc.add(new LoadFinished());
   }
   if (!saved) {
-    deps.toast(messages.failed);
+    deps.toast(failureText(failure, 'save this', messages.failed));
     return;
   }
   deps.toast(messages.done);

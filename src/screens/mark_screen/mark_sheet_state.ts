@@ -24,6 +24,7 @@ import {
   type TemplateName,
   type TemplateSpec,
 } from './mark_templates';
+import { failureText } from '../../utils/helpers/permission_denied.js';
 
 /** What the printed sheet shows. */
 export interface PrintedSheet {
@@ -414,13 +415,15 @@ export class MarkSheetState extends ScreenState {
         const className = entry.subject ?? '';
         const { id, studentId, classId } = entry.row;
         let saved = false;
+        let failure: unknown = null;
         try {
           saved = id !== undefined && (await this._deps.saveRow(sheet.template.name, id, sheet.template.create({ studentId, classId, ...changed })));
         } catch (error: unknown) {
+          failure = error;
           console.warn('saving marks failed:', error);
         }
         if (saved) entry.saved = { ...entry.saved, ...changed };
-        this._deps.toast(saved ? savedText(className) : saveFailedText(className));
+        this._deps.toast(saved ? savedText(className) : failureText(failure, `enter the marks of ${className}`, saveFailedText(className)));
       }
     } finally {
       this.setState(() => (this.saving = false));

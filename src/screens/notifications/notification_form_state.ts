@@ -5,6 +5,7 @@ import type { Grade } from '../../models/grade';
 import type { SchoolNotification } from '../../models/notification';
 import type { LocalFile } from '../../platform/local_files';
 import type { UploadProgress } from '../../utils/firebase/file_storage';
+import { failureText } from '../../utils/helpers/permission_denied.js';
 
 export const FORM_MESSAGES = {
   title: 'Please input title',
@@ -162,15 +163,17 @@ export class NotificationFormState extends ScreenState {
     const { loadBloc } = this._deps;
     loadBloc.add(new LoadStarted());
     let sent: SchoolNotification | null = null;
+    let failure: unknown = null;
     try {
       sent = await this._deps.sendNotification(this.title, this.description, teacherIds, [...this.selectedGradeIds], address);
     } catch (error: unknown) {
+      failure = error;
       console.warn('sending a notification failed:', error);
     } finally {
       loadBloc.add(new LoadFinished());
     }
     if (!sent) {
-      this._deps.toast(FORM_MESSAGES.sendFailed);
+      this._deps.toast(failureText(failure, 'send notices', FORM_MESSAGES.sendFailed));
       return;
     }
     this._deps.toast(FORM_MESSAGES.sent);
@@ -187,15 +190,17 @@ export class NotificationFormState extends ScreenState {
     const { loadBloc } = this._deps;
     loadBloc.add(new LoadStarted());
     let saved: SchoolNotification | null = null;
+    let failure: unknown = null;
     try {
       saved = await this._deps.updateNotification(notice.id ?? '', this.title, this.description, address);
     } catch (error: unknown) {
+      failure = error;
       console.warn('saving a notification failed:', error);
     } finally {
       loadBloc.add(new LoadFinished());
     }
     if (!saved) {
-      this._deps.toast(FORM_MESSAGES.editFailed);
+      this._deps.toast(failureText(failure, 'change this notice', FORM_MESSAGES.editFailed));
       return;
     }
     this._deps.toast(FORM_MESSAGES.edited);
@@ -211,7 +216,7 @@ export class NotificationFormState extends ScreenState {
       );
     } catch (error: unknown) {
       console.warn('uploading a notice attachment failed:', error);
-      this._deps.toast(FORM_MESSAGES.uploadFailed);
+      this._deps.toast(failureText(error, 'upload files here', FORM_MESSAGES.uploadFailed));
       return null;
     } finally {
       this.setState(() => (this.uploadProgress = null));

@@ -7,8 +7,7 @@ import { useScreenState } from '../../app/use_screen_state';
 import { askConfirm } from '../../dialogs/ask_confirm';
 import type { SchoolNotification } from '../../models/notification';
 import { UserType } from '../../models/user_type';
-import { assetUrl } from '../../platform/assets';
-import { safeHeight, safeWidth, screenWidth } from '../../themes/sizes';
+import { safeHeight, safeWidth } from '../../themes/sizes';
 import { ApiClient } from '../../utils/apis/api_client';
 import { Global } from '../../utils/singletons/global';
 import { SessionManager } from '../../utils/singletons/session_manager';
@@ -16,7 +15,7 @@ import { BaseScreen } from '../base_widgets/base_screen';
 import { DELETE_ICON, EDIT_ICON, RecordPicture } from '../base_widgets/basic_list_item';
 import { PDF_ICON, isPdf } from '../base_widgets/basic_preview_widget';
 import { RecordListView } from '../base_widgets/record_list_view';
-import { RowActionButton } from '../base_widgets/row_action_button';
+import { RowIconButton } from '../base_widgets/row_action_button';
 import { ImageViewScreen } from '../chat/image_view_screen';
 import { PdfViewPage } from '../pdf_view/pdf_view_page';
 import { deviceNoticePdfStore, localNoticePdf } from './notice_pdf';
@@ -43,14 +42,6 @@ function listState(context: ScreenContext): NotificationListScreenState {
     toast: (text) => Global.showToastMessage(text),
     loadBloc: context.loadBloc,
   });
-}
-
-function RowIcon({ asset, label, disabled, onTap }: { asset: string; label: string; disabled?: boolean; onTap: () => void }) {
-  return (
-    <RowActionButton label={label} disabled={disabled} onTap={onTap} sx={{ width: screenWidth(6) }}>
-      <img src={assetUrl(asset)} alt="" style={{ width: '100%', height: 'auto', display: 'block' }} />
-    </RowActionButton>
-  );
 }
 
 /** One notice: its attachment's thumbnail, title and one line of description, then icons or its read state. */
@@ -103,9 +94,9 @@ export function NotificationListItem({
         </Box>
       </Box>
       {isManager ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', flexShrink: 0 }}>
-          <RowIcon asset={EDIT_ICON} label="Edit" disabled={busy} onTap={onEdit} />
-          <RowIcon asset={DELETE_ICON} label="Delete" disabled={busy} onTap={onDelete} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
+          <RowIconButton asset={EDIT_ICON} label="Edit" disabled={busy} onTap={onEdit} />
+          <RowIconButton asset={DELETE_ICON} label="Delete" disabled={busy} onTap={onDelete} />
         </Box>
       ) : (
         <Box sx={{ flexShrink: 0, fontSize: safeWidth(3.2), color: notification.isRead ? 'rgba(0, 0, 0, 0.45)' : 'primary.main', fontWeight: notification.isRead ? 400 : 700 }}>

@@ -3,6 +3,7 @@ import type { LoadBloc } from '../../load/load_bloc';
 import { LoadFinished, LoadStarted } from '../../load/load_event';
 import type { School } from '../../models/school';
 import type { LocalFile } from '../../platform/local_files';
+import { failureText } from '../../utils/helpers/permission_denied.js';
 
 export const SCHOOL_FORM_TEXT = {
   noName: 'Please input school name',
@@ -124,7 +125,7 @@ export class SchoolFormState extends FormScreenState {
       written = this.school ? await this._save(this.school, year) : await this._create(year);
     } catch (error: unknown) {
       console.warn('saving the school failed:', error);
-      toast(this.isEdit ? SCHOOL_FORM_TEXT.editFailed : SCHOOL_FORM_TEXT.createFailed);
+      toast(failureText(error, 'save this school', this.isEdit ? SCHOOL_FORM_TEXT.editFailed : SCHOOL_FORM_TEXT.createFailed));
     } finally {
       loadBloc.add(new LoadFinished());
       this.setState(() => (this.isLoading = false));

@@ -1,5 +1,6 @@
 import { ScreenState } from '../../app/screen_state';
 import type { Subject } from '../../models/subject';
+import { failureText } from '../../utils/helpers/permission_denied.js';
 
 export interface SubjectApi {
   getSubjects(): Promise<Subject[] | null>;
@@ -146,7 +147,7 @@ export class SubjectState extends ScreenState {
       saved = await this._deps.api.editSubjects(plan.names);
       if (!saved) message = 'The subjects could not be saved.';
     } catch (error) {
-      message = `The subjects could not be saved: ${error instanceof Error ? error.message : String(error)}.`;
+      message = failureText(error, 'change the subjects', `The subjects could not be saved: ${error instanceof Error ? error.message : String(error)}.`);
     } finally {
       this._deps.loadFinished();
       this.setState(() => (this.isSaving = false));

@@ -75,7 +75,9 @@ function classRecords(tree: Tree, classId: string, groupId: string): Map<string,
   keysOf('unread_message', (record) => messages.has(String(record.message_id)));
   keysOf('group_user', (record) => record.group_id === groupId);
   keysOf('group', (_record, key) => key === groupId);
+  keysOf('group_member', (_record, key) => key === groupId);
   keysOf('class_user', (record) => record.class_id === classId);
+  keysOf('class_member', (_record, key) => key === classId);
   for (const node of ['marks', 'mark2s', 'mark3s', 'mark4s']) keysOf(node, (record) => record.class_id === classId);
   const lectures = keysOf('lecture_history', (record) => record.class_id === classId);
   keysOf('attendance', (record) => lectures.has(String(record.lecture_history_id)));

@@ -4,13 +4,13 @@ import { GroupUser } from '../../models/group_user.js';
 import { Message } from '../../models/message.js';
 import { UnreadMessage } from '../../models/unread_message.js';
 import { SessionManager } from '../singletons/session_manager.js';
-import { equalityQuery, newChild, readOnce, setValue, type RecordMap } from './database_client.js';
+import { equalityQuery, readOnce, type RecordMap } from './database_client.js';
 import { FirebaseResult, succeed } from './firebase_result.js';
 import { callerUpdateValues } from './update_values.js';
 import { mirrorLists } from './mirror_lists.js';
 import { readChildren, sortByCreation } from './node_record.js';
 import { fullListRead, keyedListRead, readById } from './read_patterns.js';
-import { createWithReadBack, updateChild } from './write_patterns.js';
+import { createChildrenTogether, createWithReadBack, newChildOf, updateChild } from './write_patterns.js';
 
 /**
  * Chat groups, their members, messages and unread markers. Message texts are stored enciphered;
@@ -77,7 +77,7 @@ export function groupUserMap(groupId: string, userId: string, isAdmin: boolean):
 
 /** Adds the user to the group under the session's school; true once written. */
 export async function createGroupUser(groupId: string, userId: string, isAdmin: boolean): Promise<boolean> {
-  await setValue(newChild('group_user'), groupUserMap(groupId, userId, isAdmin));
+  await createChildrenTogether([newChildOf('group_user', groupUserMap(groupId, userId, isAdmin))]);
   return true;
 }
 

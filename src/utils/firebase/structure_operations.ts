@@ -10,7 +10,7 @@ import { newChild, setValue, type RecordMap } from './database_client.js';
 import { FirebaseResult, succeed } from './firebase_result.js';
 import { mirrorLists } from './mirror_lists.js';
 import { fullListRead, keyedListRead, readById } from './read_patterns.js';
-import { createWithReadBack, plainCreate, updateChild } from './write_patterns.js';
+import { createChildrenTogether, createWithReadBack, newChildOf, plainCreate, updateChild } from './write_patterns.js';
 
 /** Grades, classes, subjects, timetable rows, class memberships and class thumbnails. */
 
@@ -194,7 +194,7 @@ export function classUserMap(classId: string, userId: string): RecordMap {
 
 /** Adds the user to the class under the session's school; true once written. */
 export async function createClassUser(classId: string, userId: string): Promise<boolean> {
-  await setValue(newChild('class_user'), classUserMap(classId, userId));
+  await createChildrenTogether([newChildOf('class_user', classUserMap(classId, userId))]);
   return true;
 }
 

@@ -1,5 +1,6 @@
 import { FirebaseResult } from './firebase_result.js';
 import { equalityQuery, newChild, nodeRef, readOnce, removeValue, rootRef, setValue, updateValues, type RecordMap } from './database_client.js';
+import { isIndexedMembership, membershipEntryOnCreate, membershipEntryOnRemove } from './membership_index.js';
 import type { AnswerReader } from './node_record.js';
 
 /** A record that turns into the whole map written when it is created. */
@@ -96,6 +97,7 @@ export async function createChildrenTogether(children: readonly NewChild[]): Pro
     assertChildId(child.node);
     assertChildId(child.key);
     values[`${child.node}/${child.key}`] = child.map;
+    Object.assign(values, membershipEntryOnCreate(child.node, child.map));
   }
   await updateValues(rootRef(), values);
 }
@@ -148,8 +150,16 @@ export async function deleteChild(node: string, id: string): Promise<FirebaseRes
   const result = FirebaseResult.failure<never>('Delete failed');
   assertChildId(node);
   assertChildId(id);
-  await removeValue(nodeRef(node, id));
+  if (isIndexedMembership(node)) await removeMembership(node, id);
+  else await removeValue(nodeRef(node, id));
   result.status = true;
   result.message = 'success';
   return result;
+}
+
+/** Removes a membership record together with its index entry, in one update. */
+async function removeMembership(node: string, id: string): Promise<void> {
+  const stored: unknown = (await readOnce(nodeRef(node, id))).val();
+  const map = typeof stored === 'object' && stored !== null ? (stored as RecordMap) : {};
+  await updateValues(rootRef(), { [`${node}/${id}`]: null, ...membershipEntryOnRemove(node, map) });
 }
