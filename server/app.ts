@@ -3,6 +3,7 @@ import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { BackendService } from './service.js';
 import { createStaticFiles } from './static_files.js';
 import { createConfigService, loadInstallationConfig } from './config.js';
@@ -14,7 +15,12 @@ import { ensureFirstAdmin } from './first_admin.js';
 import { createRealtimeDatabase, type RealtimeDatabase, type RealtimeDatabaseOptions } from './rtdb/index.js';
 import { hostCheck } from './same_origin.js';
 import { createLocalAccounts, type LocalAccounts } from './accounts/index.js';
-import { accountGate, type AccessGate } from './rtdb/access.js';
+import { AccessRules, loadRulesFile } from './rules/index.js';
+import { completeIndexNodes } from './rules/index_nodes.js';
+import { loadStorageRules } from './rules/storage_rules.js';
+
+const DATABASE_RULES_FILE = fileURLToPath(new URL('../database.rules.json', import.meta.url));
+const STORAGE_RULES_FILE = fileURLToPath(new URL('../storage.rules.json', import.meta.url));
 import { certificateNames, createAuthorityPage, prepareTls, type SchoolCertificateFiles } from './tls/index.js';
 
 /** HTTPS beside plain HTTP: the same services on a second port. */
@@ -40,9 +46,11 @@ export interface ServerOptions {
   /** Most bytes the file store may hold in all; 50 GiB when not given. */
   storeLimitBytes?: number;
   /** The realtime database's limits on request size and unread output, when not its defaults. */
-  databaseLimits?: Omit<RealtimeDatabaseOptions, 'dataDir' | 'authenticate' | 'access'>;
-  /** Decides the database's reads and writes; the account gate (a token needed) when not given. */
-  access?: AccessGate;
+  databaseLimits?: Omit<RealtimeDatabaseOptions, 'dataDir' | 'authenticate' | 'access' | 'rules'>;
+  /** The database's access rules; database.rules.json of the repository when not given. */
+  databaseRulesFile?: string;
+  /** The file store's access rules; storage.rules.json of the repository when not given. */
+  storageRulesFile?: string;
   /**
    * Serves HTTPS too, with the school's certificate files when given, else with a certificate of the
    * installation's own authority (kept in dataDir) for every name and address the app can be opened by.
@@ -94,6 +102,9 @@ function sendNotFound(res: ServerResponse): void {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  // Rules that do not compile stop the start, before any store is opened.
+  const rules = new AccessRules(loadRulesFile(options.databaseRulesFile ?? DATABASE_RULES_FILE));
+  const storageRules = loadStorageRules(options.storageRulesFile ?? STORAGE_RULES_FILE);
   mkdirSync(options.dataDir, { recursive: true });
   // Certificate problems stop the start before any store is opened.
   const names = certificateNames(options.host ?? '0.0.0.0', options.allowedHosts ?? []);
@@ -110,9 +121,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...options.databaseLimits,
     dataDir: options.dataDir,
     authenticate: verifyIdToken,
-    access: options.access ?? accountGate({ enforce: true }),
+    rules,
   });
   accounts = createLocalAccounts({ dataDir: options.dataDir, database, projectId: config.firebase.projectId, cipher: config.cipher });
+  const indexed = completeIndexNodes(database);
+  if (indexed > 0) console.log(`Wrote ${indexed} index entries that the access rules look up.`);
   const vapid = loadVapidKeys(options.dataDir, options.admin?.email);
   const push = createPushService({
     dataDir: options.dataDir,
@@ -136,6 +149,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       storeLimitBytes: options.storeLimitBytes,
       defaultBucket: config.firebase.storageBucket,
       verifyIdToken,
+      rules: storageRules,
     }),
   );
   services.push(push);

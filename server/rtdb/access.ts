@@ -1,6 +1,6 @@
 /**
  * The one place the database asks whether a connection may read, listen to or write a path. The
- * access rules replace the gate below through `RealtimeDatabaseOptions.access`; until then it
+ * server gives the access rules (`RealtimeDatabaseOptions.rules`); without them the gate below
  * keeps what was never meant for clients away from them.
  */
 import type { AuthClaims } from '../accounts/claims.js';

@@ -80,6 +80,13 @@ export class DatabaseEngine {
     return Object.fromEntries(keys.map((key) => [key, node[key]]));
   }
 
+  /** Throws what a transaction's set would throw when the value at the path no longer has the hash it read. */
+  assertUnchanged(path: readonly string[], expectedHash: string): void {
+    if (valueHash(this.tree.get(path)) !== expectedHash) {
+      throw new RtdbError('datastale', 'The value changed since the transaction read it');
+    }
+  }
+
   /** Replaces the value at a path. With a hash, only if the current value still has it. */
   set(path: readonly string[], raw: unknown, expectedHash?: string, done?: WriteDone): void {
     const context = this.serverValueContext();

@@ -8,6 +8,7 @@ import { DatabaseEngine } from './engine.js';
 import type { IndexLimits } from './index_registry.js';
 import type { AuthClaims } from '../accounts/claims.js';
 import { accountGate, type AccessGate } from './access.js';
+import { rulesGate, type AccessRules } from '../rules/index.js';
 import { parsePath } from './keys.js';
 import { parseWireQuery } from './query.js';
 import { Session } from './session.js';
@@ -48,8 +49,10 @@ export interface RealtimeDatabaseOptions {
   heartbeatMs?: number;
   /** Verifies a token a client presents; without it no token is valid. */
   authenticate?(token: unknown): AuthClaims | null;
-  /** Decides every read, listen and write (default: the account gate, enforced). */
+  /** Decides every read, listen and write (default: the access rules when given, else the account gate, enforced). */
   access?: AccessGate;
+  /** The access rules (database.rules.json, compiled) that decide every read, listen and write. */
+  rules?: AccessRules;
 }
 
 const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
@@ -72,7 +75,10 @@ export function createRealtimeDatabase(options: RealtimeDatabaseOptions): Realti
   const pauseBufferedBytes = Math.min(options.pauseBufferedBytes ?? DEFAULT_PAUSE_BUFFERED_BYTES, maxBufferedBytes);
   const maxTotalBufferedBytes = options.maxTotalBufferedBytes ?? DEFAULT_MAX_TOTAL_BUFFERED_BYTES;
   const authenticate = options.authenticate ?? (() => null);
-  const access = options.access ?? accountGate({ enforce: true });
+  const rules = options.rules;
+  const access =
+    options.access ??
+    (rules ? rulesGate(rules, { peek: (at) => engine.peek(at), now: () => engine.now() }) : accountGate({ enforce: true }));
   const maxQueuedRequests = options.maxQueuedRequests ?? DEFAULT_MAX_QUEUED_REQUESTS;
   const maxQueuedBytes = options.maxQueuedBytes ?? 2 * maxMessageBytes;
   let budgetCheckScheduled = false;

@@ -428,6 +428,8 @@ export class Session implements ListenerOwner {
     if (!('d' in body)) throw new RtdbError('invalid_data', 'The write has no data "d"');
     const hash = body.h;
     if (hash !== undefined && typeof hash !== 'string') throw new RtdbError('invalid_data', 'The hash "h" must be a text');
+    // A transaction that read a stale value is told so first: it retries with the current one, which the rules may allow.
+    if (hash !== undefined) this.engine.assertUnchanged(path, hash);
     this.assertMayWrite([{ path, value: body.d }]);
     this.engine.set(path, body.d, hash, this.acknowledge(request));
   }

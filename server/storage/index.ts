@@ -23,6 +23,7 @@ import { isValidBucketName, objectNameProblem } from './object_name.js';
 import { ObjectStore, objectResource, type StoredObject, type WritableMetadata } from './object_store.js';
 import { ClientGoneError, copyAndHash, PayloadTooLargeError, receiveText, receiveToFile } from './receive.js';
 import { parseUploadMetadata, resolvedMetadata, type UploadMetadata } from './upload_metadata.js';
+import { mayRead, mayStore, type StorageAuth, type StorageRules } from '../rules/storage_rules.js';
 import { TooManyUploadsError, UploadSessions, type UploadSession, type UploadSessionLimits } from './upload_sessions.js';
 
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 100 * 1024 * 1024;
@@ -45,6 +46,16 @@ export interface FileStoreOptions {
   uploadSessionLimits?: UploadSessionLimits;
   /** Whether the token a request carries is a valid ID token; without it no request of the storage protocol is taken. */
   verifyIdToken?(token: unknown): unknown;
+  /** Who may store and read which objects (storage.rules.json); without them any signed-in account may. */
+  rules?: StorageRules;
+}
+
+/** The claims of a verified token, as the storage rules read them. */
+function asStorageAuth(claims: unknown): StorageAuth | null {
+  if (typeof claims !== 'object' || claims === null) return null;
+  const { uid, token } = claims as { uid?: unknown; token?: { school_id?: unknown; user_type?: unknown } };
+  if (typeof uid !== 'string' || typeof token?.school_id !== 'string' || typeof token.user_type !== 'string') return null;
+  return { uid, token: { school_id: token.school_id, user_type: token.user_type } };
 }
 
 function idToken(req: IncomingMessage): string | null {
@@ -115,6 +126,25 @@ export function createFileStore(options: FileStoreOptions): BackendService {
   const store = new ObjectStore(path.join(options.dataDir, 'storage'));
   const sessions = new UploadSessions(options.uploadSessionLimits);
 
+  function callerOf(req: IncomingMessage): StorageAuth | null {
+    const token = idToken(req);
+    return token !== null && options.verifyIdToken ? asStorageAuth(options.verifyIdToken(token)) : null;
+  }
+
+  /** Refuses storing (size known) or deleting (size null) an object the rules do not let this caller change. */
+  function assertMayStore(req: IncomingMessage, name: string, size: number | null): void {
+    if (!options.rules) return;
+    const decision = mayStore(options.rules, callerOf(req), name, size);
+    if (!decision.allowed) throw new RequestError(403, decision.reason ?? 'Permission denied.');
+  }
+
+  /** Refuses reading an object without its download token that the rules do not let this caller read. */
+  function assertMayRead(req: IncomingMessage, name: string): void {
+    if (!options.rules) return;
+    const decision = mayRead(options.rules, callerOf(req), name, false);
+    if (!decision.allowed) throw new RequestError(403, decision.reason ?? 'Permission denied.');
+  }
+
   async function receiveContent(req: IncomingMessage, file: string, maxBytes: number): Promise<number> {
     try {
       return await receiveToFile(req, file, maxBytes);
@@ -143,9 +173,11 @@ export function createFileStore(options: FileStoreOptions): BackendService {
 
   async function simpleUpload(req: IncomingMessage, res: ServerResponse, bucket: string, url: URL): Promise<void> {
     const name = checkedName(url.searchParams.get('name'));
+    assertMayStore(req, name, null);
     const file = store.temporaryPath();
     try {
       const size = await receiveContent(req, file, limit);
+      assertMayStore(req, name, size);
       const stored = await commit(bucket, name, file, size, resolvedMetadata({}, header(req, 'content-type')));
       sendJson(res, 200, objectResource(stored));
     } finally {
@@ -156,7 +188,7 @@ export function createFileStore(options: FileStoreOptions): BackendService {
   async function multipartUpload(req: IncomingMessage, res: ServerResponse, bucket: string, url: URL, boundary: string): Promise<void> {
     // A name in the address is checked before the body is received, so a bad one costs no upload.
     const named = url.searchParams.get('name');
-    if (named !== null) checkedName(named);
+    if (named !== null) assertMayStore(req, checkedName(named), null);
     const body = store.temporaryPath();
     const content = store.temporaryPath();
     try {
@@ -167,6 +199,7 @@ export function createFileStore(options: FileStoreOptions): BackendService {
       const name = checkedName(url.searchParams.get('name') ?? metadata.name);
       const contentSize = layout.contentEnd - layout.contentStart;
       if (contentSize > limit) throw new RequestError(413, `The upload is larger than ${limit} bytes.`);
+      assertMayStore(req, name, contentSize);
       assertFits(bucket, name, contentSize);
       const md5Hash = await copyAndHash(body, layout.contentStart, layout.contentEnd, content);
       const stored = store.put(bucket, name, content, contentSize, md5Hash, resolvedMetadata(metadata, layout.contentType));
@@ -188,12 +221,14 @@ export function createFileStore(options: FileStoreOptions): BackendService {
     }
     const metadata = metadataOrFail(json);
     const name = checkedName(url.searchParams.get('name') ?? metadata.name);
+    assertMayStore(req, name, null);
     const announced = header(req, 'x-goog-upload-header-content-length');
     let declaredSize: number | undefined;
     if (announced !== undefined) {
       if (!/^\d{1,15}$/.test(announced.trim())) throw new RequestError(400, 'The announced upload size is not a number.');
       declaredSize = Number(announced.trim());
       if (declaredSize > limit) throw new RequestError(413, `The upload is larger than ${limit} bytes.`);
+      assertMayStore(req, name, declaredSize);
       assertFits(bucket, name, declaredSize);
     }
     let session: UploadSession;
@@ -276,6 +311,7 @@ export function createFileStore(options: FileStoreOptions): BackendService {
       if (session.declaredSize !== undefined && session.received !== session.declaredSize) {
         throw new RequestError(400, `The upload ended after ${session.received} of ${session.declaredSize} bytes.`);
       }
+      assertMayStore(req, session.name, session.received);
       const stored = await commit(session.bucket, session.name, session.file, session.received, session.metadata, session.received);
       sessions.finish(session, stored);
       answerFinal(res, session, stored);
@@ -318,16 +354,20 @@ export function createFileStore(options: FileStoreOptions): BackendService {
     checkedName(name);
     const method = req.method ?? 'GET';
     if ((method === 'GET' || method === 'HEAD') && url.searchParams.get('alt') === 'media') {
-      download(req, res, store.get(bucket, name), url.searchParams.get('token'));
+      const token = url.searchParams.get('token');
+      if (token === null) assertMayRead(req, name);
+      download(req, res, store.get(bucket, name), token);
       return;
     }
     if (method === 'GET') {
+      assertMayRead(req, name);
       const object = store.get(bucket, name);
       if (!object) throw new RequestError(404, 'Not found.');
       sendJson(res, 200, objectResource(object));
       return;
     }
     if (method === 'DELETE') {
+      assertMayStore(req, name, null);
       if (!store.delete(bucket, name)) throw new RequestError(404, 'Not found.');
       res.writeHead(204);
       res.end();

@@ -53,7 +53,7 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-export type TestBackendOptions = Partial<Pick<ServerOptions, 'admin' | 'uploadLimitBytes' | 'access'>> & {
+export type TestBackendOptions = Partial<Pick<ServerOptions, 'admin' | 'uploadLimitBytes'>> & {
   /** Serves HTTPS with the installation's own authority, which this process then trusts, and points every client at it. */
   tls?: boolean;
 };
