@@ -107,6 +107,9 @@ export const RULES_CASES: RulesCase[] = [
   { who: 'admin', operation: { read: 'message/ms3' }, allowed: true },
   { who: 'admin', operation: { read: 'credentials' }, allowed: false },
   { who: null, operation: { read: 'grade/g1' }, allowed: false },
+  { who: 'admin', operation: { set: 'elsewhere/x', value: 1 }, allowed: true },
+  { who: 'm1', operation: { set: 'elsewhere/x', value: 1 }, allowed: false },
+  { who: 'm1', operation: { read: 'elsewhere' }, allowed: false },
   { who: null, operation: { read: 'about' }, allowed: true },
 
   // The school's structure: Managers of that school (and the Admin) only.
