@@ -3,6 +3,8 @@
  * would), for tests that need records of several schools without going through the node operations.
  */
 import { push, ref, set, update, type Database } from 'firebase/database';
+import type { RunningServer } from '../../server/app.js';
+import { generatePushKey } from '../../server/rtdb/index.js';
 import { membershipEntryOnCreate } from '../utils/firebase/membership_index.js';
 import { getEncrypter, cipherIv } from '../utils/firebase/record_cipher.js';
 
@@ -40,5 +42,15 @@ export async function writeChild(database: Database, node: string, map: Record<s
 export async function writeMembership(database: Database, node: 'class_user' | 'group_user', map: Record<string, unknown>): Promise<string> {
   const key = push(ref(database, node)).key as string;
   await update(ref(database), { [`${node}/${key}`]: map, ...membershipEntryOnCreate(node, map) });
+  return key;
+}
+
+/**
+ * Stores `map` under a fresh push key of `node` on the server itself, past the access rules, as
+ * data of a release before them may hold it (records the rules would refuse); resolves with the key.
+ */
+export function storeOldRecord(server: Pick<RunningServer, 'database'>, node: string, map: Record<string, unknown>): string {
+  const key = generatePushKey();
+  server.database.write(`${node}/${key}`, map);
   return key;
 }

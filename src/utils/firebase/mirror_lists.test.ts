@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref, remove, update, type Database } from 'firebase/database';
 import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
-import { MIRRORED_NODES, minimalRecordMap, writeChild, type MirroredNode } from '../../test_support/node_fixtures.js';
+import { MIRRORED_NODES, minimalRecordMap, storeOldRecord, writeChild, type MirroredNode } from '../../test_support/node_fixtures.js';
 import type { Message } from '../../models/message.js';
 import { FirebaseApi } from './firebase_api.js';
 import { registerOpenMessageList } from './chat_room_hook.js';
@@ -158,7 +158,7 @@ describe('child events from another device', () => {
 
   it('drops a record that cannot be read and keeps following the node', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const bad = await writeChild(other, 'subject', { school_id: 'A', create_at: 'yesterday', name: 'bad' });
+    const bad = storeOldRecord(backend.server, 'subject', { school_id: 'A', create_at: 'yesterday', name: 'bad' });
     const undated = await writeChild(other, 'subject', { school_id: 'A', name: 'no date' });
     const unreadable = await writeChild(other, 'message', { school_id: 'A', create_at: 7000, message: 'plain text' });
     const good = await writeChild(other, 'subject', minimalRecordMap('subject', 'A', 7000, 'good'));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { get, ref, type Database } from 'firebase/database';
 import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
-import { minimalRecordMap, writeChild } from '../../test_support/node_fixtures.js';
+import { minimalRecordMap, storeOldRecord, writeChild } from '../../test_support/node_fixtures.js';
 import { Grade } from '../../models/grade.js';
 import { FirebaseApi } from './firebase_api.js';
 import { fullListRead, keyedListRead, readById, type FullListRead, type KeyedListRead, type ReadById } from './read_patterns.js';
@@ -62,7 +62,7 @@ describe('on the query path (no mirror started)', () => {
   it('skips a record that cannot be read, logs it and keeps the rest', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await writeChild(other, 'grade', { school_id: 'C', name: 'undated' });
-    await writeChild(other, 'grade', { school_id: 'C', name: 42, create_at: 10 });
+    storeOldRecord(backend.server, 'grade', { school_id: 'C', name: 42, create_at: 10 });
     await writeChild(other, 'grade', minimalRecordMap('grade', 'C', 20, 'fine'));
     const result = await keyedListRead(grades, 'school_id', 'C');
     expect(names(result)).toEqual(['fine']);
