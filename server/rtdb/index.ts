@@ -78,7 +78,7 @@ export function createRealtimeDatabase(options: RealtimeDatabaseOptions): Realti
   const rules = options.rules;
   const access =
     options.access ??
-    (rules ? rulesGate(rules, { peek: (at) => engine.peek(at), now: () => engine.now(), onDenied: (w, d) => console.error('DENIED', w, d.reason) }) : accountGate({ enforce: true }));
+    (rules ? rulesGate(rules, { peek: (at) => engine.peek(at), now: () => engine.now() }) : accountGate({ enforce: true }));
   const maxQueuedRequests = options.maxQueuedRequests ?? DEFAULT_MAX_QUEUED_REQUESTS;
   const maxQueuedBytes = options.maxQueuedBytes ?? 2 * maxMessageBytes;
   let budgetCheckScheduled = false;
