@@ -111,9 +111,8 @@ describe.skipIf(!chromiumPath)('login and dashboard in the browser', () => {
     expect(await page.locator('[data-route]').count()).toBe(1);
     await expect.poll(() => route(page, '/signIn').getByRole('img', { name: 'Quillora' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await page.context().setOffline(false);
-    // The reconnection attempts while offline are expected, and the account service's answer to the wrong password.
-    const signInRefusal = `HTTP 400 ${session.server.url}/accounts/v1/signIn`;
-    expect(session.pageErrors.filter((error) => !error.includes('net::ERR_INTERNET_DISCONNECTED') && error !== signInRefusal)).toEqual([]);
+    // The reconnection attempts while offline are expected.
+    expect(session.pageErrors.filter((error) => !error.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   });
 
   it('"Remember Me" unticked: the next start shows the login page', async () => {

@@ -195,8 +195,11 @@ export class AccountService {
     );
   }
 
-  /** A person signs himself up as a Manager of the first school; it signs no one in. */
-  async signUp(rawRecord: unknown, password: unknown, address: string): Promise<string> {
+  /**
+   * A person signs himself up as a Manager of the first school. The device is not signed in; the
+   * answer's custom token lets it store his picture on the new account (as that account).
+   */
+  async signUp(rawRecord: unknown, password: unknown, address: string): Promise<{ uid: string; customToken: string }> {
     const keys = [`signup:${address}`];
     if (!this.attempts.allows(keys)) throw new AccountError(429, 'TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many sign-ups from here; try again in a minute.');
     const record = accountRecord(rawRecord);
@@ -206,8 +209,9 @@ export class AccountService {
       throw new AccountError(403, 'PERMISSION_DENIED', 'A sign-up makes a Manager of the first school only.');
     }
     this.attempts.failed(keys);
-    const [id] = await this.store.createUsers([{ record, credential: { password: await this.digests.make(fresh) } }]);
-    return id as string;
+    const now = this.clock();
+    const [id] = await this.store.createUsers([{ record, credential: { password: await this.digests.make(fresh), valid_since: now } }]);
+    return { uid: id as string, customToken: await this.issuer.customToken(id as string, now) };
   }
 
   /** Whether an account of any school signs in with this e-mail; slowed for callers without an account. */

@@ -20,11 +20,25 @@ const LOOKUP = '/identitytoolkit.googleapis.com/v1/accounts:lookup';
 const REFRESH = '/securetoken.googleapis.com/v1/token';
 const OPERATIONS = '/accounts/v1/';
 
-/** What the SDK-facing endpoints need of the token authority. */
+/** What the SDK-facing endpoints need of the token authority (the local backend's; a hosted project has its own). */
 export interface TokenExchange {
   exchangeCustomToken(token: unknown): IssuedTokens | null;
   refresh(refreshToken: unknown): IssuedTokens | null;
   verifyIdToken(token: unknown): AuthClaims | null;
+}
+
+export interface AccountHttpOptions {
+  accounts: AccountService;
+  /** The claims of a caller's valid ID token, or null. */
+  verifyIdToken(token: unknown): AuthClaims | null | Promise<AuthClaims | null>;
+  /** Serves the sign-in REST interface of `firebase/auth` too (the local backend). */
+  exchange?: TokenExchange;
+  settings(): SignedInSettings;
+  /**
+   * Origins of pages of another address that may call the service (the web host of a hosted
+   * deployment's app); the server's own origin always may.
+   */
+  allowedOrigins?: readonly string[];
 }
 
 class BodyTooLarge extends Error {}
@@ -85,8 +99,12 @@ export interface SignedInSettings {
   cipher: { key: string; iv: string };
 }
 
-export function createAccountHttp(accounts: AccountService, exchange: TokenExchange, settings: () => SignedInSettings): BackendService {
-  async function sdkRequest(req: IncomingMessage, res: ServerResponse, pathname: string, body: string): Promise<void> {
+export function createAccountHttp(options: AccountHttpOptions): BackendService {
+  const { accounts, settings } = options;
+  const allowedOrigins = new Set(options.allowedOrigins ?? []);
+  const isAllowedOrigin = (req: IncomingMessage) => isSameOriginRequest(req) || allowedOrigins.has(String(req.headers.origin));
+
+  async function sdkRequest(exchange: TokenExchange, req: IncomingMessage, res: ServerResponse, pathname: string, body: string): Promise<void> {
     if (pathname === REFRESH) {
       const form = new URLSearchParams(body);
       const tokens = form.get('grant_type') === 'refresh_token' ? exchange.refresh(form.get('refresh_token')) : null;
@@ -117,7 +135,7 @@ export function createAccountHttp(accounts: AccountService, exchange: TokenExcha
     const request = parseJson(body);
     if (!request) return sendError(res, 400, 'INVALID_ARGUMENT', 'The body is not a JSON object.');
     const token = bearerToken(req);
-    const caller = token ? exchange.verifyIdToken(token) : null;
+    const caller = token ? await options.verifyIdToken(token) : null;
     if (token && !caller) return sendError(res, 401, 'INVALID_ID_TOKEN', 'The sign-in has expired or was revoked.');
     const address = clientAddress(req);
     const signedIn = (): AuthClaims => {
@@ -147,7 +165,7 @@ export function createAccountHttp(accounts: AccountService, exchange: TokenExcha
         await accounts.claimPrepared(signedIn(), request.claims);
         return sendJson(res, 200, {});
       case 'signUp':
-        return sendJson(res, 200, { uid: await accounts.signUp(request.record, request.password, address) });
+        return sendJson(res, 200, await accounts.signUp(request.record, request.password, address));
       case 'emailInUse':
         return sendJson(res, 200, { inUse: await accounts.emailInUse(request.email, caller, address) });
       case 'firstSchool': {
@@ -168,22 +186,33 @@ export function createAccountHttp(accounts: AccountService, exchange: TokenExcha
   return {
     async handleRequest(req, res, url) {
       const pathname = url.pathname;
-      const sdk = pathname === SIGN_IN_WITH_CUSTOM_TOKEN || pathname === LOOKUP || pathname === REFRESH;
+      const sdk = options.exchange !== undefined && (pathname === SIGN_IN_WITH_CUSTOM_TOKEN || pathname === LOOKUP || pathname === REFRESH);
       if (!sdk && !pathname.startsWith(OPERATIONS)) return false;
+      const origin = req.headers.origin;
+      if (origin !== undefined && allowedOrigins.has(origin)) {
+        res.setHeader('Access-Control-Allow-Origin', origin);
+        res.setHeader('Vary', 'Origin');
+        if (req.method === 'OPTIONS') {
+          req.resume();
+          res.writeHead(204, { 'Access-Control-Allow-Methods': 'POST', 'Access-Control-Allow-Headers': 'authorization, content-type', 'Access-Control-Max-Age': '600' });
+          res.end();
+          return true;
+        }
+      }
       if (req.method !== 'POST') {
         req.resume();
         res.setHeader('Allow', 'POST');
         sendError(res, 405, 'METHOD_NOT_ALLOWED');
         return true;
       }
-      if (!isSameOriginRequest(req)) {
+      if (!isAllowedOrigin(req)) {
         req.resume();
         sendError(res, 403, 'PERMISSION_DENIED', 'Pages of other sites may not use the account service.');
         return true;
       }
       try {
         const body = await readBody(req);
-        if (sdk) await sdkRequest(req, res, pathname, body);
+        if (sdk && options.exchange) await sdkRequest(options.exchange, req, res, pathname, body);
         else await operation(req, res, pathname.slice(OPERATIONS.length), body);
       } catch (error) {
         if (error instanceof BodyTooLarge) sendError(res, 413, 'REQUEST_TOO_LARGE', `The request is larger than ${BODY_LIMIT_BYTES} bytes.`);

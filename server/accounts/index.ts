@@ -51,7 +51,12 @@ export function createLocalAccounts(options: LocalAccountsOptions): LocalAccount
     new FailedAttempts(clock),
     clock,
   );
-  const http = createAccountHttp(accounts, tokens, () => ({ cipher: options.cipher }));
+  const http = createAccountHttp({
+    accounts,
+    verifyIdToken: (token) => tokens.verifyIdToken(token),
+    exchange: tokens,
+    settings: () => ({ cipher: options.cipher }),
+  });
   return {
     accounts,
     tokens,

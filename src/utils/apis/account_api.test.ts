@@ -124,6 +124,19 @@ describe('accounts', () => {
     expect(await ApiClient.registerAsManager('Nino', 'nino@school.test', '777', 'pw', world.school.north, '')).toBeNull();
   });
 
+  it('signs up with a picture stored as the new account, leaving the device as it was', async () => {
+    const first = await ApiClient.getFirstSchool();
+    // The first school is the deactivated one: open it for the sign-up, whose account stores its picture.
+    backend.server.database.write(`school/${first?.id}/status`, 1);
+    const picture = { path: 'picked/me.png', name: 'me.png', blob: new Blob(['a face'], { type: 'image/png' }) };
+    const manager = await ApiClient.registerAsManagerWithPicture('Pia', 'pia@school.test', '777', 'pw-pia', first?.id ?? '', picture, 'users');
+    const record = await stored(`user/${manager?.id}`);
+    expect(record.image).toBe(manager?.image);
+    expect(String(record.image)).toMatch(/\/users%2F[^%]+%2Fme\.png\?alt=media&token=/);
+    expect(await (await fetch(String(record.image))).text()).toBe('a face');
+    backend.server.database.write(`school/${first?.id}/status`, 2);
+  });
+
   it('stores a renewed token on the account but not in the session', async () => {
     backend.signInTo(world.school.north, { id: world.user.tina, type: UserType.Teacher });
     SessionManager.setToken('session-token');

@@ -6,6 +6,9 @@ import { getDevicePushToken } from '../../platform/push_token.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { AccountServiceError, callAccountService, hasSignedInAccount, signInWithAccountToken } from '../firebase/account_client.js';
 import { SessionManager } from '../singletons/session_manager.js';
+import { withOwnClients } from '../firebase/service_clients.js';
+import type { LocalFile } from '../../platform/local_files.js';
+import { ref, update } from 'firebase/database';
 import { dataOf, session, toast, toastResult } from './facade_support.js';
 
 /** Sign-in and account upkeep: login, sign-up of a manager, password change, push token. */
@@ -69,7 +72,7 @@ export async function isFirstManager(): Promise<boolean> {
  * A manager signs himself up for the first school through the account service, which alone may
  * create an account for someone not signed in; no number is given and the e-mail is not compared.
  */
-export async function registerAsManager(
+export function registerAsManager(
   name: string,
   email: string,
   phone: string,
@@ -77,11 +80,48 @@ export async function registerAsManager(
   schoolId: string,
   image: string,
 ): Promise<Manager | null> {
+  return signUpManager({ name, email, phone, password, schoolId, image }, null);
+}
+
+/**
+ * The sign-up with the person's picture: the device is not signed in, so the picture is stored once
+ * the account exists, by clients of their own signed in as the new account, and named on it.
+ */
+export function registerAsManagerWithPicture(
+  name: string,
+  email: string,
+  phone: string,
+  password: string,
+  schoolId: string,
+  picture: LocalFile,
+  folder: string,
+): Promise<Manager | null> {
+  return signUpManager({ name, email, phone, password, schoolId, image: '' }, { file: picture, folder });
+}
+
+interface SignUpForm {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  schoolId: string;
+  image: string;
+}
+
+async function signUpManager(form: SignUpForm, picture: { file: LocalFile; folder: string } | null): Promise<Manager | null> {
   try {
+    const { name, email, phone, image, schoolId, password } = form;
     const manager = new Manager({ name, email, phone, image, schoolId, userType: UserType.Manager, token: '' });
     const { password: _none, ...record } = manager.toJson();
-    const { uid } = await callAccountService<{ uid: string }>('signUp', { record, password });
-    manager.id = uid;
+    const signedUp = await callAccountService<{ uid: string; customToken: string }>('signUp', { record, password });
+    manager.id = signedUp.uid;
+    if (picture) {
+      manager.image = await withOwnClients(signedUp.customToken, async (own) => {
+        const address = await FirebaseApi.uploadFileTo(own.storage, picture.file, picture.folder);
+        await update(ref(own.database, `user/${signedUp.uid}`), { image: address });
+        return address;
+      });
+    }
     return manager;
   } catch (error) {
     console.warn('sign-up failed:', error);
@@ -158,6 +198,7 @@ export const accountApi = {
   logIn,
   isFirstManager,
   registerAsManager,
+  registerAsManagerWithPicture,
   getFirstSchool,
   changePassword,
   updateDeviceToken,

@@ -1,4 +1,4 @@
-import type { Auth } from 'firebase/auth';
+import { signInWithCustomToken, signOut, type Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
 import { getAppConfig, type AppConfig } from '../../platform/app_config.js';
@@ -10,6 +10,7 @@ import { createFirebaseClients, type ClientOptions, type FirebaseClients } from 
  * `configureClients` replaces them, e.g. in Node where the backend's origin must be given.
  */
 let clients: FirebaseClients | null = null;
+let clientsOrigin: string | undefined;
 // The push channel's hello carries the signed-in account's token.
 setPushIdTokenSource(() => (clients ? clients.idToken() : Promise.resolve(null)));
 let settings: AppConfig | null = null;
@@ -21,6 +22,7 @@ let settings: AppConfig | null = null;
 export function configureClients(config: AppConfig = getAppConfig(), origin?: string, options?: ClientOptions): void {
   const previous = clients;
   clients = createFirebaseClients(config, origin, options);
+  clientsOrigin = origin;
   settings = config;
   if (previous) void previous.close().catch((error: unknown) => console.warn('closing old clients failed:', error));
 }
@@ -40,6 +42,21 @@ export function storage(): FirebaseStorage {
 
 export function auth(): Auth {
   return current().auth;
+}
+
+/**
+ * Clients of their own, signed in with `customToken`, for one piece of work done as another
+ * account than this device's (a new account storing its picture); released afterwards.
+ */
+export async function withOwnClients<T>(customToken: string, work: (own: FirebaseClients) => Promise<T>): Promise<T> {
+  const own = createFirebaseClients(serviceSettings(), clientsOrigin);
+  try {
+    await signInWithCustomToken(own.auth, customToken);
+    return await work(own);
+  } finally {
+    await signOut(own.auth).catch(() => undefined);
+    await own.close();
+  }
 }
 
 /** Whether the clients are signed in now. */
