@@ -61,6 +61,11 @@ const DEFAULT_PAUSE_BUFFERED_BYTES = 4 * 1024 * 1024;
 const DEFAULT_MAX_TOTAL_BUFFERED_BYTES = 256 * 1024 * 1024;
 const DEFAULT_MAX_QUEUED_REQUESTS = 10_000;
 
+/** With QUILLORA_LOG_DENIALS set, every request the rules refuse is logged with the reason. */
+function logDenial(what: string, decision: { reason?: string }): void {
+  console.warn(`rtdb: refused ${what}: ${decision.reason ?? 'no rule allows it'}`);
+}
+
 function plainCopy(value: unknown): unknown {
   return value === null ? null : structuredClone(value);
 }
@@ -78,7 +83,9 @@ export function createRealtimeDatabase(options: RealtimeDatabaseOptions): Realti
   const rules = options.rules;
   const access =
     options.access ??
-    (rules ? rulesGate(rules, { peek: (at) => engine.peek(at), now: () => engine.now() }) : accountGate({ enforce: true }));
+    (rules
+      ? rulesGate(rules, { peek: (at) => engine.peek(at), now: () => engine.now(), onDenied: process.env.QUILLORA_LOG_DENIALS ? logDenial : undefined })
+      : accountGate({ enforce: true }));
   const maxQueuedRequests = options.maxQueuedRequests ?? DEFAULT_MAX_QUEUED_REQUESTS;
   const maxQueuedBytes = options.maxQueuedBytes ?? 2 * maxMessageBytes;
   let budgetCheckScheduled = false;

@@ -87,6 +87,8 @@ export const RULES_CASES: RulesCase[] = [
     { who, operation: { read: 'user/t2' }, allowed: false },
     { who, operation: { read: 'school/s1' }, allowed: true },
     { who, operation: { read: 'school/s2' }, allowed: false },
+    { who, operation: { read: 'school', query: byKey('s1') }, allowed: true },
+    { who, operation: { read: 'school', query: byKey('s2') }, allowed: false },
     { who, operation: { read: 'message', query: bySchool('s1') }, allowed: true },
     { who, operation: { read: 'message/ms3' }, allowed: false },
     { who, operation: { read: 'credentials/' + who }, allowed: false },

@@ -31,6 +31,8 @@ describe('storage.rules.json', () => {
     { who: student, name: 'profilers/k1/me.png', size: MB, allowed: false },
     { who: admin, name: 'profilers/k1/school.png', size: 11 * MB, allowed: false },
     { who: admin, name: 's2/galleries/k1/p.jpg', size: MB, allowed: true },
+    { who: manager, name: 'users/k1/me.png', size: MB, allowed: true },
+    { who: student, name: 'users/k1/me.png', size: 11 * MB, allowed: false },
     { who: student, name: 's1/attachments/k1/notes.pdf', size: null, allowed: true },
     { who: student, name: 's2/attachments/k1/notes.pdf', size: null, allowed: false },
   ])('$who.token.user_type stores $name ($size bytes): $allowed', ({ who, name, size, allowed }) => {
@@ -50,10 +52,10 @@ describe('storage.rules.json', () => {
   });
 
   it.each([
-    { text: '{"schoolFolders": {}, "schoolPicture": {"maxBytes": 1}}', line: 1, reason: /no "profilers"/ },
-    { text: '{\n"schoolFolders": {\n"a": {"maxBytes": -1}}, "schoolPicture": {"maxBytes": 1}, "profilers": {"maxBytes": 1}}', line: 3, reason: /positive whole number/ },
-    { text: '{\n"schoolFolders": {"a": {"maxBytes": 1, "writers": ["janitor"]}},\n"schoolPicture": {"maxBytes": 1}, "profilers": {"maxBytes": 1}}', line: 2, reason: /writers must be among/ },
-    { text: '{"schoolFolders": {}, "schoolPicture": {"maxBytes": 1}, "profilers": {"maxBytes": 1},\n"extra": 1}', line: 2, reason: /Unknown top-level key/ },
+    { text: '{"schoolFolders": {}, "schoolPicture": {"maxBytes": 1}}', line: 1, reason: /no "sharedFolders"/ },
+    { text: '{\n"schoolFolders": {\n"a": {"maxBytes": -1}}, "schoolPicture": {"maxBytes": 1}, "sharedFolders": {}}', line: 3, reason: /positive whole number/ },
+    { text: '{\n"schoolFolders": {"a": {"maxBytes": 1, "writers": ["janitor"]}},\n"schoolPicture": {"maxBytes": 1}, "sharedFolders": {}}', line: 2, reason: /writers must be among/ },
+    { text: '{"schoolFolders": {}, "schoolPicture": {"maxBytes": 1}, "sharedFolders": {},\n"extra": 1}', line: 2, reason: /Unknown top-level key/ },
   ])('a bad file stops the start: line $line', ({ text, line, reason }) => {
     let caught: unknown;
     try {

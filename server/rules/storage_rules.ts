@@ -20,7 +20,8 @@ interface FolderRule {
 export interface StorageRules {
   schoolFolders: ReadonlyMap<string, FolderRule>;
   schoolPicture: FolderRule;
-  profilers: FolderRule;
+  /** Folders outside every school (`<folder>/<key>/<name>`), read by every signed-in account. */
+  sharedFolders: ReadonlyMap<string, FolderRule>;
 }
 
 export interface StorageDecision {
@@ -28,8 +29,6 @@ export interface StorageDecision {
   /** What the refusal says to the client. */
   reason?: string;
 }
-
-const PROFILERS = 'profilers';
 
 function fail(file: string, line: number, reason: string): never {
   throw new RulesError(file, line, reason);
@@ -73,18 +72,21 @@ export function compileStorageRules(text: string, file: string): StorageRules {
   }
   const parts = new Map(entriesOf(source, file, 'The file').map((entry) => [entry.key, entry]));
   for (const [key, entry] of parts) {
-    if (!['schoolFolders', 'schoolPicture', 'profilers'].includes(key)) fail(file, entry.line, `Unknown top-level key "${key}"`);
+    if (!['schoolFolders', 'schoolPicture', 'sharedFolders'].includes(key)) fail(file, entry.line, `Unknown top-level key "${key}"`);
   }
   const part = (key: string): SourceEntry => parts.get(key) ?? fail(file, source.line, `The file has no "${key}"`);
-  const schoolFolders = new Map<string, FolderRule>();
-  for (const entry of entriesOf(part('schoolFolders').value, file, 'schoolFolders')) {
-    if (!/^[a-z_]+$/.test(entry.key)) fail(file, entry.line, `"${entry.key}" is not a folder name`);
-    schoolFolders.set(entry.key, folderRule(entry.value, file, `Folder "${entry.key}"`));
-  }
+  const folders = (key: string): Map<string, FolderRule> => {
+    const rules = new Map<string, FolderRule>();
+    for (const entry of entriesOf(part(key).value, file, key)) {
+      if (!/^[a-z_]+$/.test(entry.key)) fail(file, entry.line, `"${entry.key}" is not a folder name`);
+      rules.set(entry.key, folderRule(entry.value, file, `Folder "${entry.key}"`));
+    }
+    return rules;
+  };
   return {
-    schoolFolders,
+    schoolFolders: folders('schoolFolders'),
     schoolPicture: folderRule(part('schoolPicture').value, file, 'schoolPicture'),
-    profilers: folderRule(part('profilers').value, file, 'profilers'),
+    sharedFolders: folders('sharedFolders'),
   };
 }
 
@@ -99,7 +101,7 @@ export function loadStorageRules(file: string): StorageRules {
 }
 
 interface Placement {
-  /** The school whose files these are, or null for the profilers. */
+  /** The school whose files these are, or null for a shared folder. */
   school: string | null;
   rule: FolderRule;
 }
@@ -108,7 +110,8 @@ interface Placement {
 function placementOf(rules: StorageRules, name: string): Placement | null {
   const segments = name.split('/');
   if (segments.some((segment) => segment.length === 0)) return null;
-  if (segments[0] === PROFILERS) return segments.length === 3 ? { school: null, rule: rules.profilers } : null;
+  const shared = rules.sharedFolders.get(segments[0]);
+  if (shared) return segments.length === 3 ? { school: null, rule: shared } : null;
   if (segments.length === 3) return { school: segments[0], rule: rules.schoolPicture };
   const folder = segments.length === 4 ? rules.schoolFolders.get(segments[1]) : undefined;
   return folder ? { school: segments[0], rule: folder } : null;
