@@ -268,10 +268,13 @@ async function reportTlsCost(): Promise<void> {
   for (const secure of [false, true, true, false]) runs[secure ? 'wss' : 'ws'].push(await runTarget('sdk', secure));
   const mean = (figures: Figures[], pick: (f: Figures) => number) => figures.reduce((sum, f) => sum + pick(f), 0) / figures.length;
   console.log('');
-  console.log(`${'figure (mean of two runs)'.padEnd(52)} ${'ws'.padStart(10)} ${'wss'.padStart(10)} ${'unit'.padEnd(6)} ${'wss/ws'.padStart(7)}`);
+  console.log(`${'figure (mean of two runs)'.padEnd(52)} ${'ws'.padStart(10)} ${'wss'.padStart(10)} ${'unit'.padEnd(6)} ${'wss/ws'.padStart(7)}   runs (ws; wss)`);
   for (const [label, pick, unit, digits] of tableRows(runs.ws[0]!.newClientRecords)) {
     const [plainValue, secureValue] = [mean(runs.ws, pick), mean(runs.wss, pick)];
-    console.log(`${label.padEnd(52)} ${plainValue.toFixed(digits).padStart(10)} ${secureValue.toFixed(digits).padStart(10)} ${unit.padEnd(6)} ${ratioOf(secureValue, plainValue).padStart(7)}`);
+    const each = (figures: Figures[]) => figures.map((f) => pick(f).toFixed(digits)).join(', ');
+    console.log(
+      `${label.padEnd(52)} ${plainValue.toFixed(digits).padStart(10)} ${secureValue.toFixed(digits).padStart(10)} ${unit.padEnd(6)} ${ratioOf(secureValue, plainValue).padStart(7)}   ${each(runs.ws)}; ${each(runs.wss)}`,
+    );
   }
 }
 
