@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { chromiumPath, SCREENSHOT_DIR, startApp, type AppSession } from './harness';
 import { seedChatSchool, type ChatPerson } from './chat_fixture';
 import { route, signIn as signInWithin } from './app_steps';
+import { sendVoiceMessage } from './chat_steps';
 
 /**
  * Chat between two devices against the real server: messages, a picture and a voice message sent on
@@ -105,16 +106,8 @@ describe.skipIf(!chromiumPath)('chat in the browser', () => {
     await teacherRoom.getByRole('button', { name: 'Send', exact: true }).tap();
     await studentRoom.locator('[data-own="false"] img[alt="Picture"]').waitFor({ state: 'visible', timeout: 15000 });
 
-    // A voice message: the fake microphone records for a moment; OK stops the recording and hands it over.
-    await teacherRoom.getByRole('button', { name: 'Record voice message' }).tap();
-    const recorder = teacher.getByRole('dialog', { name: 'Audio Recorder' });
-    await recorder.getByRole('button', { name: 'Start recording' }).tap();
-    await recorder.getByRole('button', { name: 'Stop recording' }).waitFor({ state: 'visible', timeout: 10000 });
-    await teacher.waitForTimeout(1200);
-    await recorder.getByRole('button', { name: 'OK' }).tap();
-    await recorder.waitFor({ state: 'detached', timeout: 10000 });
-    await expect.poll(() => teacherRoom.getByRole('textbox', { name: 'Message' }).inputValue()).toMatch(/^audio_\d+\.(weba|m4a|ogg)$/);
-    await teacherRoom.getByRole('button', { name: 'Send', exact: true }).tap();
+    // A voice message from the fake microphone.
+    await sendVoiceMessage(teacher, teacherRoom);
     const voice = studentRoom.locator('[data-own="false"]').filter({ hasText: /^Tom Teacher.*audio_\d+\.(weba|m4a|ogg)$/ });
     await voice.waitFor({ state: 'visible', timeout: 15000 });
     await expect.poll(() => voice.locator('img').last().getAttribute('src')).toBe('/assets/images/audio_left.png');

@@ -2,9 +2,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { generatePushKey } from '../server/rtdb/index.js';
+import { UNPACKED_LIMIT_MESSAGE, WORKBOOK_UNPACKED_LIMIT_MB } from '../src/platform/workbook_archive.js';
 import { seedChatSchool, seedManager, type ChatSchool } from './chat_fixture';
 import { chromiumPath, startApp, type AppSession } from './harness';
 import { route, signIn as signInWithin, toast } from './app_steps';
@@ -42,6 +44,23 @@ async function workbookFile(rows: Array<Array<string | number>>): Promise<string
   const file = path.join(mkdtempSync(path.join(tmpdir(), 'quillora-people-')), 'students.xlsx');
   writeFileSync(file, Buffer.from(await book.xlsx.writeBuffer()));
   return file;
+}
+
+/** A workbook of one header row whose XML unpacks to more than an import reads, zipped to a few KB. */
+async function workbookUnpackingPastTheLimit(): Promise<string> {
+  const book = new ExcelJS.Workbook();
+  book.addWorksheet('Students').addRow(['Name', 'Grade', 'Email', 'Phone', 'Password']);
+  const parts = unzipSync(new Uint8Array(await book.xlsx.writeBuffer()));
+  parts['xl/padding.xml'] = strToU8(`<padding>${'<a/>'.repeat(((WORKBOOK_UNPACKED_LIMIT_MB + 1) * 1024 * 1024) / 4)}</padding>`);
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'quillora-people-')), 'too-big.xlsx');
+  writeFileSync(file, zipSync(parts, { level: 9 }));
+  return file;
+}
+
+async function chooseWorkbook(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await route(page, '/studentCreate').getByText('Add the Excel file').tap();
+  await (await chooser).setFiles(file);
 }
 
 async function fillForm(page: Page, fields: Record<string, string>): Promise<void> {
@@ -108,9 +127,7 @@ describe.skipIf(!chromiumPath)('people pages in the browser', () => {
       ['Cid Imported', 'Grade 9', 'cid@cedar.test', '555-0162', 'cid learns'],
       ['Dan Imported', 'Grade 7', 'dan@cedar.test', '555-0163', ''],
     ]);
-    const chooser = page.waitForEvent('filechooser');
-    await route(page, '/studentCreate').getByText('Add the Excel file').tap();
-    await (await chooser).setFiles(workbook);
+    await chooseWorkbook(page, workbook);
     await route(page, '/studentCreate').getByTestId('import-summary').getByText('2 of 4 students registered, 2 failed.').waitFor({ timeout: 60000 });
     const table = route(page, '/studentCreate').getByRole('table');
     await expect.poll(() => table.locator('tbody tr').allInnerTexts()).toEqual([
@@ -123,6 +140,13 @@ describe.skipIf(!chromiumPath)('people pages in the browser', () => {
     await page.setViewportSize({ width: 820, height: 1180 });
     await session.screenshot('people-import-result-tablet');
     await page.setViewportSize({ width: 390, height: 844 });
+
+    // A workbook written without cell references is read as any other (its grade is another school's);
+    // one that unpacks past the limit is refused with the limit named.
+    await chooseWorkbook(page, path.resolve(import.meta.dirname, '..', 'src', 'test_support', 'workbooks', 'students_without_references.xlsx'));
+    await route(page, '/studentCreate').getByTestId('import-summary').getByText('0 of 3 students registered, 3 failed.').waitFor({ timeout: 60000 });
+    await chooseWorkbook(page, await workbookUnpackingPastTheLimit());
+    await route(page, '/studentCreate').getByRole('alert').getByText(UNPACKED_LIMIT_MESSAGE).waitFor({ timeout: 60000 });
     await route(page, '/studentCreate').getByRole('button', { name: 'Back' }).first().tap();
 
     // Found by search (the imported students are there once the list loads again), then edited.

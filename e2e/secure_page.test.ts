@@ -4,6 +4,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { chromiumPath, PHONE, SCREENSHOT_DIR, startApp, type AppSession } from './harness';
 import { seedChatGroup, seedChatSchool } from './chat_fixture';
 import { route, signIn } from './app_steps';
+import { sendVoiceMessage, VOICE_FILE } from './chat_steps';
 
 /**
  * The app as a phone on the school's network opens it: by a name (school.test, mapped to the loopback)
@@ -84,16 +85,8 @@ describe.skipIf(!chromiumPath)('the app opened by a network name', () => {
     const studentRoom = await openChatRoom(studentPage, 'Science Club');
 
     const teacherRoom = await openChatRoom(teacher, 'Science Club');
-    await teacherRoom.getByRole('button', { name: 'Record voice message' }).tap();
-    const recorder = teacher.getByRole('dialog', { name: 'Audio Recorder' });
-    await recorder.getByRole('button', { name: 'Start recording' }).tap();
-    await recorder.getByRole('button', { name: 'Stop recording' }).waitFor({ state: 'visible', timeout: 10000 });
-    await teacher.waitForTimeout(1200);
-    await recorder.getByRole('button', { name: 'OK' }).tap();
-    await recorder.waitFor({ state: 'detached', timeout: 10000 });
-    await expect.poll(() => teacherRoom.getByRole('textbox', { name: 'Message' }).inputValue()).toMatch(/^audio_\d+\.(weba|m4a|ogg)$/);
-    await teacherRoom.getByRole('button', { name: 'Send', exact: true }).tap();
-    const voice = studentRoom.locator('[data-own="false"]').filter({ hasText: /audio_\d+\.(weba|m4a|ogg)$/ });
+    await sendVoiceMessage(teacher, teacherRoom);
+    const voice = studentRoom.locator('[data-own="false"]').filter({ hasText: VOICE_FILE });
     await voice.waitFor({ state: 'visible', timeout: 15000 });
     await studentPage.screenshot({ path: path.join(SCREENSHOT_DIR, 'secure-voice-message.png') });
 

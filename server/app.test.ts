@@ -121,3 +121,50 @@ describe('one server for every service', () => {
     expect(await answersTo(host, `Origin: http://${host}\r\n`)).toEqual(['HTTP/1.1 421', 'HTTP/1.1 421']);
   });
 });
+
+describe('the same services over HTTPS', () => {
+  let dataDir: string;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-app-tls-'));
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, allowedHosts: ['school.test'], tls: { port: 0 } });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** What a page of `origin` gets when it opens `pathname` over wss, addressed to `host`. */
+  function openSecurely(pathname: string, origin: string, host = `127.0.0.1:${server.securePort}`): Promise<string> {
+    const name = host.replace(/:\d+$/, '');
+    // A name of the certificate is asked for by name; any other Host is checked against the address.
+    const servername = net.isIP(name) === 0 && server.certificateNames!.includes(name) ? { servername: name } : {};
+    return new Promise((resolve) => {
+      const socket = new WebSocket(`wss://127.0.0.1:${server.securePort}${pathname}`, {
+        origin,
+        ca: server.authorityCertificate!,
+        headers: { Host: host },
+        ...servername,
+      });
+      socket.on('unexpected-response', (_req, res) => resolve(`refused ${res.statusCode}`));
+      socket.on('message', (data) => {
+        resolve(String(data).slice(0, 2));
+        socket.close();
+      });
+      socket.on('open', () => {
+        if (pathname === '/push') socket.send(JSON.stringify({ type: 'hello' }));
+      });
+      socket.on('error', (error) => resolve(`error ${error.message}`));
+    });
+  }
+
+  it.each(['/.ws?v=5&ns=demo', '/push'])('takes its HTTPS origin as its own for %s, and no other', async (pathname) => {
+    const secure = `https://127.0.0.1:${server.securePort}`;
+    expect(await openSecurely(pathname, secure)).toBe('{"');
+    expect(await openSecurely(pathname, `https://school.test:${server.securePort}`, `school.test:${server.securePort}`)).toBe('{"');
+    expect(await openSecurely(pathname, `http://127.0.0.1:${server.securePort}`)).toBe('refused 403');
+    expect(await openSecurely(pathname, `https://127.0.0.1:${server.port}`)).toBe('refused 403');
+    expect(await openSecurely(pathname, `https://rebound.example:${server.securePort}`, `rebound.example:${server.securePort}`)).toBe('refused 421');
+  });
+});

@@ -90,8 +90,8 @@ function sendNotFound(res: ServerResponse): void {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true });
   // Certificate problems stop the start before any store is opened.
-  const names = options.tls ? certificateNames(options.host ?? '0.0.0.0', options.allowedHosts ?? []) : undefined;
-  const tls = options.tls && names ? await prepareTls(options.dataDir, names, options.tls) : null;
+  const names = certificateNames(options.host ?? '0.0.0.0', options.allowedHosts ?? []);
+  const tls = options.tls ? await prepareTls(options.dataDir, names, options.tls) : null;
   const services: BackendService[] = [];
   const isKnownHost = hostCheck(options.allowedHosts);
   let securePort = 0;
@@ -180,7 +180,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     port,
     url: `http://127.0.0.1:${port}`,
-    ...(tls ? { securePort, secureUrl: `https://127.0.0.1:${securePort}`, authorityCertificate: tls.authority, certificateNames: names } : {}),
+    ...(tls
+      ? {
+          securePort,
+          secureUrl: `https://127.0.0.1:${securePort}`,
+          authorityCertificate: tls.authority,
+          ...(tls.authority ? { certificateNames: names } : {}),
+        }
+      : {}),
     database,
     async close() {
       for (const server of servers) server.closeAllConnections();

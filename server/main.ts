@@ -70,16 +70,16 @@ try {
   if (!problem) throw error;
   fail(problem);
 }
+// Plain HTTP first (the README's address), then every HTTPS address, names of QUILLORA_HOSTS included.
 const securePort = running.securePort!;
-const lanHosts = openingHosts(host).filter((name) => name !== 'localhost');
-const secureHosts = [...new Set([...openingHosts(host), ...allowedHosts.map((name) => name.toLowerCase())])];
-const [first, ...others] = [
-  ...openingAddresses(host, running.port).slice(0, 1),
-  ...secureHosts.map((name) => addressOf('https', name, securePort)),
-];
-console.log(`Quillora is serving on ${first}`);
-for (const other of others) console.log(`  and on ${other}`);
+const secureAddresses = new Set([
+  ...openingAddresses(host, securePort, undefined, 'https'),
+  ...allowedHosts.map((name) => addressOf('https', name.toLowerCase(), securePort)),
+]);
+console.log(`Quillora is serving on ${openingAddresses(host, running.port)[0]}`);
+for (const address of secureAddresses) console.log(`  and on ${address}`);
 if (running.authorityCertificate) {
+  const lanHosts = openingHosts(host).filter((name) => name !== 'localhost');
   const pages = (lanHosts.length > 0 ? lanHosts : ['localhost']).map((name) => `${addressOf('http', name, running.port)}${AUTHORITY_PAGE_PATH}`);
   console.log(`Phones and tablets: trust this server once at ${pages.join(' or ')}, then open an https address`);
 }

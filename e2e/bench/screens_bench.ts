@@ -9,13 +9,15 @@
  *                                   the emulated slowdown of a mid-range phone's CPU; CPU_SLOWDOWN=1
  *                                   measures 1x alone; ONLY=<module name> runs one module;
  *                                   PROFILE_DIR=<dir> writes a CPU profile and a trace of every
- *                                   timed tap there, from an unminified build)
+ *                                   timed tap there, from an unminified build; BENCH_TLS=1 opens
+ *                                   the app over HTTPS by a network name, as a phone does)
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startServer } from '../../server/app.js';
+import { startServer, type RunningServer } from '../../server/app.js';
+import { trustingHome, type TrustingHome } from '../trusting_profile.js';
 import { seedDemoSchool, type SeedResult } from '../../scripts/seed/seed.js';
 import type { SeededAccount } from '../../scripts/seed/seed_context.js';
 import { SCREEN_BENCHES } from './screens/registry.js';
@@ -27,24 +29,58 @@ const RUNS = Number(process.env.RUNS ?? 5);
 const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 const SLOWDOWNS = SLOWDOWN > 1 ? [1, SLOWDOWN] : [1];
 const PROFILE_DIR = process.env.PROFILE_DIR ? path.resolve(process.env.PROFILE_DIR) : null;
+const OVER_TLS = process.env.BENCH_TLS === '1';
+const NETWORK_NAME = 'school.test';
+const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 /** Waits of the harness at 1x; a slower CPU gets proportionally longer. */
 const WAIT_MS = 20000;
 
-async function signedInPage(browser: Browser, url: string, account: SeededAccount, password: string, slowdown: number): Promise<Page> {
+/** The database connection counts as settled once no frame has come for this long. */
+const QUIET_MS = 1000;
+
+interface SignIn {
+  /** From the tap on "Sign in" to the drawn dashboard. */
+  dashboardMs: number;
+  /** From the tap on "Sign in" until the school's records have been received (the connection settled). */
+  loadedMs: number;
+}
+
+/**
+ * A phone-sized page signed in as `account`, returned once the dashboard is drawn and the school's
+ * records have loaded (a school of this size takes seconds at a slow CPU; a screen opened meanwhile
+ * shares the page's thread with that load, which `signIns` reports on its own).
+ */
+async function signedInPage(browser: Browser, url: string, account: SeededAccount, password: string, slowdown: number, signIns: SignIn[]): Promise<Page> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  if (slowdown > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  }
+  const cdp = await context.newCDPSession(page);
+  if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await cdp.send('Network.enable');
+  let lastFrame = Date.now();
+  cdp.on('Network.webSocketFrameReceived', () => (lastFrame = Date.now()));
   await page.goto(url);
   const login = page.locator('[data-route="/signIn"]');
   await login.getByLabel('Email').fill(account.email, { timeout: WAIT_MS * slowdown });
   await login.getByLabel('Password').fill(password);
+  const tapped = Date.now();
   await login.getByRole('button', { name: 'Sign in' }).tap();
   await page.locator('[data-route="/dashboard"] main img').first().waitFor({ timeout: WAIT_MS * slowdown });
+  const dashboardMs = Date.now() - tapped;
+  const giveUp = Date.now() + 3 * WAIT_MS * slowdown;
+  while (Date.now() - lastFrame < QUIET_MS && Date.now() < giveUp) await page.waitForTimeout(100);
+  signIns.push({ dashboardMs, loadedMs: lastFrame - tapped });
+  await cdp.send('Network.disable');
   return page;
+}
+
+/** The sign-ins of a column as figures of their own. */
+function signInFigures(signIns: readonly SignIn[]): ScreenFigure[] {
+  const figure = (label: string, runs: number[]): ScreenFigure => ({ label, value: median(runs), unit: 'ms', runs });
+  return [
+    figure('Sign-in to the drawn dashboard', signIns.map((each) => each.dashboardMs)),
+    figure("Sign-in until the school's records are loaded (every later figure is taken after it)", signIns.map((each) => each.loadedMs)),
+  ];
 }
 
 const slug = (label: string) => label.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80);
@@ -104,27 +140,48 @@ function printFigures(name: string, figures: ScreenFigure[]): void {
   for (const figure of figures) console.log(`  ${figure.label}: ${figure.value} ${figure.unit}   runs: ${figure.runs.join(', ')}`);
 }
 
+/** The browser of one column: with BENCH_TLS, trusting the server's authority and reaching it by a network name. */
+async function launchFor(server: RunningServer): Promise<{ browser: Browser; url: string; home: TrustingHome | null }> {
+  const executablePath = chromiumPath();
+  if (!OVER_TLS) return { browser: await chromium.launch({ executablePath, args: CHROMIUM_ARGS }), url: server.url, home: null };
+  const home = trustingHome(server.authorityCertificate!);
+  const browser = await chromium.launch({
+    executablePath,
+    args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${NETWORK_NAME} 127.0.0.1`],
+    env: { ...process.env, HOME: home.home },
+  });
+  return { browser, url: `https://${NETWORK_NAME}:${server.securePort}`, home };
+}
+
 /** One column: a fresh server over a freshly seeded data directory, every module at one CPU speed. */
-async function measureColumn(browser: Browser, staticDir: string, slowdown: number, modules: readonly ScreenBenchModule[]): Promise<Column> {
+async function measureColumn(staticDir: string, slowdown: number, modules: readonly ScreenBenchModule[]): Promise<Column> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-data-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    staticDir,
+    ...(OVER_TLS ? { tls: { port: 0 }, allowedHosts: [NETWORK_NAME] } : {}),
+  });
+  const { browser, url, home } = await launchFor(server);
   try {
     const started = Date.now();
     const seed: SeedResult = await seedDemoSchool({ url: server.url });
     const school = seed.schools[0];
     console.log(
       `\nCPU slowdown ${slowdown}x: demo school of ${school?.students.length ?? 0} students, ${seed.records} records (seeded in ${Date.now() - started} ms), ` +
-        `phone viewport, Chromium on loopback, median of ${RUNS} runs`,
+        `phone viewport, Chromium on loopback${OVER_TLS ? ` over HTTPS by ${NETWORK_NAME}` : ''}, median of ${RUNS} runs`,
     );
     let label = '';
     let taps = 0;
+    const signIns: SignIn[] = [];
     const context: ScreenBenchContext = {
       url: server.url,
       browser,
       seed,
       runs: RUNS,
       slowdown,
-      signedInPage: (account) => signedInPage(browser, server.url, account, seed.password, slowdown),
+      signedInPage: (account) => signedInPage(browser, url, account, seed.password, slowdown, signIns),
       timeTap: (page, tap, ready) => timeTap(page, tap, ready, slowdown, `${slowdown}x-${slug(label)}-${++taps}`),
       async figure(figureLabel, measure, target, runs = RUNS) {
         label = figureLabel;
@@ -145,27 +202,26 @@ async function measureColumn(browser: Browser, staticDir: string, slowdown: numb
         column.modules.push({ name: module.name, figures: [], failure });
       }
     }
+    const signInModule = { name: 'Sign-in', figures: signInFigures(signIns) };
+    printFigures(signInModule.name, signInModule.figures);
+    column.modules.push(signInModule);
     return column;
   } finally {
+    await browser.close();
+    home?.remove();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 async function main(): Promise<void> {
-  const executablePath = chromiumPath();
   const outDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-dist-'));
   const modules = SCREEN_BENCHES.filter((module) => !process.env.ONLY || module.name === process.env.ONLY);
   try {
     build(outDir, { minify: PROFILE_DIR === null });
-    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-    try {
-      const columns: Column[] = [];
-      for (const slowdown of SLOWDOWNS) columns.push(await measureColumn(browser, outDir, slowdown, modules));
-      printTable(columns, RUNS);
-    } finally {
-      await browser.close();
-    }
+    const columns: Column[] = [];
+    for (const slowdown of SLOWDOWNS) columns.push(await measureColumn(outDir, slowdown, modules));
+    printTable(columns, RUNS);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -150,8 +150,9 @@ export class AccessRules {
     }
     if (!isJsonObject(value)) return null;
     for (const [key, child] of node.children) {
-      if (!child.validatesBelow) continue;
-      const failed = this.validateBelow(evaluator, { node: child, path: [...step.path, key], variables: step.variables }, value[key] ?? null, after, contextAt);
+      const childValue = value[key];
+      if (!child.validatesBelow || childValue === undefined) continue;
+      const failed = this.validateBelow(evaluator, { node: child, path: [...step.path, key], variables: step.variables }, childValue, after, contextAt);
       if (failed !== null) return failed;
     }
     const wildcard = node.wildcard;

@@ -26,7 +26,8 @@ export class RuleSnapshot {
   }
 
   child(relative: string): RuleSnapshot {
-    return new RuleSnapshot(this.view, [...this.path, ...splitChildPath(relative)]);
+    const segments = splitChildPath(relative);
+    return new RuleSnapshot(this.view, segments.length === 1 ? [...this.path, segments[0]] : [...this.path, ...segments]);
   }
 
   parent(): RuleSnapshot {
@@ -64,6 +65,8 @@ export class RuleSnapshot {
 
 function splitChildPath(relative: string): string[] {
   if (typeof relative !== 'string') throw new TypeError('A child path must be a text');
+  // Most rules name one child: no splitting for them.
+  if (relative.length > 0 && !relative.includes('/')) return [relative];
   const segments = relative.split('/').filter((segment) => segment.length > 0);
   if (segments.length === 0) throw new TypeError('A child path must not be empty');
   return segments;

@@ -1,9 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import ExcelJS from 'exceljs';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { withCellReferences } from './sheet_references';
 import { decodeWorkbook as decodeInBrowser } from './spreadsheet_reader_browser';
 import { decodeWorkbook as decodeInNode } from './spreadsheet_reader_node';
+import { NO_WORKBOOK_MESSAGE, WORKBOOK_UNPACKED_LIMIT_MB } from './workbook_archive';
+import { WorkbookLimitError } from './workbook_limit_error';
 
 const WORKBOOKS = path.resolve(import.meta.dirname, '..', 'test_support', 'workbooks');
 
@@ -11,6 +15,15 @@ const readers = [
   ['the page', decodeInBrowser],
   ['Node', decodeInNode],
 ] as const;
+
+/** A small workbook with one more XML part that unpacks to `megabytes` of `filler`. */
+async function paddedWorkbook(megabytes: number, filler: string): Promise<Uint8Array> {
+  const book = new ExcelJS.Workbook();
+  book.addWorksheet('Students').addRow(['Name', 'Grade', 'E-mail', 'Phone', 'Password']);
+  const parts = unzipSync(new Uint8Array(await book.xlsx.writeBuffer()));
+  parts['xl/padding.xml'] = strToU8(`<padding>${filler.repeat(filler ? Math.ceil((megabytes * 1024 * 1024) / filler.length) : 0)}</padding>`);
+  return zipSync(parts, { level: 9 });
+}
 
 describe.each(readers)("%s's workbook reader", (_where, decode) => {
   it('places cells and rows without a reference by their order', async () => {
@@ -29,6 +42,34 @@ describe.each(readers)("%s's workbook reader", (_where, decode) => {
         ],
       },
     ]);
+  });
+
+  it('refuses a workbook that unpacks to more than its limit, naming the limit, and reads one just below it', async () => {
+    const tooBig = await paddedWorkbook(WORKBOOK_UNPACKED_LIMIT_MB + 1, '<a/>');
+    expect(tooBig.byteLength).toBeLessThan(100_000);
+    const refusal = decode(tooBig);
+    await expect(refusal).rejects.toBeInstanceOf(WorkbookLimitError);
+    await expect(refusal).rejects.toThrow(`more than ${WORKBOOK_UNPACKED_LIMIT_MB} MB`);
+    const [sheet] = await decode(await paddedWorkbook(WORKBOOK_UNPACKED_LIMIT_MB - 1, '<a/>'));
+    expect(sheet?.rows).toEqual([['Name', 'Grade', 'E-mail', 'Phone', 'Password']]);
+  });
+
+  it('refuses a part with a stretch of text longer than any cell holds', async () => {
+    await expect(decode(await paddedWorkbook(2, ' '))).rejects.toThrow(NO_WORKBOOK_MESSAGE);
+  });
+
+  it('never unpacks a part to more than the archive declares for it', async () => {
+    // The sheet claims a hundred bytes: unpacked to no more, it is broken, and the file is refused.
+    const understated = await paddedWorkbook(0, '');
+    const view = new DataView(understated.buffer, understated.byteOffset, understated.byteLength);
+    const name = strToU8('xl/worksheets/sheet1.xml');
+    for (let at = 0; at + 46 < understated.byteLength; at++) {
+      const header = view.getUint32(at, true);
+      const nameAt = header === 0x04034b50 ? at + 30 : header === 0x02014b50 ? at + 46 : -1;
+      if (nameAt < 0 || !name.every((byte, index) => understated[nameAt + index] === byte)) continue;
+      view.setUint32(at + (header === 0x04034b50 ? 22 : 24), 100, true);
+    }
+    await expect(decode(understated)).rejects.toThrow();
   });
 });
 

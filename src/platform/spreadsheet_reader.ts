@@ -2,16 +2,17 @@
  * Reads XLSX workbooks: every sheet by name, its rows as lists of cell values, each row as wide as the
  * sheet's widest row with null for a missing cell. Cell texts are kept exactly as typed (not trimmed).
  * The browser and Node need different entries of the reader library; the one that fits is loaded on
- * first use.
+ * first use. In the browser a workbook is read in a Web Worker, so a large one never holds up the page.
  */
-export type SpreadsheetCell = string | number | boolean | Date | null;
+import type { SpreadsheetSheet } from './spreadsheet_sheet.js';
+import { WorkbookLimitError } from './workbook_limit_error.js';
 
-export interface SpreadsheetSheet {
-  name: string;
-  rows: SpreadsheetCell[][];
-}
+export type { SpreadsheetCell, SpreadsheetSheet } from './spreadsheet_sheet.js';
 
 export type SpreadsheetDecoder = (bytes: Uint8Array) => Promise<SpreadsheetSheet[]>;
+
+/** The reading worker's answer: the sheets, or why the workbook could not be read. */
+export type WorkbookReply = { sheets: SpreadsheetSheet[] } | { error: string; limit: boolean };
 
 let decoder: SpreadsheetDecoder | null = null;
 
@@ -29,14 +30,44 @@ async function loadDecoder(): Promise<SpreadsheetDecoder> {
   return (await import('./spreadsheet_reader_browser.js')).decodeWorkbook;
 }
 
-/** Pads every row to the widest one. */
-export function rectangular(rows: ReadonlyArray<ReadonlyArray<SpreadsheetCell | undefined>>): SpreadsheetCell[][] {
-  const width = rows.reduce((widest, row) => Math.max(widest, row.length), 0);
-  return rows.map((row) => Array.from({ length: width }, (_, index) => row[index] ?? null));
-}
-
-/** Decodes the workbook; fails for bytes that are no XLSX workbook. */
-export async function readWorkbook(bytes: Uint8Array): Promise<SpreadsheetSheet[]> {
+async function decodeHere(bytes: Uint8Array): Promise<SpreadsheetSheet[]> {
   decoder ??= await loadDecoder();
   return decoder(bytes);
+}
+
+/** Null when the worker could not be started or its script not loaded; the page reads the workbook then. */
+function decodeInWorker(bytes: Uint8Array): Promise<SpreadsheetSheet[] | null> {
+  return new Promise((resolve, reject) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./spreadsheet_worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      resolve(null);
+      return;
+    }
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      resolve(null);
+    };
+    worker.onmessage = (event: MessageEvent<WorkbookReply>) => {
+      worker.terminate();
+      const reply = event.data;
+      if ('sheets' in reply) resolve(reply.sheets);
+      else reject(reply.limit ? new WorkbookLimitError(reply.error) : new Error(reply.error));
+    };
+    worker.postMessage(bytes);
+  });
+}
+
+/**
+ * Decodes the workbook; fails for bytes that are no XLSX workbook, and with a `WorkbookLimitError`
+ * for one that unpacks to more than the reader reads.
+ */
+export async function readWorkbook(bytes: Uint8Array): Promise<SpreadsheetSheet[]> {
+  if (!runsInNode() && typeof Worker !== 'undefined') {
+    const sheets = await decodeInWorker(bytes);
+    if (sheets) return sheets;
+  }
+  return decodeHere(bytes);
 }

@@ -1,5 +1,5 @@
 import readXlsxFile from 'read-excel-file/browser';
-import { rectangular, type SpreadsheetCell, type SpreadsheetSheet } from './spreadsheet_reader.js';
+import { rectangular, type SpreadsheetCell, type SpreadsheetSheet } from './spreadsheet_sheet.js';
 import { preparedWorkbook } from './workbook_archive.js';
 
 export async function decodeWorkbook(bytes: Uint8Array): Promise<SpreadsheetSheet[]> {

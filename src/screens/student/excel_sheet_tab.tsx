@@ -1,15 +1,44 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
+import { useState } from 'react';
+import { TableVirtuoso, type TableComponents } from 'react-virtuoso';
 import { useScreenState } from '../../app/use_screen_state';
 import { assetUrl } from '../../platform/assets';
 import { ApiClient } from '../../utils/apis/api_client';
 import { Global } from '../../utils/singletons/global';
 import { isTabletSession } from '../../themes/sizes';
+import type { ImportResult } from '../../utils/apis/student_import_api';
 import { usePersonFormServices } from '../base_widgets/person_form_view';
 import { ExcelSheetTabState } from './excel_sheet_tab_state';
 
 const cellStyle = { border: '1px solid rgba(0,0,0,0.3)', p: '6px', width: '50%', wordBreak: 'break-word' } as const;
+// Styled once on the table, so its rows are plain cells.
+const resultTableStyle = {
+  width: '100%',
+  borderCollapse: 'collapse',
+  tableLayout: 'fixed',
+  '& td, & th': cellStyle,
+  '& th': { bgcolor: '#e53935', color: '#fff' },
+} as const;
+
+const resultTableParts: TableComponents<ImportResult> = {
+  Table: (props) => <Box component="table" {...props} sx={resultTableStyle} />,
+};
+
+const resultHeader = () => (
+  <tr>
+    <th>User Mame</th>
+    <th>Error message</th>
+  </tr>
+);
+
+const resultRow = (_index: number, result: ImportResult) => (
+  <>
+    <td>{result.name}</td>
+    <td>{result.error}</td>
+  </>
+);
 
 /** The second tab of the student create page: many students from an Excel workbook. */
 export function ExcelSheetTab() {
@@ -25,10 +54,11 @@ export function ExcelSheetTab() {
         toast: (text) => Global.showToastMessage(text),
       }),
   );
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const tablet = isTabletSession();
   const { progress } = state;
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', p: '20px', boxSizing: 'border-box' }}>
+    <Box ref={setScroller} sx={{ height: '100%', overflowY: 'auto', p: '20px', boxSizing: 'border-box' }}>
       <Box sx={{ maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '14px' }}>
         <Box sx={{ fontWeight: 700, fontSize: tablet ? 32 : 16 }}>Excel Sheet Example with Student&apos;s List</Box>
         <img src={assetUrl('assets/images/std_list_excel.png')} alt="Example sheet: Name, Grade, Email, Phone, Password" style={{ width: '100%', display: 'block' }} />
@@ -61,22 +91,16 @@ export function ExcelSheetTab() {
         {state.results.length > 0 && (
           <Box>
             <Box sx={{ fontWeight: 700, mb: '8px' }}>Result</Box>
-            <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' }}>
-              <thead>
-                <tr>
-                  <Box component="th" sx={{ ...cellStyle, bgcolor: '#e53935', color: '#fff' }}>User Mame</Box>
-                  <Box component="th" sx={{ ...cellStyle, bgcolor: '#e53935', color: '#fff' }}>Error message</Box>
-                </tr>
-              </thead>
-              <tbody>
-                {state.results.map((result, index) => (
-                  <tr key={index}>
-                    <Box component="td" sx={cellStyle}>{result.name}</Box>
-                    <Box component="td" sx={cellStyle}>{result.error}</Box>
-                  </tr>
-                ))}
-              </tbody>
-            </Box>
+            {/* Drawn as it scrolls into view: an import of thousands of rows would otherwise draw them all at once. */}
+            {scroller && (
+              <TableVirtuoso
+                customScrollParent={scroller}
+                data={state.results}
+                components={resultTableParts}
+                fixedHeaderContent={resultHeader}
+                itemContent={resultRow}
+              />
+            )}
           </Box>
         )}
       </Box>

@@ -1,5 +1,6 @@
 import { ScreenState } from '../../app/screen_state';
 import type { LocalFile } from '../../platform/local_files';
+import { WorkbookLimitError } from '../../platform/workbook_limit_error';
 import type { ImportOptions, ImportResult } from '../../utils/apis/student_import_api';
 import type { PickingType } from '../../utils/helpers/file_helper';
 import type { PasswordHashPool } from '../../utils/helpers/password_hash_pool';
@@ -92,8 +93,10 @@ export class ExcelSheetTabState extends ScreenState {
       if (results.length > 0 && results.every((result) => result.error === SUCCESS_OUTCOME)) this._deps.toast(IMPORT_SUCCESS);
     } catch (error) {
       console.warn('the import failed:', error);
-      this.setState(() => (this.failure = step));
-      this._deps.toast(step);
+      // A workbook past the limits says which limit; nothing of it was written.
+      const failure = error instanceof WorkbookLimitError ? error.message : step;
+      this.setState(() => (this.failure = failure));
+      this._deps.toast(failure);
     } finally {
       pool?.close();
       this.setState(() => (this.running = false));

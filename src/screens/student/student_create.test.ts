@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SchoolClass } from '../../models/class';
 import { Grade } from '../../models/grade';
 import { Student } from '../../models/student';
+import { WorkbookLimitError } from '../../platform/workbook_limit_error';
 import type { ImportResult } from '../../utils/apis/student_import_api';
 import type { PasswordHashPool } from '../../utils/helpers/password_hash_pool';
 import { formServices, localFile, settled } from '../base_widgets/person_test_support';
@@ -124,6 +125,7 @@ describe('the spreadsheet import tab', () => {
   it.each([
     ['the picture upload fails', { uploadFile: vi.fn(async () => Promise.reject(new Error('offline'))) }, 'The default picture could not be uploaded.'],
     ['the file is no workbook', { createStudentsByExcel: vi.fn(async () => Promise.reject(new Error('not a zip'))) }, 'The file could not be imported. Is it an Excel workbook (.xlsx)?'],
+    ['the workbook is past a limit', { createStudentsByExcel: vi.fn(async () => Promise.reject(new WorkbookLimitError('One import takes at most 5,000.'))) }, 'One import takes at most 5,000.'],
   ])('when %s it says what failed and can import again', async (_case, overrides: Partial<ExcelSheetTabDeps>, message) => {
     const { deps, toasts } = tabDeps(overrides);
     const state = new ExcelSheetTabState(deps);

@@ -5,11 +5,13 @@ import { get, ref, update, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserType } from '../../models/user_type.js';
 import type { LocalFile } from '../../platform/local_files.js';
+import { WorkbookLimitError } from '../../platform/workbook_limit_error.js';
 import type { TestBackend } from '../../test_support/backend.js';
 import { keysWhere } from '../../test_support/school_content.js';
 import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
 import { verifyPassword } from '../helpers/password_hash.js';
 import { ApiClient } from './api_client.js';
+import { IMPORT_ROW_LIMIT } from './student_import_api.js';
 
 let backend: TestBackend;
 let db: Database;
@@ -137,6 +139,27 @@ describe('a workbook whose writer left out the cell references', () => {
       { name: 'Tarn Plain', error: 'Grade does not exist' },
     ]);
     expect(await studentByEmail('sage@plain.test')).toMatchObject({ name: 'Sage Plain', password: 'digest-pass word', grade_id: world.grade.g1 });
+  });
+});
+
+describe('a workbook past the limits', () => {
+  it('is refused before anything is written, with a message that names the limit', async () => {
+    const rows: Cell[][] = Array.from({ length: IMPORT_ROW_LIMIT + 1 }, (_, n) => [`Many ${n + 1}`, 'Grade 1', `many-${n + 1}@limit.test`, '5', 'pw']);
+    const file = await workbook({ Many: [HEADER, ...rows] });
+    const counter = (await get(ref(db, 'user_number'))).val() as unknown;
+    const told: unknown[] = [];
+    const refusal = ApiClient.createStudentsByExcel(file, '', {
+      onProgress: (done, total) => told.push([done, total]),
+      hashPassword: async (password) => {
+        told.push(password);
+        return password;
+      },
+    });
+    await expect(refusal).rejects.toBeInstanceOf(WorkbookLimitError);
+    await expect(refusal).rejects.toThrow('The workbook has 5,001 student rows; one import takes at most 5,000.');
+    expect(told).toEqual([]);
+    expect((await get(ref(db, 'user_number'))).val()).toEqual(counter);
+    expect(await keysWhere(db, 'user', 'email', 'many-1@limit.test')).toEqual([]);
   });
 });
 

@@ -4,8 +4,10 @@ import { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
 import type { LocalFile } from '../../platform/local_files.js';
 import { readWorkbook, type SpreadsheetCell } from '../../platform/spreadsheet_reader.js';
+import { WorkbookLimitError } from '../../platform/workbook_limit_error.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import type { FirebaseResult } from '../firebase/firebase_result.js';
+import { nextTask } from '../helpers/next_task.js';
 import { hashPassword } from '../helpers/password_hash.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { emailInUse } from './fresh_reads.js';
@@ -212,6 +214,17 @@ function digestsStarted(rows: readonly NamedRow[], hasher: PasswordHasher): Arra
   });
 }
 
+/** The most student rows one import takes; a longer workbook is refused before anything is written. */
+export const IMPORT_ROW_LIMIT = 5000;
+
+function checkRowCount(rows: readonly NamedRow[]): void {
+  if (rows.length <= IMPORT_ROW_LIMIT) return;
+  const count = (n: number) => n.toLocaleString('en-US');
+  throw new WorkbookLimitError(
+    `The workbook has ${count(rows.length)} student rows; one import takes at most ${count(IMPORT_ROW_LIMIT)}. Split it into several workbooks.`,
+  );
+}
+
 /** Rows whose e-mails are looked up together before their students are written. */
 const ROWS_PER_BATCH = 20;
 
@@ -271,10 +284,12 @@ async function startRow(run: ImportRun, row: NamedRow, position: number, lookedU
  * whether or not it creates a student; the numbers are reserved together before the first row is
  * written. Rows are checked and their writes sent in row order (the push keys follow it); the
  * e-mails of a batch of rows are looked up together and its writes go out without waiting for each
- * other. Only a file that is no workbook fails the whole import.
+ * other. Only a file that is no workbook, or one past the limits (`IMPORT_ROW_LIMIT` rows, or more
+ * than the reader unpacks), fails the whole import, with a `WorkbookLimitError` for the limits.
  */
 export async function createStudentsByExcel(file: LocalFile, image: string, options: ImportOptions = {}): Promise<ImportResult[]> {
   const rows = namedRows(await readWorkbook(new Uint8Array(await file.blob.arrayBuffer())));
+  checkRowCount(rows);
   const schoolId = SessionManager.getSchoolID();
   const results: ImportResult[] = [];
   options.onProgress?.(0, rows.length);
@@ -295,7 +310,12 @@ export async function createStudentsByExcel(file: LocalFile, image: string, opti
     const batch = rows.slice(start, start + ROWS_PER_BATCH);
     const lookedUp = emailsLookedUp(batch);
     const started: StartedRow[] = [];
-    for (const [offset, row] of batch.entries()) started.push(await startRow(run, row, start + offset, lookedUp[offset]!));
+    for (const [offset, row] of batch.entries()) {
+      // One row's checks and write per task: the rows of a batch would otherwise hold the page's
+      // thread together once their look-ups have answered.
+      await nextTask();
+      started.push(await startRow(run, row, start + offset, lookedUp[offset]!));
+    }
     for (const [offset, row] of batch.entries()) {
       let outcome: string;
       try {
