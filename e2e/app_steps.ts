@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { PHONE, type AppSession } from './harness';
 
 /** Steps the browser tests take through the app: finding a page, waiting for a toast, signing in. */
@@ -32,4 +33,28 @@ export async function signedIn(session: AppSession, email: string, password: str
   await login.getByRole('button', { name: 'Sign in' }).tap();
   await route(page, '/dashboard').waitFor({ state: 'visible', timeout: 20000 });
   return { context, page };
+}
+
+/** Resolves once the dashboard's push topics are held by the push service. */
+export async function topicsHeld(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const topics = JSON.parse(localStorage.getItem('quillora.push_topics') ?? '"[]"') as string;
+        const open = JSON.parse(localStorage.getItem('quillora.push_topics_unconfirmed') ?? '"[]"') as string;
+        return JSON.parse(topics).length > 0 && JSON.parse(open).length === 0;
+      }),
+    )
+    .toBe(true);
+}
+
+/** Posts a push to the push service as a sender would, addressed to a device token or a topic. */
+export async function postPush(session: AppSession, to: string, data: Record<string, unknown>): Promise<void> {
+  const config = (await (await fetch(`${session.server.url}/config.json`)).json()) as { push: { serverKey: string } };
+  const response = await fetch(`${session.server.url}/fcm/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: `key=${config.push.serverKey}` },
+    body: JSON.stringify({ notification: { title: 'Admin', body: 'status' }, priority: 'high', data, to }),
+  });
+  expect(response.status).toBe(200);
 }

@@ -1,9 +1,10 @@
 // The floods of the backend benchmark: one client sends the server much costly work at once while
 // others go on as usual, and the figures are what the others see.
 import { deleteApp } from 'firebase/app';
-import { equalTo, get, onChildAdded, onValue, orderByChild, query, ref } from 'firebase/database';
+import { equalTo, get, onChildAdded, onValue, orderByChild, query, ref, set } from 'firebase/database';
 import WebSocket from 'ws';
 import { forkTs, sdkDatabase, sdkWriter, sleep } from './bench_clients.js';
+import type { FloodDone, FloodJob, FloodStarted } from './flood_client_process.js';
 import { now, percentile, record, recordKey, request, type ServerReply } from './shared.js';
 
 const FLOOD_RECORDS = 100_000;
@@ -51,6 +52,13 @@ async function startServerProcess(env: Record<string, string> = {}) {
   };
 }
 
+/** Starts the flooding client in a process of its own. */
+function startFlood(job: FloodJob): { started: Promise<unknown>; done: Promise<FloodDone> } {
+  const flooder = forkTs('flood_client_process.ts');
+  const done = request<FloodDone>(flooder, null, 'flooded');
+  return { started: request<FloodStarted>(flooder, job, 'started'), done };
+}
+
 /** Counts how often a client's database connection was lost after it first connected. */
 function connectionLosses(db: ReturnType<typeof sdkDatabase>['db']): () => number {
   let connected = false;
@@ -69,10 +77,10 @@ function connectionLosses(db: ReturnType<typeof sdkDatabase>['db']): () => numbe
 async function listenFlood(): Promise<ListenFloodFigures> {
   const { server, port, stop } = await startServerProcess();
   await request(server, { cmd: 'seed', school: 'F', perNode: FLOOD_RECORDS, from: 0, nodes: ['message'] }, 'seeded');
-  const writerDb = sdkDatabase({ port, secure: false });
-  const writer = sdkWriter({ port, secure: false });
-  const writerLosses = connectionLosses(writerDb.db);
-  await writer.write('message', 'warm-up', record('F', -1));
+  const writer = sdkDatabase({ port, secure: false });
+  const writerLosses = connectionLosses(writer.db);
+  const write = (key: string, value: unknown) => set(ref(writer.db, `message/${key}`), value);
+  await write('warm-up', record('F', -1));
   // A client of the app listening to the node, as the app's own clients would have been before the flood.
   const app = sdkDatabase({ port, secure: false });
   const appLosses = connectionLosses(app.db);
@@ -81,46 +89,27 @@ async function listenFlood(): Promise<ListenFloodFigures> {
   const stopListening = onChildAdded(school, (snap) => void heard.push(snap.key!));
   await get(school);
 
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=bench`);
-  await new Promise((resolve) => socket.once('message', resolve));
-  let floodClosed = 0;
-  socket.once('close', () => floodClosed++);
-  let answered = 0;
-  let resolveAll: () => void = () => undefined;
-  const allAnswered = new Promise<void>((resolve) => (resolveAll = resolve));
-  socket.on('message', (data) => {
-    if (/^\{"t":"d","d":\{"r":\d+/.test(data.toString().slice(0, 40)) && ++answered === FLOOD_LISTENS) resolveAll();
-  });
-  socket.once('close', resolveAll);
-
-  const started = now();
-  // Half take the first record of their order, half the last: each new record enters the latter.
-  for (let n = 1; n <= FLOOD_LISTENS; n++) {
-    const side = n % 2 === 0 ? 'r' : 'l';
-    socket.send(JSON.stringify({ t: 'd', d: { r: n, a: 'q', b: { p: '/message', q: { i: `order_${n}`, l: 1, vf: side }, t: n, h: '' } } }));
-  }
+  const flooded = startFlood({ kind: 'listens', port, path: '/message', count: FLOOD_LISTENS });
+  await flooded.started;
   let flooding = true;
-  void allAnswered.then(() => (flooding = false));
+  void flooded.done.then(() => (flooding = false));
   const latencies: number[] = [];
   const acks: Promise<void>[] = [];
   for (let n = 0; flooding || n < WRITE_RATE_PER_SECOND; n++) {
     const sent = now();
-    acks.push(writer.write('message', recordKey('W', n), record('W', n)).then(() => void latencies.push(now() - sent)));
+    acks.push(write(recordKey('W', n), record('W', n)).then(() => void latencies.push(now() - sent)));
     await sleep(1000 / WRITE_RATE_PER_SECOND);
   }
-  await allAnswered;
-  const floodMs = now() - started;
+  const { ms: floodMs, answered, closed: floodClosed } = await flooded.done;
   await Promise.all(acks);
   latencies.sort((a, b) => a - b);
 
   await sleep(500);
   const appHeardAll = heard.length === latencies.length;
-  const connectionsClosed = floodClosed + writerLosses() + appLosses();
-  socket.close();
+  const connectionsClosed = (floodClosed ? 1 : 0) + writerLosses() + appLosses();
   stopListening();
   await deleteApp(app.app);
-  await deleteApp(writerDb.app);
-  await writer.close();
+  await deleteApp(writer.app);
   const peakRssMb = await stop();
   return {
     floodMs,
@@ -232,26 +221,10 @@ export async function reportHelloFlood(): Promise<void> {
     push: keepAsking(() => device.ask()),
   };
 
-  const flood = new WebSocket(`ws://127.0.0.1:${port}/push`);
-  await new Promise((resolve) => flood.once('open', resolve));
-  let tokens = 0;
-  let refused = 0;
-  const started = now();
-  const done = new Promise<void>((resolve) => {
-    flood.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as { type: string };
-      if (message.type === 'token') tokens++;
-      else refused++;
-      if (tokens + refused === HELLOS) resolve();
-    });
-  });
-  const hello = JSON.stringify({ type: 'hello' });
-  for (let n = 0; n < HELLOS; n++) flood.send(hello);
-  await done;
-  const floodMs = now() - started;
+  const { ms: floodMs, tokens, answered } = await startFlood({ kind: 'hellos', port, count: HELLOS }).done;
+  const refused = answered - tokens;
   await sleep(200);
   const answers = { page: await others.page.stop(), database: await others.database.stop(), push: await others.push.stop() };
-  flood.close();
   device.close();
   await writer.close();
   const peakRssMb = await stop();

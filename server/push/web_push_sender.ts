@@ -24,7 +24,7 @@ export interface WebPushSenderSettings {
 
 export const DEFAULT_WEB_PUSH_SETTINGS: WebPushSenderSettings = {
   timeoutMs: 10_000,
-  perServiceConcurrency: 4,
+  perServiceConcurrency: 16,
   maxQueued: 10_000,
   ttlSeconds: 7 * 24 * 60 * 60,
 };
@@ -110,6 +110,8 @@ export class WebPushSender {
   }
 
   private settle(service: string, lane: Lane, job: Job, answer: Answer): void {
+    // After close the subscriptions' store is closed too: answers that arrive then change nothing.
+    if (this.closed) return;
     if (typeof answer === 'number' && answer >= 200 && answer < 300) {
       lane.failing = false;
       return;
@@ -118,7 +120,7 @@ export class WebPushSender {
       this.onGone(job.token, job.subscription.endpoint);
       return;
     }
-    if (this.closed || lane.failing) return;
+    if (lane.failing) return;
     lane.failing = true;
     const what = typeof answer === 'number' ? `answered ${answer}` : `could not be reached (${answer.message})`;
     console.warn(`web push: the push service ${service} ${what}; messages to it are being lost.`);

@@ -130,7 +130,7 @@ describe('a server killed with SIGKILL', () => {
     const dataDir = freshDir();
     // Node itself with the TypeScript loader: the kill must reach the server, not a wrapper.
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-static'], {
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+      env: { ...process.env, PORT: '0', TLS_PORT: '0', DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const port = await new Promise<number>((resolve, reject) => {

@@ -1,6 +1,6 @@
 import type { Child } from './child_list.js';
 import { isJsonObject, type Json } from './json.js';
-import { compareEntries, compareSortValues, sortValueOf, type IndexSpec, type SortValue } from './ordering.js';
+import { compareEntries, compareSortValues, sortValueOf, sortValueReader, type IndexSpec, type SortValue } from './ordering.js';
 import { passesEnd, passesStart, type QuerySpec } from './query.js';
 
 export interface Entry {
@@ -131,34 +131,39 @@ export function scanEntries(children: readonly Child[], query: QuerySpec): Entry
 }
 
 /**
- * The first (or last) `limit` matches in (value, key) order. Children come in key order, so a
- * later child with a value equal to a kept one sorts after it.
+ * The first (or last) `limit` matches in (value, key) order. Children come in key order; for
+ * the last ones they are read from the end, so that among equal values the one kept first (the
+ * later key) stays and ties cost no reshuffling.
  */
 function pickWindow(children: readonly Child[], query: QuerySpec, limit: number): Entry[] {
   const kept: Entry[] = [];
-  const insert = (entry: Entry) => {
+  const fromRight = query.fromRight;
+  const valueOf = sortValueReader(query.index);
+  /** Position for a value among the kept: after equal values from the left, before them from the right. */
+  const position = (value: SortValue): number => {
     let lo = 0;
     let hi = kept.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (compareSortValues(kept[mid].value, entry.value) <= 0) lo = mid + 1;
+      const order = compareSortValues(kept[mid].value, value);
+      if (order < 0 || (order === 0 && !fromRight)) lo = mid + 1;
       else hi = mid;
     }
-    kept.splice(lo, 0, entry);
+    return lo;
   };
-  for (const child of children) {
-    const value = sortValueOf(query.index, child.value);
+  const count = children.length;
+  for (let step = 0; step < count; step++) {
+    const child = children[fromRight ? count - 1 - step : step];
+    const value = valueOf(child.value);
     if (!passesStart(query, value, child.key) || !passesEnd(query, value, child.key)) continue;
-    if (kept.length < limit) insert({ key: child.key, value });
-    else if (query.fromRight) {
-      if (compareSortValues(value, kept[0].value) >= 0) {
-        kept.shift();
-        insert({ key: child.key, value });
-      }
-    } else if (compareSortValues(value, kept[limit - 1].value) < 0) {
-      kept.pop();
-      insert({ key: child.key, value });
+    if (kept.length === limit) {
+      // Full: only a child that sorts strictly beyond the far edge's value takes a place.
+      if (fromRight ? compareSortValues(value, kept[0].value) <= 0 : compareSortValues(value, kept[limit - 1].value) >= 0) continue;
+      if (fromRight) kept.shift();
+      else kept.pop();
     }
+    if (!fromRight && (kept.length === 0 || compareSortValues(kept[kept.length - 1].value, value) <= 0)) kept.push({ key: child.key, value });
+    else kept.splice(position(value), 0, { key: child.key, value });
   }
   return kept;
 }

@@ -21,6 +21,19 @@ export function sortValueOf(spec: IndexSpec, child: Json): SortValue {
   return isJsonObject(value) ? OBJECT_VALUE : value;
 }
 
+/** `sortValueOf` for one order, for a scan that asks it of every child of a node. */
+export function sortValueReader(spec: IndexSpec): (child: Json) => SortValue {
+  if (spec.kind === 'child' && spec.path.length === 1) {
+    // Most orders are by a direct child: one lookup, no walk of a path.
+    const name = spec.path[0];
+    return (child) => {
+      const value = isJsonObject(child) ? (child[name] ?? null) : null;
+      return isJsonObject(value) ? OBJECT_VALUE : value;
+    };
+  }
+  return (child) => sortValueOf(spec, child);
+}
+
 function rank(value: SortValue): number {
   if (value === null) return 0;
   if (value === false) return 1;
