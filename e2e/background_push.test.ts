@@ -150,6 +150,40 @@ describe.skipIf(!chromiumPath)('pushes while the app is closed', () => {
     expect(session.pageErrors.filter((error) => !NO_PUSH_IN_THIS_PROFILE.test(error))).toEqual([]);
   });
 
+  it('a push that reaches a hidden page over the channel is shown by the worker with its title and body', async () => {
+    session = await startApp();
+    const school = await seedChatSchool(session.server.database, { students: 1 });
+    await session.context.grantPermissions(['notifications'], { origin: session.server.url });
+    // Headless Chromium shows every page: the page is told it is hidden, as a phone's browser in the
+    // background would, and the worker is told no window of the app is visible.
+    await session.context.addInitScript(() => Object.defineProperty(Document.prototype, 'visibilityState', { get: () => 'hidden', configurable: true }));
+    const { page } = session;
+    await openApp(page);
+    const worker = session.context.serviceWorkers()[0] ?? (await session.context.waitForEvent('serviceworker'));
+    await worker.evaluate(() => {
+      const scope = self as unknown as ServiceWorkerGlobalScope;
+      scope.clients.matchAll = (async () => []) as Clients['matchAll'];
+    });
+    await signIn(page, school.teacher.email, school.teacher.password, 15000);
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('quillora.push_topics')?.includes('teacher_'), localStorage.getItem('quillora.push_topics_unconfirmed')]))
+      .toEqual([true, '"[]"']);
+
+    const config = (await (await fetch(`${session.server.url}/config.json`)).json()) as { push: { postUrl: string; serverKey: string } };
+    const response = await fetch(config.push.postUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: `key=${config.push.serverKey}` },
+      body: JSON.stringify({
+        notification: { title: 'Cedar Hill', body: 'Sports day on Friday' },
+        data: { clickaction: 'OPEN_APP', type: 'notification', data: { title: 'Sports day' } },
+        to: `/topics/teacher_${school.teacher.id}`,
+      }),
+    });
+    expect(response.status).toBe(200);
+    await expect.poll(() => shownNotifications(worker)).toEqual([['Cedar Hill', 'Sports day on Friday']]);
+    expect(session.pageErrors.filter((error) => !NO_PUSH_IN_THIS_PROFILE.test(error))).toEqual([]);
+  });
+
   it('the dashboard offers notifications once, asks only on a tap, and is quiet after an answer', async () => {
     session = await startApp();
     const school = await seedChatSchool(session.server.database, { students: 1 });

@@ -92,6 +92,10 @@ describe.skipIf(!chromiumPath)('login and dashboard in the browser', () => {
     await expect.poll(() => tiles.allTextContents()).toEqual(['School', 'Managers', 'Configure']);
     await page.waitForTimeout(300); // the tile pictures
     await session.screenshot('dashboard-admin');
+    // With the dashboard drawn, its tiles' pages load in the background before any tile is tapped.
+    const loadedScripts = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').map((entry) => (entry.name.split('/').pop() ?? '').replace(/-[\w-]{8}\.js$/, '')));
+    await expect.poll(loadedScripts, { timeout: 10000 }).toEqual(expect.arrayContaining(['school_list_screen', 'manager_list_screen', 'configure_screen']));
 
     // A remembered session opens on the dashboard after the splash.
     await page.reload();

@@ -40,7 +40,10 @@ export interface ScreenBenchContext {
   runs: number;
   /** The CPU slowdown the pages run at (1 for this machine's speed). */
   slowdown: number;
-  /** A phone-sized page of a fresh browser context, signed in as `account`, on the drawn dashboard. */
+  /**
+   * A phone-sized page of a fresh browser context, signed in as `account`, on the drawn dashboard,
+   * once the school's records have loaded.
+   */
   signedInPage(account: SeededAccount): Promise<Page>;
   /**
    * Milliseconds from the pointer going down in `tap` to the first frame in which `ready` holds,
