@@ -7,6 +7,7 @@ import { readDeviceFacts } from '../../platform/device_facts';
 import { nexaLight } from '../../themes/fonts';
 import { safeHeight, safeWidth } from '../../themes/sizes';
 import { ApiClient } from '../../utils/apis/api_client';
+import { hasSignedInAccount } from '../../utils/firebase/account_client';
 import { DeviceInfo, isIpadDevice } from '../../utils/singletons/device_info';
 import { FCMManager, registerPushTokenSource } from '../../utils/singletons/fcm_manager';
 import { Global } from '../../utils/singletons/global';
@@ -49,7 +50,8 @@ export function LoginScreen() {
     const dependencies: LoginDependencies = {
       api: {
         logIn: (email, password) => ApiClient.logIn(email, password),
-        getSchoolByID: (id) => ApiClient.getSchoolByID(id),
+        // A member of a deactivated school is not signed in and cannot read it: his record carries its status.
+        getSchoolByID: (id) => (hasSignedInAccount() ? ApiClient.getSchoolByID(id) : Promise.resolve(null)),
         isFirstManager: () => ApiClient.isFirstManager(),
       },
       sendLoginNotification: sendAccountLoginNotification,
