@@ -1,3 +1,4 @@
+import { keepDigestOnServer } from './app_steps.js';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -50,6 +51,7 @@ async function seedTeacher(session: AppSession): Promise<{ schoolId: string; tea
     token: '',
     create_at: now,
   });
+  keepDigestOnServer(session.server.database);
   return { schoolId, teacherId };
 }
 

@@ -50,7 +50,7 @@ describe.skipIf(!chromiumPath)('notices, gallery and projects in the browser', (
 
   async function start(): Promise<void> {
     session = await startApp();
-    seeded = await seedDemoSchool({ url: session.server.url }, { size: { ...SMALL_SIZE, notices: 0, messagesPerClass: 0 } });
+    seeded = await seedDemoSchool({ server: session.server }, { size: { ...SMALL_SIZE, notices: 0, messagesPerClass: 0 } });
   }
 
   it('a Manager sends a notice with a picture to a grade; its Student, on the dashboard, counts it once, reads it and the badge drops', async () => {

@@ -179,7 +179,7 @@ async function measureColumn(staticDir: string, slowdown: number, modules: reado
   const { browser, url, home } = await launchFor(server);
   try {
     const started = Date.now();
-    const seed: SeedResult = await seedDemoSchool({ url: server.url });
+    const seed: SeedResult = await seedDemoSchool({ server });
     const school = seed.schools[0];
     console.log(
       `\nCPU slowdown ${slowdown}x: demo school of ${school?.students.length ?? 0} students, ${seed.records} records (seeded in ${Date.now() - started} ms), ` +
@@ -190,6 +190,7 @@ async function measureColumn(staticDir: string, slowdown: number, modules: reado
     const signIns: SignIn[] = [];
     const context: ScreenBenchContext = {
       url: server.url,
+      server,
       browser,
       seed,
       runs: RUNS,

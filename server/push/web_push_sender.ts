@@ -50,7 +50,8 @@ export class WebPushSender {
   private readonly lanes = new Map<string, Lane>();
   private readonly inFlight = new Set<AbortController>();
   private queued = 0;
-  private idleWaiters: Array<() => void> = [];
+  /** Set while messages are being dropped, so a full queue is reported once, not once per message. */
+  private overflowing = false;
   private closed = false;
 
   constructor(
@@ -66,7 +67,8 @@ export class WebPushSender {
   enqueue(token: string, subscription: WebPushSubscription, text: string): boolean {
     if (this.closed) return false;
     if (this.queued >= this.settings.maxQueued) {
-      console.warn(`web push: ${this.queued} messages are waiting for push services; one more was dropped.`);
+      if (!this.overflowing) console.warn(`web push: ${this.queued} messages are waiting for push services; new ones are dropped until they drain.`);
+      this.overflowing = true;
       return false;
     }
     const service = new URL(subscription.endpoint).origin;
@@ -76,12 +78,6 @@ export class WebPushSender {
     this.queued++;
     this.pump(service, lane);
     return true;
-  }
-
-  /** Resolves once nothing is waiting or on its way. */
-  whenIdle(): Promise<void> {
-    if (this.queued === 0) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
   /** Drops what waits and cancels what is on its way. */
@@ -104,7 +100,7 @@ export class WebPushSender {
         this.settle(service, lane, job, answer);
         if (lane.running === 0 && lane.waiting.length === 0) this.lanes.delete(service);
         else this.pump(service, lane);
-        if (this.queued === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
+        if (this.queued === 0) this.overflowing = false;
       });
     }
   }

@@ -1,3 +1,4 @@
+import type { RunningServer } from '../../../server/app.js';
 /**
  * What a screen benchmark module gets and gives. The harness (../screens_bench.ts) has built the
  * app, started the real server over the seeded demo school and launched Chromium; a module opens
@@ -31,6 +32,8 @@ export interface ReadyWhen {
 export interface ScreenBenchContext {
   /** The backend's plain loopback address, for what Node does there (seeding); pages open through `signedInPage`. */
   url: string;
+  /** The backend, in this process. */
+  server: RunningServer;
   browser: Browser;
   seed: SeedResult;
   /** How often each figure is taken. */
