@@ -49,7 +49,7 @@ describe.skipIf(!chromiumPath)('accounts in the browser', () => {
     const student = students[0]!;
     const phone = await signedIn(session, student.email, student.password);
     const stored = await phone.page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-    expect(stored['quillora.user_id']).toBe(JSON.stringify(student.id));
+    expect(stored['quillora.patient_id']).toBe(JSON.stringify(student.id));
 
     for (const copy of [stored, { ...stored, 'quillora.user_type': JSON.stringify('admin') }]) {
       const other = await session.browser.newContext(PHONE);

@@ -36,7 +36,7 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isM
 /** Waits of the harness at 1x; a slower CPU gets proportionally longer. */
 const WAIT_MS = 20000;
 
-/** The database connection counts as settled once no frame has come for this long. */
+/** The school counts as loaded once no frame has come and the page has run no long task for this long. */
 const QUIET_MS = 1000;
 
 interface SignIn {
@@ -67,9 +67,22 @@ async function signedInPage(browser: Browser, url: string, account: SeededAccoun
   await login.getByRole('button', { name: 'Sign in' }).tap();
   await page.locator('[data-route="/dashboard"] main img').first().waitFor({ timeout: WAIT_MS * slowdown });
   const dashboardMs = Date.now() - tapped;
+  // Received is not yet applied: at a slow CPU the page works through the school's records for
+  // seconds after the last of them came, in long tasks, so the page must also have been free of them.
+  await page.evaluate(`(() => {
+    window.__benchLastLongTask = performance.now();
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__benchLastLongTask = Math.max(window.__benchLastLongTask, entry.startTime + entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  })()`);
+  const busySince = async () => Date.now() - ((await page.evaluate('performance.now() - window.__benchLastLongTask')) as number);
   const giveUp = Date.now() + 3 * WAIT_MS * slowdown;
-  while (Date.now() - lastFrame < QUIET_MS && Date.now() < giveUp) await page.waitForTimeout(100);
-  signIns.push({ dashboardMs, loadedMs: lastFrame - tapped });
+  let lastBusy = await busySince();
+  while ((Date.now() - lastFrame < QUIET_MS || Date.now() - lastBusy < QUIET_MS) && Date.now() < giveUp) {
+    await page.waitForTimeout(100);
+    lastBusy = await busySince();
+  }
+  signIns.push({ dashboardMs, loadedMs: Math.round(Math.max(lastFrame, lastBusy) - tapped) });
   await cdp.send('Network.disable');
   return page;
 }

@@ -121,7 +121,7 @@ describe('background pushes by Web Push', () => {
     expect((await page.received(2)).map((push) => push.notification.body)).toEqual(['first', 'second']);
     expect((await receiver.hits(closed, 2)).map((push) => push.message.notification.body)).toEqual(['first', 'second']);
     // Sent in order to one push service: had the open page's endpoint been sent anything, it would have come first.
-    expect((await receiver.hits(open, 0)).length).toBe(0);
+    expect(receiver.receivedBy(open).length).toBe(0);
   });
 
   it('cuts a push too large for Web Push to its title and body within the limit, and still sends it', async () => {
@@ -159,7 +159,8 @@ describe('background pushes by Web Push', () => {
     await post(chatPush(goneToken, 'Teacher', 'three'));
     await post(chatPush(`/topics/${topic}`, 'Teacher', 'four'));
     expect((await receiver.hits(alive, 3)).map((push) => push.message.notification.body)).toEqual(['one', 'two', 'four']);
-    expect((await receiver.hits(gone, 0)).length).toBe(0);
+    // Sent in order to one push service: a request for 'two' or 'three' to the gone endpoint would have come before 'four'.
+    expect(receiver.requestsTo(gone)).toBe(1);
   });
 
   it('delivers to an open page and to other push services while the push service of a closed device never answers', async () => {
@@ -204,6 +205,6 @@ describe('background pushes by Web Push', () => {
     await closedDevice('grade_g1', other);
     await post(chatPush('/topics/grade_g1', 'Teacher', 'homework'));
     await receiver.hits(other, 1);
-    expect((await receiver.hits(subscription, 0)).length).toBe(0);
+    expect(receiver.receivedBy(subscription).length).toBe(0);
   });
 });

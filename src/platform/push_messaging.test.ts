@@ -165,7 +165,7 @@ describe('push channel client against the local backend', () => {
     reopened.client.close();
     await send('/topics/chats_g1', {});
     expect((await receiver.hits(renewed, 1)).length).toBe(1);
-    expect((await receiver.hits(first, 1)).length).toBe(1);
+    expect(receiver.receivedBy(first).length).toBe(1);
   });
 
   it('gives up waiting for a token when nothing answers', async () => {
