@@ -56,7 +56,7 @@ describe('the seeded school', () => {
 
   it('holds one grade per template, each student in every class of the grade with a mark row in its template node only', async () => {
     const school = seeded.schools[0]!;
-    backend.signInTo(school.id, { id: school.managers[0]!.id, type: UserType.Manager });
+    await backend.signInTo(school.id, { id: school.managers[0]!.id, type: UserType.Manager });
     const grades = await ApiClient.getAllGrades();
     expect(grades?.map((grade) => grade.markTmp)).toEqual(['Template1', 'Template2', 'Template3', 'Template4', 'Template5']);
     expect(grades?.map((grade) => grade.numOfStudents)).toEqual([2, 2, 2, 2, 2]);
@@ -73,7 +73,7 @@ describe('the seeded school', () => {
   });
 
   it('shows the Admin the school with its manager and counts, and refuses to seed it a second time', async () => {
-    backend.signInTo('0', { id: seeded.admin.id, type: UserType.Admin });
+    await backend.signInTo('0', { id: seeded.admin.id, type: UserType.Admin });
     const [school] = (await ApiClient.getAllSchools()) ?? [];
     expect(school).toMatchObject({ name: seeded.schools[0]!.name, numOfStudents: SMALL_SIZE.students, numOfTeachers: SMALL_SIZE.teachers });
     expect(school?.manager?.name).toBe(seeded.schools[0]!.managers[0]!.name);

@@ -104,6 +104,8 @@ export const RULES_CASES: RulesCase[] = [
     { who, operation: { read: 'unread_message', query: byChild('user_id', 'st1') }, allowed: true },
     { who, operation: { read: 'unread_message', query: byChild('user_id', 't2') }, allowed: false },
     { who, operation: { read: 'user', query: byChild('email', 't1@x') }, allowed: false },
+    { who, operation: { read: 'user', query: byChild('grade_id', 'g1') }, allowed: true },
+    { who, operation: { read: 'user', query: byChild('grade_id', 'g2') }, allowed: false },
   ]),
   { who: 'admin', operation: { read: 'user' }, allowed: true },
   { who: 'admin', operation: { read: 'message/ms3' }, allowed: true },

@@ -2,6 +2,8 @@ import type { Query } from 'firebase/database';
 import { FirebaseResult, succeed } from './firebase_result.js';
 import { equalityQuery, nodeRef, readOnce } from './database_client.js';
 import { readChildren, sortByCreation, type AnswerReader, type ChildReader, type NodeRecord } from './node_record.js';
+import { UserType } from '../../models/user_type.js';
+import { SessionManager } from '../singletons/session_manager.js';
 
 /**
  * The mirror-first reads: answered from the node's mirror list when it holds a record (the session
@@ -76,6 +78,18 @@ function nameFilter<R>(name: ((record: R) => string | undefined) | undefined, na
   return (record: R) => name(record)?.toLowerCase().includes(wanted) ?? false;
 }
 
+/** Nodes whose records do not carry the school they belong to. */
+const UNSCOPED_NODES = new Set(['school', 'configure', 'about', 'file']);
+
+/**
+ * A node read whole: the Admin may read all of it; anyone else only the session school's records,
+ * all the access rules let them read (the mirror path holds the same records).
+ */
+function wholeNodeAsAllowed(node: string): Query {
+  if (UNSCOPED_NODES.has(node) || SessionManager.getUserType() === UserType.Admin) return nodeRef(node);
+  return equalityQuery(node, { orderBy: 'school_id', value: SessionManager.getSchoolID() });
+}
+
 export async function fullListRead<R extends NodeRecord>(
   spec: FullListRead<R>,
   nameQuery?: string,
@@ -88,7 +102,7 @@ export async function fullListRead<R extends NodeRecord>(
     if (kept.length === 0) return result;
     return succeed(result, kept);
   }
-  const answer = await readOnce(spec.query ? spec.query() : nodeRef(spec.node));
+  const answer = await readOnce(spec.query ? spec.query() : wholeNodeAsAllowed(spec.node));
   if (!answer.exists()) return result;
   // Success also when the name query keeps nothing: the node itself was found.
   return succeed(result, sortByCreation(readChildren(spec.node, answer, spec.readChild)).filter(keep));

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { get, ref, type Database } from 'firebase/database';
 import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
 import { minimalRecordMap, storeOldRecord, writeChild } from '../../test_support/node_fixtures.js';
+import { UserType } from '../../models/user_type.js';
 import { Grade } from '../../models/grade.js';
 import { FirebaseApi } from './firebase_api.js';
 import { fullListRead, keyedListRead, readById, type FullListRead, type KeyedListRead, type ReadById } from './read_patterns.js';
@@ -75,10 +76,17 @@ describe('on the query path (no mirror started)', () => {
     ['MATH', ['Mathematics']],
     ['ade', ['grade 1 ADE', 'Grade 2']],
     ['zzz', []],
-  ])('full list read with the name query "%s" reads every school', async (query, expected) => {
+  ])('full list read with the name query "%s" reads every school for the Admin', async (query, expected) => {
+    await backend.signInTo('0', { type: UserType.Admin });
     const result = await fullListRead(allGrades, query);
     expect(result.status).toBe(true);
     expect(names(result).filter((name) => name !== 'fine')).toEqual(expected);
+  });
+
+  it("full list read asks anyone else only for the session school's records, all the rules let them read", async () => {
+    await backend.signInTo('A', { type: UserType.Manager });
+    const result = await fullListRead(allGrades);
+    expect(names(result)).toEqual(['grade 1 ADE', 'Grade 2']);
   });
 
   it('read by id finds a record of any school, and fails for an unknown or empty id', async () => {
