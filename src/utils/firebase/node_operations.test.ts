@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UserType } from '../../models/user_type.js';
 import { get, ref, type Database } from 'firebase/database';
 import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
 import { writeChild } from '../../test_support/node_fixtures.js';
@@ -347,8 +348,11 @@ describe('creates', () => {
   });
 });
 
-describe('with no mirror started: the records of every school', () => {
-  beforeAll(() => FirebaseApi.stop());
+describe('with no mirror started: the records of every school, as the Admin may read them', () => {
+  beforeAll(async () => {
+    FirebaseApi.stop();
+    await backend.signInTo('0', { type: UserType.Admin });
+  });
 
   it.each(EACH)('%s: by owner, oldest first', async (_node, fam) => {
     const result = await fam.byOwner(ownerIn(fam, 'A'));

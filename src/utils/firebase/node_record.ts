@@ -21,7 +21,7 @@ export function logUnreadableRecord(node: string, key: string | null, error: unk
  * Reads every child of a list answer in the database's order. A child that cannot be read, or that
  * has no creation time to be ordered by, is logged and skipped so the rest of the list still reads.
  */
-export function readChildren<R extends NodeRecord>(node: string, answer: DataSnapshot, read: ChildReader<R>): R[] {
+export function readChildren<R extends NodeRecord>(node: string, answer: Pick<DataSnapshot, 'forEach'>, read: ChildReader<R>): R[] {
   const records: R[] = [];
   answer.forEach((child) => {
     try {

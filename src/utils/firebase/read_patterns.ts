@@ -1,4 +1,4 @@
-import type { Query } from 'firebase/database';
+import type { DataSnapshot, Query } from 'firebase/database';
 import { FirebaseResult, succeed } from './firebase_result.js';
 import { equalityQuery, nodeRef, readOnce } from './database_client.js';
 import { readChildren, sortByCreation, type AnswerReader, type ChildReader, type NodeRecord } from './node_record.js';
@@ -36,6 +36,26 @@ function ordered<R extends NodeRecord>(records: R[], newestFirst: boolean | unde
   return newestFirst ? records.reverse() : records;
 }
 
+/** Nodes whose records do not carry the school they belong to. */
+const UNSCOPED_NODES = new Set(['school', 'configure', 'about', 'file']);
+
+/** The keys that point to a record of the same school, by which the access rules let a school's accounts query. */
+const PARENT_KEYS = new Set(['school_id', 'class_id', 'grade_id', 'group_id', 'user_id', 'student_id', 'message_id', 'notification_id', 'sender_id', 'lecture_history_id']);
+
+/** Whether the session may ask the database for the children of `node` whose `key` equals a value. */
+function queryAllowedBy(node: string, key: string): boolean {
+  return UNSCOPED_NODES.has(node) || PARENT_KEYS.has(key) || SessionManager.getUserType() === UserType.Admin;
+}
+
+/** The children of a query answer whose `key` holds `value`, as an answer of their own. */
+function childrenWith(answer: DataSnapshot, key: string, value: string): Pick<DataSnapshot, 'forEach'> {
+  return {
+    forEach(visit) {
+      return answer.forEach((child) => (child.child(key).val() === value ? visit(child) : undefined));
+    },
+  };
+}
+
 export async function keyedListRead<R extends NodeRecord>(
   spec: KeyedListRead<R>,
   key: string,
@@ -50,10 +70,12 @@ export async function keyedListRead<R extends NodeRecord>(
     if (kept.length === 0) return result;
     return succeed(result, ordered(kept, spec.newestFirst));
   }
-  const answer = await readOnce(equalityQuery(spec.node, { orderBy: key, value }));
+  const scoped = !queryAllowedBy(spec.node, key);
+  const answer = await readOnce(equalityQuery(spec.node, scoped ? { orderBy: 'school_id', value: SessionManager.getSchoolID() } : { orderBy: key, value }));
   if (!answer.exists()) return result;
-  let records = sortByCreation(readChildren(spec.node, answer, spec.readChild));
+  let records = sortByCreation(readChildren(spec.node, scoped ? childrenWith(answer, key, value) : answer, spec.readChild));
   if (spec.where) records = records.filter(spec.where);
+  if (records.length === 0 && scoped) return result;
   result.data = ordered(records, spec.newestFirst);
   result.status = true;
   if (!spec.keepFailureTextOnQuery) result.message = 'success';
@@ -77,9 +99,6 @@ function nameFilter<R>(name: ((record: R) => string | undefined) | undefined, na
   const wanted = nameQuery.toLowerCase();
   return (record: R) => name(record)?.toLowerCase().includes(wanted) ?? false;
 }
-
-/** Nodes whose records do not carry the school they belong to. */
-const UNSCOPED_NODES = new Set(['school', 'configure', 'about', 'file']);
 
 /**
  * A node read whole: the Admin may read all of it; anyone else only the session school's records,
