@@ -28,8 +28,9 @@ export function rulesGate(rules: AccessRules, options: RulesGateOptions) {
   const request = (auth: object | null) => ({ auth, data, now: options.now() });
   return {
     mayRead(auth: object | null, path: readonly string[], query: QuerySpec | null): boolean {
-      const decision = rules.canRead(request(auth), path, ruleQueryOf(query));
-      if (!decision.allowed) options.onDenied?.(`read /${path.join('/')}`, decision);
+      const ruleQuery = ruleQueryOf(query);
+      const decision = rules.canRead(request(auth), path, ruleQuery);
+      if (!decision.allowed) options.onDenied?.(`read /${path.join('/')}${ruleQuery ? ' ' + JSON.stringify(ruleQuery) : ''}`, decision);
       return decision.allowed;
     },
     mayWrite(auth: object | null, requested: readonly RequestedWrite[]): boolean {

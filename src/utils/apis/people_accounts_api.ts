@@ -6,6 +6,7 @@ import { FirebaseApi } from '../firebase/firebase_api.js';
 import type { FirebaseResult } from '../firebase/firebase_result.js';
 import { Global } from '../singletons/global.js';
 import { childById, emailInUse, emailUsedByAnother, highestUserNumber, reserveUserNumbers } from './fresh_reads.js';
+import { isPermissionDenied } from '../helpers/permission_denied.js';
 import { joinGradeName, joinSchoolAndClasses, joinSchoolName } from './people_reads_api.js';
 import { keepMarkRow } from './mark_rows.js';
 import { dataOf, listOf, toastResult } from './facade_support.js';
@@ -21,7 +22,13 @@ const EMAIL_TAKEN = 'Email has been used by another person';
 export async function reserveNumbers(count: number): Promise<number> {
   const last = await FirebaseApi.getLastUserNumber();
   const newest = last.status && typeof last.data === 'number' ? last.data : 0;
-  return reserveUserNumbers(count, Math.max(newest, await highestUserNumber()));
+  // Only the Admin may read other schools' accounts; for anyone else the counter, which the server
+  // keeps at or above every number an account carries, is the floor.
+  const highest = await highestUserNumber().catch((error: unknown) => {
+    if (isPermissionDenied(error)) return 0;
+    throw error;
+  });
+  return reserveUserNumbers(count, Math.max(newest, highest));
 }
 
 export function nextUserNumber(): Promise<number> {
