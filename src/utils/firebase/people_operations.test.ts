@@ -278,7 +278,8 @@ describe('lists', () => {
       ['getTeachersBySchoolId(South)', () => FirebaseApi.getTeachersBySchoolId(SOUTH), ['Timothy'], null],
       ['getUsers(South)', () => FirebaseApi.getUsers(SOUTH), ['Zoe', 'Timothy'], null],
       ['getStudents(grade g2)', () => FirebaseApi.getStudents('grade_id', 'g2'), ['Sami'], ['Sami']],
-      ['getAllTeachers("TIM")', () => FirebaseApi.getAllTeachers('TIM'), ['Timothy'], null],
+      // Without a mirror a Manager reads only his school's accounts, all the rules let him read.
+      ['getAllTeachers("TIM")', () => FirebaseApi.getAllTeachers('TIM'), [], null],
     ])('%s', async (_op, read, fromDatabase, fromMirror) => {
       const result = await read();
       const expected = mirrored ? fromMirror : fromDatabase;

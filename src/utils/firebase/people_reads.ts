@@ -4,6 +4,7 @@ import { Student } from '../../models/student.js';
 import { Teacher } from '../../models/teacher.js';
 import { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
+import { SessionManager } from '../singletons/session_manager.js';
 import { equalityQuery, nodeRef, readOnce } from './database_client.js';
 import { FirebaseResult, succeed } from './firebase_result.js';
 import { mirrorLists } from './mirror_lists.js';
@@ -103,6 +104,15 @@ export async function getManagerBySchoolId(schoolId: string): Promise<FirebaseRe
   return oldest ? succeed(result, oldest) : result;
 }
 
+/**
+ * The accounts of a type in every school, for the Admin; anyone else may read only his school's
+ * accounts, and the callers keep those of the type.
+ */
+function ofType(type: 'student' | 'teacher') {
+  if (SessionManager.getUserType() === UserType.Admin) return equalityQuery(NODE, { orderBy: 'user_type', value: type });
+  return equalityQuery(NODE, { orderBy: 'school_id', value: SessionManager.getSchoolID() });
+}
+
 /** Students of every school whose name holds the query; always asks the database. */
 export async function getAllStudents(nameQuery: string): Promise<FirebaseResult<Student[]>> {
   const read = await fullListRead(
@@ -111,7 +121,7 @@ export async function getAllStudents(nameQuery: string): Promise<FirebaseResult<
       readChild: User.fromSnapshot,
       failureText: 'No data',
       name: (user) => user.name,
-      query: () => equalityQuery(NODE, { orderBy: 'user_type', value: 'student' }),
+      query: () => ofType('student'),
     },
     nameQuery,
   );
@@ -128,7 +138,7 @@ export async function getAllTeachers(nameQuery: string): Promise<FirebaseResult<
     const kept = sortByCreation(users).filter((user) => isTeacher(user) && matches(user));
     return kept.length === 0 ? result : succeed(result, kept.map(teacherFromUser));
   }
-  const answer = await readOnce(equalityQuery(NODE, { orderBy: 'user_type', value: 'teacher' }));
+  const answer = await readOnce(ofType('teacher'));
   if (!answer.exists()) return result;
   const found = sortByCreation(readChildren(NODE, answer, User.fromSnapshot));
   return succeed(result, found.filter((user) => isTeacher(user) && matches(user)).map(teacherFromUser));
