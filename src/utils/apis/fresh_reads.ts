@@ -89,8 +89,10 @@ export async function reserveUserNumbers(count: number, floor: number): Promise<
 
 /** Whether an account other than `ownId` signs in with exactly this e-mail. */
 export async function emailUsedByAnother(email: string, ownId: string): Promise<boolean> {
-  const holders = await childrenWhere('user', 'email', email);
-  return holders.some((holder) => holder.id !== ownId);
+  // No device may look across schools: the account's own e-mail is its own, any other the account service knows about.
+  const own = await childById('user', ownId);
+  if (own && textOf(own, 'email') === email) return false;
+  return emailInUse(email);
 }
 
 /** Whether any account of any school signs in with exactly this e-mail: the account service looks across every school. */

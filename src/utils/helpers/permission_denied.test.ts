@@ -8,6 +8,7 @@ describe('a refusal by the access rules', () => {
     [coded('PERMISSION_DENIED'), true],
     [coded('storage/unauthorized'), true],
     [coded('storage/object-not-found'), false],
+    [new Error('Permission denied'), true],
     [new Error('PERMISSION_DENIED'), false],
     [null, false],
     ['PERMISSION_DENIED', false],
