@@ -81,7 +81,13 @@ export async function startTestBackend({ tls, ...options }: TestBackendOptions =
       if (auth().currentUser) await signOut(auth());
       return;
     }
-    tokenFor(server, uid);
+    try {
+      tokenFor(server, uid);
+    } catch {
+      // An account whose sign-in cannot hold (its school deactivated) gets no token, as on a device.
+      if (auth().currentUser) await signOut(auth());
+      return;
+    }
     await signInWithCustomToken(auth(), server.accounts.tokens.customToken(uid, Date.now()));
   }
   return {
