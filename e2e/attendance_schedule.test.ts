@@ -39,7 +39,7 @@ describe.skipIf(!chromiumPath)('attendance and the timetable in the browser', ()
 
   async function start(): Promise<void> {
     session = await startApp();
-    seeded = await seedDemoSchool({ url: session.server.url }, { size: { ...SMALL_SIZE, notices: 0, messagesPerClass: 0 } });
+    seeded = await seedDemoSchool({ server: session.server }, { size: { ...SMALL_SIZE, notices: 0, messagesPerClass: 0 } });
   }
 
   it('a Teacher keeps his marks through a lost connection and a reload and submits them; the Student sees the absence and writes a note', async () => {

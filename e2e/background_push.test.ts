@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
-import { route, signIn } from './app_steps';
+import { postPush, route, signIn, topicsHeld } from './app_steps';
 import { seedChatSchool } from './chat_fixture';
 import { chromiumPath, startApp, type AppSession } from './harness';
 
@@ -147,6 +147,27 @@ describe.skipIf(!chromiumPath)('pushes while the app is closed', () => {
     // A notification left from before the page opened: its tap goes to the open page.
     await driver.worker.evaluate(() => (self as unknown as ServiceWorkerGlobalScope).registration.showNotification('Earlier', { body: 'notice' }));
     expect(await tapFirstNotification(driver.worker)).toEqual({ focused: [scope], opened: [] });
+    expect(session.pageErrors.filter((error) => !NO_PUSH_IN_THIS_PROFILE.test(error))).toEqual([]);
+  });
+
+  it('a push that reaches a hidden page over the channel is shown by the worker with its title and body', async () => {
+    session = await startApp();
+    const school = await seedChatSchool(session.server.database, { students: 1 });
+    await session.context.grantPermissions(['notifications'], { origin: session.server.url });
+    // Headless Chromium shows every page: the page is told it is hidden, as a phone's browser in the
+    // background would, and the worker is told no window of the app is visible.
+    await session.context.addInitScript(() => Object.defineProperty(Document.prototype, 'visibilityState', { get: () => 'hidden', configurable: true }));
+    const { page } = session;
+    await openApp(page);
+    const worker = session.context.serviceWorkers()[0] ?? (await session.context.waitForEvent('serviceworker'));
+    await worker.evaluate(() => {
+      const scope = self as unknown as ServiceWorkerGlobalScope;
+      scope.clients.matchAll = (async () => []) as Clients['matchAll'];
+    });
+    await signIn(page, school.teacher.email, school.teacher.password, 15000);
+    await topicsHeld(page);
+    await postPush(session, `/topics/teacher_${school.teacher.id}`, { clickaction: 'OPEN_APP', type: 'notification', data: { title: 'Sports day' } });
+    await expect.poll(() => shownNotifications(worker)).toEqual([['Admin', 'status']]);
     expect(session.pageErrors.filter((error) => !NO_PUSH_IN_THIS_PROFILE.test(error))).toEqual([]);
   });
 

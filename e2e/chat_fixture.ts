@@ -1,3 +1,4 @@
+import { keepDigestOnServer } from './app_steps.js';
 import type { RealtimeDatabase } from '../server/rtdb/index.js';
 import { generatePushKey } from '../server/rtdb/index.js';
 import { hashPassword } from '../src/utils/helpers/password_hash.js';
@@ -34,6 +35,7 @@ export async function seedChatSchool(database: RealtimeDatabase, { students = 2 
     database.write(`user/${id}`, {
       name, email, password: digest, phone: '555-0101', image: '', school_id: schoolId, grade_id: grade, user_type: type, token: '', number: 1, create_at: now,
     });
+    keepDigestOnServer(database);
     return { id, name, email, password };
   };
   const names = ['Sara Student', 'Sam Student', 'Sue Student', 'Sid Student'];
@@ -64,5 +66,6 @@ export async function seedManager(database: RealtimeDatabase, schoolId: string, 
     name: manager.name, email: manager.email, password: await hashPassword(manager.password), phone: '555-0100', image: '',
     school_id: schoolId, grade_id: '-1', user_type: 'manager', token: '', number: 1, create_at: Date.now() - 60000,
   });
+  keepDigestOnServer(database);
   return id;
 }

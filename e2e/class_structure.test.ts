@@ -46,7 +46,7 @@ describe.skipIf(!chromiumPath)('school structure pages in the browser', () => {
 
   it('a Manager creates a class, previews it, attaches a picture and a PDF, and edits the subject list', async () => {
     session = await startApp();
-    const seeded = await seedDemoSchool({ url: session.server.url }, { size: SIZE });
+    const seeded = await seedDemoSchool({ server: session.server }, { size: SIZE });
     const school = seeded.schools[0]!;
     const [omar, lina] = school.teachers.map((teacher) => teacher.name) as [string, string];
     const { page } = session;

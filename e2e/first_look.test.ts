@@ -1,3 +1,4 @@
+import { keepDigestOnServer } from './app_steps.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generatePushKey } from '../server/rtdb/index.js';
@@ -23,6 +24,7 @@ async function addAdmin(session: AppSession, email: string): Promise<void> {
     user_type: 'admin',
     create_at: Date.now(),
   });
+  keepDigestOnServer(session.server.database);
 }
 
 const signIn = (page: Page, email: string) => signInWithin(page, email, PASSWORD, 15000);

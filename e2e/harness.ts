@@ -91,8 +91,20 @@ export function ensureBuilt(): void {
 
 export type SeedValue = string | number | boolean;
 
+/**
+ * The account service answers a wrong password (400) and too many tries (429) with those statuses,
+ * and refuses the renewal of a sign-in that has ended (400, after a password change or a sign-in
+ * elsewhere); the page shows the Parts' texts or signs in again, so these are answers, not faults.
+ */
+export function isAccountRefusal(url: string, status: number): boolean {
+  const { pathname } = new URL(url);
+  return (status === 400 || status === 429) && (pathname.startsWith('/accounts/v1/') || pathname === '/securetoken.googleapis.com/v1/token');
+}
+
 export interface AppSession {
   server: RunningServer;
+  /** The server's data directory (its config.json holds the push server key, which no page is given). */
+  dataDir: string;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -151,11 +163,12 @@ export async function startApp(options: StartOptions = {}): Promise<AppSession> 
     if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) pageErrors.push(message.text());
   });
   page.on('response', (response) => {
-    if (response.status() >= 400) pageErrors.push(`HTTP ${response.status()} ${response.url()}`);
+    if (response.status() >= 400 && !isAccountRefusal(response.url(), response.status())) pageErrors.push(`HTTP ${response.status()} ${response.url()}`);
   });
 
   return {
     server,
+    dataDir,
     browser,
     context,
     page,

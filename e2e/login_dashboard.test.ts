@@ -1,3 +1,4 @@
+import { keepDigestOnServer } from './app_steps.js';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -6,7 +7,7 @@ import { ensureFirstAdmin } from '../server/first_admin.js';
 import { generatePushKey } from '../server/rtdb/index.js';
 import { hashPassword } from '../src/utils/helpers/password_hash.js';
 import { SCREENSHOT_DIR, chromiumPath, startApp, type AppSession } from './harness';
-import { route } from './app_steps';
+import { postPush, route, topicsHeld } from './app_steps';
 
 /**
  * Sign-in, the dashboard and the push client against the real server: a first Admin signs in, comes
@@ -21,19 +22,6 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await login.getByLabel('Email').fill(email);
   await login.getByLabel('Password').fill(password);
   await login.getByRole('button', { name: 'Sign in' }).tap();
-}
-
-/** Resolves once the dashboard's push topics are held by the push service. */
-async function topicsHeld(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const topics = JSON.parse(localStorage.getItem('quillora.push_topics') ?? '"[]"') as string;
-        const open = JSON.parse(localStorage.getItem('quillora.push_topics_unconfirmed') ?? '"[]"') as string;
-        return JSON.parse(topics).length > 0 && JSON.parse(open).length === 0;
-      }),
-    )
-    .toBe(true);
 }
 
 /** A school and one of its teachers, written straight into the database. */
@@ -63,17 +51,8 @@ async function seedTeacher(session: AppSession): Promise<{ schoolId: string; tea
     token: '',
     create_at: now,
   });
+  keepDigestOnServer(session.server.database);
   return { schoolId, teacherId };
-}
-
-async function postPush(session: AppSession, to: string, data: Record<string, unknown>): Promise<void> {
-  const config = (await (await fetch(`${session.server.url}/config.json`)).json()) as { push: { serverKey: string } };
-  const response = await fetch(`${session.server.url}/fcm/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: `key=${config.push.serverKey}` },
-    body: JSON.stringify({ notification: { title: 'Admin', body: 'status' }, priority: 'high', data, to }),
-  });
-  expect(response.status).toBe(200);
 }
 
 describe.skipIf(!chromiumPath)('login and dashboard in the browser', () => {
@@ -113,6 +92,10 @@ describe.skipIf(!chromiumPath)('login and dashboard in the browser', () => {
     await expect.poll(() => tiles.allTextContents()).toEqual(['School', 'Managers', 'Configure']);
     await page.waitForTimeout(300); // the tile pictures
     await session.screenshot('dashboard-admin');
+    // With the dashboard drawn, its tiles' pages load in the background before any tile is tapped.
+    const loadedScripts = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').map((entry) => (entry.name.split('/').pop() ?? '').replace(/-[\w-]{8}\.js$/, '')));
+    await expect.poll(loadedScripts, { timeout: 10000 }).toEqual(expect.arrayContaining(['school_list_screen', 'manager_list_screen', 'configure_screen']));
 
     // A remembered session opens on the dashboard after the splash.
     await page.reload();

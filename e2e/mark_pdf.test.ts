@@ -24,7 +24,7 @@ describe.skipIf(!chromiumPath)('printing a mark sheet in the browser', () => {
 
   beforeAll(async () => {
     session = await startApp();
-    const seeded = await seedDemoSchool({ url: session.server.url }, { size: SIZE, password: PASSWORD });
+    const seeded = await seedDemoSchool({ server: session.server }, { size: SIZE, password: PASSWORD });
     school = seeded.schools[0]!;
     const grade = school.grades[0]!;
     const { database } = session.server;

@@ -52,7 +52,7 @@ describe.skipIf(!chromiumPath)('mark sheets in the browser', () => {
 
   beforeAll(async () => {
     session = await startApp();
-    const seeded = await seedDemoSchool({ url: session.server.url }, { size: SIZE, password: PASSWORD });
+    const seeded = await seedDemoSchool({ server: session.server }, { size: SIZE, password: PASSWORD });
     school = seeded.schools[0]!;
     await session.page.goto(session.server.url);
   });

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { seedDemoSchool, type SeedResult } from '../scripts/seed/seed.js';
 import { SMALL_SIZE } from '../scripts/seed/seed_size.js';
 import { chromiumPath, startApp, type AppSession } from './harness';
-import { route, signedIn, toast as toastWithin } from './app_steps';
+import { postPush, route, signedIn, toast as toastWithin, topicsHeld } from './app_steps';
 
 /**
  * Notices, gallery and projects between a Manager and a Student of one small seeded school, each in
@@ -50,14 +50,18 @@ describe.skipIf(!chromiumPath)('notices, gallery and projects in the browser', (
 
   async function start(): Promise<void> {
     session = await startApp();
-    seeded = await seedDemoSchool({ url: session.server.url }, { size: { ...SMALL_SIZE, notices: 0, messagesPerClass: 0 } });
+    seeded = await seedDemoSchool({ server: session.server }, { size: { ...SMALL_SIZE, notices: 0, messagesPerClass: 0 } });
   }
 
-  it('a Manager sends a notice with a picture to a grade; its Student sees the badge, reads it and the badge drops', async () => {
+  it('a Manager sends a notice with a picture to a grade; its Student, on the dashboard, counts it once, reads it and the badge drops', async () => {
     await start();
     const school = seeded.schools[0]!;
     const grade = school.grades[0]!;
     const student = grade.students[0]!;
+    // The student is on the dashboard already, holding both topics the notice goes to: his grade's and his own.
+    const pupil = await signedIn(session!, student.email, seeded.password);
+    const s = pupil.page;
+    await topicsHeld(s);
     const manager = await signedIn(session!, school.managers[0]!.email, seeded.password);
     const m = manager.page;
 
@@ -76,10 +80,13 @@ describe.skipIf(!chromiumPath)('notices, gallery and projects in the browser', (
     await toast(m, 'Sent Notification');
     await expect.poll(() => list.getByTestId('notification-row').count(), { timeout: 15000 }).toBe(1);
 
-    const pupil = await signedIn(session!, student.email, seeded.password);
-    const s = pupil.page;
     const tile = route(s, '/dashboard').getByRole('button', { name: /^Notification/ });
     await expect.poll(() => tile.getAttribute('aria-label'), { timeout: 15000 }).toBe('Notification, 1 unread');
+    // A push sent after the notice's two arrives after them on the same channel: by its toast both have come.
+    const token = session!.server.database.read(`user/${student.id}/token`) as string;
+    await postPush(session!, token, { clickaction: 'OPEN_APP', type: 'school_status', data: { type: 'school_status', value: 0 } });
+    await toast(s, 'You can chat and upload files by admin setting.');
+    expect(await tile.getAttribute('aria-label')).toBe('Notification, 1 unread');
     await tile.tap();
     const rows = route(s, '/notificationScreen').getByTestId('notification-row');
     await rows.first().waitFor({ state: 'visible', timeout: 15000 });

@@ -1,3 +1,4 @@
+import { keepDigestOnServer } from './app_steps.js';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

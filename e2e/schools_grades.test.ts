@@ -1,3 +1,4 @@
+import { keepDigestOnServer } from './app_steps.js';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -131,6 +132,7 @@ describe.skipIf(!chromiumPath)('schools and grades in the browser', () => {
       name: 'Omar Teacher', email: TEACHER.email, password: await hashPassword(TEACHER.password), school_id: birchId, grade_id: '-1',
       user_type: 'teacher', token: '', create_at: Date.now(),
     });
+    keepDigestOnServer(session.server.database);
     teacher = await session.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const teacherPage = await teacher.newPage();
     await teacherPage.goto(session.server.url);

@@ -57,7 +57,7 @@ describe.skipIf(!chromiumPath)('the app opened by a network name', () => {
     session = null;
   });
 
-  it('over HTTPS is a secure page: WebCrypto signs in, a voice message recorded from the microphone reaches another member, and nothing goes in the clear', async () => {
+  it('over HTTPS is a secure page: it signs in, a voice message recorded from the microphone reaches another member, and nothing goes in the clear', async () => {
     session = await startApp({ tls: { hosts: [NAME] }, chromiumArgs: CHROMIUM_FLAGS });
     const school = await seedChatSchool(session.server.database, { students: 1 });
     const student = school.students[0]!;
@@ -73,7 +73,8 @@ describe.skipIf(!chromiumPath)('the app opened by a network name', () => {
     await teacher.goto(address);
     expect(await teacher.evaluate(() => globalThis.isSecureContext)).toBe(true);
     await signIn(teacher, school.teacher.email, school.teacher.password, 20000);
-    expect(await teacher.evaluate(() => (globalThis as { pbkdf2Calls?: number }).pbkdf2Calls)).toBeGreaterThan(0);
+    // The server checks the password: the page derives no digest, in WebCrypto or in a worker.
+    expect((await teacher.evaluate(() => (globalThis as { pbkdf2Calls?: number }).pbkdf2Calls)) ?? 0).toBe(0);
     expect(workers.filter((url) => /pbkdf2/i.test(url))).toEqual([]);
     await expect.poll(() => teacher.getByText('Recording and notices need the secure address').count()).toBe(0);
 

@@ -1,3 +1,4 @@
+import { openSignedIn } from './app_steps';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumPath, startApp, type AppSession } from './harness';
 
@@ -28,10 +29,8 @@ describe.skipIf(!chromiumPath)('app shell in the browser', () => {
   });
 
   it('the back button leaves a page pushed over the dashboard, which keeps its place', async () => {
-    session = await startApp({
-      preferences: { logged_in: true, remember: true, user_name: 'Rana Haddad', user_type: 'manager' },
-    });
-    await session.page.goto(session.server.url);
+    session = await startApp();
+    await openSignedIn(session, { name: 'Rana Haddad', user_type: 'manager' });
     const dashboard = page(session, '/dashboard');
     await dashboard.waitFor({ state: 'visible', timeout: 5000 });
     await expect.poll(() => dashboard.getByRole('heading', { name: 'Rana Haddad' }).isVisible()).toBe(true);
@@ -60,8 +59,8 @@ describe.skipIf(!chromiumPath)('app shell in the browser', () => {
 
   it('a title longer than the phone is wide stays between the controls of the title bar, cut short', async () => {
     const name = 'Mona Abdelrahman Al-Khatib, Head of the Upper School';
-    session = await startApp({ preferences: { logged_in: true, remember: true, user_name: name, user_type: 'manager' } });
-    await session.page.goto(session.server.url);
+    session = await startApp();
+    await openSignedIn(session, { name, user_type: 'manager' });
     const dashboard = page(session, '/dashboard');
     await dashboard.waitFor({ state: 'visible', timeout: 5000 });
     const title = dashboard.getByRole('heading', { name });

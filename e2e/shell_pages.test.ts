@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { ensureFirstAdmin } from '../server/first_admin.js';
 import { generatePushKey } from '../server/rtdb/index.js';
 import { SCREENSHOT_DIR, chromiumPath, startApp, type AppSession } from './harness';
-import { route } from './app_steps';
+import { openSignedIn, route } from './app_steps';
 
 /**
  * The shell's own pages against the real server, driven as their users drive them: the password change
@@ -121,13 +121,11 @@ describe.skipIf(!chromiumPath)('shell pages in the browser', () => {
 
   it('about-us: a Manager sees the school picture without the camera; the Admin outside a school sees the splash', async () => {
     const schoolId = generatePushKey();
-    session = await startApp({
-      preferences: { logged_in: true, remember: true, user_name: 'Rana Haddad', user_type: 'manager', school_id: schoolId, patient_id: 'm1' },
-    });
+    session = await startApp();
     const pictureUrl = `${session.server.url}/assets/images/default_school.png`;
     session.server.database.write(`about/${generatePushKey()}`, { school_id: schoolId, key: 'image', url: pictureUrl });
     const { page } = session;
-    await page.goto(session.server.url);
+    await openSignedIn(session, { name: 'Rana Haddad', user_type: 'manager', school_id: schoolId });
     await route(page, '/dashboard').waitFor({ state: 'visible', timeout: 10000 });
     await route(page, '/dashboard').getByRole('button', { name: 'Menu' }).tap();
     await page.getByRole('button', { name: 'About Us' }).tap();

@@ -13,6 +13,8 @@ import type { WebPushSenderSettings } from './push/web_push_sender.js';
 import { ensureFirstAdmin } from './first_admin.js';
 import { createRealtimeDatabase, type RealtimeDatabase, type RealtimeDatabaseOptions } from './rtdb/index.js';
 import { hostCheck } from './same_origin.js';
+import { createLocalAccounts, type LocalAccounts } from './accounts/index.js';
+import { accountGate, type AccessGate } from './rtdb/access.js';
 import { certificateNames, createAuthorityPage, prepareTls, type SchoolCertificateFiles } from './tls/index.js';
 
 /** HTTPS beside plain HTTP: the same services on a second port. */
@@ -38,7 +40,9 @@ export interface ServerOptions {
   /** Most bytes the file store may hold in all; 50 GiB when not given. */
   storeLimitBytes?: number;
   /** The realtime database's limits on request size and unread output, when not its defaults. */
-  databaseLimits?: Omit<RealtimeDatabaseOptions, 'dataDir'>;
+  databaseLimits?: Omit<RealtimeDatabaseOptions, 'dataDir' | 'authenticate' | 'access'>;
+  /** Decides the database's reads and writes; the account gate (a token needed) when not given. */
+  access?: AccessGate;
   /**
    * Serves HTTPS too, with the school's certificate files when given, else with a certificate of the
    * installation's own authority (kept in dataDir) for every name and address the app can be opened by.
@@ -62,6 +66,8 @@ export interface RunningServer {
   certificateNames?: string[];
   /** The realtime database the server serves at /.ws. */
   database: RealtimeDatabase;
+  /** The account service and its tokens. */
+  accounts: LocalAccounts;
   close(): Promise<void>;
 }
 
@@ -97,19 +103,42 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let securePort = 0;
   // Each stand-in service is mounted here, in the order requests are offered to them.
   const config = loadInstallationConfig(options.dataDir);
+  // The database asks the accounts about tokens, the accounts keep their nodes in the database.
+  let accounts: LocalAccounts | null = null;
+  const verifyIdToken = (token: unknown) => accounts?.verifyIdToken(token) ?? null;
+  const database = createRealtimeDatabase({
+    ...options.databaseLimits,
+    dataDir: options.dataDir,
+    authenticate: verifyIdToken,
+    access: options.access ?? accountGate({ enforce: true }),
+  });
+  accounts = createLocalAccounts({ dataDir: options.dataDir, database, projectId: config.firebase.projectId, cipher: config.cipher });
   const vapid = loadVapidKeys(options.dataDir, options.admin?.email);
-  services.push(createConfigService(config, { webPush: { publicKey: vapid.publicKey } }));
+  const push = createPushService({
+    dataDir: options.dataDir,
+    serverKey: config.push.serverKey,
+    vapid,
+    webPush: options.webPush,
+    verifyIdToken,
+    accounts: accounts.accounts,
+  });
+  accounts.accounts.onSignedOut((uid) => {
+    database.recheckAccount(uid);
+    push.recheckAccount(uid);
+  });
+  services.push(createConfigService(config, { webPush: { publicKey: vapid.publicKey }, verifyIdToken }));
   if (tls) services.push(createAuthorityPage(tls.authority, () => securePort));
+  services.push(accounts);
   services.push(
     createFileStore({
       dataDir: options.dataDir,
       uploadLimitBytes: options.uploadLimitBytes,
       storeLimitBytes: options.storeLimitBytes,
       defaultBucket: config.firebase.storageBucket,
+      verifyIdToken,
     }),
   );
-  services.push(createPushService({ dataDir: options.dataDir, serverKey: config.push.serverKey, vapid, webPush: options.webPush }));
-  const database = createRealtimeDatabase({ ...options.databaseLimits, dataDir: options.dataDir });
+  services.push(push);
   services.push(database);
   await ensureFirstAdmin(database, options.admin);
   if (options.staticDir) services.push(createStaticFiles(options.staticDir));
@@ -189,6 +218,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         }
       : {}),
     database,
+    accounts,
     async close() {
       for (const server of servers) server.closeAllConnections();
       // Upgraded sockets keep the servers open until their services close them.

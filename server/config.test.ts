@@ -78,9 +78,11 @@ describe('installation settings', () => {
       expect(body).toEqual({
         firebase: { ...stored.firebase, databaseURL: `${expected}/?ns=quillora-local` },
         local: true,
-        push: { postUrl: `${expected}/fcm/send`, serverKey: stored.push.serverKey },
-        cipher: stored.cipher,
+        // Without a signed-in account's token: no record cipher, and never the push server key.
+        push: { postUrl: `${expected}/fcm/send`, serverKey: '' },
+        cipher: { key: '', iv: '' },
         uploadBaseUrl: `${expected}/public/uploads/`,
+        accountsUrl: `${expected}/accounts/v1/`,
         webPush: { publicKey: (JSON.parse(readFileSync(path.join(dataDir, VAPID_FILE_NAME), 'utf8')) as VapidKeys).publicKey },
       });
     } finally {
@@ -117,7 +119,12 @@ describe('installation settings', () => {
     writeFileSync(file, JSON.stringify(hosted));
     const server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
     try {
-      expect((await getConfig(server.port)).body).toEqual(hosted);
+      expect((await getConfig(server.port)).body).toEqual({
+        ...hosted,
+        push: { ...hosted.push, serverKey: '' },
+        cipher: { key: '', iv: '' },
+        accountsUrl: `http://127.0.0.1:${server.port}/accounts/v1/`,
+      });
     } finally {
       await server.close();
     }

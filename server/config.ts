@@ -175,13 +175,33 @@ export function configForOrigin(config: AppConfig, origin: string): AppConfig {
     },
     push: { ...config.push, postUrl: config.push.postUrl || `${origin}/fcm/send` },
     uploadBaseUrl: config.uploadBaseUrl || `${origin}/public/uploads/`,
+    accountsUrl: config.accountsUrl || `${origin}/accounts/v1/`,
   };
 }
 
-/** What the server adds to the settings it serves, besides those of the file. */
-export type ServedExtras = Pick<AppConfig, 'webPush'>;
+/**
+ * What one request may see: the record cipher only with a valid token of a signed-in account, the
+ * push server key never (the app's pushes are sent with the sender's token).
+ */
+export function configForCaller(config: AppConfig, signedIn: boolean): AppConfig {
+  return {
+    ...config,
+    push: { ...config.push, serverKey: '' },
+    cipher: signedIn ? config.cipher : { key: '', iv: '' },
+  };
+}
+
+function bearer(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null;
+  return match ? (match[1] as string) : null;
+}
+
+/** What the server adds to the settings it serves, besides those of the file, and how it checks a caller's token. */
+export type ServedExtras = Pick<AppConfig, 'webPush'> & { verifyIdToken?: (token: unknown) => unknown };
 
 export function createConfigService(config: AppConfig, extras: ServedExtras = {}): BackendService {
+  const { verifyIdToken = () => null, ...served } = extras;
   return {
     handleRequest(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
       if (url.pathname !== '/config.json') return false;
@@ -190,8 +210,10 @@ export function createConfigService(config: AppConfig, extras: ServedExtras = {}
         res.end(JSON.stringify({ error: 'Method not allowed' }));
         return true;
       }
+      const token = bearer(req);
+      const signedIn = token !== null && verifyIdToken(token) !== null;
       // Only an app that uses this backend's push channel subscribes for its Web Push messages.
-      const body = JSON.stringify({ ...configForOrigin(config, requestOrigin(req)), ...(config.local ? extras : {}) });
+      const body = JSON.stringify(configForCaller({ ...configForOrigin(config, requestOrigin(req)), ...(config.local ? served : {}) }, signedIn));
       res.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
         'Content-Length': Buffer.byteLength(body),

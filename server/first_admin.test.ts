@@ -2,10 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, equalTo, get, getDatabase, orderByChild, query, ref } from 'firebase/database';
-import type { AppConfig } from '../src/platform/app_config.js';
-import { verifyPassword } from '../src/utils/helpers/password_hash.js';
 import { startServer, type ServerOptions } from './app.js';
 import { ADMIN_SETTINGS_MISSING } from './first_admin.js';
 
@@ -35,26 +31,25 @@ describe('the first Admin', () => {
     }
   }
 
-  it('is created once, as the app writes user records, and signs in through the password module', async () => {
+  it('is created once, as the app writes user records, and signs in through the account service', async () => {
     await withServer({ admin }, () => undefined);
     const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, admin: { ...admin, password: 'another' } });
-    const config = (await (await fetch(`${server.url}/config.json`)).json()) as AppConfig;
-    const app = initializeApp(config.firebase, `admin-${server.port}`);
-    const database = getDatabase(app);
-    connectDatabaseEmulator(database, '127.0.0.1', server.port);
+    const signIn = (password: string) =>
+      fetch(`${server.url}/accounts/v1/signIn`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: admin.email, password }) });
     try {
-      const found = await get(query(ref(database, 'user'), orderByChild('email'), equalTo(admin.email)));
-      const users = Object.values(found.val() as Record<string, Record<string, unknown>>);
+      const users = Object.entries((server.database.readWhere('user', 'email', admin.email) ?? {}) as Record<string, Record<string, unknown>>);
       expect(users).toHaveLength(1);
-      const [record] = users;
-      expect(Object.keys(record)).toEqual(['create_at', 'email', 'grade_id', 'name', 'password', 'school_id', 'user_type'].sort());
+      const [[id, record]] = users as [[string, Record<string, unknown>]];
+      // The digest lives beside the record, in the node no client reads.
+      expect(Object.keys(record).sort()).toEqual(['create_at', 'email', 'grade_id', 'name', 'school_id', 'user_type'].sort());
       expect(record).toMatchObject({ email: admin.email, school_id: '0', grade_id: '-1', user_type: 'admin' });
       expect(typeof record.create_at).toBe('number');
-      expect(record.password).toMatch(/^pbkdf2-sha256\$600000\$/);
-      expect(await verifyPassword(admin.password, record.password as string)).toEqual({ ok: true, needsRehash: false });
-      expect((await verifyPassword('another', record.password as string)).ok).toBe(false);
+      expect((server.database.read(`credentials/${id}`) as { password: string }).password).toMatch(/^pbkdf2-sha256\$600000\$/);
+      const answer = await signIn(admin.password);
+      expect(answer.status).toBe(200);
+      expect(await answer.json()).toMatchObject({ uid: id, customToken: expect.any(String) });
+      expect((await signIn('another')).status).toBe(400);
     } finally {
-      await deleteApp(app);
       await server.close();
     }
   });

@@ -1,9 +1,9 @@
 /**
  * The first Admin account, created from the installation's settings when node user holds no
- * Admin. The password is stored in the digest form that the app's login checks.
+ * Admin. Its password digest goes to the credentials node, where the account service checks it.
  */
-import { hashPassword } from '../src/utils/helpers/password_hash.js';
-import { generatePushKey, type RealtimeDatabase } from './rtdb/index.js';
+import type { RealtimeDatabase } from './rtdb/index.js';
+import { writeAccount } from './accounts/write_account.js';
 
 export interface AdminAccount {
   email: string;
@@ -18,11 +18,10 @@ export const ADMIN_SETTINGS_MISSING =
 type UserNode = Record<string, { user_type?: unknown } | null> | null;
 
 /** The user record's keys in the order the app writes them; keys left out are stored as absent. */
-async function adminRecord(account: AdminAccount): Promise<Record<string, unknown>> {
+function adminRecord(email: string): Record<string, unknown> {
   return {
     name: 'Admin',
-    email: account.email,
-    password: await hashPassword(account.password),
+    email,
     school_id: '0',
     grade_id: '-1',
     user_type: 'admin',
@@ -31,7 +30,7 @@ async function adminRecord(account: AdminAccount): Promise<Record<string, unknow
 }
 
 export async function ensureFirstAdmin(
-  database: Pick<RealtimeDatabase, 'read' | 'write'>,
+  database: Pick<RealtimeDatabase, 'read' | 'update'>,
   account: AdminAccount | undefined,
   log: (line: string) => void = console.log,
 ): Promise<FirstAdminOutcome> {
@@ -42,7 +41,7 @@ export async function ensureFirstAdmin(
     log(ADMIN_SETTINGS_MISSING);
     return 'not-configured';
   }
-  database.write(`user/${generatePushKey()}`, await adminRecord({ email, password: account.password }));
+  await writeAccount(database, adminRecord(email), account.password);
   log(`Created the Admin account ${email}.`);
   return 'created';
 }

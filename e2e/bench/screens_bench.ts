@@ -36,20 +36,64 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isM
 /** Waits of the harness at 1x; a slower CPU gets proportionally longer. */
 const WAIT_MS = 20000;
 
-async function signedInPage(browser: Browser, url: string, account: SeededAccount, password: string, slowdown: number): Promise<Page> {
+/** The school counts as loaded once no frame has come and the page has run no long task for this long. */
+const QUIET_MS = 1000;
+
+interface SignIn {
+  /** From the tap on "Sign in" to the drawn dashboard. */
+  dashboardMs: number;
+  /** From the tap on "Sign in" until the school's records have been received (the connection settled). */
+  loadedMs: number;
+}
+
+/**
+ * A phone-sized page signed in as `account`, returned once the dashboard is drawn and the school's
+ * records have loaded (a school of this size takes seconds at a slow CPU; a screen opened meanwhile
+ * shares the page's thread with that load, which `signIns` reports on its own).
+ */
+async function signedInPage(browser: Browser, url: string, account: SeededAccount, password: string, slowdown: number, signIns: SignIn[]): Promise<Page> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  if (slowdown > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  }
+  const cdp = await context.newCDPSession(page);
+  if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await cdp.send('Network.enable');
+  let lastFrame = Date.now();
+  cdp.on('Network.webSocketFrameReceived', () => (lastFrame = Date.now()));
   await page.goto(url);
   const login = page.locator('[data-route="/signIn"]');
   await login.getByLabel('Email').fill(account.email, { timeout: WAIT_MS * slowdown });
   await login.getByLabel('Password').fill(password);
+  const tapped = Date.now();
   await login.getByRole('button', { name: 'Sign in' }).tap();
   await page.locator('[data-route="/dashboard"] main img').first().waitFor({ timeout: WAIT_MS * slowdown });
+  const dashboardMs = Date.now() - tapped;
+  // Received is not yet applied: at a slow CPU the page works through the school's records for
+  // seconds after the last of them came, in long tasks, so the page must also have been free of them.
+  await page.evaluate(`(() => {
+    window.__benchLastLongTask = performance.now();
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__benchLastLongTask = Math.max(window.__benchLastLongTask, entry.startTime + entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  })()`);
+  const busySince = async () => Date.now() - ((await page.evaluate('performance.now() - window.__benchLastLongTask')) as number);
+  const giveUp = Date.now() + 3 * WAIT_MS * slowdown;
+  let lastBusy = await busySince();
+  while ((Date.now() - lastFrame < QUIET_MS || Date.now() - lastBusy < QUIET_MS) && Date.now() < giveUp) {
+    await page.waitForTimeout(100);
+    lastBusy = await busySince();
+  }
+  signIns.push({ dashboardMs, loadedMs: Math.round(Math.max(lastFrame, lastBusy) - tapped) });
+  await cdp.send('Network.disable');
   return page;
+}
+
+/** The sign-ins of a column as figures of their own. */
+function signInFigures(signIns: readonly SignIn[]): ScreenFigure[] {
+  const figure = (label: string, runs: number[]): ScreenFigure => ({ label, value: median(runs), unit: 'ms', runs });
+  return [
+    figure('Sign-in to the drawn dashboard', signIns.map((each) => each.dashboardMs)),
+    figure("Sign-in until the school's records are loaded (every later figure is taken after it)", signIns.map((each) => each.loadedMs)),
+  ];
 }
 
 const slug = (label: string) => label.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80);
@@ -135,7 +179,7 @@ async function measureColumn(staticDir: string, slowdown: number, modules: reado
   const { browser, url, home } = await launchFor(server);
   try {
     const started = Date.now();
-    const seed: SeedResult = await seedDemoSchool({ url: server.url });
+    const seed: SeedResult = await seedDemoSchool({ server });
     const school = seed.schools[0];
     console.log(
       `\nCPU slowdown ${slowdown}x: demo school of ${school?.students.length ?? 0} students, ${seed.records} records (seeded in ${Date.now() - started} ms), ` +
@@ -143,13 +187,15 @@ async function measureColumn(staticDir: string, slowdown: number, modules: reado
     );
     let label = '';
     let taps = 0;
+    const signIns: SignIn[] = [];
     const context: ScreenBenchContext = {
       url: server.url,
+      server,
       browser,
       seed,
       runs: RUNS,
       slowdown,
-      signedInPage: (account) => signedInPage(browser, url, account, seed.password, slowdown),
+      signedInPage: (account) => signedInPage(browser, url, account, seed.password, slowdown, signIns),
       timeTap: (page, tap, ready) => timeTap(page, tap, ready, slowdown, `${slowdown}x-${slug(label)}-${++taps}`),
       async figure(figureLabel, measure, target, runs = RUNS) {
         label = figureLabel;
@@ -170,6 +216,9 @@ async function measureColumn(staticDir: string, slowdown: number, modules: reado
         column.modules.push({ name: module.name, figures: [], failure });
       }
     }
+    const signInModule = { name: 'Sign-in', figures: signInFigures(signIns) };
+    printFigures(signInModule.name, signInModule.figures);
+    column.modules.push(signInModule);
     return column;
   } finally {
     await browser.close();

@@ -49,8 +49,8 @@ async function writeUser(
 ): Promise<SeededAccount> {
   const name = personName(person);
   const email = `${type}${n}@${school.domain}`;
-  const id = await context.writer.add('user', {
-    name, number: n, email, password: context.passwordDigest, phone: `555-${String(1000 + person).slice(-4)}`, image: '',
+  const id = await context.addAccount({
+    name, number: n, email, phone: `555-${String(1000 + person).slice(-4)}`, image: '',
     school_id: school.id, grade_id: gradeId, user_type: type, token: '', create_at: context.at(),
   });
   return { id, name, email, type };

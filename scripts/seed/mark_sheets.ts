@@ -25,8 +25,8 @@ export const markSheets: SeedModule = {
     for (let s = 0; s < STUDENTS; s++) {
       const n = school.students.length + 1;
       const student: SeededAccount = { id: '', name: personName(90_001 + s), email: `student${n}@${domain}`, type: 'student' };
-      student.id = await writer.add('user', {
-        name: student.name, number: n, email: student.email, password: context.passwordDigest, phone: '555-0199', image: '',
+      student.id = await context.addAccount({
+        name: student.name, number: n, email: student.email, phone: '555-0199', image: '',
         school_id: school.id, grade_id: gradeId, user_type: 'student', token: '', create_at: context.at(),
       });
       school.students.push(student);

@@ -23,8 +23,8 @@ export function rollGrade(school: Pick<SeededSchool, 'id' | 'name'>, students: n
       });
       const domain = `${slug(school.name)}.demo`;
       for (let n = 1; n <= students; n++) {
-        await context.writer.add('user', {
-          name: rollStudentName(n), number: 100000 + n, email: `roll${n}@${domain}`, password: context.passwordDigest,
+        await context.addAccount({
+          name: rollStudentName(n), number: 100000 + n, email: `roll${n}@${domain}`,
           phone: `555-${String(n).padStart(4, '0')}`, image: '', school_id: school.id, grade_id: gradeId, user_type: 'student', token: '',
           create_at: context.at(),
         });

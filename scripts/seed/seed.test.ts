@@ -15,7 +15,7 @@ let seeded: SeedResult;
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  seeded = await seedDemoSchool({ url: backend.server.url }, { size: SMALL_SIZE });
+  seeded = await seedDemoSchool({ server: backend.server }, { size: SMALL_SIZE });
   // The seed used this process's data layer and released it: point it at the backend again.
   setAppConfig(backend.config);
   FirebaseApi.configure(backend.config, backend.server.url);
@@ -77,7 +77,7 @@ describe('the seeded school', () => {
     const [school] = (await ApiClient.getAllSchools()) ?? [];
     expect(school).toMatchObject({ name: seeded.schools[0]!.name, numOfStudents: SMALL_SIZE.students, numOfTeachers: SMALL_SIZE.teachers });
     expect(school?.manager?.name).toBe(seeded.schools[0]!.managers[0]!.name);
-    await expect(seedDemoSchool({ url: backend.server.url }, { size: SMALL_SIZE })).rejects.toThrow(/is there already/);
+    await expect(seedDemoSchool({ server: backend.server }, { size: SMALL_SIZE })).rejects.toThrow(/is there already/);
     setAppConfig(backend.config);
     FirebaseApi.configure(backend.config, backend.server.url);
   });

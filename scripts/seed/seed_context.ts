@@ -47,8 +47,8 @@ export interface SeedContext {
   size: SeedSize;
   /** The one password of every seeded account. */
   password: string;
-  /** Its stored digest, made once: the key derivation is slow on purpose. */
-  passwordDigest: string;
+  /** Queues an account's record (without a password) and gives its key; the seed then gives every account `password`. */
+  addAccount(record: Record<string, unknown>): Promise<string>;
   admin: SeededAccount;
   schools: SeededSchool[];
   /** Creation times in writing order, all recent (so nothing seeded has expired yet). */

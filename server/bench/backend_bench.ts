@@ -258,7 +258,31 @@ async function reportTargets(): Promise<void> {
   console.log(`  over wss: p99 after ack < 50 ms: ${verdict(overTls.ackToEventP99 < 50)}; >= 2000 durable writes/s: ${verdict(overTls.quietWritesPerSecond >= 2000)}`);
 }
 
-// BENCH_ONLY=floods runs the floods alone.
+/**
+ * What TLS costs the database: over ws and over wss in the order ws, wss, wss, ws, so that a machine
+ * growing busier or quieter during the run weighs on both alike; each figure the mean of its two runs.
+ */
+async function reportTlsCost(): Promise<void> {
+  console.log(`TLS cost: ${LISTENERS} listening clients x ${MIRRORED_NODES.length} queries, the database over ws and over wss, runs in the order ws, wss, wss, ws`);
+  const runs: Record<'ws' | 'wss', Figures[]> = { ws: [], wss: [] };
+  for (const secure of [false, true, true, false]) runs[secure ? 'wss' : 'ws'].push(await runTarget('sdk', secure));
+  const mean = (figures: Figures[], pick: (f: Figures) => number) => figures.reduce((sum, f) => sum + pick(f), 0) / figures.length;
+  console.log('');
+  console.log(`${'figure (mean of two runs)'.padEnd(52)} ${'ws'.padStart(10)} ${'wss'.padStart(10)} ${'unit'.padEnd(6)} ${'wss/ws'.padStart(7)}   runs (ws; wss)`);
+  for (const [label, pick, unit, digits] of tableRows(runs.ws[0]!.newClientRecords)) {
+    const [plainValue, secureValue] = [mean(runs.ws, pick), mean(runs.wss, pick)];
+    const each = (figures: Figures[]) => figures.map((f) => pick(f).toFixed(digits)).join(', ');
+    console.log(
+      `${label.padEnd(52)} ${plainValue.toFixed(digits).padStart(10)} ${secureValue.toFixed(digits).padStart(10)} ${unit.padEnd(6)} ${ratioOf(secureValue, plainValue).padStart(7)}   ${each(runs.ws)}; ${each(runs.wss)}`,
+    );
+  }
+}
+
+// BENCH_ONLY=floods runs the floods alone; BENCH_ONLY=tls the database over ws and over wss alone.
+if (process.env.BENCH_ONLY === 'tls') {
+  await reportTlsCost();
+  process.exit(0);
+}
 if (process.env.BENCH_ONLY !== 'floods') await reportTargets();
 await reportListenFloods();
 await reportHelloFlood();

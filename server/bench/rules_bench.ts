@@ -42,4 +42,4 @@ timePerCall('update message + 2 unread markers (student)', 20_000, () =>
     { path: ['unread_message', 'u9'], value: { message_id: 'new', user_id: 'm1', school_id: 's1', create_at: 5 } },
   ]),
 );
-timePerCall('update a mark (teacher)', 50_000, () => rules.canWrite(request('t1'), [{ path: ['marks', 'mk1', 'm1'], value: 7 }]));
+timePerCall('update a mark (teacher)', 50_000, () => rules.canWrite(request('t1'), [{ path: ['marks', 'mk1', 'mid_exam'], value: 7 }]));

@@ -5,6 +5,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { AuthClaims } from '../accounts/claims.js';
 import { HelloBudget } from './hello_budget.js';
 import type { PushRegistry } from './registry.js';
 import { isSameOriginRequest, refuseUpgrade } from '../same_origin.js';
@@ -14,7 +15,7 @@ const HEARTBEAT_MS = 30_000;
 const EXPIRE_EVERY_MS = 60 * 60 * 1000;
 
 type ClientMessage =
-  | { type: 'hello'; token?: string }
+  | { type: 'hello'; token?: string; auth?: string }
   | { type: 'subscribe'; topic: string }
   | { type: 'unsubscribe'; topic: string }
   | { type: 'webpush'; subscription: unknown };
@@ -33,7 +34,8 @@ function parseClientMessage(data: RawData): ClientMessage | string {
   const message = value as Record<string, unknown>;
   if (message.type === 'hello') {
     if (message.token !== undefined && typeof message.token !== 'string') return '"token" must be a text.';
-    return { type: 'hello', token: message.token };
+    if (message.auth !== undefined && typeof message.auth !== 'string') return '"auth" must be a text.';
+    return { type: 'hello', token: message.token, auth: message.auth };
   }
   if (message.type === 'subscribe' || message.type === 'unsubscribe') {
     if (typeof message.topic !== 'string' || !TOPIC_FORM.test(message.topic)) return '"topic" is not a valid topic.';
@@ -58,9 +60,13 @@ export class PushChannel {
   private readonly expiry: NodeJS.Timeout;
   private readonly inUse = (token: string): boolean => this.sockets.has(token);
 
+  /** The account and token each connection said hello with; a revoked one still may leave its topics. */
+  private readonly signedIn = new Map<WebSocket, { uid: string; auth: string; revoked: boolean }>();
+
   constructor(
     private readonly registry: PushRegistry,
     private readonly registerWebPush: WebPushRegistration = () => 'Background pushes are not offered here.',
+    private readonly authenticate: (token: unknown) => AuthClaims | null = () => null,
   ) {
     this.heartbeat = setInterval(() => this.checkAlive(), HEARTBEAT_MS);
     this.heartbeat.unref();
@@ -91,9 +97,19 @@ export class PushChannel {
       const open = this.sockets.get(token);
       if (!open || open.size === 0) continue;
       devices++;
-      for (const ws of open) ws.send(frame);
+      for (const ws of open) if (!this.signedIn.get(ws)?.revoked) ws.send(frame);
     }
     return devices;
+  }
+
+  /**
+   * The account's connections whose token no longer holds (signed out, password changed, deleted)
+   * get no more pushes and may take no topic; they may still leave the topics they hold.
+   */
+  recheckAccount(uid: string): void {
+    for (const holder of this.signedIn.values()) {
+      if (holder.uid === uid && !this.authenticate(holder.auth)) holder.revoked = true;
+    }
   }
 
   async close(): Promise<void> {
@@ -120,6 +136,12 @@ export class PushChannel {
           send({ type: 'error', message: 'Too many hellos on this connection; wait a few seconds before the next one.' });
           return;
         }
+        const claims = this.authenticate(message.auth);
+        if (!claims) {
+          send({ type: 'error', message: 'Sign in first: "auth" must hold a valid ID token.' });
+          return;
+        }
+        this.signedIn.set(ws, { uid: claims.uid, auth: message.auth as string, revoked: false });
         if (token !== null) this.forget(token, ws);
         token = message.token !== undefined && this.registry.claim(message.token) ? message.token : this.registry.issueToken(this.inUse);
         let open = this.sockets.get(token);
@@ -139,6 +161,10 @@ export class PushChannel {
         return;
       }
       if (message.type === 'subscribe') {
+        if (this.signedIn.get(ws)?.revoked) {
+          send({ type: 'error', message: 'The sign-in was revoked: sign in again.' });
+          return;
+        }
         if (this.registry.subscribe(token, message.topic)) send({ type: 'subscribed', topic: message.topic });
         else send({ type: 'error', message: 'This device holds too many topics.' });
         return;
@@ -147,6 +173,7 @@ export class PushChannel {
       send({ type: 'unsubscribed', topic: message.topic });
     });
     ws.on('close', () => {
+      this.signedIn.delete(ws);
       if (token === null) return;
       this.forget(token, ws);
       this.registry.seen(token);

@@ -9,6 +9,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { isSameOriginRequest } from '../same_origin.js';
 import type { BackendService } from '../service.js';
+import type { AccountService } from '../accounts/account_service.js';
+import type { AuthClaims } from '../accounts/claims.js';
 import { PushChannel } from './channel.js';
 import { PushRegistry, type TokenLimits } from './registry.js';
 import { parseSendRequest } from './send_request.js';
@@ -22,13 +24,23 @@ const BODY_LIMIT_BYTES = 256 * 1024;
 
 export interface PushServiceOptions {
   dataDir: string;
-  /** Senders must present it as `Authorization: key=<serverKey>`. */
+  /** Server-side senders present it as `Authorization: key=<serverKey>`; it never leaves the server. */
   serverKey: string;
   tokenLimits?: TokenLimits;
   /** The installation's key pair for Web Push to devices without an open page. */
   vapid: VapidKeys;
   webPush?: Partial<WebPushSenderSettings>;
+  /** Devices send with their account's ID token (`Authorization: Bearer <token>`) and say hello with it. */
+  verifyIdToken?(token: unknown): AuthClaims | null;
+  /** Told of a sign-in push, so that the account's other devices lose their tokens too. */
+  accounts?: Pick<AccountService, 'signOut'>;
 }
+
+export interface PushService extends BackendService {
+  recheckAccount(uid: string): void;
+}
+
+const LOGIN_TOPIC_PREFIX = 'login_';
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -45,6 +57,16 @@ function hasServerKey(req: IncomingMessage, serverKey: string): boolean {
   const authorization = req.headers.authorization;
   if (typeof authorization !== 'string') return false;
   return timingSafeEqual(digest(authorization.trim()), digest(`key=${serverKey}`));
+}
+
+type Sender = { kind: 'server' } | { kind: 'account'; claims: AuthClaims };
+
+function senderOf(req: IncomingMessage, options: PushServiceOptions): Sender | null {
+  if (hasServerKey(req, options.serverKey)) return { kind: 'server' };
+  const authorization = req.headers.authorization;
+  const match = typeof authorization === 'string' ? /^Bearer\s+(\S+)$/i.exec(authorization.trim()) : null;
+  const claims = match && options.verifyIdToken ? options.verifyIdToken(match[1]) : null;
+  return claims ? { kind: 'account', claims } : null;
 }
 
 function readBody(req: IncomingMessage): Promise<string | null> {
@@ -64,7 +86,7 @@ function messageId(): string {
   return `0:${Date.now()}${randomInt(1_000_000)}`;
 }
 
-export function createPushService(options: PushServiceOptions): BackendService {
+export function createPushService(options: PushServiceOptions): PushService {
   const file = path.join(options.dataDir, 'push.db');
   const registry = new PushRegistry(file, options.tokenLimits);
   const webPush: WebPush = new WebPush({
@@ -73,7 +95,7 @@ export function createPushService(options: PushServiceOptions): BackendService {
     isConnected: (token: string): boolean => channel.isConnected(token),
     settings: options.webPush,
   });
-  const channel: PushChannel = new PushChannel(registry, (token, subscription) => webPush.register(token, subscription));
+  const channel: PushChannel = new PushChannel(registry, (token, subscription) => webPush.register(token, subscription), options.verifyIdToken);
 
   async function send(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'POST') {
@@ -87,9 +109,10 @@ export function createPushService(options: PushServiceOptions): BackendService {
       sendJson(res, 403, { error: 'Pages of other sites may not send pushes.' });
       return;
     }
-    if (!hasServerKey(req, options.serverKey)) {
+    const sender = senderOf(req, options);
+    if (!sender) {
       req.resume();
-      sendJson(res, 401, { error: 'The server key is missing or wrong.' });
+      sendJson(res, 401, { error: 'Send with a signed-in account\'s token (or the server key).' });
       return;
     }
     const body = await readBody(req);
@@ -103,9 +126,17 @@ export function createPushService(options: PushServiceOptions): BackendService {
       return;
     }
     const { target, message } = parsed.request;
+    const signInPush = message.data.type === 'login' && 'topic' in target && target.topic.startsWith(LOGIN_TOPIC_PREFIX) && sender.kind === 'account';
+    // A sign-in push goes to the account's own devices only.
+    if (signInPush && 'topic' in target && target.topic !== `${LOGIN_TOPIC_PREFIX}${sender.claims.uid}`) {
+      sendJson(res, 403, { error: 'A sign-in push goes to the sender\'s own devices only.' });
+      return;
+    }
     if ('topic' in target) {
       channel.deliver(registry.subscribers(target.topic), message);
       webPush.toTopic(target.topic, message);
+      // Delivered first, then the other devices' sign-ins end on the server too: one that ignores the push loses access.
+      if (signInPush && sender.kind === 'account') await options.accounts?.signOut(sender.claims, 'others');
       sendJson(res, 200, { message_id: messageId() });
       return;
     }
@@ -124,6 +155,7 @@ export function createPushService(options: PushServiceOptions): BackendService {
   }
 
   return {
+    recheckAccount: (uid) => channel.recheckAccount(uid),
     async handleRequest(req, res, url) {
       if (url.pathname !== SEND_PATH) return false;
       await send(req, res);

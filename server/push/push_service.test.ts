@@ -6,6 +6,8 @@ import { WebSocket } from 'ws';
 import { Device } from './test_device.js';
 import type { AppConfig } from '../../src/platform/app_config.js';
 import { startServer, type RunningServer } from '../app.js';
+import { operatorToken } from '../accounts/test_accounts.js';
+import { loadInstallationConfig } from '../config.js';
 
 describe('push service', () => {
   let root: string;
@@ -16,6 +18,8 @@ describe('push service', () => {
   async function start(): Promise<void> {
     server = await startServer({ port: 0, host: '127.0.0.1', dataDir: path.join(root, 'data') });
     config = (await (await fetch(`${server.url}/config.json`)).json()) as AppConfig;
+    // The key stays on the server: senders outside the app read it from the data directory.
+    config.push.serverKey = loadInstallationConfig(path.join(root, 'data')).push.serverKey;
   }
 
   async function device(token?: string): Promise<Device> {
@@ -187,7 +191,7 @@ describe('push service', () => {
   it('answers hellos beyond a few on one connection with an error, and keeps the connection', async () => {
     const member = await device();
     const answers: Record<string, unknown>[] = [];
-    for (let n = 0; n < 10; n++) answers.push(await member.request({ type: 'hello' }, (m) => m.type === 'token' || m.type === 'error'));
+    for (let n = 0; n < 10; n++) answers.push(await member.request({ type: 'hello', auth: operatorToken(server) }, (m) => m.type === 'token' || m.type === 'error'));
     const refused = answers.filter((answer) => answer.type === 'error');
     expect(refused.length).toBeGreaterThanOrEqual(5);
     expect(refused[0].message).toMatch(/Too many hellos/);

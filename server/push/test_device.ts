@@ -1,4 +1,5 @@
 /** A minimal app instance on the push channel, for the push service's tests. */
+import { operatorToken } from '../accounts/test_accounts.js';
 import { WebSocket } from 'ws';
 import type { RunningServer } from '../app.js';
 
@@ -25,7 +26,8 @@ export class Device {
     const ws = new WebSocket(`ws://127.0.0.1:${server.port}/push`);
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     const device = new Device(ws);
-    const answer = await device.request({ type: 'hello', token }, (m) => m.type === 'token');
+    // The hello carries the ID token of an account the server signed in for the test.
+    const answer = await device.request({ type: 'hello', token, auth: operatorToken(server) }, (m) => m.type === 'token');
     device.token = answer.token as string;
     return device;
   }

@@ -4,10 +4,9 @@
  */
 import { createECDH, createPublicKey, randomBytes, verify, type ECDH } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import https, { type Server } from 'node:https';
 import { createRequire } from 'node:module';
-import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { WebPushSubscription } from './web_push_subscription.js';
@@ -87,7 +86,7 @@ export class PushReceiver {
   ) {}
 
   static async start(): Promise<PushReceiver> {
-    const server = createServer({ cert: certificate, key: readFileSync(path.join(FIXTURES, 'receiver-key.pem')) });
+    const server = https.createServer({ cert: certificate, key: readFileSync(path.join(FIXTURES, 'receiver-key.pem')) });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const receiver = new PushReceiver(server, `https://127.0.0.1:${(server.address() as AddressInfo).port}`);
     server.on('request', (req, res) => void receiver.handle(req, res));
@@ -112,6 +111,16 @@ export class PushReceiver {
     const endpoint = this.endpoint(subscription);
     while (endpoint.hits < count) await new Promise<void>((resolve) => endpoint.waiters.push(resolve));
     return endpoint.received;
+  }
+
+  /** What the endpoint has received so far. */
+  receivedBy(subscription: WebPushSubscription): ReceivedPush[] {
+    return this.endpoint(subscription).received;
+  }
+
+  /** How often the endpoint was asked so far, whatever it answered. */
+  requestsTo(subscription: WebPushSubscription): number {
+    return this.endpoint(subscription).hits;
   }
 
   async close(): Promise<void> {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AppConfig } from '../../src/platform/app_config.js';
 import { startServer, type RunningServer } from '../app.js';
+import { loadInstallationConfig } from '../config.js';
 import { Device } from './test_device.js';
 import { PushReceiver, receiverAgent } from './test_push_receiver.js';
 import { VAPID_FILE_NAME } from './vapid_keys.js';
@@ -51,7 +52,7 @@ describe('background pushes by Web Push', () => {
   function post(body: Record<string, unknown>): Promise<Response> {
     return fetch(config.push.postUrl, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', Authorization: `key=${config.push.serverKey}` },
+      headers: { 'content-type': 'application/json', Authorization: `key=${loadInstallationConfig(path.join(root, 'data')).push.serverKey}` },
       body: JSON.stringify(body),
     });
   }
@@ -120,7 +121,7 @@ describe('background pushes by Web Push', () => {
     expect((await page.received(2)).map((push) => push.notification.body)).toEqual(['first', 'second']);
     expect((await receiver.hits(closed, 2)).map((push) => push.message.notification.body)).toEqual(['first', 'second']);
     // Sent in order to one push service: had the open page's endpoint been sent anything, it would have come first.
-    expect((await receiver.hits(open, 0)).length).toBe(0);
+    expect(receiver.receivedBy(open).length).toBe(0);
   });
 
   it('cuts a push too large for Web Push to its title and body within the limit, and still sends it', async () => {
@@ -158,7 +159,8 @@ describe('background pushes by Web Push', () => {
     await post(chatPush(goneToken, 'Teacher', 'three'));
     await post(chatPush(`/topics/${topic}`, 'Teacher', 'four'));
     expect((await receiver.hits(alive, 3)).map((push) => push.message.notification.body)).toEqual(['one', 'two', 'four']);
-    expect((await receiver.hits(gone, 0)).length).toBe(0);
+    // Sent in order to one push service: a request for 'two' or 'three' to the gone endpoint would have come before 'four'.
+    expect(receiver.requestsTo(gone)).toBe(1);
   });
 
   it('delivers to an open page and to other push services while the push service of a closed device never answers', async () => {
@@ -203,6 +205,6 @@ describe('background pushes by Web Push', () => {
     await closedDevice('grade_g1', other);
     await post(chatPush('/topics/grade_g1', 'Teacher', 'homework'));
     await receiver.hits(other, 1);
-    expect((await receiver.hits(subscription, 0)).length).toBe(0);
+    expect(receiver.receivedBy(subscription).length).toBe(0);
   });
 });

@@ -53,11 +53,6 @@ export class WebPush {
     if (target) this.send([target], message);
   }
 
-  /** Resolves once every queued message has been answered (or has failed). */
-  whenIdle(): Promise<void> {
-    return this.sender.whenIdle();
-  }
-
   close(): void {
     this.sender.close();
     this.store.close();

@@ -24,7 +24,7 @@ export interface WebPushSenderSettings {
 
 export const DEFAULT_WEB_PUSH_SETTINGS: WebPushSenderSettings = {
   timeoutMs: 10_000,
-  perServiceConcurrency: 4,
+  perServiceConcurrency: 16,
   maxQueued: 10_000,
   ttlSeconds: 7 * 24 * 60 * 60,
 };
@@ -50,7 +50,8 @@ export class WebPushSender {
   private readonly lanes = new Map<string, Lane>();
   private readonly inFlight = new Set<AbortController>();
   private queued = 0;
-  private idleWaiters: Array<() => void> = [];
+  /** Set while messages are being dropped, so a full queue is reported once, not once per message. */
+  private overflowing = false;
   private closed = false;
 
   constructor(
@@ -66,7 +67,8 @@ export class WebPushSender {
   enqueue(token: string, subscription: WebPushSubscription, text: string): boolean {
     if (this.closed) return false;
     if (this.queued >= this.settings.maxQueued) {
-      console.warn(`web push: ${this.queued} messages are waiting for push services; one more was dropped.`);
+      if (!this.overflowing) console.warn(`web push: ${this.queued} messages are waiting for push services; new ones are dropped until they drain.`);
+      this.overflowing = true;
       return false;
     }
     const service = new URL(subscription.endpoint).origin;
@@ -76,12 +78,6 @@ export class WebPushSender {
     this.queued++;
     this.pump(service, lane);
     return true;
-  }
-
-  /** Resolves once nothing is waiting or on its way. */
-  whenIdle(): Promise<void> {
-    if (this.queued === 0) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
   /** Drops what waits and cancels what is on its way. */
@@ -104,12 +100,14 @@ export class WebPushSender {
         this.settle(service, lane, job, answer);
         if (lane.running === 0 && lane.waiting.length === 0) this.lanes.delete(service);
         else this.pump(service, lane);
-        if (this.queued === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
+        if (this.queued === 0) this.overflowing = false;
       });
     }
   }
 
   private settle(service: string, lane: Lane, job: Job, answer: Answer): void {
+    // After close the subscriptions' store is closed too: answers that arrive then change nothing.
+    if (this.closed) return;
     if (typeof answer === 'number' && answer >= 200 && answer < 300) {
       lane.failing = false;
       return;
@@ -118,7 +116,7 @@ export class WebPushSender {
       this.onGone(job.token, job.subscription.endpoint);
       return;
     }
-    if (this.closed || lane.failing) return;
+    if (lane.failing) return;
     lane.failing = true;
     const what = typeof answer === 'number' ? `answered ${answer}` : `could not be reached (${answer.message})`;
     console.warn(`web push: the push service ${service} ${what}; messages to it are being lost.`);

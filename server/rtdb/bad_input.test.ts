@@ -1,6 +1,7 @@
 import { get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { withoutOperator } from '../accounts/test_accounts.js';
 import { rawClient as openRaw, startTestServer, wireRequest, type TestServer } from './test_clients.js';
 
 let backend: TestServer;
@@ -14,7 +15,7 @@ afterAll(async () => {
   await backend.close();
 });
 
-const rawClient = () => openRaw(backend.server.port);
+const rawClient = () => openRaw(backend.server.port, backend.token);
 const request = wireRequest;
 const deep = (levels: number) => Array.from({ length: levels }, (_, n) => `k${n}`).join('/');
 
@@ -97,7 +98,7 @@ describe('requests that are refused change nothing and say why', () => {
     expect(answer.d.b.s).toBe(status);
     expect(answer.d.b.d).toMatch(reason);
     client.socket.close();
-    expect(backend.server.database.read('')).toEqual({ kept: { a: 1 } });
+    expect(withoutOperator(backend.server.database.read(''))).toEqual({ kept: { a: 1 } });
   });
 });
 
@@ -105,7 +106,7 @@ it('lets an update of the root write top-level nodes and remove what is below th
   const client = await rawClient();
   client.sendFrames([request(1, 'm', { p: '/', d: { 'kept/a': null, 'kept/b': 2, added: { x: 1 } } })]);
   expect(await client.next()).toEqual({ t: 'd', d: { r: 1, b: { s: 'ok' } } });
-  expect(backend.server.database.read('')).toEqual({ kept: { b: 2 }, added: { x: 1 } });
+  expect(withoutOperator(backend.server.database.read(''))).toEqual({ kept: { b: 2 }, added: { x: 1 } });
   client.socket.close();
   backend.server.database.update('', { kept: { a: 1 }, added: null });
 });

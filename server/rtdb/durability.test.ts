@@ -6,6 +6,7 @@ import { deleteApp } from 'firebase/app';
 import { equalTo, get, onChildAdded, orderByChild, query, ref, set, update } from 'firebase/database';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from '../app.js';
+import { operatorToken, withoutOperator } from '../accounts/test_accounts.js';
 import { eventually, openClient, startTestServer } from './test_clients.js';
 
 const dirs: string[] = [];
@@ -81,8 +82,12 @@ describe('every write survives a restart', () => {
     await first.close();
 
     const second = await startTestServer(dataDir);
-    expect(second.server.database.read('')).toEqual(expected);
-    expect((await get(ref(second.client().db))).val()).toEqual(expected);
+    expect(withoutOperator(second.server.database.read(''))).toEqual(expected);
+    // A client reads node by node: the root holds the credentials, which no client reads.
+    const client = second.client();
+    const read: Record<string, unknown> = {};
+    for (const key of Object.keys(expected as object)) read[key] = (await get(ref(client.db, key))).val();
+    expect(withoutOperator(read)).toEqual(expected);
     await second.close(false);
   });
 
@@ -109,7 +114,7 @@ describe('a client connected through a restart', () => {
     const first = await startServer({ port: 0, host: '127.0.0.1', dataDir });
     const port = first.port;
     first.database.write('grade/g1', { school_id: 's1' });
-    const client = openClient(port);
+    const client = openClient(port, operatorToken(first));
     const added: string[] = [];
     onChildAdded(query(ref(client.db, 'grade'), orderByChild('school_id'), equalTo('s1')), (snap) => added.push(snap.key!));
     await eventually(() => added.length, (n) => n === 1);
@@ -128,6 +133,10 @@ describe('a client connected through a restart', () => {
 describe('a server killed with SIGKILL', () => {
   it('serves every write it acknowledged before it died', async () => {
     const dataDir = freshDir();
+    // The account the client signs in as, made (with the signing key) before the server process starts.
+    const setup = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+    const token = operatorToken(setup);
+    await setup.close();
     // Node itself with the TypeScript loader: the kill must reach the server, not a wrapper.
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-static'], {
       env: { ...process.env, PORT: '0', TLS_PORT: '0', DATA_DIR: dataDir },
@@ -142,7 +151,7 @@ describe('a server killed with SIGKILL', () => {
       });
       child.once('exit', (code) => reject(new Error(`server exited early with ${code}`)));
     });
-    const client = openClient(port);
+    const client = openClient(port, token);
     const acknowledged: number[] = [];
     // Many writes in flight: the kill lands while some are still unanswered.
     const writes = Array.from({ length: 400 }, (_, n) =>

@@ -6,7 +6,10 @@ import { isSameOriginRequest, refuseUpgrade } from '../same_origin.js';
 import type { BackendService } from '../service.js';
 import { DatabaseEngine } from './engine.js';
 import type { IndexLimits } from './index_registry.js';
+import type { AuthClaims } from '../accounts/claims.js';
+import { accountGate, type AccessGate } from './access.js';
 import { parsePath } from './keys.js';
+import { parseWireQuery } from './query.js';
 import { Session } from './session.js';
 import { TreeStore } from './store.js';
 
@@ -19,6 +22,10 @@ export interface RealtimeDatabase extends BackendService {
   write(path: string, value: unknown): void;
   /** Multi-path update relative to path, like a client's update. */
   update(path: string, values: Record<string, unknown>): void;
+  /** The children of the node at path whose `child` equals `value` (an indexed equality query), null when none. */
+  readWhere(path: string, child: string, value: string | number | boolean): Record<string, unknown> | null;
+  /** Checks the tokens of the account's open connections again, closing those that no longer hold. */
+  recheckAccount(uid: string): void;
 }
 
 export interface RealtimeDatabaseOptions {
@@ -39,6 +46,10 @@ export interface RealtimeDatabaseOptions {
   maxQueuedBytes?: number;
   /** How often silent connections are probed (default 30 s). */
   heartbeatMs?: number;
+  /** Verifies a token a client presents; without it no token is valid. */
+  authenticate?(token: unknown): AuthClaims | null;
+  /** Decides every read, listen and write (default: the account gate, enforced). */
+  access?: AccessGate;
 }
 
 const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
@@ -60,6 +71,8 @@ export function createRealtimeDatabase(options: RealtimeDatabaseOptions): Realti
   const maxBufferedBytes = options.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES;
   const pauseBufferedBytes = Math.min(options.pauseBufferedBytes ?? DEFAULT_PAUSE_BUFFERED_BYTES, maxBufferedBytes);
   const maxTotalBufferedBytes = options.maxTotalBufferedBytes ?? DEFAULT_MAX_TOTAL_BUFFERED_BYTES;
+  const authenticate = options.authenticate ?? (() => null);
+  const access = options.access ?? accountGate({ enforce: true });
   const maxQueuedRequests = options.maxQueuedRequests ?? DEFAULT_MAX_QUEUED_REQUESTS;
   const maxQueuedBytes = options.maxQueuedBytes ?? 2 * maxMessageBytes;
   let budgetCheckScheduled = false;
@@ -105,6 +118,8 @@ export function createRealtimeDatabase(options: RealtimeDatabaseOptions): Realti
       maxQueuedRequests,
       maxQueuedBytes,
       onUnreadGrew: checkUnreadBudget,
+      authenticate,
+      access,
     });
     sessions.set(socket, session);
     socket.on('message', (data, isBinary) => {
@@ -127,6 +142,11 @@ export function createRealtimeDatabase(options: RealtimeDatabaseOptions): Realti
     read: (at) => plainCopy(engine.read(parsePath(at))),
     write: (at, value) => engine.setNow(parsePath(at), value),
     update: (at, values) => engine.mergeNow(parsePath(at), values),
+    readWhere: (at, child, value) =>
+      plainCopy(engine.get(parsePath(at), parseWireQuery({ i: child, sp: value, ep: value }))) as Record<string, unknown> | null,
+    recheckAccount(uid) {
+      for (const session of sessions.values()) if (session.auth?.uid === uid) session.recheckAuth();
+    },
     handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
       if (url.pathname !== '/.ws') return false;
       if (!isSameOriginRequest(req)) {

@@ -39,10 +39,12 @@ async function flooder(): Promise<{ send: (frame: unknown) => void; answered: ()
     const message = JSON.parse(parts.length ? parts.join('') : frame) as { t: string; d: { r?: number; a?: string; b: { t?: number; d?: unknown } } };
     parts = [];
     if (message.t !== 'd') return;
-    if (message.d.r !== undefined) answers++;
+    if (message.d.r !== undefined && message.d.r > 0) answers++;
     else if (message.d.a === 'd' && message.d.b.t !== undefined) pushes.set(message.d.b.t, message.d.b.d);
   });
   await new Promise((resolve) => socket.once('message', resolve));
+  // Signed in (request 0), as the database serves nothing to a connection without a token.
+  socket.send(JSON.stringify({ t: 'd', d: { r: 0, a: 'auth', b: { cred: backend.token } } }));
   return { send: (frame) => socket.send(JSON.stringify(frame)), answered: () => answers, pushes };
 }
 

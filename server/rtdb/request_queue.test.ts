@@ -30,7 +30,7 @@ interface Answer {
 
 /** Sends `count` costly reads at once and collects the answer to each. */
 async function flood(count: number): Promise<{ socket: WebSocket; answers: Map<number, Answer['d']['b']> }> {
-  const client = await rawClient(backend.server.port);
+  const client = await rawClient(backend.server.port, backend.token);
   const frames = Array.from({ length: count }, (_, n) => wireRequest(n + 1, 'g', { p: '/big', q: { i: 'n', l: 1, vf: 'r' } }));
   client.sendFrames(frames);
   const answers = new Map<number, Answer['d']['b']>();

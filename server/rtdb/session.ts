@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
+import type { AuthClaims } from '../accounts/claims.js';
+import type { AccessGate, AccessWrite } from './access.js';
 import type { DatabaseEngine, WriteDone } from './engine.js';
 import { RtdbError } from './errors.js';
 import { FrameAssembler, splitMessage, type Assembled } from './framing.js';
@@ -23,6 +25,10 @@ export interface SessionOptions {
   maxQueuedBytes: number;
   /** Told when the client's unread output grew: the server keeps a budget over all clients. */
   onUnreadGrew?(): void;
+  /** The verified claims of a token the client presents, or null when it is not valid. */
+  authenticate(token: unknown): AuthClaims | null;
+  /** Asked before every read, listen and write. */
+  access: AccessGate;
 }
 
 /** Time one client's requests may take in one turn of the event loop before the others get theirs. */
@@ -49,6 +55,12 @@ function writablePath(raw: unknown): string[] {
   return path;
 }
 
+/** The paths an update writes, each with its value; malformed updates are refused by the engine. */
+function mergeWrites(path: string[], data: unknown): AccessWrite[] {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return [{ path, value: data }];
+  return Object.entries(data).map(([relative, value]) => ({ path: [...path, ...relative.split('/').filter((part) => part !== '')], value }));
+}
+
 function bodyOf(raw: unknown): Body {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw new RtdbError('invalid_request', 'The request body must be an object');
@@ -71,6 +83,9 @@ export class Session implements ListenerOwner {
   private turnScheduled = false;
   private closing = false;
   alive = true;
+  /** Who the client signed in as, null without a valid token. */
+  private claims: AuthClaims | null = null;
+  private credential: unknown = null;
 
   constructor(
     private readonly socket: WebSocket,
@@ -79,6 +94,25 @@ export class Session implements ListenerOwner {
   ) {
     this.frames = new FrameAssembler(options.maxMessageBytes);
     this.send(control('h', { ts: engine.now(), v: '5', h: options.host, s: this.id }));
+  }
+
+  /** The connection's verified identity; a token that has expired since counts as none. */
+  get auth(): AuthClaims | null {
+    if (this.claims && this.claims.token.exp * 1000 <= this.engine.now()) this.claims = null;
+    return this.claims;
+  }
+
+  /**
+   * Checks the connection's token again (its account was signed out, deleted or changed password):
+   * a token that no longer holds is revoked and the connection closed, so that the client comes
+   * back with a renewed token or none, and keeps no listener it may no longer hold.
+   */
+  recheckAuth(): void {
+    if (!this.claims || this.options.authenticate(this.credential)) return;
+    this.claims = null;
+    this.credential = null;
+    this.send(JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'invalid_token', d: 'The sign-in was revoked.' } } }));
+    this.socket.close();
   }
 
   /** Bytes sent to the client that it has not read yet. */
@@ -293,13 +327,18 @@ export class Session implements ListenerOwner {
   private handleRequest(request: number, action: unknown, rawBody: unknown): void {
     if (this.closing && (action === 'q' || action === 'g')) return;
     switch (action) {
-      case 's':
       case 'auth':
       case 'gauth':
+        this.authenticate(request, bodyOf(rawBody));
+        return;
       case 'unauth':
+        this.claims = null;
+        this.credential = null;
+        this.send(response(request, 'ok'));
+        return;
+      case 's':
       case 'appcheck':
       case 'unappeck':
-        // No access rules here: every credential is taken as it is.
         this.send(response(request, 'ok'));
         return;
       case 'q':
@@ -327,6 +366,27 @@ export class Session implements ListenerOwner {
     }
   }
 
+  private authenticate(request: number, body: Body): void {
+    const claims = this.options.authenticate(body.cred);
+    if (!claims) {
+      this.claims = null;
+      this.credential = null;
+      this.send(response(request, 'invalid_token', 'The token is not valid.'));
+      return;
+    }
+    this.claims = claims;
+    this.credential = body.cred;
+    this.send(response(request, 'ok', { auth: claims.token, expires: claims.token.exp }));
+  }
+
+  private assertMayRead(path: readonly string[], query: ReturnType<typeof parseWireQuery>): void {
+    if (!this.options.access.mayRead(this.auth, path, query)) throw new RtdbError('permission_denied', 'Permission denied');
+  }
+
+  private assertMayWrite(writes: readonly AccessWrite[]): void {
+    if (!this.options.access.mayWrite(this.auth, writes)) throw new RtdbError('permission_denied', 'Permission denied');
+  }
+
   private listenKey(body: Body): { key: string; path: string[]; query: ReturnType<typeof parseWireQuery> } {
     const path = parsePath(body.p);
     const query = parseWireQuery(body.q);
@@ -339,6 +399,7 @@ export class Session implements ListenerOwner {
     if (query && (typeof tag !== 'number' || !Number.isSafeInteger(tag))) {
       throw new RtdbError('invalid_query', 'A filtered listen needs a number tag "t"');
     }
+    this.assertMayRead(path, query);
     const existing = this.listeners.get(key);
     if (existing) this.engine.unlisten(existing);
     this.listeners.set(key, this.engine.listen(this, path, query, query ? (tag as number) : null));
@@ -358,6 +419,7 @@ export class Session implements ListenerOwner {
   private get(request: number, body: Body): void {
     const path = parsePath(body.p);
     const query = parseWireQuery(body.q);
+    this.assertMayRead(path, query);
     this.send(okWithJson(request, JSON.stringify(this.engine.get(path, query))));
   }
 
@@ -366,11 +428,13 @@ export class Session implements ListenerOwner {
     if (!('d' in body)) throw new RtdbError('invalid_data', 'The write has no data "d"');
     const hash = body.h;
     if (hash !== undefined && typeof hash !== 'string') throw new RtdbError('invalid_data', 'The hash "h" must be a text');
+    this.assertMayWrite([{ path, value: body.d }]);
     this.engine.set(path, body.d, hash, this.acknowledge(request));
   }
 
   private mergeRequest(request: number, body: Body): void {
     const path = parsePath(body.p);
+    this.assertMayWrite(mergeWrites(path, body.d));
     if (path.length === 0) {
       this.engine.checkMerge(path, body.d);
       assertKeepsTopLevelNodes(path, body.d);
@@ -391,9 +455,11 @@ export class Session implements ListenerOwner {
       if (!('d' in body)) throw new RtdbError('invalid_data', 'The write has no data "d"');
       writablePath(body.p);
       this.engine.checkSet(path, body.d);
+      this.assertMayWrite([{ path, value: body.d }]);
       this.disconnectOperations.push({ kind: 'set', path, data: body.d });
     } else {
       this.engine.checkMerge(path, body.d);
+      this.assertMayWrite(mergeWrites(path, body.d));
       assertKeepsTopLevelNodes(path, body.d);
       this.disconnectOperations.push({ kind: 'merge', path, data: body.d });
     }

@@ -6,6 +6,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import WebSocket from 'ws';
 import { startServer, type RunningServer, type ServerOptions } from '../app.js';
+import { operatorToken } from '../accounts/test_accounts.js';
 
 let appCounter = 0;
 
@@ -14,19 +15,23 @@ export interface SdkClient {
   db: Database;
 }
 
-export function openClient(port: number): SdkClient {
+/** A client of the server on `port`; with `token` it is signed in as that token's account. */
+export function openClient(port: number, token?: string): SdkClient {
   const app = initializeApp(
     { projectId: 'demo', databaseURL: `http://127.0.0.1:${port}?ns=demo-default-rtdb` },
     'rtdb-test-' + ++appCounter,
   );
   const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', port);
+  connectDatabaseEmulator(db, '127.0.0.1', port, token ? { mockUserToken: token } : {});
   return { app, db };
 }
 
 export interface TestServer {
   server: RunningServer;
   dataDir: string;
+  /** The token of an Admin the server made for the test; `client()` is signed in with it. */
+  token: string;
+  /** A client signed in as the test's Admin. */
   client(): SdkClient;
   /** Closes the clients and the server; the data stays unless `removeData`. */
   close(removeData?: boolean): Promise<void>;
@@ -37,12 +42,14 @@ export async function startTestServer(
   databaseLimits?: ServerOptions['databaseLimits'],
 ): Promise<TestServer> {
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, databaseLimits });
+  const token = operatorToken(server);
   const clients: SdkClient[] = [];
   return {
     server,
     dataDir,
+    token,
     client() {
-      const client = openClient(server.port);
+      const client = openClient(server.port, token);
       clients.push(client);
       return client;
     },
@@ -73,8 +80,11 @@ export interface RawClient {
   sendFrames(frames: string[]): void;
 }
 
-/** A connection that speaks the wire protocol itself; resolves after the server's handshake. */
-export async function rawClient(port: number): Promise<RawClient> {
+/**
+ * A connection that speaks the wire protocol itself; resolves after the server's handshake and,
+ * with `token`, after it signed in with it (request 0).
+ */
+export async function rawClient(port: number, token?: string): Promise<RawClient> {
   const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo`);
   const queue: unknown[] = [];
   const waiting: ((message: unknown) => void)[] = [];
@@ -112,6 +122,11 @@ export async function rawClient(port: number): Promise<RawClient> {
     });
   const handshake = (await next()) as { t?: string; d?: { t?: string } };
   if (handshake.t !== 'c' || handshake.d?.t !== 'h') throw new Error(`expected the handshake, got ${JSON.stringify(handshake)}`);
+  if (token) {
+    socket.send(wireRequest(0, 'auth', { cred: token }));
+    const answer = (await next()) as { d?: { r?: number; b?: { s?: string } } };
+    if (answer.d?.r !== 0 || answer.d.b?.s !== 'ok') throw new Error(`the token was refused: ${JSON.stringify(answer)}`);
+  }
   return { socket, next, sendFrames: (frames) => frames.forEach((frame) => socket.send(frame)) };
 }
 

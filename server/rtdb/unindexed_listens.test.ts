@@ -77,7 +77,7 @@ describe('limited listens without an index', () => {
     const children: Record<string, unknown> = {};
     for (let n = 0; n < CHILDREN; n++) children[`a${n}`] = { n };
     backend.server.database.write('large', children);
-    const listener = await rawClient(backend.server.port);
+    const listener = await rawClient(backend.server.port, backend.token);
     // Each orders by a child no record has: every new key sorts last and enters every window.
     listener.sendFrames(
       Array.from({ length: LISTENS }, (_, n) => wireRequest(n + 1, 'q', { p: '/large', q: { i: `o${n}`, l: 1, vf: 'r' }, t: n + 1, h: '' })),
@@ -87,7 +87,7 @@ describe('limited listens without an index', () => {
       const message = (await listener.next()) as { d: { r?: number } };
       if (message.d.r !== undefined) answered++;
     }
-    const writer = await rawClient(backend.server.port);
+    const writer = await rawClient(backend.server.port, backend.token);
     const started = performance.now();
     for (let n = 0; n < WRITES; n++) {
       writer.sendFrames([wireRequest(n + 1, 'p', { p: `/large/z${n}`, d: { n } })]);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app.js';
+import { operatorToken } from '../accounts/test_accounts.js';
 import { eventually } from './test_clients.js';
 
 const MB = 1024 * 1024;
@@ -37,10 +38,13 @@ class SlowClient {
     socket.on('error', () => undefined);
   }
 
-  static async open(port: number): Promise<SlowClient> {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo`, { maxPayload: 64 * MB });
+  static async open(running: RunningServer): Promise<SlowClient> {
+    const socket = new WebSocket(`ws://127.0.0.1:${running.port}/.ws?v=5&ns=demo`, { maxPayload: 64 * MB });
     const client = new SlowClient(socket);
     cleanups.push(async () => socket.terminate());
+    await new Promise((resolve) => socket.once('message', resolve));
+    // Signed in: the database serves nothing to a connection without a token.
+    client.send(0, 'auth', { cred: operatorToken(running) });
     await new Promise((resolve) => socket.once('message', resolve));
     return client;
   }
@@ -59,7 +63,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 describe('data a client does not read', () => {
   it('drops a listener that stops reading once a few tens of MiB wait for it, and keeps the server serving', async () => {
     const running = await server();
-    const stalled = await SlowClient.open(running.port);
+    const stalled = await SlowClient.open(running);
     stalled.listen('/big');
     await settle();
     stalled.socket.pause();
@@ -75,7 +79,7 @@ describe('data a client does not read', () => {
   it('answers a client that asks for much more than it reads only as fast as it reads', async () => {
     const running = await server();
     running.database.write('big/v', BIG);
-    const asking = await SlowClient.open(running.port);
+    const asking = await SlowClient.open(running);
     asking.socket.pause();
     const held = () => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
     const before = held();
@@ -91,7 +95,7 @@ describe('data a client does not read', () => {
   it('carries out the writes of a client that left while its requests waited for it to read', async () => {
     const running = await server();
     running.database.write('big/v', BIG);
-    const leaving = await SlowClient.open(running.port);
+    const leaving = await SlowClient.open(running);
     leaving.socket.pause();
     leaving.send(1, 'g', { p: '/big/v', q: {} });
     leaving.send(2, 'g', { p: '/big/v', q: {} });
@@ -106,8 +110,8 @@ describe('data a client does not read', () => {
 
   it('drops the clients with the most unread data once all of them hold more than the budget', async () => {
     const running = await server({ maxTotalBufferedBytes: 24 * MB });
-    const stalled = await Promise.all([SlowClient.open(running.port), SlowClient.open(running.port)]);
-    const reading = await SlowClient.open(running.port);
+    const stalled = await Promise.all([SlowClient.open(running), SlowClient.open(running)]);
+    const reading = await SlowClient.open(running);
     for (const client of [...stalled, reading]) client.listen('/big');
     await settle();
     for (const client of stalled) client.socket.pause();

@@ -20,6 +20,7 @@ import {
   type UploadMetadata,
 } from 'firebase/storage';
 import { startServer, type RunningServer } from '../app.js';
+import { operatorToken } from '../accounts/test_accounts.js';
 
 const BUCKET = 'quillora-local.appspot.com';
 const LIMIT = 1_000_000;
@@ -43,12 +44,19 @@ describe('file store through the storage SDK', () => {
   let server: RunningServer;
   let app: FirebaseApp;
   let storage: FirebaseStorage;
+  let token: string;
 
   async function connect(): Promise<void> {
     server = await startServer({ port: 0, host: '127.0.0.1', dataDir, uploadLimitBytes: LIMIT });
     app = initializeApp({ projectId: 'quillora-local', storageBucket: BUCKET, apiKey: 'local', appId: 'x' }, `files-${server.port}`);
     storage = getStorage(app);
-    connectStorageEmulator(storage, '127.0.0.1', server.port);
+    token = operatorToken(server);
+    connectStorageEmulator(storage, '127.0.0.1', server.port, { mockUserToken: token });
+  }
+
+  /** A request as the storage client sends it: with the signed-in account's token. */
+  function authedFetch(address: string, init: RequestInit = {}): Promise<Response> {
+    return fetch(address, { ...init, headers: { ...(init.headers as Record<string, string>), Authorization: `Firebase ${token}` } });
   }
 
   async function disconnect(): Promise<void> {
@@ -130,7 +138,7 @@ describe('file store through the storage SDK', () => {
       const before = readdirSync(root).sort();
       expect(await storageError(uploadBytes(ref(storage, name), bytes(10)))).toBe('storage/unknown');
       expect(await storageError(uploadBytesResumable(ref(storage, name), bytes(300 * 1024)).then())).toBe('storage/unknown');
-      const raw = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+      const raw = await authedFetch(`${server.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
         method: 'POST',
         headers: { 'X-Goog-Upload-Protocol': 'raw' },
         body: 'x',
@@ -147,14 +155,14 @@ describe('file store through the storage SDK', () => {
     [`/v0/b/..%2F..%2F/o/config.json?alt=media`],
   ])('reads nothing outside the store through %s', async (address) => {
     const response = await fetch(server.url + address);
-    expect([400, 404]).toContain(response.status);
+    expect([400, 401, 404]).toContain(response.status);
     expect(await response.text()).not.toContain('serverKey');
   });
 
   it('resumes an interrupted resumable upload at the size the server reports', async () => {
     const name = '0/projects/-Nk11/resumed.bin';
     const content = bytes(1000);
-    const start = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+    const start = await authedFetch(`${server.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
       method: 'POST',
       headers: {
         'X-Goog-Upload-Protocol': 'resumable',
@@ -168,7 +176,7 @@ describe('file store through the storage SDK', () => {
     const session = start.headers.get('x-goog-upload-url') ?? '';
     expect(session.startsWith(`${server.url}/v0/b/`)).toBe(true);
     const send = (command: string, offset: number | null, body?: Uint8Array) =>
-      fetch(session, {
+      authedFetch(session, {
         method: 'POST',
         headers: { 'X-Goog-Upload-Command': command, ...(offset !== null && { 'X-Goog-Upload-Offset': String(offset) }) },
         body: body ? Buffer.from(body) : undefined,
@@ -203,7 +211,7 @@ describe('file store through the storage SDK', () => {
     });
 
     it('answers 413 to a plain upload past the limit', async () => {
-      const response = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=big.bin`, {
+      const response = await authedFetch(`${server.url}/v0/b/${BUCKET}/o?name=big.bin`, {
         method: 'POST',
         headers: { 'X-Goog-Upload-Protocol': 'raw' },
         body: Buffer.from(bytes(LIMIT + 10)),
@@ -230,13 +238,13 @@ describe('file store through the storage SDK', () => {
 
     it.each([
       // What a page can send without asking first: a form-like POST with no upload headers.
-      ['a simple upload from another site', () => fetch(uploadAddress(), { method: 'POST', headers: { Origin: 'http://evil.example', 'Content-Type': 'text/plain' }, body: 'EVIL' }), 403],
-      ['a simple upload without an Origin', () => fetch(uploadAddress(), { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'EVIL' }), 400],
-      ['an upload with the upload headers from another site', () => fetch(uploadAddress(), multipart('http://evil.example')), 403],
-      ['an upload from this host and port over https', () => fetch(uploadAddress(), multipart(`https://127.0.0.1:${server.port}`)), 403],
-      ['an upload from this host on another port', () => fetch(uploadAddress(), multipart(`http://127.0.0.1:${server.port + 1}`)), 403],
-      ['an upload from an Origin of "https://"', () => fetch(uploadAddress(), multipart('https://')), 403],
-      ['a removal from another site', () => fetch(objectAddress(), { method: 'DELETE', headers: { Origin: 'http://evil.example' } }), 403],
+      ['a simple upload from another site', () => authedFetch(uploadAddress(), { method: 'POST', headers: { Origin: 'http://evil.example', 'Content-Type': 'text/plain' }, body: 'EVIL' }), 403],
+      ['a simple upload without an Origin', () => authedFetch(uploadAddress(), { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'EVIL' }), 400],
+      ['an upload with the upload headers from another site', () => authedFetch(uploadAddress(), multipart('http://evil.example')), 403],
+      ['an upload from this host and port over https', () => authedFetch(uploadAddress(), multipart(`https://127.0.0.1:${server.port}`)), 403],
+      ['an upload from this host on another port', () => authedFetch(uploadAddress(), multipart(`http://127.0.0.1:${server.port + 1}`)), 403],
+      ['an upload from an Origin of "https://"', () => authedFetch(uploadAddress(), multipart('https://')), 403],
+      ['a removal from another site', () => authedFetch(objectAddress(), { method: 'DELETE', headers: { Origin: 'http://evil.example' } }), 403],
     ])('refuses %s and keeps the file', async (_label, send, status) => {
       expect((await send()).status).toBe(status);
       const kept = await fetch(address);
@@ -244,7 +252,7 @@ describe('file store through the storage SDK', () => {
     });
 
     it('takes an upload from a page of its own origin', async () => {
-      const response = await fetch(uploadAddress(), multipart(`http://127.0.0.1:${server.port}`));
+      const response = await authedFetch(uploadAddress(), multipart(`http://127.0.0.1:${server.port}`));
       expect(response.status).toBe(200);
       expect(await (await fetch(address)).text()).toBe('EVIL');
       await uploadBytes(ref(storage, picture), bytes(50, 5), { contentType: 'image/png' });
@@ -299,8 +307,10 @@ describe('file store through the storage SDK', () => {
   });
 });
 
-/** Starts a resumable upload from the given local address (any of 127.0.0.0/8); answers its status. */
-function startResumable(port: number, name: string, size: number, localAddress = '127.0.0.1'): Promise<number> {
+/** Starts a resumable upload from the given local address (any of 127.0.0.0/8), signed in as the server's test Admin; answers its status. */
+function startResumable(server: RunningServer, name: string, size: number, localAddress = '127.0.0.1'): Promise<number> {
+  const port = server.port;
+  const token = operatorToken(server);
   return new Promise((resolve, reject) => {
     const body = JSON.stringify({ name, contentType: 'application/x-test' });
     const req = httpRequest(
@@ -316,6 +326,7 @@ function startResumable(port: number, name: string, size: number, localAddress =
           'X-Goog-Upload-Header-Content-Length': String(size),
           'Content-Type': 'application/json; charset=utf-8',
           'Content-Length': Buffer.byteLength(body),
+          Authorization: `Firebase ${token}`,
         },
       },
       (res) => {
@@ -344,7 +355,7 @@ describe('resumable uploads in progress', () => {
   it('are bounded per client and in all: one more is answered 429, which the storage client retries later', async () => {
     const statuses = async (address: string, count: number) => {
       const answers: number[] = [];
-      for (let n = 0; n < count; n++) answers.push(await startResumable(server.port, `0/${address}/${n}.bin`, 300_000, address));
+      for (let n = 0; n < count; n++) answers.push(await startResumable(server, `0/${address}/${n}.bin`, 300_000, address));
       return answers;
     };
     const first = await statuses('127.0.0.2', 21);
@@ -370,7 +381,7 @@ describe('a file store with a total size limit', () => {
     server = await startServer({ port: 0, host: '127.0.0.1', dataDir, storeLimitBytes: STORE_LIMIT });
     app = initializeApp({ projectId: 'quillora-local', storageBucket: BUCKET, apiKey: 'local', appId: 'x' }, `full-${server.port}`);
     storage = getStorage(app);
-    connectStorageEmulator(storage, '127.0.0.1', server.port);
+    connectStorageEmulator(storage, '127.0.0.1', server.port, { mockUserToken: operatorToken(server) });
   });
   afterAll(async () => {
     await deleteApp(app);
@@ -394,8 +405,8 @@ describe('a file store with a total size limit', () => {
   it('counts what an upload in progress announced as taken', async () => {
     await deleteObject(ref(storage, '0/a.bin'));
     await deleteObject(ref(storage, '0/c.bin'));
-    expect(await startResumable(server.port, '0/e.bin', 500 * 1024)).toBe(200);
-    expect(await startResumable(server.port, '0/f.bin', 300 * 1024)).toBe(402);
+    expect(await startResumable(server, '0/e.bin', 500 * 1024)).toBe(200);
+    expect(await startResumable(server, '0/f.bin', 300 * 1024)).toBe(402);
     expect(await storageError(uploadBytes(ref(storage, '0/g.bin'), bytes(250 * 1024)))).toBe('storage/quota-exceeded');
   });
 });

@@ -5,8 +5,11 @@
  * plus `/public/uploads/<object name>`, the upload server address from which the app reads files
  * of the default bucket by name.
  *
- * There are no accounts on this backend: anyone who can reach it may read and write, as with the
- * database. A download token, when one is given, must be the object's.
+ * Every request of the storage protocol carries the signed-in account's ID token (the SDK sends
+ * `Authorization: Firebase <token>`), except a download that names the object's download token
+ * (`?token=`), which is what a shared download address holds. The upload server's addresses
+ * (`/public/uploads/<name>`) are read by picture and video elements, which send no token; each
+ * upload's name holds a fresh push key, so only those who were given the address know it.
  */
 import { rmSync, truncateSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
@@ -40,6 +43,14 @@ export interface FileStoreOptions {
   defaultBucket: string;
   /** How many resumable uploads may be open, and for how long unused; the defaults when not given. */
   uploadSessionLimits?: UploadSessionLimits;
+  /** Whether the token a request carries is a valid ID token; without it no request of the storage protocol is taken. */
+  verifyIdToken?(token: unknown): unknown;
+}
+
+function idToken(req: IncomingMessage): string | null {
+  const value = req.headers.authorization;
+  const match = typeof value === 'string' ? /^(?:Firebase|Bearer)\s+(\S+)$/i.exec(value.trim()) : null;
+  return match ? (match[1] as string) : null;
 }
 
 class RequestError extends Error {
@@ -325,6 +336,11 @@ export function createFileStore(options: FileStoreOptions): BackendService {
     throw new RequestError(405, 'Method not allowed.');
   }
 
+  function signedIn(req: IncomingMessage): boolean {
+    const token = idToken(req);
+    return token !== null && options.verifyIdToken !== undefined && options.verifyIdToken(token) !== null;
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     const ours = url.pathname.startsWith(UPLOADS_PREFIX) || OBJECT_PATH.test(url.pathname);
     if (ours && CHANGING_METHODS.has(req.method ?? '') && !isSameOriginRequest(req)) {
@@ -340,6 +356,9 @@ export function createFileStore(options: FileStoreOptions): BackendService {
     if (!match) return false;
     const bucket = decode(match[1]);
     if (!isValidBucketName(bucket)) throw new RequestError(400, 'The bucket name is not valid.');
+    const method = req.method ?? 'GET';
+    const byDownloadToken = (method === 'GET' || method === 'HEAD') && url.searchParams.get('alt') === 'media' && url.searchParams.get('token') !== null;
+    if (!byDownloadToken && !signedIn(req)) throw new RequestError(401, 'Sign in first: the request carries no valid token.');
     if (match[2] !== undefined && match[2] !== '') {
       await objectRequest(req, res, url, bucket, decode(match[2]));
     } else if (req.method === 'POST') {

@@ -59,11 +59,11 @@ export async function ensureServerCertificate(
   authority: Authority,
   names: readonly string[],
   now = new Date(),
-): Promise<KeyAndCertificate & { renewed: boolean }> {
+): Promise<KeyAndCertificate> {
   const kept = readKept(folder);
-  if (kept && stillFits(kept.parsed, authority, names, now)) return { key: kept.key, certificate: kept.certificate, renewed: false };
+  if (kept && stillFits(kept.parsed, authority, names, now)) return { key: kept.key, certificate: kept.certificate };
   const made = await issueServerCertificate(authority, names, now);
   writeFileAtomically(path.join(folder, SERVER_KEY_FILE), made.key, PRIVATE_FILE_MODE);
   writeFileAtomically(path.join(folder, SERVER_CERTIFICATE_FILE), made.certificate, 0o644);
-  return { ...made, renewed: true };
+  return made;
 }

@@ -5,6 +5,9 @@ import { TestScreen } from '../screens/test_screen';
 import { UserType } from '../models/user_type';
 import type { RouteTable } from './navigation/navigator';
 import { guarded, isAdminOrFirstManager, userTypeIn } from './navigation/route_guard';
+import { getGridTiles } from '../screens/dashboard/dashboard_tiles';
+import { idleMoment } from '../platform/idle';
+import { SessionManager } from '../utils/singletons/session_manager';
 
 /**
  * A page whose module starts loading with the app, behind the splash. Once it is there the page is drawn
@@ -28,7 +31,7 @@ function preloaded(load: () => Promise<ComponentType>): () => ReactNode {
  * to load fails the page's rendering, which the page's error boundary shows. `warm` starts the load
  * before the page is opened, so that it is drawn at once.
  */
-function onDemand(load: () => Promise<ComponentType>): (() => ReactNode) & { warm: () => void } {
+function onDemand(load: () => Promise<ComponentType>): (() => ReactNode) & { warm: () => Promise<unknown>; isWarm: () => boolean } {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   function OnDemandPage() {
@@ -52,13 +55,19 @@ function onDemand(load: () => Promise<ComponentType>): (() => ReactNode) & { war
     if (failure) throw failure;
     return Page ? <Page /> : null;
   }
-  const warm = () => {
-    if (loading || loaded) return;
-    loading = load().then((component) => (loaded = component));
-    loading.catch(() => (loading = null));
+  const warm = (): Promise<unknown> => {
+    if (loaded) return Promise.resolve(loaded);
+    if (!loading) {
+      loading = load().then((component) => (loaded = component));
+      loading.catch(() => (loading = null));
+    }
+    return loading;
   };
-  return Object.assign(() => <OnDemandPage />, { warm });
+  const isWarm = () => loaded !== null || loading !== null;
+  return Object.assign(() => <OnDemandPage />, { warm, isWarm });
 }
+
+type OnDemandPage = ReturnType<typeof onDemand>;
 
 const loginScreen = preloaded(() => import('../screens/login_screen/login_screen').then((module) => module.LoginScreen));
 const dashboardScreen = preloaded(() => import('../screens/dashboard/dashboard_screen').then((module) => module.DashboardScreen));
@@ -94,15 +103,58 @@ const studentCreateScreen = onDemand(() => import('../screens/student/student_cr
 const schoolPeople = userTypeIn(UserType.Manager, UserType.Teacher, UserType.Student);
 const managers = userTypeIn(UserType.Manager);
 
+/** The page each dashboard tile opens, by its route. */
+const TILE_PAGES: Record<string, OnDemandPage> = {
+  '/chatList': chatListScreen,
+  '/schoolSearch': schoolList,
+  '/managerList': managerListScreen,
+  '/configureScreen': configureScreen,
+  '/gradeList': gradeList,
+  '/subjectList': subjectScreen,
+  '/teacherList': teacherListScreen,
+  '/classList': classListScreen,
+  '/studentList': studentListScreen,
+  '/attendanceSheetT': attendanceScreenT,
+  '/attendanceSheetS': attendanceScreenS,
+  '/scheduleScreen': schedulScreen,
+  '/notificationScreen': notificationScreen,
+  '/projectListscreen': projectListScreen,
+  '/markEditScreen': markTableScreen,
+  '/GalleryScreen': galleryScreen,
+};
+
+let warmingTiles: Promise<void> | null = null;
+
+/**
+ * The pages of the dashboard's tiles load in the background once the dashboard is drawn, one after
+ * another at the page's idle moments, in the order of the grid, and then the device's own store
+ * opens: the first tap on a tile then finds its page's code there instead of waiting for it.
+ */
+function warmTilePages(): void {
+  warmingTiles ??= (async () => {
+    const tiles = getGridTiles(SessionManager.getUserType(), SessionManager.getOnlyChat(), { messages: 0, notifications: 0 });
+    for (const tile of tiles) {
+      const page = TILE_PAGES[tile.routeName];
+      if (!page || page.isWarm()) continue;
+      await idleMoment();
+      await page.warm().catch(() => undefined);
+    }
+    // The device's own store (a WebAssembly SQLite) opens on first use; the attendance sheet, the
+    // gallery and the chat rooms all use it.
+    await idleMoment();
+    await import('../utils/local_store/base_db_client')
+      .then(({ BaseDBClient }) => new BaseDBClient().getDataBase())
+      .catch(() => undefined);
+  })().finally(() => (warmingTiles = null));
+}
+
 /** Every page that is opened by name. */
 export const appRoutes: RouteTable = {
   '/': () => <SplashScreen />,
   '/signIn': loginScreen,
   '/signUp': signupScreen,
   '/dashboard': () => {
-    // After sign-in, the lists the tiles open load in the background.
-    schoolList.warm();
-    gradeList.warm();
+    warmTilePages();
     return dashboardScreen();
   },
   '/schoolSearch': schoolList,

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { child, equalTo, get, onChildAdded, orderByChild, orderByKey, push, query, ref, set, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app.js';
+import { operatorToken } from '../../server/accounts/test_accounts.js';
 import { setAppConfig, type AppConfig } from '../platform/app_config.js';
 import { createFirebaseClients, type FirebaseClients } from '../platform/firebase_clients.js';
 import { MemoryPreferences } from '../platform/preferences.js';
@@ -22,10 +23,12 @@ let dataDir: string;
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'quillora-records-'));
   server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
-  const config = (await (await fetch(`${server.url}/config.json`)).json()) as AppConfig;
+  // Signed in, as every client of the database is: the signed-in settings carry the record cipher.
+  const token = operatorToken(server);
+  const config = (await (await fetch(`${server.url}/config.json`, { headers: { authorization: `Bearer ${token}` } })).json()) as AppConfig;
   setAppConfig(config);
   SessionManager.init(new MemoryPreferences({ school_id: 's1' }));
-  clients = createFirebaseClients(config, server.url);
+  clients = createFirebaseClients(config, server.url, { fixedIdToken: token });
   database = clients.database;
 });
 

@@ -21,6 +21,14 @@ export abstract class StoredRecord {
     return this;
   }
 
+  /** Fills from a record's map that came from elsewhere than a snapshot (the account service's answer). */
+  protected fillFromMap(id: string, map: RecordMap): this {
+    this.applyParserPresets();
+    this.id = id;
+    this.readFields(map);
+    return this;
+  }
+
   protected fillFromQuery(snapshot: DataSnapshot): this {
     this.applyParserPresets();
     forEachChildMap(snapshot, (key, map) => {

@@ -35,6 +35,10 @@ export class User extends StoredRecord {
     return new User().fillFromChild(snapshot);
   }
 
+  static fromMap(id: string, map: RecordMap): User {
+    return new User().fillFromMap(id, map);
+  }
+
   static fromPrefsJson(snapshot: DataSnapshot): User {
     return new User()._internalFromJson(snapshot);
   }

@@ -26,6 +26,11 @@ export interface AppConfig {
   };
   /** Base address of the upload server from which PDF files and pictures are read. */
   uploadBaseUrl: string;
+  /**
+   * Base address of the account service (sign-in, passwords, new accounts), ending in a slash:
+   * the local backend's own, or the one run beside a hosted project.
+   */
+  accountsUrl?: string;
   /** Present when the serving backend delivers pushes to closed apps by Web Push: its VAPID public key. */
   webPush?: { publicKey: string };
 }
@@ -68,6 +73,14 @@ export function loadAppConfig(address = '/config.json'): Promise<AppConfig> {
 export function getAppConfig(): AppConfig {
   if (!current) throw new Error("The app's settings have not been loaded yet.");
   return current;
+}
+
+/**
+ * Adds what only a signed-in account is given (the record cipher) to the loaded settings; the
+ * settings served before sign-in leave it empty.
+ */
+export function addSignedInSettings(cipher: AppConfig['cipher']): void {
+  if (current) current = { ...current, cipher };
 }
 
 /** For Node and tests, where there is no serving origin to fetch from. */

@@ -19,6 +19,8 @@ describe('the clients of a backend served over HTTPS', () => {
     const { port, securePort } = backend.server;
     const writer = backend.openOtherDevice();
     const reader = backend.openOtherDevice();
+    // Over HTTPS the SDKs take their token from firebase/auth, signed in at the backend's account service.
+    await Promise.all([backend.signInDevice(writer), backend.signInDevice(reader)]);
 
     await set(ref(writer.database, 'probe/tls'), { written: 'over wss' });
     expect((await get(ref(reader.database, 'probe/tls'))).val()).toEqual({ written: 'over wss' });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app.js';
+import { operatorToken } from '../../server/accounts/test_accounts.js';
 import { PushReceiver, receiverAgent } from '../../server/push/test_push_receiver.js';
 import { eventually } from '../test_support/backend.js';
 import { MemoryPreferences } from './preferences.js';
@@ -14,7 +15,7 @@ import { WebPushSubscriptionHolder } from './web_push_subscription.js';
 describe('push channel client against the local backend', () => {
   let dataDir: string;
   let server: RunningServer;
-  let serverKey: string;
+  let authToken: string;
   let receiver: PushReceiver;
   const clients: ChannelPushMessaging[] = [];
 
@@ -26,8 +27,8 @@ describe('push channel client against the local backend', () => {
   beforeEach(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'quillora-push-'));
     server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webPush: { agent: receiverAgent } });
-    const config = (await (await fetch(`${server.url}/config.json`)).json()) as { push: { serverKey: string } };
-    serverKey = config.push.serverKey;
+    // Devices say hello and send with their account's ID token; no device holds the server key.
+    authToken = operatorToken(server);
   });
   afterEach(async () => {
     for (const client of clients.splice(0)) client.close();
@@ -35,7 +36,11 @@ describe('push channel client against the local backend', () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
-  function device(preferences = new MemoryPreferences(), webPush?: WebPushSubscriptionHolder): { client: ChannelPushMessaging; received: ReceivedPush[] } {
+  function device(
+    preferences = new MemoryPreferences(),
+    webPush?: WebPushSubscriptionHolder,
+    idToken: () => Promise<string | null> = async () => authToken,
+  ): { client: ChannelPushMessaging; received: ReceivedPush[] } {
     const client = new ChannelPushMessaging({
       url: pushChannelUrl(server.url),
       socket: nodePushSocket,
@@ -43,6 +48,7 @@ describe('push channel client against the local backend', () => {
       webPush,
       retryMs: 20,
       tokenTimeoutMs: 2000,
+      idToken,
     });
     clients.push(client);
     const received: ReceivedPush[] = [];
@@ -53,7 +59,7 @@ describe('push channel client against the local backend', () => {
   async function send(to: string, payload: Record<string, unknown>): Promise<void> {
     const response = await fetch(`${server.url}/fcm/send`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', Authorization: `key=${serverKey}` },
+      headers: { 'content-type': 'application/json', Authorization: `Bearer ${authToken}` },
       body: JSON.stringify({ notification: { title: 'T', body: 'B' }, data: { type: 'login', data: payload }, to }),
     });
     expect(response.status).toBe(200);
@@ -128,6 +134,18 @@ describe('push channel client against the local backend', () => {
     expect(await client.getToken()).toBe(token);
   });
 
+  it('says hello only once its account is signed in, with that sign-in\'s token', async () => {
+    let signedIn: string | null = null;
+    const { client, received } = device(new MemoryPreferences(), undefined, async () => signedIn);
+    const token = client.getToken();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    signedIn = authToken;
+    await token;
+    await client.subscribeToTopic('school_s9');
+    await send('/topics/school_s9', { n: 1 });
+    await eventually(() => received.length === 1, 'the push after the sign-in');
+  });
+
   it('registers the Web Push subscription after each hello and when it changes: a push then reaches the closed app', async () => {
     const preferences = new MemoryPreferences();
     const webPush = new WebPushSubscriptionHolder();
@@ -147,7 +165,7 @@ describe('push channel client against the local backend', () => {
     reopened.client.close();
     await send('/topics/chats_g1', {});
     expect((await receiver.hits(renewed, 1)).length).toBe(1);
-    expect((await receiver.hits(first, 1)).length).toBe(1);
+    expect(receiver.receivedBy(first).length).toBe(1);
   });
 
   it('gives up waiting for a token when nothing answers', async () => {

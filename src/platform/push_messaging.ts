@@ -42,6 +42,18 @@ export interface ChannelPushOptions {
   /** First pause before reconnecting; doubles up to `maxRetryMs`. */
   retryMs?: number;
   maxRetryMs?: number;
+  /** The signed-in account's ID token, which the service asks for in every hello (the registered source by default). */
+  idToken?: () => Promise<string | null>;
+}
+
+/** How soon a channel that could not say hello for want of a sign-in tries again. */
+const SIGN_IN_WAIT_MS = 500;
+
+let registeredIdTokenSource: () => Promise<string | null> = async () => null;
+
+/** Where the channel takes the ID token of its hello from (the data layer's signed-in account). */
+export function setPushIdTokenSource(source: () => Promise<string | null>): void {
+  registeredIdTokenSource = source;
 }
 
 interface Waiter {
@@ -196,20 +208,37 @@ export class ChannelPushMessaging implements PushMessaging {
     this._socket = this._options.socket(this._options.url, {
       onOpen: () => {
         this._open = true;
-        const saved = this._options.preferences.getString(PUSH_TOKEN_KEY);
-        this._socket?.send(JSON.stringify(saved ? { type: 'hello', token: saved } : { type: 'hello' }));
+        void this._hello();
       },
       onMessage: (text) => this._receive(text),
       onClose: () => this._lost(),
     });
   }
 
+  /** The hello carries the account's ID token; before anyone signed in the channel waits and tries again. */
+  private async _hello(): Promise<void> {
+    const socket = this._socket;
+    const auth = await (this._options.idToken ?? registeredIdTokenSource)().catch(() => null);
+    if (socket !== this._socket) return;
+    if (!auth) {
+      this._waitingForSignIn = true;
+      socket?.close();
+      return;
+    }
+    const saved = this._options.preferences.getString(PUSH_TOKEN_KEY);
+    socket?.send(JSON.stringify(saved ? { type: 'hello', token: saved, auth } : { type: 'hello', auth }));
+  }
+
+  private _waitingForSignIn = false;
+
   private _lost(): void {
     this._socket = null;
     this._open = false;
     if (this._closed) return;
-    const delay = this._retryMs;
-    this._retryMs = Math.min(delay * 2, this._options.maxRetryMs ?? 30_000);
+    const waitedForSignIn = this._waitingForSignIn;
+    this._waitingForSignIn = false;
+    const delay = waitedForSignIn ? SIGN_IN_WAIT_MS : this._retryMs;
+    if (!waitedForSignIn) this._retryMs = Math.min(delay * 2, this._options.maxRetryMs ?? 30_000);
     this._retryTimer = setTimeout(() => {
       this._retryTimer = null;
       this._connect();

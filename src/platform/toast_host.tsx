@@ -40,7 +40,7 @@ export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
         if (reason !== 'clickaway') queue.dismiss(current.id);
       }}
       // A message lies over the page's bottom controls: taps go through it to them.
-      slotProps={{ content: { sx: isToast ? { ...toastStyle, pointerEvents: 'none' } : { pointerEvents: 'none' } } }}
+      slotProps={{ content: { sx: { ...(isToast ? toastStyle : {}), pointerEvents: 'none' } } }}
       sx={{ pointerEvents: 'none', ...(isToast ? { bottom: { xs: 48, sm: 48 } } : {}) }}
     />
   );

@@ -42,11 +42,19 @@ function PicturePicker({ picture, onTap }: { picture: LocalFile | null; onTap: (
 export function SignupScreen() {
   const navigator = useNavigator();
   const state = useScreenState(() => {
+    // No one is signed in here: the picture is stored once the account exists, as that account.
+    let picture: { file: LocalFile; folder: string } | null = null;
     const dependencies: SignupDependencies = {
       getFirstSchool: () => ApiClient.getFirstSchool(),
       isEmailInUse: (email) => emailInUse(email),
-      uploadFile: (file, folder) => ApiClient.uploadFile(file, folder),
-      registerAsManager: (...fields) => ApiClient.registerAsManager(...fields),
+      uploadFile: async (file, folder) => {
+        picture = { file, folder };
+        return '';
+      },
+      registerAsManager: (name, email, phone, password, schoolId, image) =>
+        picture
+          ? ApiClient.registerAsManagerWithPicture(name, email, phone, password, schoolId, picture.file, picture.folder)
+          : ApiClient.registerAsManager(name, email, phone, password, schoolId, image),
       pickPicture: pickOneFile,
       toast: (text) => Global.showToastMessage(text),
       openSignIn: () => void navigator.pushReplacementNamed('/signIn'),

@@ -3,6 +3,7 @@
  * facade's tests: grades, people, classes with their chat groups and memberships, a public group
  * and two private chats. Every record has the keys its record class reads.
  */
+import { moveDigestsToCredentials } from '../../server/accounts/upgrade.js';
 import type { Database } from 'firebase/database';
 import { startTestBackend, type TestBackend } from './backend.js';
 import { writeChild, writeMembership } from './node_fixtures.js';
@@ -109,5 +110,8 @@ export async function writeSchoolWorld(db: Database, password = ''): Promise<Sch
 export async function startSchoolWorld(password = ''): Promise<{ backend: TestBackend; db: Database; world: SchoolWorld }> {
   const backend = await startTestBackend();
   const db = backend.openOtherDevice().database;
-  return { backend, db, world: await writeSchoolWorld(db, password) };
+  const world = await writeSchoolWorld(db, password);
+  // The accounts' digests go where the account service keeps them, as the upgrade of an earlier data directory moves them.
+  moveDigestsToCredentials(backend.server.database);
+  return { backend, db, world };
 }

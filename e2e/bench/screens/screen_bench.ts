@@ -1,3 +1,4 @@
+import type { RunningServer } from '../../../server/app.js';
 /**
  * What a screen benchmark module gets and gives. The harness (../screens_bench.ts) has built the
  * app, started the real server over the seeded demo school and launched Chromium; a module opens
@@ -31,13 +32,18 @@ export interface ReadyWhen {
 export interface ScreenBenchContext {
   /** The backend's plain loopback address, for what Node does there (seeding); pages open through `signedInPage`. */
   url: string;
+  /** The backend, in this process. */
+  server: RunningServer;
   browser: Browser;
   seed: SeedResult;
   /** How often each figure is taken. */
   runs: number;
   /** The CPU slowdown the pages run at (1 for this machine's speed). */
   slowdown: number;
-  /** A phone-sized page of a fresh browser context, signed in as `account`, on the drawn dashboard. */
+  /**
+   * A phone-sized page of a fresh browser context, signed in as `account`, on the drawn dashboard,
+   * once the school's records have loaded.
+   */
   signedInPage(account: SeededAccount): Promise<Page>;
   /**
    * Milliseconds from the pointer going down in `tap` to the first frame in which `ready` holds,

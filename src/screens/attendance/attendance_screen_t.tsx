@@ -10,6 +10,7 @@ import { askConfirm } from '../../dialogs/ask_confirm';
 import { NotePopUpDlg } from '../../dialogs/note_popup_dlg';
 import { LoadingOverlay } from '../../load/loading_overlay';
 import { getConnectivity } from '../../platform/connectivity';
+import { idleMoment } from '../../platform/idle';
 import { ApiClient } from '../../utils/apis/api_client';
 import { FirebaseApi } from '../../utils/firebase/firebase_api';
 import { AttendanceDBClient } from '../../utils/local_store/attendance_db_client';
@@ -45,6 +46,7 @@ function sheetState(context: ScreenContext): AttendanceWidgetStateT {
     showNote: (text) => new NotePopUpDlg(text, context).show(),
     toast: (text) => Global.showToastMessage(text),
     now: () => new Date(),
+    idle: () => idleMoment(),
     loadBloc: context.loadBloc,
   });
 }
@@ -94,7 +96,7 @@ function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
           </tr>
         </thead>
         <tbody>
-          {state.studentList.map((student) => (
+          {state.drawnStudents.map((student) => (
             <tr key={student.id}>
               <th scope="row" className="name">
                 {student.name}

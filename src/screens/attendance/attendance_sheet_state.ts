@@ -50,8 +50,13 @@ export interface AttendanceSheetDependencies {
   showNote(text: string): void;
   toast(text: string): void;
   now(): Date;
+  /** Settles at the page's next idle moment (after it has drawn). */
+  idle(): Promise<void>;
   loadBloc: LoadBloc;
 }
+
+/** Student rows drawn at once when a class's sheet opens (more than a screenful), and then per idle moment. */
+export const ROWS_PER_STEP = 20;
 
 /** A failed write in the middle of a submit. */
 class SubmitStopped extends Error {}
@@ -70,6 +75,11 @@ export class AttendanceWidgetStateT extends ScreenState {
   selectedGrade: Grade | null = null;
   selectedClass: SchoolClass | null = null;
   isLoading = false;
+  /**
+   * How many of the students' rows are drawn: a class's sheet (a month of lectures is thousands of
+   * cells) shows its first screenful at once and draws the rest in steps while the page is idle.
+   */
+  rowsDrawn = 0;
   startDate: Date;
   endDate: Date;
 
@@ -92,6 +102,10 @@ export class AttendanceWidgetStateT extends ScreenState {
   get localColumn(): AttendanceData | null {
     const first = this.attendanceDataList?.[0];
     return first?.isTempData ? first : null;
+  }
+
+  get drawnStudents(): Student[] {
+    return this.studentList.slice(0, this.rowsDrawn);
   }
 
   get shownColumns(): AttendanceData[] {
@@ -170,6 +184,7 @@ export class AttendanceWidgetStateT extends ScreenState {
     this.setState(() => {
       this.selectedClass = chosen;
       this.studentList = chosen.students ?? [];
+      this.rowsDrawn = ROWS_PER_STEP;
       this.attendanceDataList = [];
     });
     try {
@@ -177,11 +192,20 @@ export class AttendanceWidgetStateT extends ScreenState {
       const held = await this._deps.getAttendanceData(classId);
       if (choice !== this._choice) return;
       this.setState(() => (this.attendanceDataList = [...(local ? [local] : []), ...(held ?? [])]));
+      void this._drawRemainingRows(choice);
     } catch (error: unknown) {
       console.warn('loading the attendance failed:', error);
       if (choice === this._choice) this._deps.toast(SHEET_MESSAGES.loadFailed);
     } finally {
       this._finishLoad();
+    }
+  }
+
+  private async _drawRemainingRows(choice: number): Promise<void> {
+    while (this.rowsDrawn < this.studentList.length) {
+      await this._deps.idle();
+      if (choice !== this._choice) return;
+      this.setState(() => (this.rowsDrawn += ROWS_PER_STEP));
     }
   }
 

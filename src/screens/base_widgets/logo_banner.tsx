@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { assetUrl } from '../../platform/assets';
+import { heldAssetUrl } from '../../platform/held_assets';
 import { PRIMARY_COLOR } from '../../themes/app_theme_data';
 
 /**
@@ -12,7 +12,7 @@ export function LogoBanner() {
       {/* The logo's own size and shape are kept, so a picture that cannot be fetched leaves the band as tall as ever. */}
       <Box
         component="img"
-        src={assetUrl('assets/images/logo_blue_bg.png')}
+        src={heldAssetUrl('assets/images/logo_blue_bg.png')}
         alt="Quillora"
         width={780}
         height={420}

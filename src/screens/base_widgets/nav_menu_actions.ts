@@ -1,3 +1,4 @@
+import { signOutAccount } from '../../utils/firebase/account_client';
 import type { Navigator } from '../../app/navigation/navigator';
 import { liveDashboard } from '../../app/live_dashboard';
 import { SessionManager } from '../../utils/singletons/session_manager';
@@ -17,5 +18,6 @@ export function logOut(navigator: Navigator, notice?: string): void {
       .catch((error: unknown) => console.error('leaving the push topics failed:', error));
   }
   SessionManager.hasLoggedOut();
+  void signOutAccount().catch((error: unknown) => console.warn('signing out failed:', error));
   void navigator.pushNamedAndRemoveUntil('/signIn', () => false);
 }

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
-import { assetUrl } from '../../platform/assets';
+import { heldAssetUrl } from '../../platform/held_assets';
 import { inputAttributes, type KeyboardKind } from '../../common_widget/input_styles';
 import { safeWidth, screenWidth } from '../../themes/sizes';
 import { SessionManager } from '../../utils/singletons/session_manager';
@@ -39,7 +39,7 @@ export function GeneralInputWidget({ hint, iconAsset, label, onChanged, value, e
         {label}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box component="img" src={assetUrl(iconAsset)} alt="" sx={{ width: safeWidth(5), height: 'auto', flexShrink: 0 }} />
+        <Box component="img" src={heldAssetUrl(iconAsset)} alt="" sx={{ width: safeWidth(5), height: 'auto', flexShrink: 0 }} />
         <Box sx={{ width: 20, flexShrink: 0 }} />
         <InputBase
           id={id}

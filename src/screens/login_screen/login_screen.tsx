@@ -3,17 +3,18 @@ import Checkbox from '@mui/material/Checkbox';
 import { useNavigator } from '../../app/navigation/navigator_context';
 import { useScreenState } from '../../app/use_screen_state';
 import { CustomButton } from '../../common_widget/custom_button';
-import { assetUrl } from '../../platform/assets';
 import { readDeviceFacts } from '../../platform/device_facts';
 import { nexaLight } from '../../themes/fonts';
 import { safeHeight, safeWidth } from '../../themes/sizes';
 import { ApiClient } from '../../utils/apis/api_client';
+import { hasSignedInAccount } from '../../utils/firebase/account_client';
 import { DeviceInfo, isIpadDevice } from '../../utils/singletons/device_info';
 import { FCMManager, registerPushTokenSource } from '../../utils/singletons/fcm_manager';
 import { Global } from '../../utils/singletons/global';
 import { sendAccountLoginNotification } from '../../utils/singletons/login_push';
 import { SessionManager } from '../../utils/singletons/session_manager';
 import { signOutNotice } from '../../utils/singletons/sign_out_notice';
+import { holdAssets } from '../../platform/held_assets';
 import { LogoBanner } from '../base_widgets/logo_banner';
 import { QuilloraBar } from '../base_widgets/quillora_bar';
 import { SubmitForm } from '../base_widgets/submit_form';
@@ -25,15 +26,7 @@ import { LoginScreenState, type LoginDependencies } from './login_screen_state';
  * remembered never drew them, and a log-out while the school's server is out of reach must not leave
  * the page without its logo and field icons.
  */
-const LOGIN_PICTURES = ['assets/images/logo_blue_bg.png', 'assets/images/icon_mail.png', 'assets/images/icon_lock.png'];
-export const heldLoginPictures: readonly HTMLImageElement[] =
-  typeof Image === 'undefined'
-    ? []
-    : LOGIN_PICTURES.map((asset) => {
-        const picture = new Image();
-        picture.src = assetUrl(asset);
-        return picture;
-      });
+holdAssets(['assets/images/logo_blue_bg.png', 'assets/images/icon_mail.png', 'assets/images/icon_lock.png']);
 
 /** iPhones and iPads (also iPads that present themselves as a Mac). */
 function isIosDevice(): boolean {
@@ -57,7 +50,8 @@ export function LoginScreen() {
     const dependencies: LoginDependencies = {
       api: {
         logIn: (email, password) => ApiClient.logIn(email, password),
-        getSchoolByID: (id) => ApiClient.getSchoolByID(id),
+        // A member of a deactivated school is not signed in and cannot read it: his record carries its status.
+        getSchoolByID: (id) => (hasSignedInAccount() ? ApiClient.getSchoolByID(id) : Promise.resolve(null)),
         isFirstManager: () => ApiClient.isFirstManager(),
       },
       sendLoginNotification: sendAccountLoginNotification,

@@ -4,6 +4,7 @@ import type { TestBackend } from '../../test_support/backend.js';
 import { writeChild } from '../../test_support/node_fixtures.js';
 import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
 import { UserType } from '../../models/user_type.js';
+import { moveDigestsToCredentials } from '../../../server/accounts/upgrade.js';
 import { setPushTokenSource } from '../../platform/push_token.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { hashPassword, verifyPassword } from '../helpers/password_hash.js';
@@ -26,7 +27,11 @@ beforeAll(async () => {
     number: 50, name: 'Cleo', email: 'cleo@closed.test', password: digest, phone: '', image: '',
     school_id: closed, grade_id: '-1', user_type: 'student', token: 'old-token', create_at: 5,
   });
+  moveDigestsToCredentials(backend.server.database);
 });
+
+/** The digest the account service keeps for the account. */
+const digestOf = (id: string | undefined): string => String(backend.server.database.read(`credentials/${id}/password`));
 afterAll(() => backend.close());
 afterEach(() => {
   vi.restoreAllMocks();
@@ -61,15 +66,15 @@ describe('logIn', () => {
     expect(SessionManager.getToken()).toBe('');
   });
 
-  it('gives the member of a deactivated school with its status, for the screen to refuse', async () => {
-    setPushTokenSource(async () => 'device-3');
-    expect(await ApiClient.logIn('cleo@closed.test', 'secret')).toMatchObject({ id: closedStudent, schoolStatus: 2 });
-  });
-
-  it('without a push client keeps the token of the account and still gives the school status', async () => {
+  it.each([
+    { what: 'with a push client', source: async () => 'device-3' },
+    { what: 'without a push client', source: null },
+  ])('gives the member of a deactivated school with its status for the screen to refuse, and no sign-in ($what)', async ({ source }) => {
+    setPushTokenSource(source);
     const user = await ApiClient.logIn('cleo@closed.test', 'secret');
     expect(user).toMatchObject({ id: closedStudent, schoolStatus: 2 });
-    expect((await stored(`user/${closedStudent}`)).token).toBe('device-3');
+    // Not signed in, the device writes nothing on the account.
+    expect((await stored(`user/${closedStudent}`)).token).toBe('old-token');
     expect(SessionManager.getToken()).toBe('');
   });
 
@@ -95,24 +100,41 @@ describe('isFirstManager', () => {
 
 describe('accounts', () => {
   it('changes the password only with the right old one', async () => {
-    backend.signInTo(world.school.north, { id: world.user.gus, type: UserType.Student });
+    await backend.signInTo(world.school.north, { id: world.user.gus, type: UserType.Student });
     const toast = toasts();
     expect(await ApiClient.changePassword('wrong', 'new-secret')).toBeNull();
     expect(toast.mock.calls).toEqual([['Old password is wrong']]);
-    expect((await verifyPassword('secret', String((await stored(`user/${world.user.gus}`)).password))).ok).toBe(true);
+    expect((await verifyPassword('secret', digestOf(world.user.gus))).ok).toBe(true);
 
     expect(await ApiClient.changePassword('secret', 'new-secret')).toBe('new-secret');
     expect(await ApiClient.logIn('gus@school.test', 'secret')).toBeNull();
     expect(await ApiClient.logIn('gus@school.test', 'new-secret')).toMatchObject({ id: world.user.gus });
   });
 
-  it('registers a manager with a salted digest of the password and lets him sign in', async () => {
-    const manager = await ApiClient.registerAsManager('Nina', 'nina@school.test', '777', 'pw-nina', world.school.north, '');
-    expect(manager).toMatchObject({ name: 'Nina', schoolId: world.school.north, userType: UserType.Manager, token: '' });
+  it('registers a manager of the first school with a salted digest kept by the account service, and lets him sign in', async () => {
+    const first = await ApiClient.getFirstSchool();
+    const manager = await ApiClient.registerAsManager('Nina', 'nina@school.test', '777', 'pw-nina', first?.id ?? '', '');
+    expect(manager).toMatchObject({ name: 'Nina', schoolId: first?.id, userType: UserType.Manager, token: '' });
     const record = await stored(`user/${manager?.id}`);
-    expect(record.password).toMatch(/^pbkdf2-sha256\$/);
+    expect(record.password).toBeUndefined();
+    expect(digestOf(manager?.id)).toMatch(/^pbkdf2-sha256\$/);
     expect(record.number).toBeUndefined();
-    expect(await ApiClient.logIn('nina@school.test', 'pw-nina')).toMatchObject({ id: manager?.id });
+    // The first school is the deactivated one: he is known, and refused by the login page.
+    expect(await ApiClient.logIn('nina@school.test', 'pw-nina')).toMatchObject({ id: manager?.id, schoolStatus: 2 });
+    expect(await ApiClient.registerAsManager('Nino', 'nino@school.test', '777', 'pw', world.school.north, '')).toBeNull();
+  });
+
+  it('signs up with a picture stored as the new account, leaving the device as it was', async () => {
+    const first = await ApiClient.getFirstSchool();
+    // The first school is the deactivated one: open it for the sign-up, whose account stores its picture.
+    backend.server.database.write(`school/${first?.id}/status`, 1);
+    const picture = { path: 'picked/me.png', name: 'me.png', blob: new Blob(['a face'], { type: 'image/png' }) };
+    const manager = await ApiClient.registerAsManagerWithPicture('Pia', 'pia@school.test', '777', 'pw-pia', first?.id ?? '', picture, 'users');
+    const record = await stored(`user/${manager?.id}`);
+    expect(record.image).toBe(manager?.image);
+    expect(String(record.image)).toMatch(/\/users%2F[^%]+%2Fme\.png\?alt=media&token=/);
+    expect(await (await fetch(String(record.image))).text()).toBe('a face');
+    backend.server.database.write(`school/${first?.id}/status`, 2);
   });
 
   it('stores a renewed token on the account but not in the session', async () => {

@@ -1,16 +1,26 @@
 import { Manager } from '../../models/manager.js';
-import type { School } from '../../models/school.js';
+import { School } from '../../models/school.js';
 import type { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
 import { getDevicePushToken } from '../../platform/push_token.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
-import { hashPassword, verifyPassword } from '../helpers/password_hash.js';
+import { AccountServiceError, callAccountService, hasSignedInAccount, signInWithAccountToken } from '../firebase/account_client.js';
 import { SessionManager } from '../singletons/session_manager.js';
+import { withOwnClients } from '../firebase/service_clients.js';
+import type { LocalFile } from '../../platform/local_files.js';
+import { ref, update } from 'firebase/database';
 import { dataOf, session, toast, toastResult } from './facade_support.js';
 
 /** Sign-in and account upkeep: login, sign-up of a manager, password change, push token. */
 
 const LOGIN_FAILED = 'Login failed';
+
+/** Members of a school in these states get no sign-in (the Admin always does). */
+const CLOSED_SCHOOL_STATUSES = new Set([2, 3]);
+
+function isRefusedMember(user: User): boolean {
+  return user.userType !== UserType.Admin && CLOSED_SCHOOL_STATUSES.has(user.schoolStatus ?? 0);
+}
 
 /** Copies the status of the user's school into `schoolStatus`, which the login screen checks. */
 async function fillSchoolStatus(user: User): Promise<void> {
@@ -32,6 +42,8 @@ export async function logIn(email: string, password: string): Promise<User | nul
       return null;
     }
     let user = signedIn;
+    // A member of a deactivated school is not signed in: his record came with the school's status.
+    if (isRefusedMember(user)) return user;
     const token = await getDevicePushToken();
     // Without a push client there is no token: the account's token (another device's) stays.
     const readBack = token === '' ? await FirebaseApi.getUserById(user.id as string) : await FirebaseApi.updateUser(user.id as string, { token });
@@ -56,8 +68,11 @@ export async function isFirstManager(): Promise<boolean> {
   return (await FirebaseApi.isFirstManager()).status === true;
 }
 
-/** A manager signs himself up for a school; no number is given and the e-mail is not compared. */
-export async function registerAsManager(
+/**
+ * A manager signs himself up for the first school through the account service, which alone may
+ * create an account for someone not signed in; no number is given and the e-mail is not compared.
+ */
+export function registerAsManager(
   name: string,
   email: string,
   phone: string,
@@ -65,23 +80,52 @@ export async function registerAsManager(
   schoolId: string,
   image: string,
 ): Promise<Manager | null> {
+  return signUpManager({ name, email, phone, password, schoolId, image }, null);
+}
+
+/**
+ * The sign-up with the person's picture: the device is not signed in, so the picture is stored once
+ * the account exists, by clients of their own signed in as the new account, and named on it.
+ */
+export function registerAsManagerWithPicture(
+  name: string,
+  email: string,
+  phone: string,
+  password: string,
+  schoolId: string,
+  picture: LocalFile,
+  folder: string,
+): Promise<Manager | null> {
+  return signUpManager({ name, email, phone, password, schoolId, image: '' }, { file: picture, folder });
+}
+
+interface SignUpForm {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  schoolId: string;
+  image: string;
+}
+
+async function signUpManager(form: SignUpForm, picture: { file: LocalFile; folder: string } | null): Promise<Manager | null> {
   try {
-    const manager = new Manager({
-      name,
-      email,
-      phone,
-      image,
-      schoolId,
-      password: await hashPassword(password),
-      userType: UserType.Manager,
-      token: '',
-    });
-    const result = await FirebaseApi.createManager(manager);
-    const created = dataOf(result);
-    if (!created) toastResult(result, 'Creation Failure');
-    return created;
+    const { name, email, phone, image, schoolId, password } = form;
+    const manager = new Manager({ name, email, phone, image, schoolId, userType: UserType.Manager, token: '' });
+    const { password: _none, ...record } = manager.toJson();
+    const signedUp = await callAccountService<{ uid: string; customToken: string }>('signUp', { record, password });
+    manager.id = signedUp.uid;
+    if (picture) {
+      manager.image = await withOwnClients(signedUp.customToken, async (own) => {
+        const address = await FirebaseApi.uploadFileTo(own.storage, picture.file, picture.folder);
+        await update(ref(own.database, `user/${signedUp.uid}`), { image: address });
+        return address;
+      });
+    }
+    return manager;
   } catch (error) {
     console.warn('sign-up failed:', error);
+    toast('Creation Failure');
     return null;
   }
 }
@@ -105,8 +149,13 @@ export async function joinSchool(school: School): Promise<School> {
   return joinSchoolUsers(school, read.status ? read.data : undefined);
 }
 
-/** The oldest school, for a manager who signs himself up. */
+/** The oldest school, for a manager who signs himself up (before anyone signed in, the account service names it). */
 export async function getFirstSchool(): Promise<School | null> {
+  if (!hasSignedInAccount()) {
+    const { school } = await callAccountService<{ school: { id: string; name: string } | null }>('firstSchool', {});
+    if (!school) toast('No Available School');
+    return school ? new School({ id: school.id, name: school.name }) : null;
+  }
   const result = await FirebaseApi.getAllSchools('');
   if (!result.status) {
     toastResult(result);
@@ -120,17 +169,20 @@ export async function getFirstSchool(): Promise<School | null> {
   return joinSchool(first);
 }
 
-/** Changes the session user's password; null when the old one is wrong or nothing was written. */
+/**
+ * Changes the signed-in user's password; null when the old one is wrong or nothing was written.
+ * The account service signs the account's other devices out and this one in again.
+ */
 export async function changePassword(oldPassword: string, newPassword: string): Promise<string | null> {
-  const user = dataOf(await FirebaseApi.getUserById(session.userId()));
-  if (!user?.id) return null;
-  const check = await verifyPassword(oldPassword, user.password ?? '');
-  if (!check.ok) {
-    toast('Old password is wrong');
+  try {
+    const { customToken } = await callAccountService<{ customToken: string }>('changePassword', { oldPassword, newPassword });
+    await signInWithAccountToken(customToken);
+    return newPassword;
+  } catch (error) {
+    if (error instanceof AccountServiceError && error.code === 'WRONG_PASSWORD') toast('Old password is wrong');
+    else console.warn('the password was not changed:', error);
     return null;
   }
-  const result = await FirebaseApi.updateUserPassword(user.id, newPassword);
-  return result.status ? newPassword : null;
 }
 
 /** Stores a renewed push token on the session user's account; the session keeps its own. */
@@ -146,6 +198,7 @@ export const accountApi = {
   logIn,
   isFirstManager,
   registerAsManager,
+  registerAsManagerWithPicture,
   getFirstSchool,
   changePassword,
   updateDeviceToken,

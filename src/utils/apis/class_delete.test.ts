@@ -1,3 +1,4 @@
+import { withoutOperator } from '../../../server/accounts/test_accounts.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, ref, type Database } from 'firebase/database';
 import { eventually, type TestBackend } from '../../test_support/backend.js';
@@ -27,7 +28,8 @@ function localFile(name: string, type: string): LocalFile {
 }
 
 type Tree = Record<string, Record<string, Record<string, unknown>>>;
-const storedTree = async (): Promise<Tree> => ((await get(ref(other))).val() ?? {}) as Tree;
+/** Everything stored but the accounts' credentials (which no client reads), as the server holds it. */
+const storedTree = async (): Promise<Tree> => withoutOperator(backend.server.database.read('')) as Tree;
 
 async function dressClass(classId: keyof SchoolWorld['schoolClass'], gradeId: string, teacher: string, prefix: 'math' | 'art'): Promise<void> {
   const id = world.schoolClass[classId];

@@ -7,7 +7,7 @@ import type { Thumbs } from '../../models/thumbs.js';
 import type { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
-import { personFieldsOf } from '../firebase/user_views.js';
+import { personFieldsOf, studentFromUser, teacherFromUser } from '../firebase/user_views.js';
 import { dataOf, listOf, session, toast, toastResult } from './facade_support.js';
 
 /** Reads of classes joined with their grade, school, members and thumbnails. */
@@ -35,7 +35,8 @@ interface SchoolMemberships {
 class SchoolJoins {
   private readonly names = new Map<string, string>();
   private readonly grades = new Map<string, Grade[]>();
-  private readonly users = new Map<string, Map<string, User>>();
+  /** Kept as promises: members of many classes are looked up side by side. */
+  private readonly users = new Map<string, Promise<Map<string, User>>>();
   private readonly memberships = new Map<string, SchoolMemberships>();
   private readonly thumbs = new Map<string, Map<string, Thumbs[]>>();
 
@@ -44,10 +45,10 @@ class SchoolJoins {
     if (schoolId) {
       let ofSchool = this.users.get(schoolId);
       if (!ofSchool) {
-        ofSchool = new Map(listOf(await FirebaseApi.getUsers(schoolId)).flatMap((user) => (user.id ? [[user.id, user] as const] : [])));
+        ofSchool = FirebaseApi.getUsers(schoolId).then((read) => new Map(listOf(read).flatMap((user) => (user.id ? [[user.id, user] as const] : []))));
         this.users.set(schoolId, ofSchool);
       }
-      const found = ofSchool.get(userId);
+      const found = (await ofSchool).get(userId);
       if (found) return found;
     }
     return dataOf(await FirebaseApi.getUserById(userId));
@@ -212,8 +213,27 @@ export async function getClassByID(classId: string): Promise<SchoolClass | null>
   return schoolClass;
 }
 
-/** The class with its grade name, members (as the people reads give them), school name and thumbnails. */
-export async function getFullClassInfoByID(classId: string): Promise<SchoolClass | null> {
+/** A class member as the people reads give him: a Student, or a Teacher for every other type; null when unknown. */
+type MemberReader = (schoolId: string | undefined, userId: string) => Promise<Student | Teacher | null>;
+
+/** One read per member tells his type (not the account read, which also reads his school's status). */
+const readMemberAlone: MemberReader = async (_schoolId, userId) => {
+  const person = dataOf(await FirebaseApi.getStudentById(userId));
+  if (!person?.id) return null;
+  return person.userType === UserType.Student ? person : dataOf(await FirebaseApi.getTeacherById(person.id));
+};
+
+/** For a list of classes: each school's users are read once, not every member of every class on his own. */
+function membersFromSchools(): MemberReader {
+  const joins = new SchoolJoins();
+  return async (schoolId, userId) => {
+    const user = await joins.user(schoolId, userId);
+    if (!user?.id) return null;
+    return user.userType === UserType.Student ? studentFromUser(user) : teacherFromUser(user);
+  };
+}
+
+async function fullClassInfo(classId: string, memberOf: MemberReader): Promise<SchoolClass | null> {
   const schoolClass = dataOf(await FirebaseApi.getClassById(classId));
   if (!schoolClass) return null;
   if (schoolClass.gradeId) {
@@ -222,12 +242,9 @@ export async function getFullClassInfoByID(classId: string): Promise<SchoolClass
   }
   // The members are read side by side; each list keeps the membership order.
   const members = await Promise.all(
-    listOf(await FirebaseApi.getClassUsers('class_id', classId)).map(async (membership): Promise<Student | Teacher | null> => {
-      if (!membership.userId) return null;
-      const user = dataOf(await FirebaseApi.getUserById(membership.userId));
-      if (!user?.id) return null;
-      return user.userType === UserType.Student ? dataOf(await FirebaseApi.getStudentById(user.id)) : dataOf(await FirebaseApi.getTeacherById(user.id));
-    }),
+    listOf(await FirebaseApi.getClassUsers('class_id', classId)).map((membership) =>
+      membership.userId ? memberOf(schoolClass.schoolId, membership.userId) : null,
+    ),
   );
   schoolClass.students = members.filter((member): member is Student => member instanceof Student);
   schoolClass.teachers = members.filter((member): member is Teacher => member instanceof Teacher);
@@ -239,9 +256,15 @@ export async function getFullClassInfoByID(classId: string): Promise<SchoolClass
   return schoolClass;
 }
 
+/** The class with its grade name, members (as the people reads give them), school name and thumbnails. */
+export function getFullClassInfoByID(classId: string): Promise<SchoolClass | null> {
+  return fullClassInfo(classId, readMemberAlone);
+}
+
 async function fullClasses(classIds: Array<string | undefined>): Promise<SchoolClass[]> {
+  const memberOf = membersFromSchools();
   // Read side by side; the list keeps the order of the ids.
-  const read = await Promise.all(classIds.map((classId) => (classId ? getFullClassInfoByID(classId) : null)));
+  const read = await Promise.all(classIds.map((classId) => (classId ? fullClassInfo(classId, memberOf) : null)));
   return read.filter((schoolClass): schoolClass is SchoolClass => schoolClass !== null);
 }
 

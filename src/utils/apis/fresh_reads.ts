@@ -1,3 +1,4 @@
+import { callAccountService } from '../firebase/account_client.js';
 import { limitToLast, orderByChild, query, runTransaction } from 'firebase/database';
 import type { RecordMap } from '../firebase/database_client.js';
 import { equalityQuery, nodeRef, readOnce } from '../firebase/database_client.js';
@@ -92,10 +93,9 @@ export async function emailUsedByAnother(email: string, ownId: string): Promise<
   return holders.some((holder) => holder.id !== ownId);
 }
 
-/** Whether any account of any school signs in with exactly this e-mail. */
+/** Whether any account of any school signs in with exactly this e-mail: the account service looks across every school. */
 export async function emailInUse(email: string): Promise<boolean> {
-  const answer = await readOnce(equalityQuery('user', { orderBy: 'email', value: email, limit: { first: 1 } }));
-  return answer.exists();
+  return (await callAccountService<{ inUse: boolean }>('emailInUse', { email })).inUse === true;
 }
 
 /** The stored child `node`/`id`, or null when there is none. */

@@ -32,7 +32,7 @@ async function listenTo(topic: string): Promise<{ pushes: Push[]; close: () => v
     if (message.type === 'push') pushes.push(message as unknown as Push);
   });
   const ready = new Promise<void>((resolve) => (subscribed = resolve));
-  ws.send(JSON.stringify({ type: 'hello' }));
+  ws.send(JSON.stringify({ type: 'hello', auth: backend.tokenFor(backend.operatorId) }));
   await ready;
   return { pushes, close: () => ws.close() };
 }

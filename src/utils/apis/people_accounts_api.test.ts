@@ -46,8 +46,11 @@ describe('registering people', () => {
     const student = await ApiClient.createStudent('Nia', 'nia@school.test', '5', 'open sesame', world.school.north, world.grade.g1, '');
     expect(student).toMatchObject({ number: 12, schoolName: 'North', gradeName: 'Grade 1', numOfClasses: 1, userType: UserType.Student });
     const record = await stored(`user/${student?.id}`);
-    expect(record.password).toMatch(/^pbkdf2-sha256\$/);
-    expect((await verifyPassword('open sesame', record.password as string)).ok).toBe(true);
+    // The digest is the account service's, beside the record.
+    expect(record.password).toBeUndefined();
+    const digest = String(backend.server.database.read(`credentials/${student?.id}/password`));
+    expect(digest).toMatch(/^pbkdf2-sha256\$/);
+    expect((await verifyPassword('open sesame', digest)).ok).toBe(true);
     expect((await rowsOf('class_user', 'user_id', student?.id ?? '')).map((row) => row.class_id)).toEqual([world.schoolClass.math]);
     expect((await rowsOf('group_user', 'user_id', student?.id ?? '')).map((row) => [row.group_id, row.is_admin])).toEqual([[world.group.math, false]]);
   });

@@ -4,7 +4,6 @@ import { Teacher } from '../../models/teacher.js';
 import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import type { FirebaseResult } from '../firebase/firebase_result.js';
-import { hashPassword } from '../helpers/password_hash.js';
 import { Global } from '../singletons/global.js';
 import { childById, emailInUse, emailUsedByAnother, highestUserNumber, reserveUserNumbers } from './fresh_reads.js';
 import { joinGradeName, joinSchoolAndClasses, joinSchoolName } from './people_reads_api.js';
@@ -51,7 +50,8 @@ async function newAccountFields(form: Registration) {
     email: form.email,
     phone: form.phone,
     image: form.image,
-    password: await hashPassword(form.password),
+    // The account service turns it into the stored digest; it is never written to the record.
+    password: form.password,
     schoolId: form.schoolId,
     token: '',
   };

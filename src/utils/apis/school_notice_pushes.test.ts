@@ -40,7 +40,7 @@ async function connectDevice(): Promise<Device> {
       if (message.type === 'token') resolve(message.token ?? '');
       if (message.type === 'push') pushes.push(message);
     });
-    socket.once('open', () => socket.send(JSON.stringify({ type: 'hello' })));
+    socket.once('open', () => socket.send(JSON.stringify({ type: 'hello', auth: backend.tokenFor(backend.operatorId) })));
   });
   return { token, pushes, close: () => socket.close() };
 }
@@ -119,6 +119,8 @@ describe('sending a notice', () => {
     const receivers = [];
     for (const id of rows) receivers.push(((await get(ref(db, `notification_user/${id}`))).val() as { user_id: string }).user_id);
     expect(receivers.sort()).toEqual([user.tom, user.mark, user.sara, user.sam].sort());
+    // The pushes go out behind the notice (each waits for the sender's token).
+    await eventually(() => targets.length >= 4, 'the pushes');
     expect(targets.sort()).toEqual([`/topics/teacher_${user.tom}`, `/topics/student_${user.sara}`, `/topics/student_${user.sam}`, `/topics/grade_${grade.g1}`].sort());
   });
 

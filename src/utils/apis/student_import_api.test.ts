@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { preparedDigests } from '../firebase/prepared_digests.js';
 import ExcelJS from 'exceljs';
 import { get, ref, update, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,6 +23,9 @@ beforeAll(async () => {
   backend.signInTo(world.school.north, { id: world.user.mona, type: UserType.Manager });
 });
 afterAll(() => backend.close());
+
+/** The digest the account service keeps for the account. */
+const digestOf = (id: string): string => String(backend.server.database.read(`credentials/${id}/password`));
 
 type Cell = string | number | null;
 
@@ -88,7 +92,8 @@ describe('importing students from a workbook', () => {
       number: 12, name: 'Ann', phone: '5551234', image: 'https://pictures.test/default.png',
       school_id: world.school.north, grade_id: world.grade.g2, user_type: 'student',
     });
-    expect((await verifyPassword('secret', ann.password)).ok).toBe(true);
+    expect(ann.password).toBeUndefined();
+    expect((await verifyPassword('secret', digestOf(ann.id))).ok).toBe(true);
     expect((await studentByEmail('ivy@import.test')).number).toBe(19);
     for (const email of ['ben@import.test', 'eve@import.test', 'fay@import.test', 'gil@import.test', 'blank@import.test']) {
       expect(await keysWhere(db, 'user', 'email', email), email).toEqual([]);
@@ -132,13 +137,15 @@ describe('a workbook whose writer left out the cell references', () => {
   it('registers its rows as any other workbook', async () => {
     const bytes = await readFile(path.resolve(import.meta.dirname, '..', '..', 'test_support', 'workbooks', 'students_without_references.xlsx'));
     const file: LocalFile = { path: 'picked/plain.xlsx', name: 'plain.xlsx', blob: new Blob([bytes]) };
-    const results = await ApiClient.createStudentsByExcel(file, '', { hashPassword: async (p) => `digest-${p}` });
+    const results = await ApiClient.createStudentsByExcel(file, '');
     expect(results).toEqual([
       { name: 'Rowan Plain', error: 'success' },
       { name: 'Sage Plain', error: 'success' },
       { name: 'Tarn Plain', error: 'Grade does not exist' },
     ]);
-    expect(await studentByEmail('sage@plain.test')).toMatchObject({ name: 'Sage Plain', password: 'digest-pass word', grade_id: world.grade.g1 });
+    const sage = await studentByEmail('sage@plain.test');
+    expect(sage).toMatchObject({ name: 'Sage Plain', grade_id: world.grade.g1 });
+    expect((await verifyPassword('pass word', digestOf(sage.id))).ok).toBe(true);
   });
 });
 
@@ -168,7 +175,7 @@ describe('an import longer than one batch of rows', () => {
     const rows: Cell[][] = Array.from({ length: 45 }, (_, n) => [`Row ${n + 1}`, 'Grade 1', `row-${n + 1}@batch.test`, '5', 'pw']);
     rows[4]![2] = 'row-4@batch.test';
     rows[39]![2] = 'row-2@batch.test';
-    const results = await ApiClient.createStudentsByExcel(await workbook({ Many: [HEADER, ...rows] }), '', { hashPassword: async (p) => `digest-${p}` });
+    const results = await ApiClient.createStudentsByExcel(await workbook({ Many: [HEADER, ...rows] }), '');
     const taken = results.flatMap((result, n) => (result.error === 'success' ? [] : [[n + 1, result.error]]));
     expect(taken).toEqual([[5, 'Email has been used by another person'], [40, 'Email has been used by another person']]);
     const numbers = await Promise.all([1, 21, 45].map(async (n) => (await studentByEmail(`row-${n}@batch.test`)).number));
@@ -182,9 +189,10 @@ describe('an import beside other registrations', () => {
     const progress: Array<[number, number]> = [];
     const asked: string[] = [];
     let writtenBeforeAllAsked = false;
-    const hasher = async (password: string) => {
+    const prepared = preparedDigests();
+    const hasher = (password: string) => {
       asked.push(password);
-      return `digest-of-${password}`;
+      return prepared.hash(password);
     };
     const file = await workbook({
       One: [HEADER, ['Kay', 'Grade 1', 'kay@import.test', '5', 'k1'], ['Lou', 'Grade 1', 'lou@import.test', '5', 'k2'], ['Max', 'Grade 1', 'max@import.test', '5', 'k3']],
@@ -202,7 +210,7 @@ describe('an import beside other registrations', () => {
     expect(results.map((result) => result.error)).toEqual(['success', 'success', 'success']);
     expect(progress).toEqual([[0, 3], [1, 3], [2, 3], [3, 3]]);
     expect(writtenBeforeAllAsked).toBe(false);
-    expect((await studentByEmail('kay@import.test')).password).toBe('digest-of-k1');
+    expect((await verifyPassword('k1', digestOf((await studentByEmail('kay@import.test')).id))).ok).toBe(true);
     const numbers = [
       ...(await Promise.all(['kay', 'lou', 'max'].map(async (name) => (await studentByEmail(`${name}@import.test`)).number))),
       other?.number,

@@ -7,8 +7,8 @@ import { readWorkbook, type SpreadsheetCell } from '../../platform/spreadsheet_r
 import { WorkbookLimitError } from '../../platform/workbook_limit_error.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import type { FirebaseResult } from '../firebase/firebase_result.js';
+import { claimPreparedDigest, preparedDigests } from '../firebase/prepared_digests.js';
 import { nextTask } from '../helpers/next_task.js';
-import { hashPassword } from '../helpers/password_hash.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { emailInUse } from './fresh_reads.js';
 import { groupUserMap } from '../firebase/chat_operations.js';
@@ -47,15 +47,20 @@ export function cellText(cell: SpreadsheetCell | undefined): string | null {
 
 type GradesReader = () => Promise<FirebaseResult<Grade[]>>;
 
-/** Turns a password into the digest stored in the account. */
+/**
+ * Has the account service make a password's digest ahead of the account: answers the ticket under
+ * which the service keeps it until the student's record is written.
+ */
 export type PasswordHasher = (password: string) => Promise<string>;
+
+const prepareOneDigest: PasswordHasher = (password) => preparedDigests().hash(password);
 
 export interface ImportOptions {
   /** Told after every processed row: rows done of the rows that name a student. */
   onProgress?: (done: number, total: number) => void;
   /**
-   * Digests the passwords; every row's digest is asked for before the first row is written, so a
-   * hasher that works off the page's thread (a worker pool) hashes them side by side.
+   * Prepares the passwords' digests; every row's is asked for before the first row is written, so
+   * the account service hashes them side by side.
    */
   hashPassword?: PasswordHasher;
 }
@@ -134,7 +139,7 @@ async function writeStudent(
   schoolId: string,
   number: number,
   image: string,
-  digest: string,
+  ticket: string,
   classes: readonly SchoolClass[],
 ): Promise<string> {
   const account = newChildOf(
@@ -143,7 +148,6 @@ async function writeStudent(
       number,
       name: row.name,
       email: row.email,
-      password: digest,
       phone: row.phone,
       image,
       schoolID: schoolId,
@@ -162,6 +166,8 @@ async function writeStudent(
     if (markNode) records.push(newChildOf(markNode, zeroedMarkRow(markNode, studentId, schoolClass.id).toJson()));
   }
   await createChildrenTogether(records);
+  // The account signs in once the service has given it the prepared digest.
+  await claimPreparedDigest(studentId, ticket);
   return IMPORT_OUTCOMES.success;
 }
 
@@ -175,7 +181,7 @@ export async function createStudentRow(
   number: number,
   image: string,
   readGrades: GradesReader = () => FirebaseApi.getGrades(schoolId),
-  digestOf: PasswordHasher = hashPassword,
+  digestOf: PasswordHasher = prepareOneDigest,
 ): Promise<string> {
   const checked = await checkRow(row, schoolId, readGrades, emailInUse);
   if (typeof checked === 'string') return checked;
@@ -295,7 +301,7 @@ export async function createStudentsByExcel(file: LocalFile, image: string, opti
   options.onProgress?.(0, rows.length);
   if (rows.length === 0) return results;
   const firstNumber = await reserveNumbers(rows.length);
-  const hasher = options.hashPassword ?? hashPassword;
+  const hasher = options.hashPassword ?? preparedDigests().hash;
   const run: ImportRun = {
     schoolId,
     image,

@@ -53,9 +53,22 @@ async function expectSight(sight: Sight): Promise<void> {
   expect((await ApiClient.getGroups())?.map((group) => group.title)).toEqual(sight.groups);
 }
 
+/** The Manager's view of Grade 1's classes: each with its teachers and students, read with their types. */
+async function expectGradeOneClasses(): Promise<void> {
+  signIn({ who: 'mona', type: UserType.Manager, school: north });
+  const classes = (await ApiClient.getClassesByGradeId(world.grade.g1)) ?? [];
+  const math = classes.find((each) => each.name === 'Mathematics');
+  expect(math?.teachers?.map((teacher) => [teacher.name, teacher.userType])).toEqual([['Tom', UserType.Teacher]]);
+  expect(math?.students?.map((student) => [student.name, student.userType, student.gradeId])).toEqual([
+    ['Sara', UserType.Student, world.grade.g1],
+    ['Sam', UserType.Student, world.grade.g1],
+  ]);
+}
+
 describe('what each user type sees, read from the database (no mirror)', () => {
   beforeAll(() => FirebaseApi.stop());
   it.each([...NORTH_SIGHTS, ...OTHER_SIGHTS])('$who', expectSight);
+  it("a grade's classes with their members", expectGradeOneClasses);
 });
 
 describe("what each user type sees from the North school's mirrors", () => {
@@ -69,6 +82,7 @@ describe("what each user type sees from the North school's mirrors", () => {
   });
   afterAll(() => FirebaseApi.stop());
   it.each(NORTH_SIGHTS)('$who', expectSight);
+  it("a grade's classes with their members", expectGradeOneClasses);
 
   it('joins the manager\'s classes with grade, school, members and student counts', async () => {
     signIn({ who: 'mona', type: UserType.Manager, school: north });

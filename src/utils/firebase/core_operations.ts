@@ -1,4 +1,5 @@
 import type { AppConfig } from '../../platform/app_config.js';
+import type { ClientOptions } from '../../platform/firebase_clients.js';
 import { MIRRORS } from './mirror_lists.js';
 import { liveSubscriptionCount, startMirrors, stopMirrors } from './mirror_sync.js';
 import { configureClients } from './service_clients.js';
@@ -10,10 +11,10 @@ export const coreOperations = {
    * Points the service at an installation: the loaded app settings by default; `origin` is the
    * local backend's origin where the page's own is not it (Node, tests).
    */
-  configure(config?: AppConfig, origin?: string): void {
+  configure(config?: AppConfig, origin?: string, options?: ClientOptions): void {
     // Subscriptions of the previous clients would follow the old installation.
     stopMirrors(MIRRORS);
-    configureClients(config, origin);
+    configureClients(config, origin, options);
   },
 
   /**

@@ -1,3 +1,4 @@
+import type { FirebaseStorage } from 'firebase/storage';
 import { deleteObject, getDownloadURL, getMetadata, ref, uploadBytes, uploadBytesResumable, type StorageReference } from 'firebase/storage';
 import { baseName, safeFileName, type LocalFile } from '../../platform/local_files.js';
 import { FirebaseResult } from './firebase_result.js';
@@ -25,7 +26,12 @@ export type UploadProgress = (sentBytes: number, totalBytes: number) => void;
  * progress.
  */
 export async function uploadFile(file: LocalFile, folder: string, onProgress?: UploadProgress): Promise<string> {
-  const target = ref(storage(), `${folder}/${freshPushKey()}/${ownName(file)}`);
+  return uploadFileTo(storage(), file, folder, onProgress);
+}
+
+/** `uploadFile` through the given file store client. */
+export async function uploadFileTo(store: FirebaseStorage, file: LocalFile, folder: string, onProgress?: UploadProgress): Promise<string> {
+  const target = ref(store, `${folder}/${freshPushKey()}/${ownName(file)}`);
   if (!onProgress) {
     await uploadBytes(target, file.blob);
   } else {

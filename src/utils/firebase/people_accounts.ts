@@ -4,21 +4,21 @@ import { Student } from '../../models/student.js';
 import { Teacher } from '../../models/teacher.js';
 import { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
-import { hashPassword, verifyPassword } from '../helpers/password_hash.js';
 import { SessionManager } from '../singletons/session_manager.js';
-import { equalityQuery, nodeRef, readOnce, updateValues, type RecordMap } from './database_client.js';
+import { AccountServiceError, callAccountService, signInWithAccountToken } from './account_client.js';
+import { equalityQuery, nodeRef, readOnce, type RecordMap } from './database_client.js';
 import { FirebaseResult, succeed } from './firebase_result.js';
 import { callerUpdateValues } from './update_values.js';
 import { mirrorLists } from './mirror_lists.js';
 import { readChildren, sortByCreation } from './node_record.js';
 import { getUserById } from './people_reads.js';
 import { personFieldsOf } from './user_views.js';
-import { createWithReadBack, updateChild, updateWithReadBack } from './write_patterns.js';
+import { updateChild, updateWithReadBack } from './write_patterns.js';
 
 /**
  * Sign-in and the accounts of the node "user": creates, updates, password changes, the managers of
- * every school and the first-manager test. Passwords are stored as `hashPassword` digests; an older
- * MD5 digest still signs in once and is then replaced.
+ * every school and the first-manager test. Passwords go to the account service, which alone checks
+ * them and keeps their digests (an older MD5 digest still signs in once and is then replaced).
  */
 const NODE = 'user';
 const REGISTERED = 'successfully registered';
@@ -28,51 +28,89 @@ export function generateMd5(text: string): string {
   return Array.from(md5(new TextEncoder().encode(text)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** Replaces an older password digest after a successful sign-in; failing that, the old one still works. */
-async function upgradeStoredPassword(user: User, password: string): Promise<void> {
-  if (!user.id) return;
-  try {
-    const digest = await hashPassword(password);
-    await updateValues(nodeRef(NODE, user.id), { password: digest });
-    user.password = digest;
-  } catch (error) {
-    console.warn(`the password digest of user/${user.id} could not be renewed:`, error);
-  }
+interface SignInAnswer {
+  uid: string;
+  customToken?: string;
+  schoolClosed?: boolean;
+  schoolStatus?: number;
+  record?: Record<string, unknown>;
 }
 
 /**
- * Signs in against every account of every school with exactly this e-mail: the oldest account whose
- * stored digest the password matches. Neither the user type nor the school's status is looked at.
+ * Signs in with the account service: the oldest account of this e-mail whose password matches.
+ * The clients are then signed in as that account and its record is read back. A member of a
+ * deactivated school gets no sign-in: his record comes with the school's status, for the login
+ * page's refusal.
  */
 export async function logIn(email: string, password: string): Promise<FirebaseResult<User>> {
   const result = FirebaseResult.failure<User>('Login failed');
-  const answer = await readOnce(equalityQuery(NODE, { orderBy: 'email', value: email }));
-  if (!answer.exists()) return result;
-  for (const user of sortByCreation(readChildren(NODE, answer, User.fromSnapshot))) {
-    if (typeof user.password !== 'string') continue;
-    const check = await verifyPassword(password, user.password);
-    if (!check.ok) continue;
-    if (check.needsRehash) await upgradeStoredPassword(user, password);
+  let answer: SignInAnswer;
+  try {
+    answer = await callAccountService<SignInAnswer>('signIn', { email, password });
+  } catch (error) {
+    if (error instanceof AccountServiceError && error.status < 500) return result;
+    throw error;
+  }
+  if (answer.schoolClosed) {
+    const user = User.fromMap(answer.uid, answer.record ?? {});
+    user.schoolStatus = answer.schoolStatus;
     return succeed(result, user);
   }
+  if (!answer.customToken) return result;
+  await signInWithAccountToken(answer.customToken);
+  const read = await getUserById(answer.uid);
+  return read.status && read.data ? succeed(result, read.data) : result;
+}
+
+/** The record's keys as stored, and the password it carries (not stored in the record). */
+function accountParts(record: { toJson(): RecordMap }): { fields: RecordMap; password: unknown } {
+  const { password, ...fields } = record.toJson();
+  return { fields, password };
+}
+
+/**
+ * Has the account service create the account (its `password` field holds the password, which the
+ * service alone turns into a digest) and reads it back, as the other creates of the app do.
+ */
+async function createAccount<R>(
+  record: { toJson(): RecordMap },
+  readAnswer: (answer: Awaited<ReturnType<typeof readOnce>>) => R,
+  texts: { failure: string; success: string },
+): Promise<FirebaseResult<R>> {
+  const result = FirebaseResult.failure<R>(texts.failure);
+  const { fields, password } = accountParts(record);
+  let ids: string[];
+  try {
+    ({ ids } = await callAccountService<{ ids: string[] }>('createAccounts', { accounts: [{ record: fields, password }] }));
+  } catch (error) {
+    console.warn('the account service did not create the account:', error);
+    return result;
+  }
+  const key = ids[0] as string;
+  result.written = true;
+  const answer = await readOnce(equalityQuery(NODE, { value: key, limit: { first: 1 } }));
+  if (!answer.exists()) return result;
+  result.data = readAnswer(answer);
+  result.status = true;
+  result.message = texts.success;
   return result;
 }
 
-/** Creates records are written as given: their `password` must already hold a `hashPassword` digest. */
+/** The record's `password` holds the password to give the account. */
 export function createUser(user: User): Promise<FirebaseResult<User>> {
-  return createWithReadBack(NODE, user, User.fromPrefsJson, { failure: 'Creation Failure', success: REGISTERED });
+  return createAccount(user, User.fromPrefsJson, { failure: 'Creation Failure', success: REGISTERED });
 }
 
 export function createStudent(student: Student): Promise<FirebaseResult<Student>> {
-  return createWithReadBack(NODE, student, Student.fromPrefsJson, { failure: 'Register failed', success: REGISTERED });
+  return createAccount(student, Student.fromPrefsJson, { failure: 'Register failed', success: REGISTERED });
 }
 
 export function createManager(manager: Manager): Promise<FirebaseResult<Manager>> {
-  return createWithReadBack(NODE, manager, Manager.fromPrefsJson, { failure: 'Creation Failure', success: REGISTERED });
+  return createAccount(manager, Manager.fromPrefsJson, { failure: 'Creation Failure', success: REGISTERED });
 }
 
 export function createTeacher(teacher: Teacher): Promise<FirebaseResult<Teacher>> {
-  return createWithReadBack(NODE, teacher, Teacher.fromPrefsJson, { failure: 'Register failed', success: REGISTERED });
+  return createAccount(teacher, Teacher.fromPrefsJson, { failure: 'Register failed', success: REGISTERED });
 }
 
 /** Writes the caller's keys (e.g. the device's push token) and reads the account back. */
@@ -80,14 +118,26 @@ export function updateUser(id: string, values: RecordMap): Promise<FirebaseResul
   return updateWithReadBack(NODE, id, callerUpdateValues(values), getUserById);
 }
 
+/** Sets the account's password through the account service (an Admin, or a Manager of its school). */
 export async function updateUserPassword(id: string, password: string): Promise<FirebaseResult<never>> {
-  return updateChild(NODE, id, { password: await hashPassword(password) });
+  const result = FirebaseResult.failure<never>('Update failed');
+  try {
+    await callAccountService('setPassword', { uid: id, password });
+  } catch (error) {
+    console.warn(`the password of user/${id} was not set:`, error);
+    return result;
+  }
+  result.written = true;
+  result.status = true;
+  result.message = 'success';
+  return result;
 }
 
-/** The account keys of a form; a null or empty password leaves the stored digest as it is. */
-async function withPassword(values: RecordMap, password: string | null | undefined): Promise<RecordMap> {
-  if (password) values.password = await hashPassword(password);
-  return values;
+/** Writes the form's keys; a password, when given, is then set by the account service. */
+async function updateAccount(id: string, values: RecordMap, password: string | null | undefined): Promise<FirebaseResult<never>> {
+  const written = await updateChild(NODE, id, values);
+  if (!written.status || !password) return written;
+  return updateUserPassword(id, password);
 }
 
 export async function updateManager(
@@ -99,7 +149,7 @@ export async function updateManager(
   schoolId: string,
   image: string,
 ): Promise<FirebaseResult<never>> {
-  return updateChild(NODE, id, await withPassword({ name, email, phone, school_id: schoolId, image }, password));
+  return updateAccount(id, { name, email, phone, school_id: schoolId, image }, password);
 }
 
 export async function updateTeacher(
@@ -110,7 +160,7 @@ export async function updateTeacher(
   password: string | null,
   image: string,
 ): Promise<FirebaseResult<never>> {
-  return updateChild(NODE, id, await withPassword({ name, email, phone, image }, password));
+  return updateAccount(id, { name, email, phone, image }, password);
 }
 
 export async function updateStudent(
@@ -122,7 +172,7 @@ export async function updateStudent(
   image: string,
   gradeId: string,
 ): Promise<FirebaseResult<never>> {
-  return updateChild(NODE, id, await withPassword({ name, email, phone, image, grade_id: gradeId }, password));
+  return updateAccount(id, { name, email, phone, image, grade_id: gradeId }, password);
 }
 
 function bySchoolId(a: Manager, b: Manager): number {

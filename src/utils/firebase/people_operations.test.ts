@@ -1,3 +1,4 @@
+import { moveDigestsToCredentials } from '../../../server/accounts/upgrade.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, ref, type Database } from 'firebase/database';
 import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
@@ -74,7 +75,15 @@ beforeAll(async () => {
   north = await writeChild(other, 'school', { name: 'North', status: 2, onlyChat: 0, storageLimit: 5, create_at: 10 });
   const digest = await hashPassword('secret');
   for (const [key, account] of Object.entries(ACCOUNTS)) id[key] = await writeChild(other, 'user', userMap(account, digest));
+  keepDigestsOnServer();
 });
+
+/** Fixtures are written as the earlier release wrote accounts; the digests then go where the account service keeps them. */
+function keepDigestsOnServer(): void {
+  moveDigestsToCredentials(backend.server.database);
+}
+
+const digestOf = (uid: string): string => String(backend.server.database.read(`credentials/${uid}/password`));
 
 afterAll(() => backend.close());
 
@@ -95,6 +104,7 @@ describe('logIn', () => {
     dupOld = await writeChild(other, 'user', auxMap(ACCOUNTS.mona, shared, { email: 'dup@x', createAt: 100 }));
     await writeChild(other, 'user', auxMap(ACCOUNTS.tom, await hashPassword('one'), { email: 'split@x', createAt: 100 }));
     splitNew = await writeChild(other, 'user', auxMap(ACCOUNTS.tom, await hashPassword('two'), { email: 'split@x', createAt: 200 }));
+    keepDigestsOnServer();
   });
 
   it('signs in with the right password, whatever the school status or user type', async () => {
@@ -124,11 +134,12 @@ describe('logIn', () => {
 
   it('accepts an older MD5 digest once and stores a salted digest in its place', async () => {
     const legacy = await writeChild(other, 'user', auxMap(ACCOUNTS.sara, FirebaseApi.generateMd5('old pass'), { email: 'legacy@x' }));
+    keepDigestsOnServer();
     const first = await FirebaseApi.logIn('legacy@x', 'old pass');
     expect(first).toMatchObject({ status: true, data: { id: legacy } });
-    const renewed = (await stored(`user/${legacy}`)).password as string;
+    const renewed = digestOf(legacy);
     expect(renewed).toMatch(/^pbkdf2-sha256\$/);
-    expect(first.data?.password).toBe(renewed);
+    expect(first.data?.password).toBeUndefined();
     expect(await verifyPassword('old pass', renewed)).toEqual({ ok: true, needsRehash: false });
     expect((await FirebaseApi.logIn('legacy@x', 'old pass')).status).toBe(true);
     expect((await FirebaseApi.logIn('legacy@x', 'wrong')).status).toBe(false);
@@ -179,14 +190,14 @@ describe('account updates', () => {
     await update(key, 'fresh');
     const after = await stored(`user/${key}`);
     expect(after).toMatchObject({ ...written, number: before.number, user_type: before.user_type, create_at: before.create_at });
-    expect(await verifyPassword('fresh', after.password as string)).toMatchObject({ ok: true });
+    expect(await verifyPassword('fresh', digestOf(key))).toMatchObject({ ok: true });
   });
 
   it('updateUserPassword stores a salted digest, also of the empty text', async () => {
     const key = await writeChild(other, 'user', auxMap(ACCOUNTS.sami, 'kept-digest'));
     for (const password of ['new one', '']) {
       expect(await FirebaseApi.updateUserPassword(key, password)).toMatchObject({ status: true, message: 'success' });
-      expect(await verifyPassword(password, (await stored(`user/${key}`)).password as string)).toMatchObject({ ok: true });
+      expect(await verifyPassword(password, digestOf(key))).toMatchObject({ ok: true });
     }
   });
 

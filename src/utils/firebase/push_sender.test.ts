@@ -42,13 +42,14 @@ function frozenClock(): void {
 }
 
 describe('push sender', () => {
-  it('posts exactly two headers with the configured key to the configured address', async () => {
+  it('posts exactly two headers, the sender\'s ID token among them, to the configured address', async () => {
     const sent = recordRequests();
     expect(await FirebaseApi.sendLoginNotification('device-token')).toBe(true);
     expect(sent).toHaveLength(1);
     expect(sent[0]?.url).toBe(backend.config.push.postUrl);
     expect(new URL(sent[0]?.url ?? '').pathname).toBe('/fcm/send');
-    expect(sent[0]?.headers).toEqual({ 'content-type': 'application/json', Authorization: `key=${backend.config.push.serverKey}` });
+    expect(sent[0]?.headers).toEqual({ 'content-type': 'application/json', Authorization: expect.stringMatching(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/) });
+    expect(backend.config.push.serverKey).toBe('');
   });
 
   it.each([
@@ -111,20 +112,22 @@ describe('push sender', () => {
     expect(getEncrypter().decrypt(payload.message, cipherIv())).toBe('سلام 👋');
   });
 
-  it('answers false, without throwing, when the push service refuses the key or cannot be reached', async () => {
+  it('answers false, without throwing, when the push service refuses the token or cannot be reached', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    FirebaseApi.configure({ ...backend.config, push: { ...backend.config.push, serverKey: 'wrong' } }, backend.server.url);
+    FirebaseApi.configure(backend.config, backend.server.url, { fixedIdToken: 'not.a.token' });
     const sent = recordRequests();
     expect(await FirebaseApi.sendLoginNotification('tok')).toBe(false);
     const { status } = await fetch(backend.config.push.postUrl, { method: 'POST', headers: sent[0]?.headers, body: sent[0]?.body });
     expect(status).toBe(401);
     expect(warn).toHaveBeenCalledWith('notification sending failed');
 
-    FirebaseApi.configure({ ...backend.config, push: { ...backend.config.push, postUrl: 'http://127.0.0.1:1/fcm/send' } }, backend.server.url);
+    FirebaseApi.configure({ ...backend.config, push: { ...backend.config.push, postUrl: 'http://127.0.0.1:1/fcm/send' } }, backend.server.url, {
+      fixedIdToken: backend.tokenFor(backend.operatorId),
+    });
     expect(await FirebaseApi.sendLoginNotification('tok')).toBe(false);
     expect(warn.mock.calls.some(([text]) => String(text).startsWith('exception '))).toBe(true);
 
-    FirebaseApi.configure(backend.config, backend.server.url);
+    FirebaseApi.configure(backend.config, backend.server.url, { fixedIdToken: backend.tokenFor(backend.operatorId) });
   });
 
   it.each([

@@ -2,7 +2,7 @@ import type { Message } from '../../models/message.js';
 import type { SchoolNotification } from '../../models/notification.js';
 import { postJson } from '../../platform/json_post.js';
 import { SessionManager } from '../singletons/session_manager.js';
-import { serviceSettings } from './service_clients.js';
+import { currentIdToken, serviceSettings } from './service_clients.js';
 
 /**
  * Sends push messages as HTTP requests to the push service's send endpoint, addressed to a topic or
@@ -34,14 +34,16 @@ export function encodePushBody(request: PushRequest): string {
   });
 }
 
+/** Pushes are sent with the sender's ID token: the push service checks it, and no device holds a server key. */
+export async function pushHeaders(): Promise<Record<string, string>> {
+  const token = await currentIdToken();
+  return { 'content-type': 'application/json', Authorization: `Bearer ${token ?? ''}` };
+}
+
 async function send(request: PushRequest): Promise<boolean> {
   try {
-    const { postUrl, serverKey } = serviceSettings().push;
-    const response = await postJson(
-      postUrl,
-      { 'content-type': 'application/json', Authorization: `key=${serverKey}` },
-      encodePushBody(request),
-    );
+    const { postUrl } = serviceSettings().push;
+    const response = await postJson(postUrl, await pushHeaders(), encodePushBody(request));
     if (response.status === 200) {
       console.log('Request Sent To Driver');
       return true;

@@ -1,22 +1,28 @@
+import { signInWithCustomToken, signOut, type Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
 import { getAppConfig, type AppConfig } from '../../platform/app_config.js';
-import { createFirebaseClients, type FirebaseClients } from '../../platform/firebase_clients.js';
+import { setPushIdTokenSource } from '../../platform/push_messaging.js';
+import { createFirebaseClients, type ClientOptions, type FirebaseClients } from '../../platform/firebase_clients.js';
 
 /**
  * The clients of the realtime database service, made from the app settings on first use.
  * `configureClients` replaces them, e.g. in Node where the backend's origin must be given.
  */
 let clients: FirebaseClients | null = null;
+let clientsOrigin: string | undefined;
+// The push channel's hello carries the signed-in account's token.
+setPushIdTokenSource(() => (clients ? clients.idToken() : Promise.resolve(null)));
 let settings: AppConfig | null = null;
 
 /**
  * Points the service at the installation described by `config` (the loaded app settings by
  * default). `origin` is the local backend's origin; in the browser it defaults to the page's own.
  */
-export function configureClients(config: AppConfig = getAppConfig(), origin?: string): void {
+export function configureClients(config: AppConfig = getAppConfig(), origin?: string, options?: ClientOptions): void {
   const previous = clients;
-  clients = createFirebaseClients(config, origin);
+  clients = createFirebaseClients(config, origin, options);
+  clientsOrigin = origin;
   settings = config;
   if (previous) void previous.close().catch((error: unknown) => console.warn('closing old clients failed:', error));
 }
@@ -32,6 +38,35 @@ export function database(): Database {
 
 export function storage(): FirebaseStorage {
   return current().storage;
+}
+
+export function auth(): Auth {
+  return current().auth;
+}
+
+/**
+ * Clients of their own, signed in with `customToken`, for one piece of work done as another
+ * account than this device's (a new account storing its picture); released afterwards.
+ */
+export async function withOwnClients<T>(customToken: string, work: (own: FirebaseClients) => Promise<T>): Promise<T> {
+  const own = createFirebaseClients(serviceSettings(), clientsOrigin);
+  try {
+    await signInWithCustomToken(own.auth, customToken);
+    return await work(own);
+  } finally {
+    await signOut(own.auth).catch(() => undefined);
+    await own.close();
+  }
+}
+
+/** Whether the clients are signed in now. */
+export function isSignedIn(): boolean {
+  return current().isSignedIn();
+}
+
+/** The signed-in account's ID token, null when no one is signed in. */
+export function currentIdToken(): Promise<string | null> {
+  return current().idToken();
 }
 
 /** The settings the clients were made from (the app settings unless configured otherwise). */

@@ -9,8 +9,8 @@ import { md5 } from '@noble/hashes/legacy.js';
 
 export const PASSWORD_ITERATIONS = 600_000;
 const SCHEME = 'pbkdf2-sha256';
-const SALT_BYTES = 16;
-const DIGEST_BYTES = 32;
+export const SALT_BYTES = 16;
+export const DIGEST_BYTES = 32;
 /** Keeps a tampered record from making a sign-in hash for minutes. */
 const MAX_ITERATIONS = 10_000_000;
 const LEGACY_MD5 = /^[0-9a-fA-F]{32}$/;
@@ -43,7 +43,7 @@ function toHex(bytes: Uint8Array): string {
 }
 
 /** Compares without stopping at the first difference, so timing tells nothing about the digest. */
-function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
+export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   let difference = 0;
   for (let i = 0; i < a.length; i++) difference |= a[i] ^ b[i];
@@ -71,7 +71,8 @@ async function deriveDigest(password: string, salt: Uint8Array, iterations: numb
   return pbkdf2Sha256OffThread(passwordBytes, salt, iterations, DIGEST_BYTES);
 }
 
-function storedForm(salt: Uint8Array, digest: Uint8Array): string {
+/** The stored form of a digest made with `PASSWORD_ITERATIONS`. */
+export function storedForm(salt: Uint8Array, digest: Uint8Array): string {
   return `${SCHEME}$${PASSWORD_ITERATIONS}$${toBase64(salt)}$${toBase64(digest)}`;
 }
 
@@ -91,13 +92,19 @@ export async function hashPasswordInScript(password: string): Promise<string> {
   return storedForm(salt, await pbkdf2Sha256Script(encoder.encode(password), salt, PASSWORD_ITERATIONS, DIGEST_BYTES));
 }
 
-interface ParsedDigest {
+export interface ParsedDigest {
   iterations: number;
   salt: Uint8Array;
   digest: Uint8Array;
 }
 
-function parsePbkdf2(stored: string): ParsedDigest | null {
+/** Whether a stored value is a digest of the older unsalted MD5 form. */
+export function isLegacyDigest(stored: string): boolean {
+  return LEGACY_MD5.test(stored);
+}
+
+/** The parts of a stored `pbkdf2-sha256` digest, or null when it is not one. */
+export function parsePbkdf2(stored: string): ParsedDigest | null {
   const parts = stored.split('$');
   if (parts.length !== 4 || parts[0] !== SCHEME || !/^[1-9][0-9]{0,8}$/.test(parts[1])) return null;
   const iterations = Number(parts[1]);

@@ -12,6 +12,7 @@ describe('sendAccountLoginNotification', () => {
   const devices: ChannelPushMessaging[] = [];
   beforeEach(async () => {
     backend = await startTestBackend();
+    for (const id of ['u1', 'u2']) backend.server.database.write(`user/${id}`, { name: id, email: `${id}@school.test`, school_id: 's1', user_type: 'teacher' });
   });
   afterEach(async () => {
     for (const device of devices.splice(0)) device.close();
@@ -32,6 +33,7 @@ describe('sendAccountLoginNotification', () => {
   it("reaches only the signing-in account's devices, with the signing-in device's token", async () => {
     const sameAccount = await deviceOf('u1');
     const otherUser = await deviceOf('u2');
+    await backend.signInTo('s1', { id: 'u1' });
     expect(await sendAccountLoginNotification('u1', 'token-of-new-device')).toBe(true);
     await eventually(() => sameAccount.length === 1, 'the sign-in push');
     expect(sameAccount[0]!.data.type).toBe('login');
@@ -40,8 +42,8 @@ describe('sendAccountLoginNotification', () => {
     expect(otherUser).toEqual([]);
   });
 
-  it('answers false instead of failing when the push service refuses', async () => {
-    backend.config.push.serverKey = 'wrong key';
+  it("answers false instead of failing when the push service refuses: a sign-in push for another account's devices", async () => {
+    await backend.signInTo('s1', { id: 'u2' });
     expect(await sendAccountLoginNotification('u1', 't')).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { postJson } from '../../platform/json_post';
-import { encodePushBody } from '../firebase/push_sender';
+import { encodePushBody, pushHeaders } from '../firebase/push_sender';
 import { serviceSettings } from '../firebase/service_clients';
 import { PushTopic } from './push_topics';
 
@@ -10,9 +10,10 @@ import { PushTopic } from './push_topics';
  */
 export async function sendAccountLoginNotification(userId: string, token: string): Promise<boolean> {
   try {
-    const { postUrl, serverKey } = serviceSettings().push;
+    const { postUrl } = serviceSettings().push;
     const body = encodePushBody({ title: '', body: '', type: 'login', payload: () => ({ token }), to: `/topics/${PushTopic.login(userId)}` });
-    const response = await postJson(postUrl, { 'content-type': 'application/json', Authorization: `key=${serverKey}` }, body);
+    // The push service also ends the other devices' sign-ins on the server.
+    const response = await postJson(postUrl, await pushHeaders(), body);
     return response.status === 200;
   } catch (error: unknown) {
     console.warn('the sign-in push was not sent:', error);

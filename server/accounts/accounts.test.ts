@@ -1,0 +1,431 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { signInWithCustomToken } from 'firebase/auth';
+import { get, ref, set } from 'firebase/database';
+import { ref as fileRef, uploadBytes } from 'firebase/storage';
+import { WebSocket } from 'ws';
+import type { AppConfig } from '../../src/platform/app_config.js';
+import { createFirebaseClients, type FirebaseClients } from '../../src/platform/firebase_clients.js';
+import { startServer, type RunningServer } from '../app.js';
+import { FailedAttempts } from './attempts.js';
+import { HashPool } from './hash_pool.js';
+import { signJwt } from './jwt.js';
+import { loadSigningKey } from './signing_key.js';
+import { writeAccount } from './write_account.js';
+
+const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'earlier_release');
+const dirs: string[] = [];
+function freshDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quillora-accounts-'));
+  dirs.push(dir);
+  return dir;
+}
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+async function post(server: RunningServer, operation: string, body: unknown, token?: string | null, headers: Record<string, string> = {}): Promise<Answer> {
+  const response = await fetch(`${server.url}/accounts/v1/${operation}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** Signs in by password and trades the custom token for an ID token, as `firebase/auth` does. */
+async function idTokenOf(server: RunningServer, email: string, password: string): Promise<string> {
+  const signedIn = await post(server, 'signIn', { email, password });
+  expect(signedIn.status, JSON.stringify(signedIn.body)).toBe(200);
+  const response = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=local`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: signedIn.body.customToken, returnSecureToken: true }),
+  });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { idToken: string }).idToken;
+}
+
+/** Whether the database takes this token for a connection. */
+async function databaseTakes(server: RunningServer, token: string): Promise<boolean> {
+  const answers = await rawDatabase(server, [{ a: 'auth', b: { cred: token } }]);
+  return answers[0]?.s === 'ok';
+}
+
+/** Opens a plain database connection, sends the requests (numbered from 1) and gives each answer's body. */
+async function rawDatabase(server: RunningServer, requests: Array<{ a: string; b: unknown }>): Promise<Array<{ s: string; d?: unknown }>> {
+  const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=quillora-local`);
+  const answers = new Map<number, { s: string; d?: unknown }>();
+  await new Promise<void>((resolve, reject) => {
+    socket.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as { t: string; d: { r?: number; b?: { s: string; d?: unknown } } };
+      if (message.t === 'c') {
+        requests.forEach((request, index) => socket.send(JSON.stringify({ t: 'd', d: { r: index + 1, ...request } })));
+        return;
+      }
+      if (message.d.r !== undefined && message.d.b) answers.set(message.d.r, message.d.b);
+      if (answers.size === requests.length) resolve();
+    });
+    socket.once('error', reject);
+  });
+  socket.close();
+  return requests.map((_, index) => answers.get(index + 1) as { s: string; d?: unknown });
+}
+
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the account service', () => {
+  let server: RunningServer;
+  let dataDir: string;
+  const ADMIN = { email: 'admin@school.test', password: 'admin pass' };
+  const ids: Record<string, string> = {};
+  const PASSWORD = 'member pass';
+
+  beforeAll(async () => {
+    dataDir = freshDir();
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, admin: ADMIN });
+    server.database.write('school/open', { name: 'Open School', status: 1, create_at: 1 });
+    server.database.write('school/other', { name: 'Other School', status: 1, create_at: 2 });
+    server.database.write('school/closed', { name: 'Closed School', status: 2, create_at: 3 });
+    for (const [name, school, type] of [
+      ['manager', 'open', 'manager'],
+      ['teacher', 'open', 'teacher'],
+      ['student', 'open', 'student'],
+      ['otherManager', 'other', 'manager'],
+      ['closedTeacher', 'closed', 'teacher'],
+    ] as const) {
+      ids[name] = await writeAccount(server.database, { name, email: `${name}@school.test`, school_id: school, user_type: type, create_at: 10 }, PASSWORD);
+    }
+  });
+  afterAll(() => server.close());
+
+  it('signs in through firebase/auth, after which the database and file store take the account', async () => {
+    const config = (await (await fetch(`${server.url}/config.json`)).json()) as AppConfig;
+    const clients: FirebaseClients = createFirebaseClients(config, server.url);
+    try {
+      const signedIn = await post(server, 'signIn', { email: 'teacher@school.test', password: PASSWORD });
+      await signInWithCustomToken(clients.auth, signedIn.body.customToken as string);
+      const claims = (await clients.auth.currentUser!.getIdTokenResult()).claims;
+      expect(claims).toMatchObject({ user_id: ids.teacher, school_id: 'open', user_type: 'teacher' });
+      expect((await get(ref(clients.database, `user/${ids.teacher}/name`))).val()).toBe('teacher');
+      await uploadBytes(fileRef(clients.storage, 'open/users/-Nk1/me.png'), new Uint8Array([1, 2, 3]));
+      // The refresh that the SDK makes before the hour is out gives a token the database takes as well.
+      expect(await databaseTakes(server, await clients.auth.currentUser!.getIdToken(true))).toBe(true);
+    } finally {
+      await clients.close();
+    }
+  });
+
+  it('answers a wrong password and an unknown e-mail alike, deriving a digest for each', async () => {
+    await post(server, 'signIn', { email: 'nobody@school.test', password: 'warming up' });
+    const derive = vi.spyOn(HashPool.prototype, 'derive');
+    const wrong = await post(server, 'signIn', { email: 'manager@school.test', password: 'wrong' });
+    const wrongDerivations = derive.mock.calls.length;
+    derive.mockClear();
+    const unknown = await post(server, 'signIn', { email: 'nobody@school.test', password: 'wrong' });
+    expect(derive.mock.calls.length).toBe(wrongDerivations);
+    derive.mockRestore();
+    expect(wrong).toEqual(unknown);
+    expect(wrong.status).toBe(400);
+    expect(wrong.body).toMatchObject({ error: { message: 'INVALID_LOGIN_CREDENTIALS' } });
+  });
+
+  it('refuses requests from pages of other sites', async () => {
+    const answer = await post(server, 'signIn', { email: ADMIN.email, password: ADMIN.password }, null, { origin: 'http://evil.example' });
+    expect(answer.status).toBe(403);
+  });
+
+  it.each([
+    ['the Admin, for anyone', 'admin', 'otherManager', 200],
+    ['a Manager, for his school', 'manager', 'teacher', 200],
+    ['a Manager, for another school', 'otherManager', 'teacher', 403],
+    ['a Teacher', 'teacher', 'student', 403],
+    ['a Manager, for the Admin', 'manager', 'admin', 403],
+  ])('lets %s set a password (%s sets that of %s)', async (_label, caller, target, status) => {
+    const token = caller === 'admin' ? await idTokenOf(server, ADMIN.email, ADMIN.password) : await idTokenOf(server, `${caller}@school.test`, PASSWORD);
+    const targetId = target === 'admin' ? Object.keys(server.database.readWhere('user', 'email', ADMIN.email) ?? {})[0] : ids[target];
+    const answer = await post(server, 'setPassword', { uid: targetId, password: PASSWORD }, token);
+    expect(answer.status).toBe(status);
+    expect((await post(server, 'setPassword', { uid: targetId, password: PASSWORD })).status).toBe(403);
+  });
+
+  it.each([
+    ['the Admin, a Manager of any school', 'admin', { school_id: 'other', user_type: 'manager' }, 200],
+    ['a Manager, a student of his school', 'manager', { school_id: 'open', user_type: 'student' }, 200],
+    ['a Manager, a teacher of another school', 'manager', { school_id: 'other', user_type: 'teacher' }, 403],
+    ['a Manager, an Admin', 'manager', { school_id: 'open', user_type: 'admin' }, 403],
+    ['a Teacher, a student', 'teacher', { school_id: 'open', user_type: 'student' }, 403],
+  ])('lets %s create %s', async (_label, caller, fields, status) => {
+    const token = caller === 'admin' ? await idTokenOf(server, ADMIN.email, ADMIN.password) : await idTokenOf(server, `${caller}@school.test`, PASSWORD);
+    const email = `new-${caller}-${fields.user_type}-${fields.school_id}@school.test`;
+    const answer = await post(server, 'createAccounts', { accounts: [{ record: { name: 'New', email, ...fields, password: 'ignored digest' }, password: 'new pass' }] }, token);
+    expect(answer.status).toBe(status);
+    if (status !== 200) return;
+    const [id] = answer.body.ids as string[];
+    expect(server.database.read(`user/${id}`)).toEqual({ name: 'New', email, ...fields });
+    expect((server.database.read(`credentials/${id}`) as { password: string }).password).toMatch(/^pbkdf2-sha256\$600000\$/);
+    expect((await post(server, 'signIn', { email, password: 'new pass' })).status).toBe(200);
+  });
+
+  it('creates an import batch from digests prepared side by side, claimed once each', async () => {
+    const token = await idTokenOf(server, 'manager@school.test', PASSWORD);
+    const { body } = await post(server, 'prepareDigests', { passwords: ['one', 'two', 'three'] }, token);
+    const tickets = body.tickets as string[];
+    expect(tickets).toHaveLength(3);
+    const made = tickets.map((_, n) => {
+      const id = `-Nimport${n}`;
+      server.database.write(`user/${id}`, { name: `Row ${n}`, email: `row${n}@school.test`, school_id: 'open', user_type: 'student' });
+      return id;
+    });
+    expect((await post(server, 'claimPrepared', { claims: made.map((uid, n) => ({ uid, ticket: tickets[n] })) }, token)).status).toBe(200);
+    expect((await post(server, 'signIn', { email: 'row2@school.test', password: 'three' })).status).toBe(200);
+    expect((await post(server, 'claimPrepared', { claims: [{ uid: made[0], ticket: tickets[0] }] }, token)).status).toBe(400);
+    const stranger = await idTokenOf(server, 'otherManager@school.test', PASSWORD);
+    const foreign = (await post(server, 'prepareDigests', { passwords: ['x'] }, token)).body.tickets as string[];
+    expect((await post(server, 'claimPrepared', { claims: [{ uid: made[0], ticket: foreign[0] }] }, stranger)).status).toBe(400);
+  });
+
+  it('changes the own password only with the old one; the other devices lose their sign-in, the new password signs in', async () => {
+    const email = 'teacher@school.test';
+    const otherDevice = await idTokenOf(server, email, PASSWORD);
+    const thisDevice = await idTokenOf(server, email, PASSWORD);
+    expect((await post(server, 'changePassword', { oldPassword: 'wrong', newPassword: 'fresh' }, thisDevice)).body).toMatchObject({ error: { message: 'WRONG_PASSWORD' } });
+    const changed = await post(server, 'changePassword', { oldPassword: PASSWORD, newPassword: 'fresh pass' }, thisDevice);
+    expect(changed.status).toBe(200);
+    expect(await databaseTakes(server, otherDevice)).toBe(false);
+    expect(await databaseTakes(server, thisDevice)).toBe(false);
+    expect((await post(server, 'signIn', { email, password: PASSWORD })).status).toBe(400);
+    expect(await databaseTakes(server, await idTokenOf(server, email, 'fresh pass'))).toBe(true);
+    const admin = await idTokenOf(server, ADMIN.email, ADMIN.password);
+    await post(server, 'setPassword', { uid: ids.teacher, password: PASSWORD }, admin);
+  });
+
+  it('signs up only a Manager of the first school, and tells whether an e-mail is used', async () => {
+    const record = (fields: Record<string, unknown>) => ({ name: 'Sam', email: `sam${Object.values(fields).join('')}@school.test`, school_id: 'open', user_type: 'manager', ...fields });
+    expect((await post(server, 'firstSchool', {})).body).toEqual({ school: { id: 'open', name: 'Open School' } });
+    expect((await post(server, 'signUp', { record: record({}), password: 'sam pass' })).status).toBe(200);
+    expect((await post(server, 'signUp', { record: record({ school_id: 'other' }), password: 'x' })).status).toBe(403);
+    expect((await post(server, 'signUp', { record: record({ user_type: 'admin' }), password: 'x' })).status).toBe(403);
+    expect((await post(server, 'signUp', { record: record({ user_type: 'student' }), password: 'x' })).status).toBe(403);
+    expect((await post(server, 'signUp', { record: record({ name: 'Sal' }), password: 5 })).status).toBe(400);
+    expect((await post(server, 'emailInUse', { email: 'sam@school.test' })).body).toEqual({ inUse: true });
+    expect((await post(server, 'emailInUse', { email: 'nobody@school.test' })).body).toEqual({ inUse: false });
+    expect((await post(server, 'signIn', { email: 'sam@school.test', password: 'sam pass' })).status).toBe(200);
+  });
+
+  it('gives a member of a deactivated school no sign-in, but the record for the refusal', async () => {
+    const answer = await post(server, 'signIn', { email: 'closedTeacher@school.test', password: PASSWORD });
+    expect(answer.body).toMatchObject({ uid: ids.closedTeacher, schoolClosed: true, schoolStatus: 2, record: { school_id: 'closed' } });
+    expect(answer.body.customToken).toBeUndefined();
+  });
+
+  it.each<[string, (token: string) => Promise<string>]>([
+    ['with a bad signature', async (token) => `${token.slice(0, token.lastIndexOf('.'))}.${'A'.repeat(43)}`],
+    ['signed with another key', async (token) => signJwt(JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()), Buffer.alloc(32, 7))],
+    ['that has expired', async (token) => {
+      const payload = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { iat: number; exp: number };
+      return signJwt({ ...payload, iat: payload.iat - 3601, exp: payload.exp - 3601 }, loadSigningKey(dataDir));
+    }],
+    ['of a deleted account', async (token) => {
+      server.database.write(`user/${ids.student}`, null);
+      return token;
+    }],
+    ['of an account whose school was deactivated', async (token) => {
+      server.database.write('school/open/status', 3);
+      return token;
+    }],
+  ])('refuses a token %s on the database, the file store, the push channel and the account service', async (_label, spoil) => {
+    const saved = server.database.read(`user/${ids.student}`);
+    const token = await spoil(await idTokenOf(server, 'student@school.test', PASSWORD));
+    try {
+      expect(await databaseTakes(server, token)).toBe(false);
+      const upload = await fetch(`${server.url}/v0/b/quillora-local.appspot.com/o?name=open%2Fx`, {
+        method: 'POST',
+        headers: { authorization: `Firebase ${token}`, 'x-goog-upload-protocol': 'raw', 'content-type': 'text/plain' },
+        body: 'x',
+      });
+      expect(upload.status).toBe(401);
+      expect((await post(server, 'setPassword', { uid: ids.student, password: 'x' }, token)).status).toBe(401);
+      const config = (await (await fetch(`${server.url}/config.json`, { headers: { authorization: `Bearer ${token}` } })).json()) as AppConfig;
+      expect(config.cipher.key).toBe('');
+    } finally {
+      server.database.write(`user/${ids.student}`, saved);
+      server.database.write('school/open/status', 1);
+    }
+  });
+
+  it('ends the other devices\' sign-ins when a device sends the sign-in push, and keeps its own', async () => {
+    const email = 'otherManager@school.test';
+    const earlier = await idTokenOf(server, email, PASSWORD);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const latest = await idTokenOf(server, email, PASSWORD);
+    const push = (token: string, topic: string) =>
+      fetch(`${server.url}/fcm/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ notification: { title: '', body: '' }, data: { type: 'login', data: { token: 'device' } }, to: `/topics/${topic}` }),
+      });
+    expect((await push(latest, `login_${ids.manager}`)).status).toBe(403);
+    expect((await push(latest, `login_${ids.otherManager}`)).status).toBe(200);
+    expect(await databaseTakes(server, earlier)).toBe(false);
+    expect(await databaseTakes(server, latest)).toBe(true);
+  });
+});
+
+describe('repeated failed sign-ins', () => {
+  it('are slowed for one e-mail: ten go through, then a few a minute, the right password too', async () => {
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: freshDir(), admin: { email: 'admin@school.test', password: 'admin pass' } });
+    try {
+      const answers: number[] = [];
+      for (let attempt = 0; attempt < 12; attempt++) answers.push((await post(server, 'signIn', { email: 'admin@school.test', password: `guess ${attempt}` })).status);
+      expect(answers).toEqual([...Array(10).fill(400), 429, 429]);
+      expect((await post(server, 'signIn', { email: 'admin@school.test', password: 'admin pass' })).status).toBe(429);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('are counted per e-mail and per address, a few a minute after ten, a success clearing the e-mail', () => {
+    let now = 0;
+    const attempts = new FailedAttempts(() => now);
+    const keys = ['email:a', 'address:1'];
+    const seen: boolean[] = [];
+    const attempt = () => {
+      const allowed = attempts.allows(keys);
+      seen.push(allowed);
+      if (allowed) attempts.failed(keys);
+      now += 1000;
+    };
+    for (let n = 0; n < 12; n++) attempt();
+    expect(seen).toEqual([...Array(10).fill(true), false, false]);
+    // A minute later three more are checked, then the next waits again.
+    now += 60_000;
+    seen.length = 0;
+    for (let n = 0; n < 4; n++) attempt();
+    expect(seen).toEqual([true, true, true, false]);
+    expect(attempts.allows(['email:b'])).toBe(true);
+    expect(attempts.allows(['email:b', 'address:1'])).toBe(false);
+    attempts.succeeded('email:a');
+    expect(attempts.allows(['email:a'])).toBe(true);
+    // A quarter of an hour without failures forgives them.
+    now += 15 * 60_000;
+    expect(attempts.allows(keys)).toBe(true);
+  });
+});
+
+describe('a connection without a token', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: freshDir(), admin: { email: 'admin@school.test', password: 'admin pass' } });
+    server.database.write('school/s1', { name: 'S1', status: 1 });
+    server.database.write('grade/g1', { name: 'G1', school_id: 's1' });
+  });
+  afterAll(() => server.close());
+
+  it('reads no user, credentials or school node, writes nowhere and cannot update the root', async () => {
+    const before = server.database.read('');
+    const answers = await rawDatabase(server, [
+      { a: 'g', b: { p: '/user' } },
+      { a: 'g', b: { p: '/credentials' } },
+      { a: 'g', b: { p: '/school/s1' } },
+      { a: 'g', b: { p: '/grade' } },
+      { a: 'g', b: { p: '/' } },
+      { a: 'q', b: { p: '/user', h: '' } },
+      { a: 'p', b: { p: '/user/-Nintruder', d: { user_type: 'admin', email: 'x@y' } } },
+      { a: 'm', b: { p: '/', d: { user: null, grade: null } } },
+      { a: 'p', b: { p: '/grade/g1/name', d: 'taken' } },
+      { a: 'o', b: { p: '/grade/g1', d: null } },
+    ]);
+    expect(answers.map((answer) => answer.s)).toEqual(Array(10).fill('permission_denied'));
+    expect(server.database.read('')).toEqual(before);
+  });
+
+  it('reads no credentials even with a token, nor the root that holds them', async () => {
+    const token = await idTokenOf(server, 'admin@school.test', 'admin pass');
+    const answers = await rawDatabase(server, [
+      { a: 'auth', b: { cred: token } },
+      { a: 'g', b: { p: '/credentials' } },
+      { a: 'g', b: { p: '/' } },
+      { a: 'm', b: { p: '/', d: { 'credentials/x': { password: 'x' } } } },
+      { a: 'g', b: { p: '/grade' } },
+    ]);
+    expect(answers.map((answer) => answer.s)).toEqual(['ok', 'permission_denied', 'permission_denied', 'permission_denied', 'ok']);
+  });
+
+  it('gets /config.json without the record cipher and without the push server key', async () => {
+    const text = await (await fetch(`${server.url}/config.json`)).text();
+    const config = JSON.parse(text) as AppConfig;
+    expect(config.cipher).toEqual({ key: '', iv: '' });
+    expect(config.push.serverKey).toBe('');
+    const token = await idTokenOf(server, 'admin@school.test', 'admin pass');
+    const signedIn = (await (await fetch(`${server.url}/config.json`, { headers: { authorization: `Bearer ${token}` } })).json()) as AppConfig;
+    expect(signedIn.cipher.key).toHaveLength(44);
+    expect(signedIn.push.serverKey).toBe('');
+  });
+
+  it('is refused by the file store and the push service', async () => {
+    const upload = await fetch(`${server.url}/v0/b/quillora-local.appspot.com/o?name=s1%2Fx`, {
+      method: 'POST',
+      headers: { 'x-goog-upload-protocol': 'raw', 'content-type': 'text/plain' },
+      body: 'x',
+    });
+    expect(upload.status).toBe(401);
+    const send = await fetch(`${server.url}/fcm/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ to: '/topics/x' }) });
+    expect(send.status).toBe(401);
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/push`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const answer = await new Promise<Record<string, unknown>>((resolve) => {
+      ws.once('message', (data) => resolve(JSON.parse(data.toString()) as Record<string, unknown>));
+      ws.send(JSON.stringify({ type: 'hello' }));
+    });
+    ws.close();
+    expect(answer).toMatchObject({ type: 'error' });
+  });
+});
+
+describe('a data directory of the earlier release', () => {
+  const ACCOUNTS = [
+    ['first.admin@earlier.test', 'first admin pass'],
+    ['admin@quillora.demo', 'earlier seed pass'],
+    ['manager1@greenfield-academy.demo', 'earlier seed pass'],
+    ['teacher1@greenfield-academy.demo', 'earlier seed pass'],
+    ['student1@greenfield-academy.demo', 'earlier seed pass'],
+    ['student2@greenfield-academy.demo', 'earlier seed pass'],
+    ['legacy@earlier.test', 'legacy pass'],
+  ];
+
+  it('is upgraded once, in place: the digests leave the records and every old password still signs in', async () => {
+    const dataDir = freshDir();
+    cpSync(FIXTURE, dataDir, { recursive: true });
+    const first = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+    const users = first.database.read('user') as Record<string, Record<string, unknown>>;
+    const recordsAfterUpgrade = structuredClone(users);
+    expect(Object.keys(users)).toHaveLength(ACCOUNTS.length);
+    for (const [id, record] of Object.entries(users)) {
+      expect(record).not.toHaveProperty('password');
+      expect(first.database.read(`credentials/${id}/password`)).toEqual(expect.any(String));
+    }
+    const legacyId = Object.keys(first.database.readWhere('user', 'email', 'legacy@earlier.test') ?? {})[0];
+    expect(first.database.read(`credentials/${legacyId}/password`)).toMatch(/^[0-9a-f]{32}$/);
+    for (const [email, password] of ACCOUNTS) expect((await post(first, 'signIn', { email, password })).status, email).toBe(200);
+    // The older digest is replaced on its first sign-in.
+    expect(first.database.read(`credentials/${legacyId}/password`)).toMatch(/^pbkdf2-sha256\$600000\$/);
+    const credentials = first.database.read('credentials');
+    await first.close();
+
+    const second = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+    try {
+      expect(second.database.read('user')).toEqual(recordsAfterUpgrade);
+      expect(second.database.read('credentials')).toEqual(credentials);
+      expect((await post(second, 'signIn', { email: 'legacy@earlier.test', password: 'legacy pass' })).status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+});
