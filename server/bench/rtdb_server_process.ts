@@ -32,6 +32,9 @@ process.on('message', (message: ServerCommand) => {
           server.database.update(node, batch);
         }
       }
+      // What the seeding left behind is collected now, as on a server that has held its data a
+      // while, so that the figures taken next are not of that collection.
+      (globalThis as { gc?: () => void }).gc?.();
       reply({ type: 'seeded' });
     } else if (message.cmd === 'memory') {
       const usage = process.memoryUsage();
