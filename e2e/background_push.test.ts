@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
-import { route, signIn } from './app_steps';
+import { postPush, route, signIn, topicsHeld } from './app_steps';
 import { seedChatSchool } from './chat_fixture';
 import { chromiumPath, startApp, type AppSession } from './harness';
 
@@ -165,22 +165,9 @@ describe.skipIf(!chromiumPath)('pushes while the app is closed', () => {
       scope.clients.matchAll = (async () => []) as Clients['matchAll'];
     });
     await signIn(page, school.teacher.email, school.teacher.password, 15000);
-    await expect
-      .poll(() => page.evaluate(() => [localStorage.getItem('quillora.push_topics')?.includes('teacher_'), localStorage.getItem('quillora.push_topics_unconfirmed')]))
-      .toEqual([true, '"[]"']);
-
-    const config = (await (await fetch(`${session.server.url}/config.json`)).json()) as { push: { postUrl: string; serverKey: string } };
-    const response = await fetch(config.push.postUrl, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', Authorization: `key=${config.push.serverKey}` },
-      body: JSON.stringify({
-        notification: { title: 'Cedar Hill', body: 'Sports day on Friday' },
-        data: { clickaction: 'OPEN_APP', type: 'notification', data: { title: 'Sports day' } },
-        to: `/topics/teacher_${school.teacher.id}`,
-      }),
-    });
-    expect(response.status).toBe(200);
-    await expect.poll(() => shownNotifications(worker)).toEqual([['Cedar Hill', 'Sports day on Friday']]);
+    await topicsHeld(page);
+    await postPush(session, `/topics/teacher_${school.teacher.id}`, { clickaction: 'OPEN_APP', type: 'notification', data: { title: 'Sports day' } });
+    await expect.poll(() => shownNotifications(worker)).toEqual([['Admin', 'status']]);
     expect(session.pageErrors.filter((error) => !NO_PUSH_IN_THIS_PROFILE.test(error))).toEqual([]);
   });
 

@@ -75,14 +75,16 @@ export async function startTestBackend({ tls, ...options }: TestBackendOptions =
   const others: FirebaseClients[] = [];
   // Sign-ins follow each other in the order they were asked for, and the backend closes after the last.
   let signingIn: Promise<void> = Promise.resolve();
+  /** Signs the data layer in as the account; without one that may hold a token (none, or of a deactivated school), as the operator. */
   async function signInAs(uid: string | undefined): Promise<void> {
     const account = uid ? server.database.read(`user/${uid}`) : null;
-    if (!account || !uid) {
+    if (account && uid && !server.accounts.store.credentialNow(uid)) server.database.write(`credentials/${uid}`, { password: '!' });
+    const signedInAt = Date.now();
+    if (!account || !uid || !server.accounts.tokens.currentFacts(uid, signedInAt)) {
       if (auth().currentUser) await signOut(auth());
       return;
     }
-    tokenFor(server, uid);
-    await signInWithCustomToken(auth(), server.accounts.tokens.customToken(uid, Date.now()));
+    await signInWithCustomToken(auth(), server.accounts.tokens.customToken(uid, signedInAt));
   }
   return {
     server,
