@@ -87,8 +87,9 @@ describe.skipIf(!chromiumPath)('chat in the browser', () => {
     // A text sent while the student's list is open raises the row's unread count in place.
     await teacherRoom.getByRole('textbox', { name: 'Message' }).fill('Hello class');
     await teacherRoom.getByRole('button', { name: 'Send', exact: true }).tap();
+    // The box keeps the text until the send is acknowledged, and the message may be drawn before that.
+    await expect.poll(() => teacherRoom.getByRole('textbox', { name: 'Message' }).inputValue(), { timeout: 10000 }).toBe('');
     await teacherRoom.getByText('Hello class').waitFor({ state: 'visible', timeout: 10000 });
-    await expect.poll(() => teacherRoom.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
     await studentList.getByLabel('1 unread').waitFor({ state: 'visible', timeout: 10000 });
     await studentList.getByText('Hello class').waitFor({ state: 'visible' });
     await student.page.screenshot({ path: path.join(SCREENSHOT_DIR, 'chat-list-unread.png') });

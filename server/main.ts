@@ -76,15 +76,7 @@ const secureAddresses = new Set([
   ...openingAddresses(host, securePort, undefined, 'https'),
   ...allowedHosts.map((name) => addressOf('https', name.toLowerCase(), securePort)),
 ]);
-console.log(`Quillora is serving on ${openingAddresses(host, running.port)[0]}`);
-for (const address of secureAddresses) console.log(`  and on ${address}`);
-if (running.authorityCertificate) {
-  const lanHosts = openingHosts(host).filter((name) => name !== 'localhost');
-  const pages = (lanHosts.length > 0 ? lanHosts : ['localhost']).map((name) => `${addressOf('http', name, running.port)}${AUTHORITY_PAGE_PATH}`);
-  console.log(`Phones and tablets: trust this server once at ${pages.join(' or ')}, then open an https address`);
-}
-console.log(`Data in ${dataDir}`);
-
+// Stop signals are taken before the addresses are printed: whoever waits for them may signal at once.
 let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;
@@ -94,3 +86,13 @@ async function stop(): Promise<void> {
 }
 process.on('SIGINT', () => void stop());
 process.on('SIGTERM', () => void stop());
+
+console.log(`Quillora is serving on ${openingAddresses(host, running.port)[0]}`);
+for (const address of secureAddresses) console.log(`  and on ${address}`);
+if (running.authorityCertificate) {
+  const lanHosts = openingHosts(host).filter((name) => name !== 'localhost');
+  const pages = (lanHosts.length > 0 ? lanHosts : ['localhost']).map((name) => `${addressOf('http', name, running.port)}${AUTHORITY_PAGE_PATH}`);
+  console.log(`Phones and tablets: trust this server once at ${pages.join(' or ')}, then open an https address`);
+}
+console.log(`Data in ${dataDir}`);
+

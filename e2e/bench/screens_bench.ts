@@ -7,7 +7,7 @@
  *
  *   npm run bench:screens          (RUNS=5 by default; the columns are 1x and CPU_SLOWDOWN, default 4,
  *                                   the emulated slowdown of a mid-range phone's CPU; CPU_SLOWDOWN=1
- *                                   measures 1x alone; ONLY=<module name> runs one module;
+ *                                   measures 1x alone; ONLY=<module name>[,<module name>...] runs those modules;
  *                                   PROFILE_DIR=<dir> writes a CPU profile and a trace of every
  *                                   timed tap there, from an unminified build; BENCH_TLS=1 opens
  *                                   the app over HTTPS by a network name, as a phone does)
@@ -178,6 +178,7 @@ async function measureColumn(staticDir: string, slowdown: number, modules: reado
   });
   const { browser, url, home } = await launchFor(server);
   try {
+    const seededAt = new Date();
     const started = Date.now();
     const seed: SeedResult = await seedDemoSchool({ server });
     const school = seed.schools[0];
@@ -193,6 +194,7 @@ async function measureColumn(staticDir: string, slowdown: number, modules: reado
       server,
       browser,
       seed,
+      seededAt,
       runs: RUNS,
       slowdown,
       signedInPage: (account) => signedInPage(browser, url, account, seed.password, slowdown, signIns),
@@ -230,7 +232,8 @@ async function measureColumn(staticDir: string, slowdown: number, modules: reado
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-dist-'));
-  const modules = SCREEN_BENCHES.filter((module) => !process.env.ONLY || module.name === process.env.ONLY);
+  const only = process.env.ONLY?.split(',').map((name) => name.trim());
+  const modules = SCREEN_BENCHES.filter((module) => !only || only.includes(module.name));
   try {
     build(outDir, { minify: PROFILE_DIR === null });
     const columns: Column[] = [];

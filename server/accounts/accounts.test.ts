@@ -389,6 +389,31 @@ describe('a connection without a token', () => {
   });
 });
 
+describe('an open connection of an account whose school is deactivated', () => {
+  it('loses its sign-in at the next heartbeat, and is told so', async () => {
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: freshDir(), databaseLimits: { heartbeatMs: 50 } });
+    try {
+      server.database.write('school/s1', { name: 'S1', status: 1 });
+      await writeAccount(server.database, { name: 'T', email: 't@school.test', school_id: 's1', user_type: 'teacher' }, 'pass');
+      const token = await idTokenOf(server, 't@school.test', 'pass');
+      const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=quillora-local`);
+      const messages: string[] = [];
+      socket.on('message', (data) => messages.push(data.toString()));
+      await new Promise((resolve) => socket.once('message', resolve));
+      const signedIn = new Promise((resolve) => socket.once('message', resolve));
+      socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: token } } }));
+      await signedIn;
+      expect(messages[1]).toContain('"s":"ok"');
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      server.database.write('school/s1/status', 2);
+      await closed;
+      expect(messages.some((text) => text.includes('"a":"ac"') && text.includes('invalid_token'))).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('a data directory of the earlier release', () => {
   const ACCOUNTS = [
     ['first.admin@earlier.test', 'first admin pass'],

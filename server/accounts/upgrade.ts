@@ -6,20 +6,26 @@
 import type { RealtimeDatabase } from '../rtdb/index.js';
 import { asCredential, CREDENTIALS_NODE, isRecord, USER_NODE } from './store.js';
 
-export function moveDigestsToCredentials(database: Pick<RealtimeDatabase, 'read' | 'update'>): number {
-  const users = database.read(USER_NODE);
-  if (!isRecord(users)) return 0;
+/**
+ * The update that moves the digests of these `user` records; a credential already there is newer
+ * than a digest left behind in a record, and stays. Empty when there is nothing to move.
+ */
+export function digestMoves(users: unknown, credentialOf: (id: string) => unknown): Record<string, unknown> {
   const values: Record<string, unknown> = {};
-  let moved = 0;
-  for (const [id, record] of Object.entries(users)) {
+  for (const [id, record] of Object.entries(isRecord(users) ? users : {})) {
     if (!isRecord(record) || !('password' in record)) continue;
-    // A credential already there is newer than a digest left behind in the record.
-    if (typeof record.password === 'string' && !asCredential(database.read(`${CREDENTIALS_NODE}/${id}`))) {
+    if (typeof record.password === 'string' && !asCredential(credentialOf(id))) {
       values[`${CREDENTIALS_NODE}/${id}`] = { password: record.password };
     }
     values[`${USER_NODE}/${id}/password`] = null;
-    moved++;
   }
+  return values;
+}
+
+/** Moves the digests of the local database; answers how many records held one. */
+export function moveDigestsToCredentials(database: Pick<RealtimeDatabase, 'read' | 'update'>): number {
+  const values = digestMoves(database.read(USER_NODE), (id) => database.read(`${CREDENTIALS_NODE}/${id}`));
+  const moved = Object.keys(values).filter((key) => key.endsWith('/password')).length;
   if (moved > 0) database.update('', values);
   return moved;
 }

@@ -6,8 +6,8 @@ import { now } from './shared.js';
 export type FloodJob =
   /** Listens on a node, each ordering by a child of its own; half by the first record, half by the last. */
   | { kind: 'listens'; port: number; path: string; count: number }
-  /** Hellos without a token on the push channel. */
-  | { kind: 'hellos'; port: number; count: number };
+  /** Hellos without a device token on the push channel, signed in with `auth`. */
+  | { kind: 'hellos'; port: number; count: number; auth?: string };
 
 /** Sent once connected, as the flood begins. */
 export interface FloodStarted {
@@ -56,7 +56,7 @@ async function flood(job: FloodJob): Promise<FloodDone> {
     });
     if (job.kind === 'listens') listens(socket, job.path, job.count);
     else {
-      const hello = JSON.stringify({ type: 'hello' });
+      const hello = JSON.stringify({ type: 'hello', auth: job.auth });
       for (let n = 0; n < job.count; n++) socket.send(hello);
     }
   });

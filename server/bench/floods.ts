@@ -29,7 +29,7 @@ interface ListenFloodFigures {
 
 async function startServerProcess(env: Record<string, string> = {}) {
   const server = forkTs('rtdb_server_process.ts', env);
-  const { port } = await request<Extract<ServerReply, { type: 'listening' }>>(server, null, 'listening');
+  const { port, idToken } = await request<Extract<ServerReply, { type: 'listening' }>>(server, null, 'listening');
   let peakRss = 0;
   let sampling = true;
   const sampler = (async () => {
@@ -42,6 +42,7 @@ async function startServerProcess(env: Record<string, string> = {}) {
   return {
     server,
     port,
+    idToken,
     async stop(): Promise<number> {
       sampling = false;
       await sampler;
@@ -185,7 +186,7 @@ function keepAsking(ask: () => Promise<unknown>): { stop(): Promise<number[]> } 
 }
 
 /** A device of the push channel: says hello, then subscribes to a topic again and again. */
-async function pushDevice(port: number): Promise<{ ask(): Promise<unknown>; close(): void }> {
+async function pushDevice(port: number, auth?: string): Promise<{ ask(): Promise<unknown>; close(): void }> {
   const socket = new WebSocket(`ws://127.0.0.1:${port}/push`);
   await new Promise((resolve) => socket.once('open', resolve));
   const waiting: (() => void)[] = [];
@@ -195,7 +196,7 @@ async function pushDevice(port: number): Promise<{ ask(): Promise<unknown>; clos
       waiting.push(resolve);
       socket.send(JSON.stringify(message));
     });
-  await ask({ type: 'hello' });
+  await ask({ type: 'hello', auth });
   let n = 0;
   return { ask: () => ask({ type: 'subscribe', topic: `bench_${n++ % 50}` }), close: () => socket.close() };
 }
@@ -206,11 +207,11 @@ async function pushDevice(port: number): Promise<{ ask(): Promise<unknown>; clos
  */
 export async function reportHelloFlood(): Promise<void> {
   console.log('');
-  console.log(`Push-hello flood: ${STORED_PUSH_TOKENS} tokens stored; one connection sends ${HELLOS} token-less hellos at once`);
-  const { port, stop } = await startServerProcess({ BENCH_PUSH_TOKENS: String(STORED_PUSH_TOKENS) });
+  console.log(`Push-hello flood: ${STORED_PUSH_TOKENS} tokens stored; one signed-in connection sends ${HELLOS} hellos without a device token at once`);
+  const { port, idToken, stop } = await startServerProcess({ BENCH_PUSH_TOKENS: String(STORED_PUSH_TOKENS) });
   const writer = sdkWriter({ port, secure: false });
   await writer.write('bench', 'warm-up', 1);
-  const device = await pushDevice(port);
+  const device = await pushDevice(port, idToken);
   let written = 0;
   // Each of the others once before the flood, so that its figures are not of a first request.
   await fetch(`http://127.0.0.1:${port}/config.json`).then((response) => response.text());
@@ -221,7 +222,7 @@ export async function reportHelloFlood(): Promise<void> {
     push: keepAsking(() => device.ask()),
   };
 
-  const { ms: floodMs, tokens, answered } = await startFlood({ kind: 'hellos', port, count: HELLOS }).done;
+  const { ms: floodMs, tokens, answered } = await startFlood({ kind: 'hellos', port, count: HELLOS, auth: idToken }).done;
   const refused = answered - tokens;
   await sleep(200);
   const answers = { page: await others.page.stop(), database: await others.database.stop(), push: await others.push.stop() };

@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer } from '../app.js';
+import { operatorToken } from '../accounts/test_accounts.js';
+import { accountGate } from '../rtdb/access.js';
 import { storePushTokens } from './stored_push_tokens.js';
 import { MIRRORED_NODES, record, recordKey, type ServerCommand, type ServerReply } from './shared.js';
 
@@ -11,12 +13,14 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'rtdb-bench-'));
 if (process.env.BENCH_PUSH_TOKENS) storePushTokens(dataDir, Number(process.env.BENCH_PUSH_TOKENS));
 // BENCH_TLS=1: the clients are given the HTTPS port and the authority to trust.
 const secure = process.env.BENCH_TLS === '1';
-const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, ...(secure ? { tls: { port: 0 } } : {}) });
+// The benchmark's clients carry no token: the gate still looks at every request but lets them through.
+const access = accountGate({ enforce: false });
+const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, access, ...(secure ? { tls: { port: 0 } } : {}) });
 const reply = (message: ServerReply) => process.send!(message);
 reply(
   secure
     ? { type: 'listening', port: server.securePort!, authorityFile: path.join(dataDir, 'tls', 'authority.crt') }
-    : { type: 'listening', port: server.port },
+    : { type: 'listening', port: server.port, idToken: operatorToken(server) },
 );
 
 process.on('message', (message: ServerCommand) => {
@@ -32,6 +36,9 @@ process.on('message', (message: ServerCommand) => {
           server.database.update(node, batch);
         }
       }
+      // What the seeding left behind is collected now, as on a server that has held its data a
+      // while, so that the figures taken next are not of that collection.
+      (globalThis as { gc?: () => void }).gc?.();
       reply({ type: 'seeded' });
     } else if (message.cmd === 'memory') {
       const usage = process.memoryUsage();

@@ -50,7 +50,8 @@ export function sdkDatabaseAt(endpoint: DatabaseEndpoint, name: string): { app: 
 }
 
 export type ServerReply =
-  | { type: 'listening'; port: number; authorityFile?: string }
+  /** `idToken`: of an Admin the server made, for clients that must be signed in (the push channel). */
+  | { type: 'listening'; port: number; authorityFile?: string; idToken?: string }
   | { type: 'seeded' }
   | { type: 'memory'; rss: number; heapUsed: number };
 

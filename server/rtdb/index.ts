@@ -118,6 +118,8 @@ export function createRealtimeDatabase(options: RealtimeDatabaseOptions): Realti
       }
       session.alive = false;
       socket.ping();
+      // A sign-in that stopped holding meanwhile (its school deactivated, its account removed) ends here at the latest.
+      session.recheckAuth();
     }
   }, options.heartbeatMs ?? 30_000);
   heartbeat.unref();

@@ -40,13 +40,16 @@ export class OrderedIndex {
   rebuildFrom(children: readonly Child[]): void {
     this.values.clear();
     const entries = new Array<Entry>(children.length);
+    const valueOf = sortValueReader(this.spec);
     for (let i = 0; i < children.length; i++) {
       const child = children[i];
-      const value = sortValueOf(this.spec, child.value);
+      const value = valueOf(child.value);
       entries[i] = { key: child.key, value };
       this.values.set(child.key, value);
     }
-    if (ordersByValue(this.spec)) entries.sort((a, b) => compareSortValues(a.value, b.value));
+    // Children often come in value order already (push keys and times, or values all absent): a
+    // pass that finds so is far cheaper than the sort.
+    if (ordersByValue(this.spec) && !inValueOrder(entries)) entries.sort((a, b) => compareSortValues(a.value, b.value));
     this.entries = entries;
   }
 
@@ -98,6 +101,11 @@ export class OrderedIndex {
     }
     return lo;
   }
+}
+
+function inValueOrder(entries: readonly Entry[]): boolean {
+  for (let i = 1; i < entries.length; i++) if (compareSortValues(entries[i - 1].value, entries[i].value) > 0) return false;
+  return true;
 }
 
 function ordersByValue(spec: IndexSpec): boolean {

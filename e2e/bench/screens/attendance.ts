@@ -10,10 +10,12 @@ const SUBMIT_TARGET_MS = 1000;
 /** Marks of the submitted lecture: a class's usual few absences and late arrivals. */
 const MARKED_STUDENTS = 8;
 
-function today(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+function dayText(day: Date): string {
+  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
 }
+
+/** The device's date: a lecture taken on it carries it. */
+const today = () => dayText(new Date());
 
 const sheet = (page: Page) => page.locator('[data-route="/attendanceSheetT"]');
 
@@ -56,9 +58,10 @@ export const attendanceBench: ScreenBenchModule = {
     const drawn = await context.figure(
       `Attendance sheet (${grade.students.length} students, 30 held lectures) drawn after its tile is tapped`,
       async () => {
+        // The newest seeded lecture, of the seeding's day (a run may pass midnight).
         const ms = await context.timeTap(reader, () => reader.locator('[data-route="/dashboard"]').getByRole('button', { name: /^Attendance/ }).tap(), {
           selector: '[data-route="/attendanceSheetT"] [data-testid="held-lecture"]',
-          text: today(),
+          text: dayText(context.seededAt),
         });
         await back(reader);
         return ms;

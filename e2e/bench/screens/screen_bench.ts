@@ -36,6 +36,8 @@ export interface ScreenBenchContext {
   server: RunningServer;
   browser: Browser;
   seed: SeedResult;
+  /** When the demo school was seeded: its dated records (a month of lectures) end on that day. */
+  seededAt: Date;
   /** How often each figure is taken. */
   runs: number;
   /** The CPU slowdown the pages run at (1 for this machine's speed). */

@@ -16,6 +16,7 @@ import {
   type UserRecord,
 } from '../store.js';
 import { isSafeId } from '../local_store.js';
+import { digestMoves } from '../upgrade.js';
 
 export interface AdminSnapshot {
   val(): unknown;
@@ -74,6 +75,15 @@ export class HostedAccountStore implements AccountStore {
     });
     if (accounts.length > 0) await this.database.ref().update(values);
     return ids;
+  }
+
+  /** Moves digests left in `user` records to the credentials node; answers how many records held one. */
+  async moveDigests(): Promise<number> {
+    const credentials = await this.value(CREDENTIALS_NODE);
+    const values = digestMoves(await this.value(USER_NODE), (id) => (isRecord(credentials) ? credentials[id] : null));
+    const moved = Object.keys(values).filter((key) => key.endsWith('/password')).length;
+    if (moved > 0) await this.database.ref().update(values);
+    return moved;
   }
 
   async school(id: string) {

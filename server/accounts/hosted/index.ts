@@ -20,7 +20,7 @@ export interface HostedAccountsOptions {
   allowedOrigins: readonly string[];
 }
 
-export function createHostedAccounts(options: HostedAccountsOptions): BackendService & { accounts: AccountService } {
+export function createHostedAccounts(options: HostedAccountsOptions): BackendService & { accounts: AccountService; store: HostedAccountStore } {
   const store = new HostedAccountStore(options.database);
   const pool = new HashPool();
   const accounts = new AccountService(store, new Digests(pool), hostedIssuer(options.auth, store), new FailedAttempts());
@@ -34,6 +34,7 @@ export function createHostedAccounts(options: HostedAccountsOptions): BackendSer
   });
   return {
     accounts,
+    store,
     handleRequest: http.handleRequest,
     async close() {
       await pool.close();
