@@ -15,6 +15,7 @@ import { ensureFirstAdmin } from './first_admin.js';
 import { createRealtimeDatabase, type RealtimeDatabase, type RealtimeDatabaseOptions } from './rtdb/index.js';
 import { hostCheck } from './same_origin.js';
 import { createLocalAccounts, type LocalAccounts } from './accounts/index.js';
+import type { AccessGate } from './rtdb/access.js';
 import { AccessRules, loadRulesFile } from './rules/index.js';
 import { completeIndexNodes } from './rules/index_nodes.js';
 import { loadStorageRules } from './rules/storage_rules.js';
@@ -47,6 +48,8 @@ export interface ServerOptions {
   storeLimitBytes?: number;
   /** The realtime database's limits on request size and unread output, when not its defaults. */
   databaseLimits?: Omit<RealtimeDatabaseOptions, 'dataDir' | 'authenticate' | 'access' | 'rules'>;
+  /** Decides the database's reads and writes in place of the rules (the benchmark's token-less clients). */
+  access?: AccessGate;
   /** The database's access rules; database.rules.json of the repository when not given. */
   databaseRulesFile?: string;
   /** The file store's access rules; storage.rules.json of the repository when not given. */
@@ -122,6 +125,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir: options.dataDir,
     authenticate: verifyIdToken,
     rules,
+    access: options.access,
   });
   accounts = createLocalAccounts({ dataDir: options.dataDir, database, projectId: config.firebase.projectId, cipher: config.cipher });
   const indexed = completeIndexNodes(database);
