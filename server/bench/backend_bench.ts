@@ -54,6 +54,7 @@ async function socketWriter(
   address: string,
   encode: (r: number, node: string, key: string, value: unknown) => string,
   acknowledged: (frame: string) => number | undefined,
+  signIn?: (r: number) => string,
 ): Promise<Writer> {
   const socket = new WebSocket(address);
   await new Promise((resolve) => socket.once('open', resolve));
@@ -65,6 +66,13 @@ async function socketWriter(
     pending.get(r)?.();
     pending.delete(r);
   });
+  if (signIn) {
+    const r = ++next;
+    await new Promise<void>((resolve) => {
+      pending.set(r, resolve);
+      socket.send(signIn(r));
+    });
+  }
   return {
     write: (node, key, value) =>
       new Promise<void>((resolve) => {
@@ -85,8 +93,8 @@ function wsWriter(port: number): Promise<Writer> {
   );
 }
 
-/** A writer speaking the database's wire protocol directly, many requests in flight. */
-function wireWriter({ port, secure }: DatabaseEndpoint): Promise<Writer> {
+/** A writer speaking the database's wire protocol directly, many requests in flight; signed in first when given a token. */
+function wireWriter({ port, secure, token }: DatabaseEndpoint): Promise<Writer> {
   return socketWriter(
     `${secure ? 'wss' : 'ws'}://127.0.0.1:${port}/.ws?v=5&ns=bench`,
     (r, node, key, value) => JSON.stringify({ t: 'd', d: { r, a: 'p', b: { p: `/${node}/${key}`, d: value } } }),
@@ -94,6 +102,7 @@ function wireWriter({ port, secure }: DatabaseEndpoint): Promise<Writer> {
       const match = /^\{"t":"d","d":\{"r":(\d+)/.exec(frame);
       return match ? Number(match[1]) : undefined;
     },
+    token === undefined ? undefined : (r) => JSON.stringify({ t: 'd', d: { r, a: 'auth', b: { cred: token } } }),
   );
 }
 
@@ -104,7 +113,8 @@ async function throughput(writers: Writer[], school: string, count: number, offs
     writers.map(async (writer, w) => {
       const inFlight: Promise<void>[] = [];
       for (let n = w; n < count; n += writers.length) {
-        inFlight.push(writer.write(MIRRORED_NODES[n % MIRRORED_NODES.length], recordKey(school, offset + n), record(school, offset + n)));
+        const node = MIRRORED_NODES[n % MIRRORED_NODES.length];
+        inFlight.push(writer.write(node, recordKey(school, offset + n), record(school, offset + n, node)));
         if (inFlight.length >= 200) await Promise.all(inFlight.splice(0));
       }
       await Promise.all(inFlight);
@@ -128,11 +138,25 @@ async function newClientLoad(
   return ms;
 }
 
-/** The figures of one target: the database (over TLS when `secure`) or the plain broadcast. */
-async function runTarget(kind: ListenerKind, secure = false): Promise<Figures> {
-  const server = forkTs(kind === 'sdk' ? 'rtdb_server_process.ts' : 'ws_baseline_server.ts', secure ? { BENCH_TLS: '1' } : {});
+/**
+ * The figures of one target: the database (over TLS when `secure`; enforcing the access rules on
+ * clients signed in as accounts of the schools when `rules`) or the plain broadcast.
+ */
+async function runTarget(kind: ListenerKind, secure = false, rules = false): Promise<Figures> {
+  const server = forkTs(kind === 'sdk' ? 'rtdb_server_process.ts' : 'ws_baseline_server.ts', { ...(secure ? { BENCH_TLS: '1' } : {}), ...(rules ? { BENCH_RULES: '1' } : {}) });
   const { port, authorityFile } = await request<Extract<ServerReply, { type: 'listening' }>>(server, null, 'listening');
   const endpoint: DatabaseEndpoint = { port, secure };
+  // Under the rules each school is written by a Manager of it and read by a Student of it.
+  const signedIn = async (school: string, writes: boolean) => {
+    if (!rules) return { writer: endpoint, reader: endpoint };
+    const tokens = await request<Extract<ServerReply, { type: 'accounts' }>>(server, { cmd: 'accounts', school, writes }, 'accounts');
+    return { writer: { ...endpoint, token: tokens.manager }, reader: { ...endpoint, token: tokens.student } };
+  };
+  // One at a time: a reply is matched to its request by type alone.
+  const listened = await signedIn('S1', true);
+  const quiet = await signedIn('Q', true);
+  const rawSchool = await signedIn('R', true);
+  const newSchool = await signedIn('S2', false);
   // This process's writers trust the server's authority in-process; the client processes from the start.
   const trusted = authorityFile ? trustAuthority(readFileSync(authorityFile, 'utf8')) : null;
   const trust: Record<string, string> = authorityFile ? { NODE_EXTRA_CA_CERTS: authorityFile } : {};
@@ -145,12 +169,14 @@ async function runTarget(kind: ListenerKind, secure = false): Promise<Figures> {
   await Promise.all(
     workers.map((worker, w) => {
       const clients = Math.min(perWorker, LISTENERS - w * perWorker);
-      return request(worker, { cmd: 'start', kind, endpoint, clients, school: 'S1', initialPerClient: 5 * MIRRORED_NODES.length }, 'ready');
+      return request(worker, { cmd: 'start', kind, endpoint: listened.reader, clients, school: 'S1', initialPerClient: 5 * MIRRORED_NODES.length }, 'ready');
     }),
   );
   console.log(`  ${kind}${secure ? ' over TLS' : ''}: ${LISTENERS} listeners ready`);
 
-  const writers = kind === 'sdk' ? Array.from({ length: WRITERS }, () => sdkWriter(endpoint)) : await Promise.all(Array.from({ length: WRITERS }, () => wsWriter(port)));
+  const writersOf = async (at: DatabaseEndpoint) =>
+    kind === 'sdk' ? Array.from({ length: WRITERS }, () => sdkWriter(at)) : await Promise.all(Array.from({ length: WRITERS }, () => wsWriter(port)));
+  const writers = await writersOf(listened.writer);
 
   // Latency: a steady stream of records of the listened school.
   const sentAt = new Map<string, number>();
@@ -159,7 +185,8 @@ async function runTarget(kind: ListenerKind, secure = false): Promise<Figures> {
   for (let n = 0; n < LATENCY_WRITES; n++) {
     const key = recordKey('S1', 1_000_000 + n);
     sentAt.set(key, now());
-    acks.push(writers[0].write(MIRRORED_NODES[n % MIRRORED_NODES.length], key, record('S1', n)).then(() => void ackedAt.set(key, now())));
+    const node = MIRRORED_NODES[n % MIRRORED_NODES.length];
+    acks.push(writers[0].write(node, key, record('S1', n, node)).then(() => void ackedAt.set(key, now())));
     await sleep(1000 / LATENCY_RATE_PER_SECOND);
   }
   await Promise.all(acks);
@@ -186,15 +213,18 @@ async function runTarget(kind: ListenerKind, secure = false): Promise<Figures> {
   const fanoutWritesPerSecond = await throughput(writers, 'S1', FANOUT_WRITES, 2_000_000);
   await sleep(2000);
   await Promise.all(workers.map((worker) => request(worker, { cmd: 'collect' }, 'events')));
-  const quietWritesPerSecond = await throughput(writers, 'Q', QUIET_WRITES, 0);
-  const raw = kind === 'sdk' ? await wireWriter(endpoint) : await wsWriter(port);
+  const quietWriters = rules ? await writersOf(quiet.writer) : writers;
+  const quietWritesPerSecond = await throughput(quietWriters, 'Q', QUIET_WRITES, 0);
+  if (quietWriters !== writers) await Promise.all(quietWriters.map((writer) => writer.close()));
+  const raw = kind === 'sdk' ? await wireWriter(rawSchool.writer) : await wsWriter(port);
   const rawWritesPerSecond = await throughput([raw], 'R', QUIET_WRITES, 0);
   await raw.close();
 
   await seed('S2', NEW_SCHOOL_PER_NODE);
-  const newClientRecords = NEW_SCHOOL_PER_NODE * MIRRORED_NODES.length;
-  const newClientValueMs = await newClientLoad(kind, endpoint, trust, 'S2', newClientRecords, 'value');
-  const newClientChildMs = await newClientLoad(kind, endpoint, trust, 'S2', newClientRecords, 'child');
+  // Under the rules the school's two accounts are records of node `user` as well.
+  const newClientRecords = NEW_SCHOOL_PER_NODE * MIRRORED_NODES.length + (rules ? 2 : 0);
+  const newClientValueMs = await newClientLoad(kind, newSchool.reader, trust, 'S2', newClientRecords, 'value');
+  const newClientChildMs = await newClientLoad(kind, newSchool.reader, trust, 'S2', newClientRecords, 'child');
   const memory = await request<Extract<ServerReply, { type: 'memory' }>>(server, { cmd: 'memory' }, 'memory');
 
   await Promise.all(writers.map((writer) => writer.close()));
@@ -259,28 +289,34 @@ async function reportTargets(): Promise<void> {
 }
 
 /**
- * What TLS costs the database: over ws and over wss in the order ws, wss, wss, ws, so that a machine
- * growing busier or quieter during the run weighs on both alike; each figure the mean of its two runs.
+ * What a setting costs the database: without it and with it in the order off, on, on, off, so that a
+ * machine growing busier or quieter during the run weighs on both alike; each figure the mean of its two runs.
  */
-async function reportTlsCost(): Promise<void> {
-  console.log(`TLS cost: ${LISTENERS} listening clients x ${MIRRORED_NODES.length} queries, the database over ws and over wss, runs in the order ws, wss, wss, ws`);
-  const runs: Record<'ws' | 'wss', Figures[]> = { ws: [], wss: [] };
-  for (const secure of [false, true, true, false]) runs[secure ? 'wss' : 'ws'].push(await runTarget('sdk', secure));
+async function reportCost(title: string, [off, on]: [string, string], run: (on: boolean) => Promise<Figures>): Promise<void> {
+  console.log(`${title}: ${LISTENERS} listening clients x ${MIRRORED_NODES.length} queries, runs in the order ${off}, ${on}, ${on}, ${off}`);
+  const runs: { off: Figures[]; on: Figures[] } = { off: [], on: [] };
+  for (const setting of [false, true, true, false]) runs[setting ? 'on' : 'off'].push(await run(setting));
   const mean = (figures: Figures[], pick: (f: Figures) => number) => figures.reduce((sum, f) => sum + pick(f), 0) / figures.length;
+  const ratio = `${on}/${off}`;
   console.log('');
-  console.log(`${'figure (mean of two runs)'.padEnd(52)} ${'ws'.padStart(10)} ${'wss'.padStart(10)} ${'unit'.padEnd(6)} ${'wss/ws'.padStart(7)}   runs (ws; wss)`);
-  for (const [label, pick, unit, digits] of tableRows(runs.ws[0]!.newClientRecords)) {
-    const [plainValue, secureValue] = [mean(runs.ws, pick), mean(runs.wss, pick)];
+  console.log(`${'figure (mean of two runs)'.padEnd(52)} ${off.padStart(10)} ${on.padStart(10)} ${'unit'.padEnd(6)} ${ratio.padStart(11)}   runs (${off}; ${on})`);
+  for (const [label, pick, unit, digits] of tableRows(runs.off[0]!.newClientRecords)) {
+    const [offValue, onValue] = [mean(runs.off, pick), mean(runs.on, pick)];
     const each = (figures: Figures[]) => figures.map((f) => pick(f).toFixed(digits)).join(', ');
     console.log(
-      `${label.padEnd(52)} ${plainValue.toFixed(digits).padStart(10)} ${secureValue.toFixed(digits).padStart(10)} ${unit.padEnd(6)} ${ratioOf(secureValue, plainValue).padStart(7)}   ${each(runs.ws)}; ${each(runs.wss)}`,
+      `${label.padEnd(52)} ${offValue.toFixed(digits).padStart(10)} ${onValue.toFixed(digits).padStart(10)} ${unit.padEnd(6)} ${ratioOf(onValue, offValue).padStart(11)}   ${each(runs.off)}; ${each(runs.on)}`,
     );
   }
 }
 
-// BENCH_ONLY=floods runs the floods alone; BENCH_ONLY=tls the database over ws and over wss alone.
+// BENCH_ONLY=floods runs the floods alone; BENCH_ONLY=tls the database over ws and over wss alone;
+// BENCH_ONLY=rules the database letting every client through and enforcing the access rules on signed-in ones.
 if (process.env.BENCH_ONLY === 'tls') {
-  await reportTlsCost();
+  await reportCost('TLS cost', ['ws', 'wss'], (secure) => runTarget('sdk', secure));
+  process.exit(0);
+}
+if (process.env.BENCH_ONLY === 'rules') {
+  await reportCost('Access rules cost', ['open', 'rules'], (rules) => runTarget('sdk', false, rules));
   process.exit(0);
 }
 if (process.env.BENCH_ONLY !== 'floods') await reportTargets();

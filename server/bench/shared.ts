@@ -18,10 +18,27 @@ export interface BenchRecord {
   create_at: number;
   name: string;
   note: string;
+  [field: string]: string | number;
 }
 
-export function record(school: string, n: number): BenchRecord {
-  return { school_id: school, create_at: 1_700_000_000_000 + n, name: `Record ${n}`, note: 'x'.repeat(80) };
+/** The accounts of a school that the benchmark signs in: a Manager writes, Students listen. */
+export const benchManager = (school: string) => `bench-manager-${school}`;
+export const benchStudent = (school: string) => `bench-student-${school}`;
+/** A group the school's Manager is a member of, and a message it sent there. */
+export const benchGroup = (school: string) => `bench-group-${school}`;
+export const benchMessage = (school: string) => `bench-message-${school}`;
+
+/**
+ * A record of `node`: where the access rules ask more of a record than its school, it carries what
+ * a Manager of the school may write there (a user is a Student; a message is the Manager's, in its
+ * group; an unread marker points at the Manager's message).
+ */
+export function record(school: string, n: number, node?: string): BenchRecord {
+  const base: BenchRecord = { school_id: school, create_at: 1_700_000_000_000 + n, name: `Record ${n}`, note: 'x'.repeat(80) };
+  if (node === 'user') return { ...base, user_type: 'student' };
+  if (node === 'message') return { ...base, sender_id: benchManager(school), group_id: benchGroup(school), message: 'x' };
+  if (node === 'unread_message') return { ...base, message_id: benchMessage(school), user_id: benchStudent(school) };
+  return base;
 }
 
 export function recordKey(school: string, n: number): string {
@@ -32,12 +49,19 @@ export function recordKey(school: string, n: number): string {
 export type ServerCommand =
   | { cmd: 'seed'; school: string; perNode: number; from: number; nodes?: string[] }
   | { cmd: 'memory' }
+  /**
+   * Creates the school's bench accounts (benchManager, benchStudent) and answers their ID tokens;
+   * with `writes` also the Manager's group membership and message that its records refer to.
+   */
+  | { cmd: 'accounts'; school: string; writes: boolean }
   | { cmd: 'stop' };
 
 /** Where the database under test listens: over TLS (wss) the processes trust its authority by NODE_EXTRA_CA_CERTS. */
 export interface DatabaseEndpoint {
   port: number;
   secure: boolean;
+  /** The ID token the client signs in with, when the server enforces the access rules. */
+  token?: string;
 }
 
 /** An SDK database client of its own app: over TLS given as a secure address, as the app does for an HTTPS page. */
@@ -45,7 +69,8 @@ export function sdkDatabaseAt(endpoint: DatabaseEndpoint, name: string): { app: 
   const address = `${endpoint.secure ? 'https' : 'http'}://127.0.0.1:${endpoint.port}/?ns=bench`;
   const app = initializeApp({ projectId: 'bench', databaseURL: address }, name);
   const db = getDatabase(app);
-  if (!endpoint.secure) connectDatabaseEmulator(db, '127.0.0.1', endpoint.port);
+  // Over TLS the SDK is not told of an emulator, so it would not carry `mockUserToken`: the rules are measured over ws.
+  if (!endpoint.secure) connectDatabaseEmulator(db, '127.0.0.1', endpoint.port, endpoint.token ? { mockUserToken: endpoint.token } : {});
   return { app, db };
 }
 
@@ -53,6 +78,7 @@ export type ServerReply =
   /** `idToken`: of an Admin the server made, for clients that must be signed in (the push channel). */
   | { type: 'listening'; port: number; authorityFile?: string; idToken?: string }
   | { type: 'seeded' }
+  | { type: 'accounts'; manager: string; student: string }
   | { type: 'memory'; rss: number; heapUsed: number };
 
 export type ListenerKind = 'sdk' | 'ws';
