@@ -58,6 +58,12 @@ function creationTime(record: UserRecord): number {
 }
 
 /** Any text, the empty one too (the forms decide what they ask for); only its length is bounded. */
+function assertMayCreateAccounts(caller: AuthClaims): void {
+  if (caller.token.user_type !== 'admin' && caller.token.user_type !== 'manager') {
+    throw new AccountError(403, 'PERMISSION_DENIED', 'Only an Admin or a Manager may create accounts.');
+  }
+}
+
 function checkedPassword(password: unknown, what = 'password'): string {
   if (typeof password !== 'string') throw new AccountError(400, 'INVALID_PASSWORD', `The ${what} is missing.`);
   if (password.length > MAX_PASSWORD_LENGTH) throw new AccountError(400, 'INVALID_PASSWORD', `The ${what} is longer than ${MAX_PASSWORD_LENGTH} characters.`);
@@ -145,9 +151,7 @@ export class AccountService {
    * ticket each, which `claimPrepared` turns into the credential of the account once it exists.
    */
   async prepareDigests(caller: AuthClaims, raw: unknown): Promise<string[]> {
-    if (caller.token.user_type !== 'admin' && caller.token.user_type !== 'manager') {
-      throw new AccountError(403, 'PERMISSION_DENIED', 'Only an Admin or a Manager may create accounts.');
-    }
+    assertMayCreateAccounts(caller);
     if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_BATCH) throw new AccountError(400, 'INVALID_ARGUMENT', `Give between 1 and ${MAX_BATCH} passwords.`);
     const passwords = raw.map((password: unknown) => checkedPassword(password));
     this.forgetStalePrepared();
@@ -223,6 +227,16 @@ export class AccountService {
       this.attempts.failed(keys);
     }
     return (await this.store.usersWithEmail(email)).length > 0;
+  }
+
+  /**
+   * For an import's batch of rows: whether each e-mail is used by an account of any school, in the
+   * order given. Only for those who create accounts, so nobody looks up many e-mails at once otherwise.
+   */
+  async emailsInUse(caller: AuthClaims, raw: unknown): Promise<boolean[]> {
+    assertMayCreateAccounts(caller);
+    if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_BATCH) throw new AccountError(400, 'INVALID_ARGUMENT', `Give between 1 and ${MAX_BATCH} e-mails.`);
+    return Promise.all(raw.map(async (email: unknown) => typeof email === 'string' && email !== '' && (await this.store.usersWithEmail(email)).length > 0));
   }
 
   firstSchool() {

@@ -219,6 +219,21 @@ describe('the account service', () => {
     expect((await post(server, 'signIn', { email: 'sam@school.test', password: 'sam pass' })).status).toBe(200);
   });
 
+  it("tells those who create accounts which of many e-mails are used, in their order, and nobody else", async () => {
+    const emails = ['nobody@school.test', 'otherManager@school.test', '', 'student@school.test'];
+    const manager = await idTokenOf(server, 'manager@school.test', PASSWORD);
+    expect((await post(server, 'emailsInUse', { emails }, manager)).body).toEqual({ inUse: [false, true, false, true] });
+    const teacher = await idTokenOf(server, 'teacher@school.test', PASSWORD);
+    for (const [caller, body, status] of [
+      [undefined, { emails }, 403],
+      [teacher, { emails }, 403],
+      [manager, { emails: [] }, 400],
+      [manager, { emails: 'student@school.test' }, 400],
+    ] as const) {
+      expect((await post(server, 'emailsInUse', body, caller)).status).toBe(status);
+    }
+  });
+
   it('gives a member of a deactivated school no sign-in, but the record for the refusal', async () => {
     const answer = await post(server, 'signIn', { email: 'closedTeacher@school.test', password: PASSWORD });
     expect(answer.body).toMatchObject({ uid: ids.closedTeacher, schoolClosed: true, schoolStatus: 2, record: { school_id: 'closed' } });

@@ -10,7 +10,7 @@ import type { FirebaseResult } from '../firebase/firebase_result.js';
 import { claimPreparedDigest, preparedDigests } from '../firebase/prepared_digests.js';
 import { nextTask } from '../helpers/next_task.js';
 import { SessionManager } from '../singletons/session_manager.js';
-import { emailInUse } from './fresh_reads.js';
+import { emailInUse, emailsInUse } from './fresh_reads.js';
 import { groupUserMap } from '../firebase/chat_operations.js';
 import { classUserMap } from '../firebase/structure_operations.js';
 import { createChildrenTogether, newChildOf } from '../firebase/write_patterns.js';
@@ -240,12 +240,15 @@ function quietly<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
-/** The e-mails of the rows, each looked up in the database, side by side; false for a row without one. */
+/**
+ * The e-mails of the rows, looked up together in one request (a request each would cost the page's
+ * thread the start of twenty fetches at once); false for a row without one.
+ */
 function emailsLookedUp(rows: readonly NamedRow[]): Array<Promise<boolean>> {
-  return rows.map((row) => {
-    const email = cellText(row.cells[2]);
-    return email ? quietly(emailInUse(email)) : Promise.resolve(false);
-  });
+  const emails = rows.map((row) => cellText(row.cells[2]));
+  const asked = emails.filter((email): email is string => !!email);
+  const answers = quietly(emailsInUse(asked));
+  return emails.map((email) => (email ? quietly(answers.then((inUse) => inUse[asked.indexOf(email)] === true)) : Promise.resolve(false)));
 }
 
 /** A row's outcome, wrapped so that awaiting the start of its write does not wait for the write. */
