@@ -164,17 +164,26 @@ export class AccountService {
     });
   }
 
-  /** Gives each account the digest prepared under its ticket; the caller must be allowed to set its password. */
+  /**
+   * Gives each account the digest prepared under its ticket; the caller must be allowed to set its
+   * password. Every claim is checked before any is given, so a refused request gives none.
+   */
   async claimPrepared(caller: AuthClaims, raw: unknown): Promise<void> {
     if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_BATCH) throw new AccountError(400, 'INVALID_ARGUMENT', `Give between 1 and ${MAX_BATCH} claims.`);
+    const claims: Array<{ uid: string; ticket: string; digest: string }> = [];
     for (const entry of raw) {
       const { uid, ticket } = (typeof entry === 'object' && entry !== null ? entry : {}) as { uid?: unknown; ticket?: unknown };
       const prepared = typeof ticket === 'string' ? this.prepared.get(ticket) : undefined;
-      if (!prepared || prepared.owner !== caller.uid) throw new AccountError(400, 'INVALID_ARGUMENT', 'A ticket is unknown or has expired.');
+      if (!prepared || prepared.owner !== caller.uid || claims.some((claim) => claim.ticket === ticket)) {
+        throw new AccountError(400, 'INVALID_ARGUMENT', 'A ticket is unknown or has expired.');
+      }
       await this.assertMayManage(caller, uid);
-      this.prepared.delete(ticket as string);
-      await this.store.setCredential(uid as string, { password: prepared.digest, valid_since: this.clock() });
+      claims.push({ uid: uid as string, ticket: ticket as string, digest: prepared.digest });
     }
+    // Taken at once after the checks: a request running meanwhile cannot claim a ticket twice.
+    if (claims.some((claim) => !this.prepared.has(claim.ticket))) throw new AccountError(400, 'INVALID_ARGUMENT', 'A ticket is unknown or has expired.');
+    for (const { ticket } of claims) this.prepared.delete(ticket);
+    for (const { uid, digest } of claims) await this.store.setCredential(uid, { password: digest, valid_since: this.clock() });
   }
 
   /** Creates accounts (one, or an import's batch), hashing their passwords side by side. */

@@ -189,6 +189,13 @@ describe('the account service', () => {
     const stranger = await idTokenOf(server, 'otherManager@school.test', PASSWORD);
     const foreign = (await post(server, 'prepareDigests', { passwords: ['x'] }, token)).body.tickets as string[];
     expect((await post(server, 'claimPrepared', { claims: [{ uid: made[0], ticket: foreign[0] }] }, stranger)).status).toBe(400);
+    // A request with one bad claim gives none: the good one is still there to be claimed.
+    const [good, again] = (await post(server, 'prepareDigests', { passwords: ['four', 'five'] }, token)).body.tickets as string[];
+    expect((await post(server, 'claimPrepared', { claims: [{ uid: made[1], ticket: good }, { uid: made[1], ticket: tickets[1] }] }, token)).status).toBe(400);
+    expect((await post(server, 'claimPrepared', { claims: [{ uid: made[1], ticket: again }, { uid: made[1], ticket: again }] }, token)).status).toBe(400);
+    expect((await post(server, 'signIn', { email: 'row1@school.test', password: 'two' })).status).toBe(200);
+    expect((await post(server, 'claimPrepared', { claims: [{ uid: made[1], ticket: good }] }, token)).status).toBe(200);
+    expect((await post(server, 'signIn', { email: 'row1@school.test', password: 'four' })).status).toBe(200);
   });
 
   it('changes the own password only with the old one; the other devices lose their sign-in, the new password signs in', async () => {
