@@ -1,7 +1,5 @@
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import { assetUrl } from '../../platform/assets';
-import { safeHeight, safeWidth } from '../../themes/sizes';
 import { RowIconButton } from './row_action_button';
 
 /** The kinds of record whose rows fall back to a default picture when they have none. */
@@ -54,18 +52,18 @@ export function RecordPicture({ source, alt, fit }: { source: AvatarSource; alt:
   return <img src={src} alt={alt} style={style} />;
 }
 
-const greyLine = { color: 'rgba(0, 0, 0, 0.4)', fontSize: safeWidth(3), lineHeight: 1.4, minHeight: '1.4em' } as const;
-
 /**
  * The row of the record lists: picture, name, two grey lines, and the edit and delete icons. It holds no
- * state; each list's own row fills it from its record and supplies the actions.
+ * state; each list's own row fills it from its record and supplies the actions. Plain elements styled
+ * by class (record_rows.css): a list draws dozens of them at once.
  */
 export function BasicListItem(props: BasicListItemProps) {
   const { imageUrl, title, subtitle, subtitle2, showEdit, showDelete, avatarType, onPressed, onEdit, onDelete } = props;
   return (
-    <Box>
-      <Box
+    <div>
+      <div
         data-testid="basic-list-item"
+        className="record-row"
         role={onPressed ? 'button' : undefined}
         tabIndex={onPressed ? 0 : undefined}
         onClick={onPressed ? () => onPressed() : undefined}
@@ -76,23 +74,22 @@ export function BasicListItem(props: BasicListItemProps) {
               }
             : undefined
         }
-        sx={{ display: 'flex', alignItems: 'center', cursor: onPressed ? 'pointer' : 'default', py: '5px' }}
       >
-        <Card sx={{ borderRadius: '5px', overflow: 'hidden', flexShrink: 0, width: safeWidth(15), height: safeHeight(10) }}>
+        <div className="record-row-picture">
           <RecordPicture source={getImageAvatar(avatarType, imageUrl)} alt={title} fit="cover" />
-        </Card>
-        <Box sx={{ width: 10, flexShrink: 0 }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: safeWidth(3.5), minHeight: '1.2em' }}>{title}</Box>
-          <Box sx={greyLine}>{subtitle}</Box>
-          <Box sx={greyLine}>{subtitle2}</Box>
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
+        </div>
+        <div className="record-row-gap" />
+        <div className="record-row-text">
+          <div className="record-row-title">{title}</div>
+          <div className="record-row-line">{subtitle}</div>
+          <div className="record-row-line">{subtitle2}</div>
+        </div>
+        <div className="record-row-actions">
           {showEdit && <RowIconButton asset={EDIT_ICON} label="Edit" onTap={() => onEdit?.()} />}
           {showDelete && <RowIconButton asset={DELETE_ICON} label="Delete" onTap={() => onDelete?.()} />}
-        </Box>
-      </Box>
-      <Box sx={{ height: '1px', bgcolor: 'rgba(0, 0, 0, 0.133)', width: '100%' }} />
-    </Box>
+        </div>
+      </div>
+      <div className="record-row-divider" />
+    </div>
   );
 }
