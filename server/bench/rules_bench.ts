@@ -2,7 +2,7 @@
 // sends most (a school's listen, a record read by key, a chat message with its unread markers,
 // a mark row update) over a school of 100,000 messages.
 import { childAt, type Json } from '../rtdb/json.js';
-import { AccessRules, loadRulesFile, treeView } from '../rules/index.js';
+import { AccessRules, loadRulesFile, treeView, type Write } from '../rules/index.js';
 import { authOf, SCHOOLS_FIXTURE } from '../rules/rules_cases.js';
 
 const RULES_FILE = new URL('../../database.rules.json', import.meta.url).pathname;
@@ -48,7 +48,7 @@ timePerCall('update a mark (teacher)', 50_000, () => rules.canWrite(request('t1'
 // (class and chat group, each with its index entry) and a zeroed mark row per student.
 const students = Array.from({ length: 100 }, (_, n) => `st${n}`);
 for (const id of students) (data as unknown as { user: Record<string, unknown> }).user[id] = { name: id, user_type: 'student', school_id: 's1', grade_id: 'g1', create_at: 1 };
-const classCreate = students.flatMap((id, n) => [
+const classCreate = students.flatMap((id, n): Write[] => [
   { path: ['class_user', `cu${n}`], value: { class_id: 'c1', user_id: id, school_id: 's1', create_at: 5 } },
   { path: ['class_member', 'c1', id], value: true },
   { path: ['group_user', `gu${n}`], value: { group_id: 'gr1', user_id: id, is_admin: false, school_id: 's1', create_at: 5 } },
