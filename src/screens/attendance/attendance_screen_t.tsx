@@ -12,7 +12,6 @@ import { LoadingOverlay } from '../../load/loading_overlay';
 import { getConnectivity } from '../../platform/connectivity';
 import { idleMoment } from '../../platform/idle';
 import { ApiClient } from '../../utils/apis/api_client';
-import { FirebaseApi } from '../../utils/firebase/firebase_api';
 import { AttendanceDBClient } from '../../utils/local_store/attendance_db_client';
 import { Global } from '../../utils/singletons/global';
 import { SessionManager } from '../../utils/singletons/session_manager';
@@ -29,12 +28,8 @@ function sheetState(context: ScreenContext): AttendanceWidgetStateT {
     getClassesByGradeId: (gradeId) => ApiClient.getClassesByGradeId(gradeId),
     getAttendanceData: (classId) => ApiClient.getAttendanceData(classId),
     getAbsentNote: (studentId, date) => ApiClient.getAbsentNote(studentId, date),
-    classHasLectureOn: async (classId, date) => {
-      const held = await FirebaseApi.getLectureHistories('class_id', classId);
-      return held.status === true && (held.data ?? []).some((lecture) => lecture.classId === classId && lecture.date === date);
-    },
-    createLectureHistory: (classId, date) => ApiClient.createLectureHistory(classId, date),
-    addAttendanceData: (lectureId, studentId, status) => ApiClient.addAttendanceData(lectureId, studentId, status),
+    newLectureId: () => ApiClient.newLectureId(),
+    submitLecture: (classId, date, lectureId, marks) => ApiClient.submitLecture(classId, date, lectureId, marks),
     deleteLectureHistory: (id) => ApiClient.deleteLectureHistory(id),
     deleteAttendanceData: (id) => ApiClient.deleteAttendanceData(id),
     deleteAbsentNote: (studentId, date) => ApiClient.deleteAbsentNote(studentId, date),

@@ -32,7 +32,6 @@ class FakeRemote {
   lectures: { id: string; classId: string; date: string }[] = [];
   marks: RemoteMark[] = [];
   notes = new Map<string, string>();
-  failMarkWrites = new Set<string>();
   private _next = 1;
 
   lecture(classId: string, date: string, marks: [string, AttendStatus][] = []): string {
@@ -57,13 +56,27 @@ class FakeRemote {
     );
   }
 
-  addMark(lectureId: string, studentId: string, status: AttendStatus): Attendance | null {
-    if (this.failMarkWrites.has(studentId)) return null;
-    this.marks = this.marks.filter((mark) => !(mark.lectureId === lectureId && mark.studentId === studentId));
-    if (status === AttendStatus.Present) return null;
-    const id = `M${this._next++}`;
-    this.marks.push({ id, lectureId, studentId, status });
-    return new Attendance({ id, studentId, status, lectureHistoryId: lectureId });
+  /** As the facade's submit: the whole lecture or nothing; `failure` makes the next submit fail before or after it is stored. */
+  failure: 'refused' | 'answer lost' | null = null;
+  submits = 0;
+
+  submit(classId: string, date: string, lectureId: string, marks: readonly Attendance[]): Attendance[] | null {
+    this.submits++;
+    const failure = this.failure;
+    this.failure = null;
+    if (failure === 'refused') throw new Error('the write was refused');
+    const stored = this.lectures.some((each) => each.id === lectureId);
+    if (!stored && this.lectures.some((each) => each.classId === classId && each.date === date)) return null;
+    if (!stored) this.lectures.push({ id: lectureId, classId, date });
+    const before = new Map(this.marks.filter((mark) => mark.lectureId === lectureId).map((mark) => [mark.studentId, mark.id]));
+    this.marks = this.marks.filter((mark) => mark.lectureId !== lectureId);
+    const written = marks.map((mark) => {
+      const id = before.get(mark.studentId!) ?? `M${this._next++}`;
+      this.marks.push({ id, lectureId, studentId: mark.studentId!, status: mark.status! });
+      return new Attendance({ id, studentId: mark.studentId, status: mark.status, lectureHistoryId: lectureId });
+    });
+    if (failure === 'answer lost') throw new Error('no answer came');
+    return written;
   }
 }
 
@@ -90,9 +103,8 @@ function setUp(options: { userType?: UserType; online?: boolean; classes?: (grad
     getClassesByGradeId: options.classes ?? (async (gradeId) => classesOf(gradeId)),
     getAttendanceData: async (classId) => remote.columns(classId),
     getAbsentNote: async (studentId, date) => remote.notes.get(`${studentId}@${date}`) ?? '',
-    classHasLectureOn: async (classId, date) => remote.lectures.some((each) => each.classId === classId && each.date === date),
-    createLectureHistory: async (classId, date) => (remote.lectures.some((each) => each.classId === classId && each.date === date) ? null : remote.lecture(classId, date)),
-    addAttendanceData: async (lectureId, studentId, status) => remote.addMark(lectureId, studentId, status),
+    newLectureId: () => `L-new-${remote.lectures.length}`,
+    submitLecture: async (classId, date, lectureId, marks) => remote.submit(classId, date, lectureId, marks),
     deleteLectureHistory: async (id) => {
       remote.lectures = remote.lectures.filter((each) => each.id !== id);
       return id;
@@ -318,9 +330,12 @@ describe('submitting the local lecture', () => {
     expect(await localMarks('c-math')).toEqual(refused ? [['s1', 2], ['s3', 1]] : []);
   });
 
-  it('a mark that fails keeps the local lecture and its marks, even after a restart; the retry completes it without doubles', async () => {
+  it.each([
+    ['refused before anything is stored', 'refused'],
+    ['stored, but its answer lost', 'answer lost'],
+  ] as const)('a submit %s keeps the local lecture and its marks, even after a restart; the retry completes that lecture without doubles', async (_, failure) => {
     const sheet = await markedLecture();
-    sheet.remote.failMarkWrites.add('s3');
+    sheet.remote.failure = failure;
     await sheet.state._onSave();
     expect(sheet.toasts).toEqual([SHEET_MESSAGES.submitFailed]);
     expect(sheet.state.localColumn).toBe(sheet.column);
@@ -328,14 +343,14 @@ describe('submitting the local lecture', () => {
     BaseDBClient.forgetDatabase();
     expect(await localMarks('c-math')).toEqual([['s1', 2], ['s3', 1]]);
 
-    // Meanwhile s1 is set back to Present: the retry must take back what the first try wrote for him.
+    // Meanwhile s1 is set back to Present: the retry must take back what the first try may have stored for him.
     await sheet.state._onTap(sheet.column, 's1', AttendStatus.Late); // Absent
     await sheet.state._onTap(sheet.column, 's1', AttendStatus.Absent); // Present
-    sheet.remote.failMarkWrites.clear();
     await sheet.state._onSave();
     expect(sheet.remote.lectures.map((each) => [each.classId, each.date])).toEqual([['c-math', TODAY]]);
     expect(sheet.remote.marks.map((mark) => [mark.studentId, mark.status])).toEqual([['s3', 1]]);
     expect(sheet.state.localColumn).toBeNull();
+    expect(sheet.column.lectureHistoryId).toBe(sheet.remote.lectures[0]!.id);
     expect(await new AttendanceDBClient().getSubmittedLectureId(sheet.column.historyId!)).toBe('');
   });
 

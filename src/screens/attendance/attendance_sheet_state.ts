@@ -35,10 +35,13 @@ export interface AttendanceSheetDependencies {
   getClassesByGradeId(gradeId: string): Promise<SchoolClass[] | null>;
   getAttendanceData(classId: string): Promise<AttendanceData[] | null>;
   getAbsentNote(studentId: string, date: string): Promise<string>;
-  /** Whether the class already holds a submitted lecture on the date, asked of the database. */
-  classHasLectureOn(classId: string, date: string): Promise<boolean>;
-  createLectureHistory(classId: string, date: string): Promise<string | null>;
-  addAttendanceData(lectureId: string, studentId: string, status: AttendStatus): Promise<Attendance | null>;
+  /** A fresh id for a lecture to submit. */
+  newLectureId(): string;
+  /**
+   * Stores the lecture under `lectureId` with exactly these marks, whole or not at all; repeated with
+   * the same id it completes that lecture. Null when the class holds another lecture on the date.
+   */
+  submitLecture(classId: string, date: string, lectureId: string, marks: readonly Attendance[]): Promise<Attendance[] | null>;
   deleteLectureHistory(id: string): Promise<string | null>;
   deleteAttendanceData(id: string): Promise<string | null>;
   deleteAbsentNote(studentId: string, date: string): Promise<boolean>;
@@ -282,29 +285,18 @@ export class AttendanceWidgetStateT extends ScreenState {
     try {
       await this._localWrites;
       const store = this._deps.localStore();
+      // The id is kept on the device before anything is sent: a submit repeated after a lost answer
+      // (or a restart) then completes that lecture instead of making a second one.
       let lectureId = await store.getSubmittedLectureId(historyId);
-      const resumed = lectureId !== '';
-      if (!resumed) {
-        if (await this._deps.classHasLectureOn(classId, date)) {
-          this._deps.toast(SHEET_MESSAGES.sameDate);
-          return;
-        }
-        const created = await this._deps.createLectureHistory(classId, date);
-        if (!created) throw new SubmitStopped('no lecture id came back');
-        lectureId = created;
-        // Without this a retry could not tell the lecture it made from another one of that date.
+      if (lectureId === '') {
+        lectureId = this._deps.newLectureId();
         if (!(await store.saveSubmittedLectureId(historyId, lectureId))) throw new SubmitStopped('the lecture id could not be kept');
-      } else {
-        await this._dropUnmarkedRemoteMarks(classId, lectureId, column);
       }
-      const stored: Attendance[] = [];
-      for (const mark of column.attendList) {
-        if (!mark.studentId || mark.status === undefined) continue;
-        const written = await this._deps.addAttendanceData(lectureId, mark.studentId, mark.status);
-        if (!written) throw new SubmitStopped(`the mark of ${mark.studentId} was not stored`);
-        stored.push(written);
+      const stored = await this._deps.submitLecture(classId, date, lectureId, column.attendList);
+      if (!stored) {
+        this._deps.toast(SHEET_MESSAGES.sameDate);
+        return;
       }
-      await store.deleteLectureHistory(historyId);
       this.setState(() => {
         column.attendList = stored;
         column.isTempData = false;
@@ -313,22 +305,14 @@ export class AttendanceWidgetStateT extends ScreenState {
         const list = this.attendanceDataList ?? [];
         this.attendanceDataList = [...list.filter((each) => each !== column), column];
       });
+      // Left behind when this fails, the local copy comes back on the next opening, and submitting it
+      // again completes the same lecture.
+      await store.deleteLectureHistory(historyId);
     } catch (error: unknown) {
       console.warn('submitting the attendance failed:', error);
       this._deps.toast(failureText(error, 'take attendance in this class', SHEET_MESSAGES.submitFailed));
     } finally {
       this.setState(() => (this.isLoading = false));
-    }
-  }
-
-  /** On a repeated submit: marks written by the earlier try for students since set back to Present go. */
-  private async _dropUnmarkedRemoteMarks(classId: string, lectureId: string, column: AttendanceData): Promise<void> {
-    const held = (await this._deps.getAttendanceData(classId)) ?? [];
-    const remote = held.find((each) => each.lectureHistoryId === lectureId)?.attendList ?? [];
-    for (const mark of remote) {
-      if (mark.id && mark.studentId && !markOf(column, mark.studentId)) {
-        if ((await this._deps.deleteAttendanceData(mark.id)) === null) throw new SubmitStopped('an old mark could not be removed');
-      }
     }
   }
 
