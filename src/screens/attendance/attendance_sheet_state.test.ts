@@ -12,7 +12,7 @@ import { getDateStringWithFormat } from '../../utils/helpers/date_helper';
 import { AttendanceDBClient } from '../../utils/local_store/attendance_db_client';
 import { BaseDBClient } from '../../utils/local_store/base_db_client';
 import { DropDownInputController, DropDownInputWidgetState } from '../../common_widget/dropdown_input_state';
-import { AttendanceWidgetStateT, ROWS_PER_STEP, SHEET_MESSAGES, type AttendanceSheetDependencies } from './attendance_sheet_state';
+import { AttendanceWidgetStateT, COLUMNS_AT_ONCE, ROWS_PER_STEP, SHEET_MESSAGES, type AttendanceSheetDependencies } from './attendance_sheet_state';
 
 /** The page opens in the afternoon of today, the day the local lectures are dated with. */
 const base = new Date();
@@ -178,24 +178,31 @@ describe('choosing the grade and the class', () => {
     expect(sheet.events.at(-1)).toBe('finish');
   });
 
-  it("draws a class's first rows at once and the rest a step per idle moment; a new choice stops the old class's steps", async () => {
+  it("draws a class's first rows and columns at once, then a step per idle moment: the other columns, then more rows; a new choice stops the old class's steps", async () => {
     const many = Array.from({ length: ROWS_PER_STEP * 2 + 5 }, (_, index) => new Student({ id: `m${index}`, name: `Member ${index}` }));
     const idleMoments: Array<() => void> = [];
     const idle = () => new Promise<void>((resolve) => idleMoments.push(resolve));
     const big = (gradeId: string) => [new SchoolClass({ id: 'c-big', name: 'Big', gradeId, students: many, teachers: [new Teacher({ id: 't1' })] })];
-    const sheet = await openedOnMath({ idle, classes: async (gradeId) => (gradeId === 'g1' ? big(gradeId) : classesOf(gradeId)) }, (remote) => remote.lecture('c-big', day(1)));
-    const drawn = () => sheet.state.drawnStudents.map((each) => each.id);
-    expect(drawn()).toEqual(many.slice(0, ROWS_PER_STEP).map((each) => each.id));
-    expect(sheet.state.studentList).toHaveLength(many.length);
+    const lectures = COLUMNS_AT_ONCE + 2;
+    const sheet = await openedOnMath({ idle, classes: async (gradeId) => (gradeId === 'g1' ? big(gradeId) : classesOf(gradeId)) }, (remote) => {
+      for (let back = lectures; back > 0; back--) remote.lecture('c-big', day(back));
+    });
+    const drawn = () => [sheet.state.drawnStudents.length, sheet.state.drawnColumnsOf(sheet.state.shownColumns).length];
+    expect(sheet.state.drawnStudents.map((each) => each.id)).toEqual(many.slice(0, ROWS_PER_STEP).map((each) => each.id));
+    expect(sheet.state.drawnColumnsOf(sheet.state.shownColumns).map((each) => each.date)).toEqual(sheet.state.shownColumns.slice(0, COLUMNS_AT_ONCE).map((each) => each.date));
+    expect([sheet.state.studentList.length, sheet.state.shownColumns.length]).toEqual([many.length, lectures]);
     idleMoments.shift()!();
     await settle();
-    expect(drawn()).toHaveLength(ROWS_PER_STEP * 2);
+    expect(drawn()).toEqual([ROWS_PER_STEP, lectures]);
+    idleMoments.shift()!();
+    await settle();
+    expect(drawn()).toEqual([ROWS_PER_STEP * 2, lectures]);
     sheet.gradeDrop.choose('Grade 2');
     await settle();
     while (idleMoments.length > 0) idleMoments.shift()!();
     await settle();
     expect(sheet.state.selectedClass?.name).toBe('Music');
-    expect(drawn()).toEqual(['s2', 's3']);
+    expect(sheet.state.drawnStudents.map((each) => each.id)).toEqual(['s2', 's3']);
   });
 
   it('a Manager sees every class; a local lecture is not offered to others', async () => {

@@ -60,6 +60,8 @@ export interface AttendanceSheetDependencies {
 
 /** Student rows drawn at once when a class's sheet opens (more than a screenful), and then per idle moment. */
 export const ROWS_PER_STEP = 20;
+/** Lecture columns whose cells are drawn at once (more than the widest screen shows); the rest come at the next idle moment. */
+export const COLUMNS_AT_ONCE = 10;
 
 /** A failed write in the middle of a submit. */
 class SubmitStopped extends Error {}
@@ -83,6 +85,8 @@ export class AttendanceWidgetStateT extends ScreenState {
    * cells) shows its first screenful at once and draws the rest in steps while the page is idle.
    */
   rowsDrawn = 0;
+  /** Whether the drawn rows have the cells of every column, or of the first `COLUMNS_AT_ONCE` only. */
+  allColumnsDrawn = false;
   startDate: Date;
   endDate: Date;
 
@@ -113,6 +117,11 @@ export class AttendanceWidgetStateT extends ScreenState {
 
   get shownColumns(): AttendanceData[] {
     return shownColumns(this.attendanceDataList, this.startDate, this.endDate);
+  }
+
+  /** The shown columns whose cells the drawn rows have; every column keeps its head. */
+  drawnColumnsOf(columns: readonly AttendanceData[]): readonly AttendanceData[] {
+    return this.allColumnsDrawn ? columns : columns.slice(0, COLUMNS_AT_ONCE);
   }
 
   override initState(): void {
@@ -188,6 +197,7 @@ export class AttendanceWidgetStateT extends ScreenState {
       this.selectedClass = chosen;
       this.studentList = chosen.students ?? [];
       this.rowsDrawn = ROWS_PER_STEP;
+      this.allColumnsDrawn = false;
       this.attendanceDataList = [];
     });
     try {
@@ -195,7 +205,7 @@ export class AttendanceWidgetStateT extends ScreenState {
       const held = await this._deps.getAttendanceData(classId);
       if (choice !== this._choice) return;
       this.setState(() => (this.attendanceDataList = [...(local ? [local] : []), ...(held ?? [])]));
-      void this._drawRemainingRows(choice);
+      void this._drawRemainingCells(choice);
     } catch (error: unknown) {
       console.warn('loading the attendance failed:', error);
       if (choice === this._choice) this._deps.toast(SHEET_MESSAGES.loadFailed);
@@ -204,11 +214,15 @@ export class AttendanceWidgetStateT extends ScreenState {
     }
   }
 
-  private async _drawRemainingRows(choice: number): Promise<void> {
-    while (this.rowsDrawn < this.studentList.length) {
+  /** At each idle moment one step: first the other columns of the drawn rows, then the next rows. */
+  private async _drawRemainingCells(choice: number): Promise<void> {
+    while (!this.allColumnsDrawn || this.rowsDrawn < this.studentList.length) {
       await this._deps.idle();
       if (choice !== this._choice) return;
-      this.setState(() => (this.rowsDrawn += ROWS_PER_STEP));
+      this.setState(() => {
+        if (this.allColumnsDrawn) this.rowsDrawn += ROWS_PER_STEP;
+        else this.allColumnsDrawn = true;
+      });
     }
   }
 
