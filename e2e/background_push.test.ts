@@ -1,3 +1,4 @@
+/// <reference lib="webworker" />
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
 import { postPush, route, signIn, topicsHeld } from './app_steps';
