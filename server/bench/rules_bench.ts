@@ -3,6 +3,7 @@
 // a mark row update) over a school of 100,000 messages.
 import { childAt, type Json } from '../rtdb/json.js';
 import { AccessRules, loadRulesFile, treeView, type Write } from '../rules/index.js';
+import { QUERY_NONE } from '../rules/expression.js';
 import { authOf, SCHOOLS_FIXTURE } from '../rules/rules_cases.js';
 
 const RULES_FILE = new URL('../../database.rules.json', import.meta.url).pathname;
@@ -26,10 +27,7 @@ for (let n = 0; n < 100_000; n++) data.message[`m${n}`] = { sender_id: 'st1', gr
 const tree = data as unknown as Json;
 const rules = new AccessRules(root);
 const request = (who: Parameters<typeof authOf>[0]) => ({ auth: authOf(who), data: treeView((path) => childAt(tree, path)), now: Date.now() });
-const schoolQuery = {
-  orderByKey: false, orderByValue: false, orderByPriority: false, orderByChild: 'school_id',
-  startAt: 's1', endAt: 's1', equalTo: 's1', limitToFirst: null, limitToLast: null,
-};
+const schoolQuery = { ...QUERY_NONE, orderByChild: 'school_id', startAt: 's1', endAt: 's1', equalTo: 's1' };
 const message = { sender_id: 'st1', group_id: 'gr1', message: 'hello', school_id: 's1', create_at: 5 };
 
 timePerCall('listen message by school (student)', 100_000, () => rules.canRead(request('st1'), ['message'], schoolQuery));
