@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { assetUrl } from '../../platform/assets';
+import { safeHeight, safeWidth } from '../../themes/sizes';
 import { RowIconButton } from './row_action_button';
 
 /** The kinds of record whose rows fall back to a default picture when they have none. */
@@ -53,17 +54,35 @@ export function RecordPicture({ source, alt, fit }: { source: AvatarSource; alt:
 }
 
 /**
+ * The row's look as one style of its outer element, its parts plain elements under it: a list draws
+ * a screenful of rows at once, and a style (or card) per part cost more than all else of a row.
+ */
+const ROW_STYLE = {
+  '& > .row': { display: 'flex', alignItems: 'center', cursor: 'default', py: '5px' },
+  '& > .row[role="button"]': { cursor: 'pointer' },
+  '& .picture': {
+    borderRadius: '5px', overflow: 'hidden', flexShrink: 0, width: safeWidth(15), height: safeHeight(10),
+    bgcolor: 'background.paper', boxShadow: 1,
+  },
+  '& .gap': { width: 10, flexShrink: 0 },
+  '& .texts': { flex: 1, minWidth: 0 },
+  '& .title': { fontSize: safeWidth(3.5), minHeight: '1.2em' },
+  '& .grey': { color: 'rgba(0, 0, 0, 0.4)', fontSize: safeWidth(3), lineHeight: 1.4, minHeight: '1.4em' },
+  '& .actions': { display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 },
+  '& > .divider': { height: '1px', bgcolor: 'rgba(0, 0, 0, 0.133)', width: '100%' },
+} as const;
+
+/**
  * The row of the record lists: picture, name, two grey lines, and the edit and delete icons. It holds no
- * state; each list's own row fills it from its record and supplies the actions. Plain elements styled
- * by class (record_rows.css): a list draws dozens of them at once.
+ * state; each list's own row fills it from its record and supplies the actions.
  */
 export function BasicListItem(props: BasicListItemProps) {
   const { imageUrl, title, subtitle, subtitle2, showEdit, showDelete, avatarType, onPressed, onEdit, onDelete } = props;
   return (
-    <div>
+    <Box sx={ROW_STYLE}>
       <div
+        className="row"
         data-testid="basic-list-item"
-        className="record-row"
         role={onPressed ? 'button' : undefined}
         tabIndex={onPressed ? 0 : undefined}
         onClick={onPressed ? () => onPressed() : undefined}
@@ -75,21 +94,21 @@ export function BasicListItem(props: BasicListItemProps) {
             : undefined
         }
       >
-        <div className="record-row-picture">
+        <div className="picture">
           <RecordPicture source={getImageAvatar(avatarType, imageUrl)} alt={title} fit="cover" />
         </div>
-        <div className="record-row-gap" />
-        <div className="record-row-text">
-          <div className="record-row-title">{title}</div>
-          <div className="record-row-line">{subtitle}</div>
-          <div className="record-row-line">{subtitle2}</div>
+        <div className="gap" />
+        <div className="texts">
+          <div className="title">{title}</div>
+          <div className="grey">{subtitle}</div>
+          <div className="grey">{subtitle2}</div>
         </div>
-        <div className="record-row-actions">
+        <div className="actions">
           {showEdit && <RowIconButton asset={EDIT_ICON} label="Edit" onTap={() => onEdit?.()} />}
           {showDelete && <RowIconButton asset={DELETE_ICON} label="Delete" onTap={() => onDelete?.()} />}
         </div>
       </div>
-      <div className="record-row-divider" />
-    </div>
+      <div className="divider" />
+    </Box>
   );
 }

@@ -1,6 +1,6 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { assetUrl } from '../../platform/assets';
-import './record_rows.css';
+import './row_action_button.css';
 
 /**
  * An icon inside a tappable row or cell (edit, delete, download): its tap runs its own action only,

@@ -293,12 +293,13 @@ export async function getClassesByUserID(userId: string): Promise<SchoolClass[] 
 
 /** The ids of the class's teachers in membership order; null when it has none. */
 export async function getTeacherIDsByClassID(classId: string): Promise<string[] | null> {
-  const ids: string[] = [];
-  for (const membership of listOf(await FirebaseApi.getClassUsers('class_id', classId))) {
-    if (!membership.userId) continue;
-    const user = dataOf(await FirebaseApi.getUserById(membership.userId));
-    if (user?.id && user.userType === UserType.Teacher) ids.push(user.id);
-  }
+  // Side by side, and each member read alone: the account read would also read his school.
+  const members = await Promise.all(
+    listOf(await FirebaseApi.getClassUsers('class_id', classId)).map(async (membership) =>
+      membership.userId ? dataOf(await FirebaseApi.getStudentById(membership.userId)) : null,
+    ),
+  );
+  const ids = members.flatMap((member) => (member?.id && member.userType === UserType.Teacher ? [member.id] : []));
   return ids.length > 0 ? ids : null;
 }
 

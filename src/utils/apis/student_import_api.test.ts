@@ -10,7 +10,7 @@ import { WorkbookLimitError } from '../../platform/workbook_limit_error.js';
 import type { TestBackend } from '../../test_support/backend.js';
 import { keysWhere } from '../../test_support/school_content.js';
 import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
-import { verifyPassword } from '../helpers/password_hash.js';
+import { verifyPassword } from '../../../server/accounts/password_hash.js';
 import { ApiClient } from './api_client.js';
 import { IMPORT_ROW_LIMIT } from './student_import_api.js';
 
