@@ -73,6 +73,7 @@ export function StudentListScreen() {
             onSearch={(text) => state.onSearch(text)}
             onRefresh={() => state._onRefresh()}
             emptyText="No students to show."
+            keyRowsByPlace
             renderRow={(student) => <StudentListItem state={state} student={student} />}
           />
         </Box>
