@@ -33,3 +33,46 @@ export function RowIconButton({ asset, label, disabled, onTap }: { asset: string
     </RowActionButton>
   );
 }
+
+/**
+ * The look of `PlainRowButton`, for the element that holds a list's rows: one style sheet for every
+ * button of the list instead of a styled control per button.
+ */
+export const plainRowButtonStyle = {
+  '& .row-action': {
+    ...touchArea,
+    p: 0,
+    m: 0,
+    border: 0,
+    bgcolor: 'transparent',
+    color: 'inherit',
+    font: 'inherit',
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+  },
+  '& .row-action:disabled': { opacity: 0.35, cursor: 'default', pointerEvents: 'none' },
+  '& .row-action:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
+  '& .row-action > img.row-icon': { width: screenWidth(6), height: 'auto', display: 'block' },
+} as const;
+
+/**
+ * `RowActionButton` of a plain button, for lists that draw many rows at once; the element holding the
+ * rows carries `plainRowButtonStyle`.
+ */
+export function PlainRowButton({ label, onTap, disabled = false, children }: { label: string; onTap: () => void; disabled?: boolean; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className="row-action"
+      aria-label={label}
+      disabled={disabled}
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
