@@ -1,3 +1,4 @@
+/// <reference lib="webworker" />
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
 import { postPush, route, signIn, topicsHeld } from './app_steps';
@@ -15,6 +16,9 @@ const PUSH = { notification: { title: 'Tom Teacher', body: 'Homework is on page 
 /** Chromium refuses push subscriptions in a profile that is not kept (every test context); the app only warns. */
 const NO_PUSH_IN_THIS_PROFILE = /does not support the Push API in incognito mode/;
 
+/** The worker wakes for a push and shows it in its own time; a busy machine takes seconds, not one. */
+const WORKER_WAIT = { timeout: 15000 };
+
 interface PushDriver {
   deliver(push: unknown): Promise<void>;
   worker: Worker;
@@ -27,7 +31,7 @@ async function pushDriver(context: BrowserContext, cdp: CDPSession, scope: strin
     for (const registration of registrations) if (registration.scopeURL === scope && !registration.isDeleted) registrationId = registration.registrationId;
   });
   await cdp.send('ServiceWorker.enable');
-  await expect.poll(() => registrationId).not.toBeNull();
+  await expect.poll(() => registrationId, WORKER_WAIT).not.toBeNull();
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   return {
     worker,
@@ -110,9 +114,9 @@ describe.skipIf(!chromiumPath)('pushes while the app is closed', () => {
     await session.page.close();
 
     await driver.deliver(PUSH);
-    await expect.poll(() => shownNotifications(driver.worker)).toEqual([['Tom Teacher', 'Homework is on page 12']]);
+    await expect.poll(() => shownNotifications(driver.worker), WORKER_WAIT).toEqual([['Tom Teacher', 'Homework is on page 12']]);
     expect(await tapFirstNotification(driver.worker)).toEqual({ focused: [], opened: [scope] });
-    await expect.poll(() => shownNotifications(driver.worker)).toEqual([]);
+    await expect.poll(() => shownNotifications(driver.worker), WORKER_WAIT).toEqual([]);
     expect(session.pageErrors.filter((error) => !NO_PUSH_IN_THIS_PROFILE.test(error))).toEqual([]);
   });
 
@@ -140,7 +144,7 @@ describe.skipIf(!chromiumPath)('pushes while the app is closed', () => {
     await watchPushes(driver.worker);
 
     await driver.deliver(PUSH);
-    await expect.poll(() => driver.worker.evaluate(() => (self as unknown as { looked: number }).looked)).toBe(1);
+    await expect.poll(() => driver.worker.evaluate(() => (self as unknown as { looked: number }).looked), WORKER_WAIT).toBe(1);
     expect(await driver.worker.evaluate(() => (self as unknown as { shown: string[] }).shown)).toEqual([]);
     expect(await shownNotifications(driver.worker)).toEqual([]);
 
@@ -167,7 +171,7 @@ describe.skipIf(!chromiumPath)('pushes while the app is closed', () => {
     await signIn(page, school.teacher.email, school.teacher.password, 15000);
     await topicsHeld(page);
     await postPush(session, `/topics/teacher_${school.teacher.id}`, { clickaction: 'OPEN_APP', type: 'notification', data: { title: 'Sports day' } });
-    await expect.poll(() => shownNotifications(worker)).toEqual([['Admin', 'status']]);
+    await expect.poll(() => shownNotifications(worker), WORKER_WAIT).toEqual([['Admin', 'status']]);
     expect(session.pageErrors.filter((error) => !NO_PUSH_IN_THIS_PROFILE.test(error))).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import { keepDigestOnServer } from './app_steps.js';
 import type { RealtimeDatabase } from '../server/rtdb/index.js';
 import { generatePushKey } from '../server/rtdb/index.js';
-import { hashPassword } from '../src/utils/helpers/password_hash.js';
+import { hashPassword } from '../server/accounts/password_hash.js';
 import { membershipEntryOnCreate } from '../src/utils/firebase/membership_index.js';
 
 /** A school with one teacher and a few students of one grade, written straight into the database. */

@@ -2,7 +2,7 @@ import { keepDigestOnServer } from './app_steps.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generatePushKey } from '../server/rtdb/index.js';
-import { hashPassword } from '../src/utils/helpers/password_hash.js';
+import { hashPassword } from '../server/accounts/password_hash.js';
 import { chromiumPath, startApp, type AppSession } from './harness';
 import { route, signIn as signInWithin } from './app_steps';
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ensureFirstAdmin } from '../server/first_admin.js';
 import { generatePushKey } from '../server/rtdb/index.js';
-import { hashPassword } from '../src/utils/helpers/password_hash.js';
+import { hashPassword } from '../server/accounts/password_hash.js';
 import { SCREENSHOT_DIR, chromiumPath, startApp, type AppSession } from './harness';
 import { postPush, route, topicsHeld } from './app_steps';
 

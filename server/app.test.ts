@@ -116,6 +116,17 @@ describe('one server for every service', () => {
     expect(await answersTo(host.replace('PORT', String(server.port)))).toEqual([request, upgraded]);
   });
 
+  it('answers 413 to an account request past its size, after reading it, and keeps serving', async () => {
+    const response = await fetch(`${server.url}/accounts/v1/signIn`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(9 * 1024 * 1024) }),
+    });
+    expect(response.status).toBe(413);
+    expect(await response.json()).toMatchObject({ error: { message: 'REQUEST_TOO_LARGE' } });
+    await stillServes();
+  });
+
   it('refuses a page of another name that resolves to this server (DNS rebinding), even from its own origin', async () => {
     const host = `rebound.example:${server.port}`;
     expect(await answersTo(host, `Origin: http://${host}\r\n`)).toEqual(['HTTP/1.1 421', 'HTTP/1.1 421']);

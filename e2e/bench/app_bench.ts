@@ -2,10 +2,8 @@
  * How fast the app opens on a phone: the gzipped JavaScript downloaded before the login page is usable,
  * the time from opening the address to a usable login page, and from "Sign in" to a drawn dashboard.
  * Production build, real backend and system Chromium on loopback; each figure is the median of RUNS.
- * Then one password digest (as sign-in and sign-up make it) with WebCrypto and with the script
- * worker that pages without WebCrypto use; and signing in by a network name (school.test, mapped to
- * the loopback) as a phone does, over plain HTTP (no secure page: the script digest) and over HTTPS
- * with the installation's authority trusted (WebCrypto).
+ * Then signing in by a network name (school.test, mapped to the loopback) as a phone does, over
+ * plain HTTP and over HTTPS with the installation's authority trusted.
  *
  *   npm run bench:app            (RUNS=5 by default; CPU_SLOWDOWN=4 emulates a slower phone CPU)
  */
@@ -17,8 +15,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../../server/app.js';
 import { ensureFirstAdmin } from '../../server/first_admin.js';
 import { SPLASH_DURATION_MS } from '../../src/screens/splash_screen_state.js';
-import { PASSWORD_ITERATIONS } from '../../src/utils/helpers/password_hash.js';
-import { launchChromium, startSourceServer } from '../harness.js';
+import { launchChromium } from '../harness.js';
 import { trustingHome } from '../trusting_profile.js';
 import { build, chromiumPath, median } from './bench_support.js';
 
@@ -127,37 +124,6 @@ async function untilMarks(page: Page, check: (m: PageMarks) => boolean, timeoutM
   }
 }
 
-type HashMode = 'webcrypto' | 'worker';
-
-/** Median milliseconds of one password digest per mode, each measured in a fresh page (worker start included). */
-async function passwordHashFigures(): Promise<Record<HashMode, number>> {
-  const { vite, origin } = await startSourceServer({ entries: ['e2e/pages/password_hash.html'], include: ['@noble/hashes/pbkdf2.js', '@noble/hashes/sha2.js'] });
-  const browser = await launchChromium();
-  try {
-    const figures = {} as Record<HashMode, number>;
-    for (const mode of ['webcrypto', 'worker'] as const) {
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const page = await browser.newPage();
-        await page.goto(`${origin}/e2e/pages/password_hash.html`);
-        await page.waitForFunction(() => (window as unknown as { passwordPageReady?: boolean }).passwordPageReady === true);
-        const { ms } = await page.evaluate(
-          ([m, iterations]) =>
-            (window as unknown as { derivePassword: (...a: unknown[]) => Promise<{ ms: number }> }).derivePassword(m, 'bench password', 9, iterations),
-          [mode, PASSWORD_ITERATIONS] as const,
-        );
-        times.push(Math.round(ms));
-        await page.close();
-      }
-      figures[mode] = median(times);
-    }
-    return figures;
-  } finally {
-    await browser.close();
-    await vite.close();
-  }
-}
-
 async function main(): Promise<void> {
   const executablePath = chromiumPath();
   const outDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-dist-'));
@@ -194,10 +160,6 @@ async function main(): Promise<void> {
     console.log(`  Login page usable after the splash: ${afterSplash} ms  (target < ${TARGETS.loginAfterSplashMs} ms: ${verdict(afterSplash < TARGETS.loginAfterSplashMs)})`);
     console.log(`  "Sign in" to a drawn dashboard: ${dashboardMs} ms  (target < ${TARGETS.dashboardMs} ms: ${verdict(dashboardMs < TARGETS.dashboardMs)})`);
     console.log(`    of which signing in until the dashboard replaced the login page: ${figure((run) => run.signInToPageMs)} ms`);
-    const hashing = await passwordHashFigures();
-    console.log(`One password digest (PBKDF2-SHA-256, ${PASSWORD_ITERATIONS} iterations), median of ${RUNS}:`);
-    console.log(`  WebCrypto (secure pages): ${hashing.webcrypto} ms`);
-    console.log(`  In script, in a worker (plain-http pages on the network): ${hashing.worker} ms`);
     const named = (scheme: 'http' | 'https', pick: (run: Run) => number) => median(byName[scheme].map(pick));
     console.log(`${`Opened by a network name (${NETWORK_NAME}), median of ${RUNS}:`.padEnd(64)} ${'plain HTTP'.padStart(10)} ${'HTTPS'.padStart(8)}`);
     const line = (label: string, pick: (run: Run) => number) =>

@@ -14,7 +14,7 @@ import { setAppConfig, type AppConfig } from '../../src/platform/app_config.js';
 import { MemoryPreferences } from '../../src/platform/preferences.js';
 import { FirebaseApi } from '../../src/utils/firebase/firebase_api.js';
 import { closeClients, database } from '../../src/utils/firebase/service_clients.js';
-import { hashPassword } from '../../src/utils/helpers/password_hash.js';
+import { hashPassword } from '../../server/accounts/password_hash.js';
 import { SessionManager } from '../../src/utils/singletons/session_manager.js';
 import { BatchWriter } from './batch_writer.js';
 import { SEED_MODULES } from './registry.js';

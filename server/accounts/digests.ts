@@ -13,7 +13,7 @@ import {
   SALT_BYTES,
   storedForm,
   type PasswordCheck,
-} from '../../src/utils/helpers/password_hash.js';
+} from './password_hash.js';
 import type { HashPool } from './hash_pool.js';
 
 export class Digests {

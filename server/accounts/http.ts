@@ -8,6 +8,7 @@
  * Pages of other sites are refused, like the file store's changing requests.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BodyTooLargeError, readSmallBody } from '../request_body.js';
 import { isSameOriginRequest } from '../same_origin.js';
 import type { BackendService } from '../service.js';
 import { AccountError, type AccountService } from './account_service.js';
@@ -41,8 +42,6 @@ export interface AccountHttpOptions {
   allowedOrigins?: readonly string[];
 }
 
-class BodyTooLarge extends Error {}
-
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -56,19 +55,6 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
 /** The error form the auth SDK reads: `error.message` holds the code. */
 function sendError(res: ServerResponse, status: number, code: string, message = code): void {
   sendJson(res, status, { error: { code: status, message: code, errors: [{ message, reason: code }] } });
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= BODY_LIMIT_BYTES) chunks.push(chunk);
-    });
-    req.on('end', () => (size > BODY_LIMIT_BYTES ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks).toString('utf8'))));
-    req.on('error', reject);
-  });
 }
 
 function parseJson(text: string): Record<string, unknown> | null {
@@ -168,6 +154,8 @@ export function createAccountHttp(options: AccountHttpOptions): BackendService {
         return sendJson(res, 200, await accounts.signUp(request.record, request.password, address));
       case 'emailInUse':
         return sendJson(res, 200, { inUse: await accounts.emailInUse(request.email, caller, address) });
+      case 'emailsInUse':
+        return sendJson(res, 200, { inUse: await accounts.emailsInUse(signedIn(), request.emails) });
       case 'firstSchool': {
         const school = await accounts.firstSchool();
         return sendJson(res, 200, { school: school ? { id: school.id, name: school.name } : null });
@@ -211,11 +199,11 @@ export function createAccountHttp(options: AccountHttpOptions): BackendService {
         return true;
       }
       try {
-        const body = await readBody(req);
+        const body = await readSmallBody(req, BODY_LIMIT_BYTES);
         if (sdk && options.exchange) await sdkRequest(options.exchange, req, res, pathname, body);
         else await operation(req, res, pathname.slice(OPERATIONS.length), body);
       } catch (error) {
-        if (error instanceof BodyTooLarge) sendError(res, 413, 'REQUEST_TOO_LARGE', `The request is larger than ${BODY_LIMIT_BYTES} bytes.`);
+        if (error instanceof BodyTooLargeError) sendError(res, 413, 'REQUEST_TOO_LARGE', error.message);
         else if (error instanceof AccountError) sendError(res, error.status, error.code, error.message);
         else throw error;
       }

@@ -2,7 +2,7 @@
  * Writes an account straight into the local database, record and credential in one update: for
  * the server's own accounts (the first Admin) and for fixtures that set up a backend directly.
  */
-import { hashPassword } from '../../src/utils/helpers/password_hash.js';
+import { hashPassword } from './password_hash.js';
 import { generatePushKey, type RealtimeDatabase } from '../rtdb/index.js';
 import { CREDENTIALS_NODE, USER_NODE, type UserRecord } from './store.js';
 

@@ -2,7 +2,8 @@
 // sends most (a school's listen, a record read by key, a chat message with its unread markers,
 // a mark row update) over a school of 100,000 messages.
 import { childAt, type Json } from '../rtdb/json.js';
-import { AccessRules, loadRulesFile, treeView } from '../rules/index.js';
+import { AccessRules, loadRulesFile, treeView, type Write } from '../rules/index.js';
+import { QUERY_NONE } from '../rules/expression.js';
 import { authOf, SCHOOLS_FIXTURE } from '../rules/rules_cases.js';
 
 const RULES_FILE = new URL('../../database.rules.json', import.meta.url).pathname;
@@ -26,10 +27,7 @@ for (let n = 0; n < 100_000; n++) data.message[`m${n}`] = { sender_id: 'st1', gr
 const tree = data as unknown as Json;
 const rules = new AccessRules(root);
 const request = (who: Parameters<typeof authOf>[0]) => ({ auth: authOf(who), data: treeView((path) => childAt(tree, path)), now: Date.now() });
-const schoolQuery = {
-  orderByKey: false, orderByValue: false, orderByPriority: false, orderByChild: 'school_id',
-  startAt: 's1', endAt: 's1', equalTo: 's1', limitToFirst: null, limitToLast: null,
-};
+const schoolQuery = { ...QUERY_NONE, orderByChild: 'school_id', startAt: 's1', endAt: 's1', equalTo: 's1' };
 const message = { sender_id: 'st1', group_id: 'gr1', message: 'hello', school_id: 's1', create_at: 5 };
 
 timePerCall('listen message by school (student)', 100_000, () => rules.canRead(request('st1'), ['message'], schoolQuery));
@@ -43,3 +41,19 @@ timePerCall('update message + 2 unread markers (student)', 20_000, () =>
   ]),
 );
 timePerCall('update a mark (teacher)', 50_000, () => rules.canWrite(request('t1'), [{ path: ['marks', 'mk1', 'mid_exam'], value: 7 }]));
+
+// A class created in a grade of 100 students, as the app writes it: one update of every membership
+// (class and chat group, each with its index entry) and a zeroed mark row per student.
+const students = Array.from({ length: 100 }, (_, n) => `st${n}`);
+for (const id of students) (data as unknown as { user: Record<string, unknown> }).user[id] = { name: id, user_type: 'student', school_id: 's1', grade_id: 'g1', create_at: 1 };
+const classCreate = students.flatMap((id, n): Write[] => [
+  { path: ['class_user', `cu${n}`], value: { class_id: 'c1', user_id: id, school_id: 's1', create_at: 5 } },
+  { path: ['class_member', 'c1', id], value: true },
+  { path: ['group_user', `gu${n}`], value: { group_id: 'gr1', user_id: id, is_admin: false, school_id: 's1', create_at: 5 } },
+  { path: ['group_member', 'gr1', id], value: false },
+  { path: ['marks', `mr${n}`], value: { student_id: id, class_id: 'c1', school_id: 's1', first_month_exam: 0, second_month_exam: 0, mid_exam: 0, final_exam: 0, create_at: 5 } },
+]);
+timePerCall(`update of a class create, ${classCreate.length} paths (manager)`, 200, () => {
+  const decision = rules.canWrite(request('m1'), classCreate);
+  if (!decision.allowed) throw new Error(`refused: ${decision.reason}`);
+});

@@ -7,6 +7,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { BodyTooLargeError, readSmallBody } from '../request_body.js';
 import { isSameOriginRequest } from '../same_origin.js';
 import type { BackendService } from '../service.js';
 import type { AccountService } from '../accounts/account_service.js';
@@ -69,19 +70,6 @@ function senderOf(req: IncomingMessage, options: PushServiceOptions): Sender | n
   return claims ? { kind: 'account', claims } : null;
 }
 
-function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= BODY_LIMIT_BYTES) chunks.push(chunk);
-    });
-    req.on('end', () => resolve(size > BODY_LIMIT_BYTES ? null : Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 function messageId(): string {
   return `0:${Date.now()}${randomInt(1_000_000)}`;
 }
@@ -115,9 +103,12 @@ export function createPushService(options: PushServiceOptions): PushService {
       sendJson(res, 401, { error: 'Send with a signed-in account\'s token (or the server key).' });
       return;
     }
-    const body = await readBody(req);
-    if (body === null) {
-      sendJson(res, 413, { error: `The request is larger than ${BODY_LIMIT_BYTES} bytes.` });
+    let body: string;
+    try {
+      body = await readSmallBody(req, BODY_LIMIT_BYTES);
+    } catch (error) {
+      if (!(error instanceof BodyTooLargeError)) throw error;
+      sendJson(res, 413, { error: error.message });
       return;
     }
     const parsed = parseSendRequest(body);

@@ -1,7 +1,7 @@
 import { get, limitToFirst, onValue, orderByChild, query, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer, eventually, type TestServer } from './test_clients.js';
+import { startTestServer, eventually, onWireMessages, type TestServer } from './test_clients.js';
 
 const RECORDS = 20_000;
 const MB = 1024 * 1024;
@@ -23,21 +23,8 @@ async function flooder(): Promise<{ send: (frame: unknown) => void; answered: ()
   const socket = new WebSocket(`ws://127.0.0.1:${backend.server.port}/.ws?v=5&ns=demo`);
   let answers = 0;
   const pushes = new Map<number, unknown>();
-  let remaining = 0;
-  let parts: string[] = [];
-  socket.on('message', (data) => {
-    const frame = data.toString();
-    if (remaining === 0 && /^\d{1,6}$/.test(frame)) {
-      remaining = Number(frame);
-      parts = [];
-      return;
-    }
-    if (remaining > 0) {
-      parts.push(frame);
-      if (--remaining > 0) return;
-    }
-    const message = JSON.parse(parts.length ? parts.join('') : frame) as { t: string; d: { r?: number; a?: string; b: { t?: number; d?: unknown } } };
-    parts = [];
+  onWireMessages(socket, (received) => {
+    const message = received as { t: string; d: { r?: number; a?: string; b: { t?: number; d?: unknown } } };
     if (message.t !== 'd') return;
     if (message.d.r !== undefined && message.d.r > 0) answers++;
     else if (message.d.a === 'd' && message.d.b.t !== undefined) pushes.set(message.d.b.t, message.d.b.d);

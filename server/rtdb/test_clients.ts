@@ -73,21 +73,11 @@ export async function eventually<T>(read: () => T, accept: (value: T) => boolean
   }
 }
 
-export interface RawClient {
-  socket: WebSocket;
-  /** The next message from the server, frames joined as the SDK joins them (after the handshake). */
-  next(): Promise<unknown>;
-  sendFrames(frames: string[]): void;
-}
-
 /**
- * A connection that speaks the wire protocol itself; resolves after the server's handshake and,
- * with `token`, after it signed in with it (request 0).
+ * Calls `handle` with each message the server sends, its frames joined as the SDK joins them (a
+ * message longer than one frame is announced by its count of frames).
  */
-export async function rawClient(port: number, token?: string): Promise<RawClient> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo`);
-  const queue: unknown[] = [];
-  const waiting: ((message: unknown) => void)[] = [];
+export function onWireMessages(socket: WebSocket, handle: (message: unknown) => void): void {
   let remaining = 0;
   let parts: string[] = [];
   socket.on('message', (data) => {
@@ -103,6 +93,26 @@ export async function rawClient(port: number, token?: string): Promise<RawClient
     }
     const message: unknown = JSON.parse(parts.length ? parts.join('') : frame);
     parts = [];
+    handle(message);
+  });
+}
+
+export interface RawClient {
+  socket: WebSocket;
+  /** The next message from the server, frames joined as the SDK joins them (after the handshake). */
+  next(): Promise<unknown>;
+  sendFrames(frames: string[]): void;
+}
+
+/**
+ * A connection that speaks the wire protocol itself; resolves after the server's handshake and,
+ * with `token`, after it signed in with it (request 0).
+ */
+export async function rawClient(port: number, token?: string): Promise<RawClient> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo`);
+  const queue: unknown[] = [];
+  const waiting: ((message: unknown) => void)[] = [];
+  onWireMessages(socket, (message) => {
     const waiter = waiting.shift();
     if (waiter) waiter(message);
     else queue.push(message);

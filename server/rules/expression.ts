@@ -331,7 +331,8 @@ function compileIdentifier(name: string, scope: CompileScope): Evaluator {
   }
 }
 
-const QUERY_NONE: RuleQuery = Object.freeze({
+/** What `query` holds for a request that is no query: a plain read of the location. */
+export const QUERY_NONE: RuleQuery = Object.freeze({
   orderByKey: false,
   orderByValue: false,
   orderByPriority: false,

@@ -77,32 +77,69 @@ export interface Write {
   value: Json;
 }
 
+/** The writes of one request by path: a node either is written whole or leads to writes further down. */
+interface WriteNode {
+  written: boolean;
+  value: Json;
+  children: Map<string, WriteNode>;
+  /** The value at a node above writes, once a rule has asked for it. */
+  composed?: Json;
+}
+
+function writeNode(): WriteNode {
+  return { written: false, value: null, children: new Map() };
+}
+
 /**
  * The tree as it would be after the given writes (which never overlap), without copying it:
  * a path at or below a write reads inside the written value, a path above some writes is put
- * together from the old value and those writes only when a rule asks for its value.
+ * together from the old value and those writes only when a rule asks for its value. The writes
+ * are kept by path, so a rule's lookup costs the length of its path, not the number of writes
+ * (an update of a few hundred records asks a few thousand of them).
  */
 export function afterWrites(before: DataView, writes: readonly Write[]): DataView {
+  const root = writeNode();
+  for (const write of writes) {
+    let node = root;
+    for (const segment of write.path) {
+      let next = node.children.get(segment);
+      if (!next) {
+        next = writeNode();
+        node.children.set(segment, next);
+      }
+      node = next;
+    }
+    node.written = true;
+    node.value = write.value;
+  }
   return {
     get(path) {
-      const below: Write[] = [];
-      for (const write of writes) {
-        if (isPrefixOf(write.path, path)) return childAt(write.value, path, write.path.length);
-        if (isPrefixOf(path, write.path)) below.push(write);
+      let node = root;
+      for (let depth = 0; depth < path.length; depth++) {
+        if (node.written) return childAt(node.value, path, depth);
+        const next = node.children.get(path[depth]);
+        if (!next) return before.get(path);
+        node = next;
       }
-      const old = before.get(path);
-      if (below.length === 0) return old;
-      let result: Json = old;
-      for (const write of below) result = setInside(result, write.path.slice(path.length), write.value);
-      return result;
+      if (node.written) return node.value;
+      if (node.composed === undefined) node.composed = composed(before.get(path), node);
+      return node.composed;
     },
   };
 }
 
-function isPrefixOf(prefix: readonly string[], path: readonly string[]): boolean {
-  if (prefix.length > path.length) return false;
-  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== path[i]) return false;
-  return true;
+/** `old` with every write below `node` set in. */
+function composed(old: Json, node: WriteNode): Json {
+  let result = old;
+  const visit = (at: WriteNode, relative: string[]): void => {
+    if (at.written) {
+      result = setInside(result, relative, at.value);
+      return;
+    }
+    for (const [key, child] of at.children) visit(child, [...relative, key]);
+  };
+  visit(node, []);
+  return result;
 }
 
 /** A copy of `value` with `inner` set at `relative`, copying only the objects on the way; empties pruned. */

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { childAt, isJsonObject, type Json } from '../rtdb/json.js';
 import { parsePath } from '../rtdb/keys.js';
 import { AccessRules } from './access.js';
-import type { RuleQuery } from './expression.js';
+import { QUERY_NONE, type RuleQuery } from './expression.js';
 import { compileRules, type RuleNode } from './rule_tree.js';
 import { treeView, type Write } from './snapshot.js';
 
@@ -15,18 +15,6 @@ export type Operation =
 export interface Decider {
   decide(auth: object | null, operation: Operation): boolean;
 }
-
-const NO_QUERY: RuleQuery = {
-  orderByKey: false,
-  orderByValue: false,
-  orderByPriority: false,
-  orderByChild: null,
-  startAt: null,
-  endAt: null,
-  equalTo: null,
-  limitToFirst: null,
-  limitToLast: null,
-};
 
 /** What the database stores for a value: no nulls or empty objects inside. */
 function stored(value: unknown): Json {
@@ -54,7 +42,7 @@ export function localDecider(rules: RuleNode | string, data: Json): Decider {
   return {
     decide(auth, operation) {
       if ('read' in operation) {
-        const query = operation.query ? { ...NO_QUERY, ...operation.query } : null;
+        const query = operation.query ? { ...QUERY_NONE, ...operation.query } : null;
         return access.canRead(request(auth), parsePath(operation.read), query).allowed;
       }
       return access.canWrite(request(auth), writesOf(operation)).allowed;

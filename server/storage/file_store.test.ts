@@ -218,6 +218,21 @@ describe('file store through the storage SDK', () => {
       });
       expect(response.status).toBe(413);
     });
+
+    it('answers 413 to resumable upload metadata past its limit, and keeps serving', async () => {
+      const response = await authedFetch(`${server.url}/v0/b/${BUCKET}/o?name=big.bin`, {
+        method: 'POST',
+        headers: { 'X-Goog-Upload-Protocol': 'resumable', 'X-Goog-Upload-Command': 'start', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name: 'big.bin', padding: 'x'.repeat(1024 * 1024) }),
+      });
+      expect(response.status).toBe(413);
+      expect(await response.text()).toContain('metadata is too large');
+      expect((await authedFetch(`${server.url}/v0/b/${BUCKET}/o?name=small.bin`, {
+        method: 'POST',
+        headers: { 'X-Goog-Upload-Protocol': 'raw' },
+        body: Buffer.from(bytes(10)),
+      })).status).toBe(200);
+    });
   });
 
   describe('changes asked by pages of other sites', () => {

@@ -21,7 +21,8 @@ import { sendObjectContent } from './download.js';
 import { locateMultipartParts, multipartBoundary } from './multipart.js';
 import { isValidBucketName, objectNameProblem } from './object_name.js';
 import { ObjectStore, objectResource, type StoredObject, type WritableMetadata } from './object_store.js';
-import { ClientGoneError, copyAndHash, PayloadTooLargeError, receiveText, receiveToFile } from './receive.js';
+import { BodyTooLargeError, readSmallBody } from '../request_body.js';
+import { ClientGoneError, copyAndHash, PayloadTooLargeError, receiveToFile } from './receive.js';
 import { parseUploadMetadata, resolvedMetadata, type UploadMetadata } from './upload_metadata.js';
 import { mayRead, mayStore, type StorageAuth, type StorageRules } from '../rules/storage_rules.js';
 import { TooManyUploadsError, UploadSessions, type UploadSession, type UploadSessionLimits } from './upload_sessions.js';
@@ -214,9 +215,9 @@ export function createFileStore(options: FileStoreOptions): BackendService {
     if (header(req, 'x-goog-upload-command')?.trim() !== 'start') throw new RequestError(400, 'A resumable upload begins with "start".');
     let json: string;
     try {
-      json = await receiveText(req, METADATA_LIMIT_BYTES);
+      json = await readSmallBody(req, METADATA_LIMIT_BYTES);
     } catch (error) {
-      if (error instanceof PayloadTooLargeError) throw new RequestError(413, 'The upload metadata is too large.');
+      if (error instanceof BodyTooLargeError) throw new RequestError(413, 'The upload metadata is too large.');
       throw error;
     }
     const metadata = metadataOrFail(json);

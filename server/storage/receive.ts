@@ -66,35 +66,6 @@ export function receiveToFile(
   });
 }
 
-/** Reads a small body (JSON) into memory, refusing one larger than `limitBytes`. */
-export function receiveText(req: IncomingMessage, limitBytes: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let settled = false;
-    req.on('data', (chunk: Buffer) => {
-      if (settled) return;
-      size += chunk.length;
-      if (size > limitBytes) {
-        settled = true;
-        reject(new PayloadTooLargeError(limitBytes));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (settled) return;
-      settled = true;
-      resolve(Buffer.concat(chunks).toString('utf8'));
-    });
-    req.on('error', (error) => {
-      if (settled) return;
-      settled = true;
-      reject(error);
-    });
-  });
-}
-
 /**
  * Copies bytes [start, end) of `source` to `target` and completes with their base64 MD5; without
  * a target it only hashes.

@@ -1,3 +1,5 @@
+import latinUrl from '@fontsource/noto-sans/files/noto-sans-latin-400-normal.woff?url';
+import arabicUrl from '@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-400-normal.woff?url';
 import type { PdfFonts } from './pdf_writer';
 
 /**
@@ -14,16 +16,11 @@ async function fetchBytes(address: string): Promise<Uint8Array> {
 }
 
 export function loadPdfFonts(): Promise<PdfFonts> {
-  fonts ??= (async () => {
-    const [latinUrl, arabicUrl] = await Promise.all([
-      import('@fontsource/noto-sans/files/noto-sans-latin-400-normal.woff?url'),
-      import('@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-400-normal.woff?url'),
-    ]);
-    const [latin, arabic] = await Promise.all([fetchBytes(latinUrl.default), fetchBytes(arabicUrl.default)]);
-    return { latin, arabic };
-  })().catch((error: unknown) => {
-    fonts = null;
-    throw error;
-  });
+  fonts ??= Promise.all([fetchBytes(latinUrl), fetchBytes(arabicUrl)])
+    .then(([latin, arabic]) => ({ latin, arabic }))
+    .catch((error: unknown) => {
+      fonts = null;
+      throw error;
+    });
   return fonts;
 }

@@ -1,6 +1,6 @@
 /**
- * Writes PDF files on a worker thread of their own (pdf_worker.ts), started on the first print and
- * kept for the next. Where no worker can run (tests in Node, a worker that fails to start), the
+ * Writes PDF files on a worker thread of their own (pdf_worker.ts), started on the first print (or
+ * ahead of it) and kept for the next. Where no worker can run (tests in Node, a worker that fails to start), the
  * writer runs on the calling thread instead.
  */
 import type { FlowDocument } from './flow_document';
@@ -57,6 +57,16 @@ function startedWorker(): Worker {
   };
   worker = started;
   return started;
+}
+
+/** Starts the writer's thread (which loads its library at once) ahead of the first document. */
+export function preparePdfWriting(): void {
+  if (workerFailed) return;
+  try {
+    startedWorker();
+  } catch (error: unknown) {
+    giveUpWorker(error);
+  }
 }
 
 /** Draws the document into the bytes of a finished PDF file, off the page's thread where it can. */

@@ -30,6 +30,11 @@ function loadPdfKit(): Promise<PdfDocumentClass> {
   return library;
 }
 
+/** Starts loading PDFKit ahead of the first document (a failure is met again, and reported, by that document). */
+export function preparePdfKit(): void {
+  loadPdfKit().catch(() => undefined);
+}
+
 /**
  * Arabic without the decomposition of letters carrying a hamza or madda: decomposed, such a letter
  * shares its base glyph with the bare letter, and the file's text map could then give only one of

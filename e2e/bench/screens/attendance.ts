@@ -9,6 +9,8 @@ const DRAW_TARGET_MS = 500;
 const SUBMIT_TARGET_MS = 1000;
 /** Marks of the submitted lecture: a class's usual few absences and late arrivals. */
 const MARKED_STUDENTS = 8;
+/** The seeded month of a class: a lecture on each of its last 30 days. */
+const HELD_LECTURES = 30;
 
 function dayText(day: Date): string {
   return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
@@ -55,11 +57,12 @@ export const attendanceBench: ScreenBenchModule = {
     const teacherOf = (teacherId: string) => school.teachers.find((each) => each.id === teacherId)!;
 
     const reader = await context.signedInPage(teacherOf(held!.teacherId));
+    const tapTile = () => reader.locator('[data-route="/dashboard"]').getByRole('button', { name: /^Attendance/ }).tap();
     const drawn = await context.figure(
-      `Attendance sheet (${grade.students.length} students, 30 held lectures) drawn after its tile is tapped`,
+      `Attendance sheet (${grade.students.length} students, ${HELD_LECTURES} held lectures) drawn after its tile is tapped`,
       async () => {
         // The newest seeded lecture, of the seeding's day (a run may pass midnight).
-        const ms = await context.timeTap(reader, () => reader.locator('[data-route="/dashboard"]').getByRole('button', { name: /^Attendance/ }).tap(), {
+        const ms = await context.timeTap(reader, tapTile, {
           selector: '[data-route="/attendanceSheetT"] [data-testid="held-lecture"]',
           text: dayText(context.seededAt),
         });
@@ -67,6 +70,18 @@ export const attendanceBench: ScreenBenchModule = {
         return ms;
       },
       DRAW_TARGET_MS,
+    );
+    // The sheet draws its first screenful (and more) at once and the rest of its cells at idle moments:
+    // this says when the last of them, the last student's mark in the newest lecture, is there.
+    const complete = await context.figure(
+      `The same sheet with every one of its ${grade.students.length * HELD_LECTURES} cells drawn`,
+      async () => {
+        const ms = await context.timeTap(reader, tapTile, {
+          selector: `[data-route="/attendanceSheetT"] tbody tr:nth-child(${grade.students.length}) td:nth-of-type(${HELD_LECTURES}) button`,
+        });
+        await back(reader);
+        return ms;
+      },
     );
     await reader.context().close();
 
@@ -79,6 +94,6 @@ export const attendanceBench: ScreenBenchModule = {
       SUBMIT_TARGET_MS,
     );
     await taker.context().close();
-    return [drawn, submitted];
+    return [drawn, complete, submitted];
   },
 };

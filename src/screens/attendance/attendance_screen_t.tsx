@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context';
 import { useScreenState } from '../../app/use_screen_state';
 import { DateTextPicker } from '../../common_widget/date_text_picker';
@@ -12,7 +11,6 @@ import { LoadingOverlay } from '../../load/loading_overlay';
 import { getConnectivity } from '../../platform/connectivity';
 import { idleMoment } from '../../platform/idle';
 import { ApiClient } from '../../utils/apis/api_client';
-import { FirebaseApi } from '../../utils/firebase/firebase_api';
 import { AttendanceDBClient } from '../../utils/local_store/attendance_db_client';
 import { Global } from '../../utils/singletons/global';
 import { SessionManager } from '../../utils/singletons/session_manager';
@@ -20,21 +18,19 @@ import { isTabletSession } from '../../themes/sizes';
 import { BaseScreen } from '../base_widgets/base_screen';
 import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY, MARK_ALL_OPTIONS, statusOf } from './attendance_columns';
 import { AttendanceWidgetStateT } from './attendance_sheet_state';
-import type { AttendanceData } from '../../models/attedance';
-import { ArrowDownIcon, MARK_NAMES, PlainMarkIcon } from './mark_icons';
+import type { AttendanceData, AttendStatus } from '../../models/attedance';
+import { ArrowDownIcon, MARK_CLASSES, MARK_NAMES, MARK_STATUSES, markMaskImage } from './mark_icons';
+import type { Student } from '../../models/student';
+import { memo, useMemo, type MouseEvent } from 'react';
 
 function sheetState(context: ScreenContext): AttendanceWidgetStateT {
   return new AttendanceWidgetStateT({
     getAllGrades: () => ApiClient.getAllGrades(),
-    getClassesByGradeId: (gradeId) => ApiClient.getClassesByGradeId(gradeId),
+    getClassesByGradeId: (gradeId) => ApiClient.getClassRostersByGradeId(gradeId),
     getAttendanceData: (classId) => ApiClient.getAttendanceData(classId),
     getAbsentNote: (studentId, date) => ApiClient.getAbsentNote(studentId, date),
-    classHasLectureOn: async (classId, date) => {
-      const held = await FirebaseApi.getLectureHistories('class_id', classId);
-      return held.status === true && (held.data ?? []).some((lecture) => lecture.classId === classId && lecture.date === date);
-    },
-    createLectureHistory: (classId, date) => ApiClient.createLectureHistory(classId, date),
-    addAttendanceData: (lectureId, studentId, status) => ApiClient.addAttendanceData(lectureId, studentId, status),
+    newLectureId: () => ApiClient.newLectureId(),
+    submitLecture: (classId, date, lectureId, marks) => ApiClient.submitLecture(classId, date, lectureId, marks),
     deleteLectureHistory: (id) => ApiClient.deleteLectureHistory(id),
     deleteAttendanceData: (id) => ApiClient.deleteAttendanceData(id),
     deleteAbsentNote: (studentId, date) => ApiClient.deleteAbsentNote(studentId, date),
@@ -51,84 +47,111 @@ function sheetState(context: ScreenContext): AttendanceWidgetStateT {
   });
 }
 
-/** One style sheet for the whole table: a sheet of a month holds thousands of cells. */
+/** One style sheet for the whole table: a sheet of a month holds thousands of cells, each a plain element. */
 const tableStyle = {
   borderCollapse: 'collapse',
   '& th, & td': { border: '1px solid #d6dbe0', px: '6px', py: '4px', textAlign: 'center', whiteSpace: 'nowrap' },
+  '& thead th': { fontWeight: 700 },
   '& .name': { textAlign: 'left', position: 'sticky', left: 0, bgcolor: '#fff', zIndex: 1, maxWidth: 150, overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: 400 },
   '& .local': { bgcolor: '#fff8e1' },
   '& .mark': { display: 'inline-flex', p: '2px', border: 'none', borderRadius: '50%', bgcolor: 'transparent', color: 'inherit', cursor: 'pointer' },
+  '& .mark::before': { content: '""', width: 'var(--mark-size)', height: 'var(--mark-size)', bgcolor: 'currentColor', maskSize: '100% 100%' },
+  ...Object.fromEntries(MARK_STATUSES.map((status) => [`& .mark.${MARK_CLASSES[status]}::before`, { maskImage: markMaskImage(status) }])),
   '& .mark:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
+  '& .pick': { m: '2px', width: 18, height: 18, accentColor: '#2e7d32', cursor: 'pointer' },
 } as const;
 
 const columnKey = (column: AttendanceData) => column.lectureHistoryId ?? `local-${column.historyId}`;
 
+function ColumnHead({ state, column }: { state: AttendanceWidgetStateT; column: AttendanceData }) {
+  return (
+    <th data-testid={column.isTempData ? 'local-lecture' : 'held-lecture'}>
+      {column.isTempData && state.canEdit ? (
+        <PopupMenu
+          label={`Mark all of ${column.date}`}
+          options={MARK_ALL_OPTIONS}
+          onOptionSelected={(option) => void state._markAll(column, option)}
+          child={
+            <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', fontWeight: 700, color: 'primary.main' }}>
+              {column.date}
+              <ArrowDownIcon fontSize="small" />
+            </Box>
+          }
+        />
+      ) : (
+        column.date
+      )}
+    </th>
+  );
+}
+
+interface StudentRowProps {
+  state: AttendanceWidgetStateT;
+  student: Student;
+  columns: readonly AttendanceData[];
+  /** The row's marks, one digit per column: a row is drawn again only when its marks or columns change. */
+  marks: string;
+}
+
+/** A student's row: one plain button per drawn column; the row takes the taps of all of them. */
+const StudentRow = memo(function StudentRow({ state, student, columns, marks }: StudentRowProps) {
+  const studentId = student.id ?? '';
+  const onTap = (event: MouseEvent<HTMLTableRowElement>) => {
+    const cell = (event.target as Element).closest('button.mark')?.parentElement;
+    const column = cell instanceof HTMLTableCellElement ? columns[cell.cellIndex - 1] : undefined;
+    if (column) void state._onTap(column, studentId, statusOf(column, studentId));
+  };
+  return (
+    <tr onClick={onTap}>
+      <th scope="row" className="name">
+        {student.name}
+      </th>
+      {columns.map((column, index) => {
+        const status = Number(marks[index]) as AttendStatus;
+        return (
+          <td key={columnKey(column)} className={column.isTempData ? 'local' : undefined}>
+            <button type="button" className={`mark ${MARK_CLASSES[status]}`} aria-label={`${student.name} ${column.date} ${MARK_NAMES[status]}`} />
+          </td>
+        );
+      })}
+    </tr>
+  );
+});
+
+const marksOfRow = (columns: readonly AttendanceData[], studentId: string) => columns.map((column) => statusOf(column, studentId)).join('');
+
 function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
-  if (!state.attendanceDataList || state.attendanceDataList.length === 0) return null;
-  const columns = state.shownColumns;
+  const { attendanceDataList, startDate, endDate, allColumnsDrawn } = state;
+  // The same arrays while the lectures and the range stay, so the drawn rows need not be drawn again.
+  const columns = useMemo(() => state.shownColumns, [state, attendanceDataList, startDate, endDate]);
+  const drawnColumns = useMemo(() => state.drawnColumnsOf(columns), [state, columns, allColumnsDrawn]);
+  if (!attendanceDataList || attendanceDataList.length === 0) return null;
   const tablet = isTabletSession();
-  const iconSize = tablet ? 34 : 24;
   return (
     <Box sx={{ overflowX: 'auto', my: '10px' }}>
-      <Box component="table" aria-label="Attendance" sx={{ ...tableStyle, fontSize: tablet ? 22 : 14 }}>
+      <Box component="table" aria-label="Attendance" sx={{ ...tableStyle, fontSize: tablet ? 22 : 14, '--mark-size': `${tablet ? 34 : 24}px` }}>
         <thead>
           <tr>
             <th className="name" />
             {columns.map((column) => (
-              <Box component="th" key={columnKey(column)} data-testid={column.isTempData ? 'local-lecture' : 'held-lecture'} sx={{ fontWeight: 700 }}>
-                {column.isTempData && state.canEdit ? (
-                  <PopupMenu
-                    label={`Mark all of ${column.date}`}
-                    options={MARK_ALL_OPTIONS}
-                    onOptionSelected={(option) => void state._markAll(column, option)}
-                    child={
-                      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', fontWeight: 700, color: 'primary.main' }}>
-                        {column.date}
-                        <ArrowDownIcon fontSize="small" />
-                      </Box>
-                    }
-                  />
-                ) : (
-                  column.date
-                )}
-              </Box>
+              <ColumnHead key={columnKey(column)} state={state} column={column} />
             ))}
           </tr>
         </thead>
         <tbody>
           {state.drawnStudents.map((student) => (
-            <tr key={student.id}>
-              <th scope="row" className="name">
-                {student.name}
-              </th>
-              {columns.map((column) => {
-                const status = statusOf(column, student.id ?? '');
-                return (
-                  <td key={columnKey(column)} className={column.isTempData ? 'local' : undefined}>
-                    <button
-                      type="button"
-                      className="mark"
-                      aria-label={`${student.name} ${column.date} ${MARK_NAMES[status]}`}
-                      onClick={() => void state._onTap(column, student.id ?? '', status)}
-                    >
-                      <PlainMarkIcon status={status} size={iconSize} />
-                    </button>
-                  </td>
-                );
-              })}
-            </tr>
+            <StudentRow key={student.id} state={state} student={student} columns={drawnColumns} marks={marksOfRow(drawnColumns, student.id ?? '')} />
           ))}
           <tr>
             <td className="name" />
             {columns.map((column) => (
               <td key={columnKey(column)}>
-                <Checkbox
-                  size="small"
-                  color="success"
+                <input
+                  type="checkbox"
+                  className="pick"
                   checked={column.isChecked}
                   onChange={(event) => state.toggleChecked(column, event.target.checked)}
-                  slotProps={{ input: { 'aria-label': `Select ${column.date}` } }}
-                  sx={{ p: '2px' }}
+                  aria-label={`Select ${column.date}`}
                 />
               </td>
             ))}

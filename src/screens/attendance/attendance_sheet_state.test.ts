@@ -12,7 +12,7 @@ import { getDateStringWithFormat } from '../../utils/helpers/date_helper';
 import { AttendanceDBClient } from '../../utils/local_store/attendance_db_client';
 import { BaseDBClient } from '../../utils/local_store/base_db_client';
 import { DropDownInputController, DropDownInputWidgetState } from '../../common_widget/dropdown_input_state';
-import { AttendanceWidgetStateT, ROWS_PER_STEP, SHEET_MESSAGES, type AttendanceSheetDependencies } from './attendance_sheet_state';
+import { AttendanceWidgetStateT, COLUMNS_AT_ONCE, ROWS_PER_STEP, SHEET_MESSAGES, type AttendanceSheetDependencies } from './attendance_sheet_state';
 
 /** The page opens in the afternoon of today, the day the local lectures are dated with. */
 const base = new Date();
@@ -32,7 +32,6 @@ class FakeRemote {
   lectures: { id: string; classId: string; date: string }[] = [];
   marks: RemoteMark[] = [];
   notes = new Map<string, string>();
-  failMarkWrites = new Set<string>();
   private _next = 1;
 
   lecture(classId: string, date: string, marks: [string, AttendStatus][] = []): string {
@@ -57,13 +56,27 @@ class FakeRemote {
     );
   }
 
-  addMark(lectureId: string, studentId: string, status: AttendStatus): Attendance | null {
-    if (this.failMarkWrites.has(studentId)) return null;
-    this.marks = this.marks.filter((mark) => !(mark.lectureId === lectureId && mark.studentId === studentId));
-    if (status === AttendStatus.Present) return null;
-    const id = `M${this._next++}`;
-    this.marks.push({ id, lectureId, studentId, status });
-    return new Attendance({ id, studentId, status, lectureHistoryId: lectureId });
+  /** As the facade's submit: the whole lecture or nothing; `failure` makes the next submit fail before or after it is stored. */
+  failure: 'refused' | 'answer lost' | null = null;
+  submits = 0;
+
+  submit(classId: string, date: string, lectureId: string, marks: readonly Attendance[]): Attendance[] | null {
+    this.submits++;
+    const failure = this.failure;
+    this.failure = null;
+    if (failure === 'refused') throw new Error('the write was refused');
+    const stored = this.lectures.some((each) => each.id === lectureId);
+    if (!stored && this.lectures.some((each) => each.classId === classId && each.date === date)) return null;
+    if (!stored) this.lectures.push({ id: lectureId, classId, date });
+    const before = new Map(this.marks.filter((mark) => mark.lectureId === lectureId).map((mark) => [mark.studentId, mark.id]));
+    this.marks = this.marks.filter((mark) => mark.lectureId !== lectureId);
+    const written = marks.map((mark) => {
+      const id = before.get(mark.studentId!) ?? `M${this._next++}`;
+      this.marks.push({ id, lectureId, studentId: mark.studentId!, status: mark.status! });
+      return new Attendance({ id, studentId: mark.studentId, status: mark.status, lectureHistoryId: lectureId });
+    });
+    if (failure === 'answer lost') throw new Error('no answer came');
+    return written;
   }
 }
 
@@ -90,9 +103,8 @@ function setUp(options: { userType?: UserType; online?: boolean; classes?: (grad
     getClassesByGradeId: options.classes ?? (async (gradeId) => classesOf(gradeId)),
     getAttendanceData: async (classId) => remote.columns(classId),
     getAbsentNote: async (studentId, date) => remote.notes.get(`${studentId}@${date}`) ?? '',
-    classHasLectureOn: async (classId, date) => remote.lectures.some((each) => each.classId === classId && each.date === date),
-    createLectureHistory: async (classId, date) => (remote.lectures.some((each) => each.classId === classId && each.date === date) ? null : remote.lecture(classId, date)),
-    addAttendanceData: async (lectureId, studentId, status) => remote.addMark(lectureId, studentId, status),
+    newLectureId: () => `L-new-${remote.lectures.length}`,
+    submitLecture: async (classId, date, lectureId, marks) => remote.submit(classId, date, lectureId, marks),
     deleteLectureHistory: async (id) => {
       remote.lectures = remote.lectures.filter((each) => each.id !== id);
       return id;
@@ -166,24 +178,31 @@ describe('choosing the grade and the class', () => {
     expect(sheet.events.at(-1)).toBe('finish');
   });
 
-  it("draws a class's first rows at once and the rest a step per idle moment; a new choice stops the old class's steps", async () => {
+  it("draws a class's first rows and columns at once, then a step per idle moment: the other columns, then more rows; a new choice stops the old class's steps", async () => {
     const many = Array.from({ length: ROWS_PER_STEP * 2 + 5 }, (_, index) => new Student({ id: `m${index}`, name: `Member ${index}` }));
     const idleMoments: Array<() => void> = [];
     const idle = () => new Promise<void>((resolve) => idleMoments.push(resolve));
     const big = (gradeId: string) => [new SchoolClass({ id: 'c-big', name: 'Big', gradeId, students: many, teachers: [new Teacher({ id: 't1' })] })];
-    const sheet = await openedOnMath({ idle, classes: async (gradeId) => (gradeId === 'g1' ? big(gradeId) : classesOf(gradeId)) }, (remote) => remote.lecture('c-big', day(1)));
-    const drawn = () => sheet.state.drawnStudents.map((each) => each.id);
-    expect(drawn()).toEqual(many.slice(0, ROWS_PER_STEP).map((each) => each.id));
-    expect(sheet.state.studentList).toHaveLength(many.length);
+    const lectures = COLUMNS_AT_ONCE + 2;
+    const sheet = await openedOnMath({ idle, classes: async (gradeId) => (gradeId === 'g1' ? big(gradeId) : classesOf(gradeId)) }, (remote) => {
+      for (let back = lectures; back > 0; back--) remote.lecture('c-big', day(back));
+    });
+    const drawn = () => [sheet.state.drawnStudents.length, sheet.state.drawnColumnsOf(sheet.state.shownColumns).length];
+    expect(sheet.state.drawnStudents.map((each) => each.id)).toEqual(many.slice(0, ROWS_PER_STEP).map((each) => each.id));
+    expect(sheet.state.drawnColumnsOf(sheet.state.shownColumns).map((each) => each.date)).toEqual(sheet.state.shownColumns.slice(0, COLUMNS_AT_ONCE).map((each) => each.date));
+    expect([sheet.state.studentList.length, sheet.state.shownColumns.length]).toEqual([many.length, lectures]);
     idleMoments.shift()!();
     await settle();
-    expect(drawn()).toHaveLength(ROWS_PER_STEP * 2);
+    expect(drawn()).toEqual([ROWS_PER_STEP, lectures]);
+    idleMoments.shift()!();
+    await settle();
+    expect(drawn()).toEqual([ROWS_PER_STEP * 2, lectures]);
     sheet.gradeDrop.choose('Grade 2');
     await settle();
     while (idleMoments.length > 0) idleMoments.shift()!();
     await settle();
     expect(sheet.state.selectedClass?.name).toBe('Music');
-    expect(drawn()).toEqual(['s2', 's3']);
+    expect(sheet.state.drawnStudents.map((each) => each.id)).toEqual(['s2', 's3']);
   });
 
   it('a Manager sees every class; a local lecture is not offered to others', async () => {
@@ -318,9 +337,12 @@ describe('submitting the local lecture', () => {
     expect(await localMarks('c-math')).toEqual(refused ? [['s1', 2], ['s3', 1]] : []);
   });
 
-  it('a mark that fails keeps the local lecture and its marks, even after a restart; the retry completes it without doubles', async () => {
+  it.each([
+    ['refused before anything is stored', 'refused'],
+    ['stored, but its answer lost', 'answer lost'],
+  ] as const)('a submit %s keeps the local lecture and its marks, even after a restart; the retry completes that lecture without doubles', async (_, failure) => {
     const sheet = await markedLecture();
-    sheet.remote.failMarkWrites.add('s3');
+    sheet.remote.failure = failure;
     await sheet.state._onSave();
     expect(sheet.toasts).toEqual([SHEET_MESSAGES.submitFailed]);
     expect(sheet.state.localColumn).toBe(sheet.column);
@@ -328,14 +350,14 @@ describe('submitting the local lecture', () => {
     BaseDBClient.forgetDatabase();
     expect(await localMarks('c-math')).toEqual([['s1', 2], ['s3', 1]]);
 
-    // Meanwhile s1 is set back to Present: the retry must take back what the first try wrote for him.
+    // Meanwhile s1 is set back to Present: the retry must take back what the first try may have stored for him.
     await sheet.state._onTap(sheet.column, 's1', AttendStatus.Late); // Absent
     await sheet.state._onTap(sheet.column, 's1', AttendStatus.Absent); // Present
-    sheet.remote.failMarkWrites.clear();
     await sheet.state._onSave();
     expect(sheet.remote.lectures.map((each) => [each.classId, each.date])).toEqual([['c-math', TODAY]]);
     expect(sheet.remote.marks.map((mark) => [mark.studentId, mark.status])).toEqual([['s3', 1]]);
     expect(sheet.state.localColumn).toBeNull();
+    expect(sheet.column.lectureHistoryId).toBe(sheet.remote.lectures[0]!.id);
     expect(await new AttendanceDBClient().getSubmittedLectureId(sheet.column.historyId!)).toBe('');
   });
 

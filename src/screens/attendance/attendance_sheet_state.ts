@@ -35,10 +35,13 @@ export interface AttendanceSheetDependencies {
   getClassesByGradeId(gradeId: string): Promise<SchoolClass[] | null>;
   getAttendanceData(classId: string): Promise<AttendanceData[] | null>;
   getAbsentNote(studentId: string, date: string): Promise<string>;
-  /** Whether the class already holds a submitted lecture on the date, asked of the database. */
-  classHasLectureOn(classId: string, date: string): Promise<boolean>;
-  createLectureHistory(classId: string, date: string): Promise<string | null>;
-  addAttendanceData(lectureId: string, studentId: string, status: AttendStatus): Promise<Attendance | null>;
+  /** A fresh id for a lecture to submit. */
+  newLectureId(): string;
+  /**
+   * Stores the lecture under `lectureId` with exactly these marks, whole or not at all; repeated with
+   * the same id it completes that lecture. Null when the class holds another lecture on the date.
+   */
+  submitLecture(classId: string, date: string, lectureId: string, marks: readonly Attendance[]): Promise<Attendance[] | null>;
   deleteLectureHistory(id: string): Promise<string | null>;
   deleteAttendanceData(id: string): Promise<string | null>;
   deleteAbsentNote(studentId: string, date: string): Promise<boolean>;
@@ -57,6 +60,8 @@ export interface AttendanceSheetDependencies {
 
 /** Student rows drawn at once when a class's sheet opens (more than a screenful), and then per idle moment. */
 export const ROWS_PER_STEP = 20;
+/** Lecture columns whose cells are drawn at once (more than the widest screen shows); the rest come at the next idle moment. */
+export const COLUMNS_AT_ONCE = 10;
 
 /** A failed write in the middle of a submit. */
 class SubmitStopped extends Error {}
@@ -80,6 +85,8 @@ export class AttendanceWidgetStateT extends ScreenState {
    * cells) shows its first screenful at once and draws the rest in steps while the page is idle.
    */
   rowsDrawn = 0;
+  /** Whether the drawn rows have the cells of every column, or of the first `COLUMNS_AT_ONCE` only. */
+  allColumnsDrawn = false;
   startDate: Date;
   endDate: Date;
 
@@ -110,6 +117,11 @@ export class AttendanceWidgetStateT extends ScreenState {
 
   get shownColumns(): AttendanceData[] {
     return shownColumns(this.attendanceDataList, this.startDate, this.endDate);
+  }
+
+  /** The shown columns whose cells the drawn rows have; every column keeps its head. */
+  drawnColumnsOf(columns: readonly AttendanceData[]): readonly AttendanceData[] {
+    return this.allColumnsDrawn ? columns : columns.slice(0, COLUMNS_AT_ONCE);
   }
 
   override initState(): void {
@@ -185,6 +197,7 @@ export class AttendanceWidgetStateT extends ScreenState {
       this.selectedClass = chosen;
       this.studentList = chosen.students ?? [];
       this.rowsDrawn = ROWS_PER_STEP;
+      this.allColumnsDrawn = false;
       this.attendanceDataList = [];
     });
     try {
@@ -192,7 +205,7 @@ export class AttendanceWidgetStateT extends ScreenState {
       const held = await this._deps.getAttendanceData(classId);
       if (choice !== this._choice) return;
       this.setState(() => (this.attendanceDataList = [...(local ? [local] : []), ...(held ?? [])]));
-      void this._drawRemainingRows(choice);
+      void this._drawRemainingCells(choice);
     } catch (error: unknown) {
       console.warn('loading the attendance failed:', error);
       if (choice === this._choice) this._deps.toast(SHEET_MESSAGES.loadFailed);
@@ -201,11 +214,15 @@ export class AttendanceWidgetStateT extends ScreenState {
     }
   }
 
-  private async _drawRemainingRows(choice: number): Promise<void> {
-    while (this.rowsDrawn < this.studentList.length) {
+  /** At each idle moment one step: first the other columns of the drawn rows, then the next rows. */
+  private async _drawRemainingCells(choice: number): Promise<void> {
+    while (!this.allColumnsDrawn || this.rowsDrawn < this.studentList.length) {
       await this._deps.idle();
       if (choice !== this._choice) return;
-      this.setState(() => (this.rowsDrawn += ROWS_PER_STEP));
+      this.setState(() => {
+        if (this.allColumnsDrawn) this.rowsDrawn += ROWS_PER_STEP;
+        else this.allColumnsDrawn = true;
+      });
     }
   }
 
@@ -266,6 +283,11 @@ export class AttendanceWidgetStateT extends ScreenState {
     const created = await this._deps.localStore().createLectureHistory(classId).catch(() => null);
     if (!created || this.selectedClass?.id !== classId || this.localColumn) return;
     this.setState(() => (this.attendanceDataList = [created, ...(this.attendanceDataList ?? [])]));
+    // Its remote id is chosen and kept now, behind the drawn column, so that the submit need not wait to keep it.
+    const historyId = created.historyId;
+    if (historyId === undefined) return;
+    const lectureId = this._deps.newLectureId();
+    await this._writeLocally((store) => store.saveSubmittedLectureId(historyId, lectureId));
   }
 
   async _onSave(): Promise<void> {
@@ -282,29 +304,18 @@ export class AttendanceWidgetStateT extends ScreenState {
     try {
       await this._localWrites;
       const store = this._deps.localStore();
+      // The id is kept on the device before anything is sent (from "Add" on, or else here): a submit
+      // repeated after a lost answer (or a restart) then completes that lecture instead of making a second one.
       let lectureId = await store.getSubmittedLectureId(historyId);
-      const resumed = lectureId !== '';
-      if (!resumed) {
-        if (await this._deps.classHasLectureOn(classId, date)) {
-          this._deps.toast(SHEET_MESSAGES.sameDate);
-          return;
-        }
-        const created = await this._deps.createLectureHistory(classId, date);
-        if (!created) throw new SubmitStopped('no lecture id came back');
-        lectureId = created;
-        // Without this a retry could not tell the lecture it made from another one of that date.
+      if (lectureId === '') {
+        lectureId = this._deps.newLectureId();
         if (!(await store.saveSubmittedLectureId(historyId, lectureId))) throw new SubmitStopped('the lecture id could not be kept');
-      } else {
-        await this._dropUnmarkedRemoteMarks(classId, lectureId, column);
       }
-      const stored: Attendance[] = [];
-      for (const mark of column.attendList) {
-        if (!mark.studentId || mark.status === undefined) continue;
-        const written = await this._deps.addAttendanceData(lectureId, mark.studentId, mark.status);
-        if (!written) throw new SubmitStopped(`the mark of ${mark.studentId} was not stored`);
-        stored.push(written);
+      const stored = await this._deps.submitLecture(classId, date, lectureId, column.attendList);
+      if (!stored) {
+        this._deps.toast(SHEET_MESSAGES.sameDate);
+        return;
       }
-      await store.deleteLectureHistory(historyId);
       this.setState(() => {
         column.attendList = stored;
         column.isTempData = false;
@@ -313,22 +324,14 @@ export class AttendanceWidgetStateT extends ScreenState {
         const list = this.attendanceDataList ?? [];
         this.attendanceDataList = [...list.filter((each) => each !== column), column];
       });
+      // Left behind when this fails, the local copy comes back on the next opening, and submitting it
+      // again completes the same lecture.
+      await store.deleteLectureHistory(historyId);
     } catch (error: unknown) {
       console.warn('submitting the attendance failed:', error);
       this._deps.toast(failureText(error, 'take attendance in this class', SHEET_MESSAGES.submitFailed));
     } finally {
       this.setState(() => (this.isLoading = false));
-    }
-  }
-
-  /** On a repeated submit: marks written by the earlier try for students since set back to Present go. */
-  private async _dropUnmarkedRemoteMarks(classId: string, lectureId: string, column: AttendanceData): Promise<void> {
-    const held = (await this._deps.getAttendanceData(classId)) ?? [];
-    const remote = held.find((each) => each.lectureHistoryId === lectureId)?.attendList ?? [];
-    for (const mark of remote) {
-      if (mark.id && mark.studentId && !markOf(column, mark.studentId)) {
-        if ((await this._deps.deleteAttendanceData(mark.id)) === null) throw new SubmitStopped('an old mark could not be removed');
-      }
     }
   }
 

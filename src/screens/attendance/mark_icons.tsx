@@ -23,13 +23,19 @@ export function MarkIcon({ status, ...props }: SvgIconProps & { status: AttendSt
   );
 }
 
-/** The same mark as a bare SVG, for tables of many cells where each MUI icon would cost styles of its own. */
-export function PlainMarkIcon({ status, size }: { status: AttendStatus; size: number }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false" fill="currentColor">
-      <path d={PATHS[status]} />
-    </svg>
-  );
+export const MARK_STATUSES = [AttendStatus.Present, AttendStatus.Absent, AttendStatus.Late] as const;
+
+/** Class names of a plain mark element, for tables of many cells where each icon element would cost. */
+export const MARK_CLASSES: Record<AttendStatus, string> = {
+  [AttendStatus.Present]: 'present',
+  [AttendStatus.Absent]: 'absent',
+  [AttendStatus.Late]: 'late',
+};
+
+/** The mark's shape as a CSS mask image: painted in the element's text colour, no element of its own. */
+export function markMaskImage(status: AttendStatus): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${PATHS[status]}"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
 export function ArrowDownIcon(props: SvgIconProps) {

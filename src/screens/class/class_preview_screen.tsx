@@ -9,6 +9,7 @@ import { ThumbTitleDialog } from '../../dialogs/thumb_title_dialog';
 import { LoadFinished, LoadStarted } from '../../load/load_event';
 import type { SchoolClass } from '../../models/class';
 import { UserType } from '../../models/user_type';
+import { idleMoment } from '../../platform/idle';
 import { getLocalFileSystem, joinLocalPath, safeFileName, TEMP_DIRECTORY } from '../../platform/local_files';
 import { safeHeight, safeWidth, screenWidth } from '../../themes/sizes';
 import { ApiClient } from '../../utils/apis/api_client';
@@ -63,6 +64,7 @@ function previewDependencies(context: ScreenContext, state: () => ClassPreviewSt
       void navigator.push(() => ('url' in source ? <ImageViewScreen isNetwork url={source.url} /> : <ImageViewScreen isNetwork={false} file={source.file} />)),
     openPdf: (path) => void navigator.push(() => <PdfViewPage path={path} isLocal />),
     close: (result) => void navigator.removeRoute(route, result),
+    idle: () => idleMoment(),
   };
 }
 
@@ -103,7 +105,7 @@ function ClassPreviewBody({ state }: { state: ClassPreviewState }) {
         <Box sx={{ px: '15px', textAlign: 'left' }}>
           <SectionHeader text=" Students" />
           <Row label="Students">
-            {state.students.map((student, index) => (
+            {state.drawnStudents.map((student, index) => (
               <Box key={student.id ?? index} role="listitem" sx={CARD}>
                 <GalleryCard imageUrl={student.image ?? ''} name={student.name ?? ''} onTap={() => state.openStudent(student)} />
               </Box>

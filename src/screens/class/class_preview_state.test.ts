@@ -6,20 +6,20 @@ import { Teacher } from '../../models/teacher';
 import { Thumbs } from '../../models/thumbs';
 import { UserType } from '../../models/user_type';
 import type { LocalFile } from '../../platform/local_files';
-import { ClassPreviewState, type ClassPreviewApi, type ClassPreviewDependencies } from './class_preview_state';
+import { CARDS_AT_ONCE, CARDS_PER_STEP, ClassPreviewState, type ClassPreviewApi, type ClassPreviewDependencies } from './class_preview_state';
 import { ordinal } from './class_thumbs_state';
 
 const file = (name: string): LocalFile => ({ path: `picked/${name}`, name, blob: new Blob([name]) });
 const storedPicture = () => new Thumbs({ id: 'th1', classId: 'c1', image: 'https://store/a.png', fileName: 'a.png' });
 const storedPdf = () => new Thumbs({ id: 'th2', classId: 'c1', image: 'https://store/b', fileName: 'notes.pdf.v2' });
 
-function schoolClass() {
+function schoolClass(students = [new Student({ id: 's1' }), new Student({ id: 's2' })]) {
   return new SchoolClass({
     id: 'c1',
     groupId: 'g1',
     gradeId: 'gA',
     name: 'Maths',
-    students: [new Student({ id: 's1' }), new Student({ id: 's2' })],
+    students,
     teachers: [new Teacher({ id: 't1', name: 'Ann' })],
     thumbs: [storedPicture(), storedPdf()],
   });
@@ -45,7 +45,9 @@ function thumbStore(failOn: (files: LocalFile[]) => boolean = () => false) {
   return { updateClassThumbs, calls, stored: () => stored };
 }
 
-function preview(options: { userType?: UserType; userId?: string; showActionButton?: boolean; api?: Partial<ClassPreviewApi> } = {}) {
+function preview(
+  options: { userType?: UserType; userId?: string; showActionButton?: boolean; api?: Partial<ClassPreviewApi>; students?: Student[]; idle?: () => Promise<void> } = {},
+) {
   const store = thumbStore();
   const notices: Array<[string, string, string[], string]> = [];
   const api: ClassPreviewApi = {
@@ -78,8 +80,9 @@ function preview(options: { userType?: UserType; userId?: string; showActionButt
     openPicture: vi.fn(),
     openPdf: vi.fn(),
     close: vi.fn(),
+    idle: options.idle ?? (async () => undefined),
   };
-  const cls = schoolClass();
+  const cls = schoolClass(options.students);
   const state = new ClassPreviewState(deps, cls, options.showActionButton);
   return { state, deps, cls, store, notices, toasts, snacks, events, yes: () => confirmYes?.() };
 }
@@ -95,6 +98,34 @@ describe('class preview permissions', () => {
   ])('$who', ({ userType, userId, flag, actions, submit, tiles }) => {
     const { state } = preview({ userType, userId, showActionButton: flag });
     expect([state.actionFlag, state.showSubmit, state.canChangeThumbs]).toEqual([actions, submit, tiles]);
+  });
+});
+
+describe('member cards', () => {
+  it("draws the first students' cards at once, the rest a step per idle moment in order, and stops when the page goes", async () => {
+    const many = Array.from({ length: CARDS_AT_ONCE + CARDS_PER_STEP * 2 + 1 }, (_, index) => new Student({ id: `m${index}` }));
+    const idleMoments: Array<() => void> = [];
+    const { state } = preview({ students: many, idle: () => new Promise<void>((resolve) => idleMoments.push(resolve)) });
+    const drawn = () => state.drawnStudents.map((each) => each.id);
+    const detach = state.attach(() => undefined);
+    expect(drawn()).toEqual(many.slice(0, CARDS_AT_ONCE).map((each) => each.id));
+    idleMoments.shift()!();
+    await vi.waitFor(() => expect(drawn()).toHaveLength(CARDS_AT_ONCE + CARDS_PER_STEP));
+    idleMoments.shift()!();
+    await vi.waitFor(() => expect(drawn()).toHaveLength(CARDS_AT_ONCE + CARDS_PER_STEP * 2));
+    detach();
+    await vi.waitFor(() => expect(idleMoments).toHaveLength(1));
+    idleMoments.shift()!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([drawn().length, idleMoments.length]).toEqual([CARDS_AT_ONCE + CARDS_PER_STEP * 2, 0]);
+  });
+
+  it('a class of few students draws them all at once and waits for no idle moment', () => {
+    const idle = vi.fn(async () => undefined);
+    const { state } = preview({ idle });
+    state.attach(() => undefined);
+    expect(state.drawnStudents.map((each) => each.id)).toEqual(['s1', 's2']);
+    expect(idle).not.toHaveBeenCalled();
   });
 });
 

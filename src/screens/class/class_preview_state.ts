@@ -45,7 +45,17 @@ export interface ClassPreviewDependencies {
   openPdf(path: string): void;
   /** Closes the preview with its result (none for a plain close). */
   close(result?: unknown): void;
+  /** Settles at the page's next idle moment (after it has drawn). */
+  idle(): Promise<void>;
 }
+
+/**
+ * Member cards drawn at once when the preview opens (several screen widths of the row), and then
+ * per idle moment: a grade of a hundred students is a hundred picture cards, which held the page
+ * back when drawn all at once.
+ */
+export const CARDS_AT_ONCE = 12;
+export const CARDS_PER_STEP = 24;
 
 /** Receives what a thumbnail dialog picked. */
 export interface ImageThumbListener {
@@ -68,6 +78,8 @@ export class ClassPreviewState extends ScreenState implements ImageThumbListener
   isDeleting = false;
   /** What the last save could not do; shown on the page until the next save. */
   saveFailure: string | null = null;
+  /** How many cards of the students' row are drawn; the rest follow while the page is idle. */
+  studentCardsDrawn = CARDS_AT_ONCE;
 
   constructor(
     private readonly _deps: ClassPreviewDependencies,
@@ -78,6 +90,26 @@ export class ClassPreviewState extends ScreenState implements ImageThumbListener
     const thumbs = schoolClass.thumbs ?? [];
     this.images.showStored(thumbs);
     this.pdfs.showStored(thumbs);
+  }
+
+  private _drawingCards = false;
+
+  override initState(): void {
+    void this._drawRemainingCards();
+  }
+
+  /** Adds a step of cards at each idle moment until all are drawn or the page is gone. */
+  private async _drawRemainingCards(): Promise<void> {
+    if (this._drawingCards) return;
+    this._drawingCards = true;
+    try {
+      while (this.mounted && this.studentCardsDrawn < this.students.length) {
+        await this._deps.idle();
+        if (this.mounted) this.setState(() => (this.studentCardsDrawn += CARDS_PER_STEP));
+      }
+    } finally {
+      this._drawingCards = false;
+    }
   }
 
   get actionFlag(): boolean {
@@ -109,6 +141,11 @@ export class ClassPreviewState extends ScreenState implements ImageThumbListener
 
   get students(): readonly Student[] {
     return this.schoolClass.students ?? [];
+  }
+
+  /** The students whose cards are drawn so far, in the row's order. */
+  get drawnStudents(): readonly Student[] {
+    return this.students.slice(0, this.studentCardsDrawn);
   }
 
   get teachers(): readonly Teacher[] {

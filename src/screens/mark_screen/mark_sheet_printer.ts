@@ -7,6 +7,8 @@ import type { MarkSheetPrinter, PrintedSheet } from './mark_sheet_state';
 /** Prints through the PDF export, which is fetched only when a sheet is printed. */
 export const pdfMarkSheetPrinter: MarkSheetPrinter = {
   async print(template, sheet: PrintedSheet) {
+    // The writer's thread starts loading its library with the code that gathers the document.
+    void import('../../platform/pdf_off_thread').then((writer) => writer.preparePdfWriting(), () => undefined);
     const pdf = await import('./print_pdf_mark_table');
     const { gradeName, studentName, studentNumber, dateText, subjectNames } = sheet;
     const head = [gradeName, studentName, studentNumber, dateText] as const;

@@ -131,6 +131,12 @@ export class MarkSheetState extends ScreenState {
   labels: LabelLookup = notFoundLabel;
   isPrinting = false;
   saving = false;
+  /**
+   * Counts the changes of the sheet's marks as they are typed (the rows are changed in place): with
+   * the sheet and the labels it is all the drawn table depends on, so saving and printing, which
+   * change neither, do not draw it again.
+   */
+  marksRevision = 0;
 
   private _loadToken = 0;
   private _labelsToken = 0;
@@ -377,6 +383,7 @@ export class MarkSheetState extends ScreenState {
     const mark = sheet?.template.marks.find((candidate) => candidate.field === field);
     if (!sheet || !mark || !this.isEditable(rowIndex)) return;
     const entry = readMarkEntry(text, mark);
+    this.marksRevision++;
     if ('refused' in entry) {
       this._deps.toast(entry.refused);
       this.setState();

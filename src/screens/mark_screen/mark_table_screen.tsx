@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -111,11 +111,20 @@ function layoutOfSheet(state: MarkSheetState, sheet: Sheet): SheetLayout {
   };
 }
 
-function SheetTable({ state, sheet }: { state: MarkSheetState; sheet: Sheet }) {
+interface SheetTableProps {
+  state: MarkSheetState;
+  sheet: Sheet;
+  labels: MarkSheetState['labels'];
+  /** Not read: a new value draws the table again. */
+  marksRevision: number;
+}
+
+/** Drawn again only for a new sheet, new labels or a typed mark; the statistics follow on their own. */
+const SheetTable = memo(function SheetTable({ state, sheet, labels }: SheetTableProps) {
   const statistics = useMarkStatistics(useMarkStatisticsProvider());
   const common = {
     layout: layoutOfSheet(state, sheet),
-    labels: state.labels,
+    labels,
     markText: (rowIndex: number, field: string) => {
       const row = sheet.rows[rowIndex]?.row;
       const value = row ? markOf(row, field) : 0;
@@ -136,7 +145,7 @@ function SheetTable({ state, sheet }: { state: MarkSheetState; sheet: Sheet }) {
     case 'Template5':
       return <MarkTableTemp5 {...common} rows={rows as Marks[]} />;
   }
-}
+});
 
 function Notice({ text, tone }: { text: string; tone: 'info' | 'error' }) {
   return (
@@ -160,7 +169,7 @@ export function MarkTableWidget({ state }: { state: MarkSheetState }) {
         )}
         {view.kind === 'empty' && <Notice text={view.message} tone="info" />}
         {view.kind === 'error' && <Notice text={view.message} tone="error" />}
-        {view.kind === 'rows' && <SheetTable state={state} sheet={view.sheet} />}
+        {view.kind === 'rows' && <SheetTable state={state} sheet={view.sheet} labels={state.labels} marksRevision={state.marksRevision} />}
         {state.hasMissingClass && <Notice text={MISSING_CLASS_NOTE} tone="error" />}
       </Box>
       {state.isTeacher ? (

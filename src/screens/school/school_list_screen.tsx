@@ -5,11 +5,15 @@ import { askConfirm } from '../../dialogs/ask_confirm';
 import { UserType } from '../../models/user_type';
 import type { School } from '../../models/school';
 import { ApiClient } from '../../utils/apis/api_client';
+import { idleMoment } from '../../platform/idle';
 import { Global } from '../../utils/singletons/global';
 import { SessionManager } from '../../utils/singletons/session_manager';
 import { BasicListItem } from '../base_widgets/basic_list_item';
 import { RecordListPage } from '../base_widgets/record_list_page';
 import { SchoolListState, SCHOOL_LIST_TEXT } from './school_list_state';
+
+/** How long the users' read waits at most for the drawn rows to leave the page idle. */
+const JOINS_PATIENCE_MS = 500;
 
 interface SchooListItemProps {
   school: School;
@@ -48,7 +52,9 @@ export function SchoolListScreen() {
         isAdmin: () => SessionManager.getUserType() === UserType.Admin,
         sessionSchoolId: () => SessionManager.getSchoolID(),
         leaveSchool: () => SessionManager.setSchoolID('0'),
-        getAllSchools: (query) => ApiClient.getAllSchools({ query }),
+        getListedSchools: (query) => ApiClient.getListedSchools(query),
+        joinSchools: (schools, query) => ApiClient.joinListedSchools(schools, query),
+        afterDrawn: () => idleMoment(JOINS_PATIENCE_MS),
         getSchoolByID: (id) => ApiClient.getSchoolByID(id),
         deleteSchool: (id) => ApiClient.deleteSchool(id),
         confirm: (title, message) => askConfirm(context, title, message),

@@ -13,7 +13,9 @@ function list(overrides: Partial<SchoolListDependencies> = {}) {
     isAdmin: vi.fn(() => true),
     sessionSchoolId: vi.fn(() => 'c'),
     leaveSchool: vi.fn(),
-    getAllSchools: vi.fn(async (): Promise<School[] | null> => [cedar, birch]),
+    getListedSchools: vi.fn(async (): Promise<School[] | null> => [cedar, birch]),
+    joinSchools: vi.fn(async (): Promise<unknown> => undefined),
+    afterDrawn: vi.fn(async () => undefined),
     getSchoolByID: vi.fn(async (): Promise<School | null> => cedar),
     deleteSchool: vi.fn(async () => true),
     confirm: vi.fn(async () => true),
@@ -47,7 +49,7 @@ describe('school list', () => {
   it('shows the answer of the latest search when an older one arrives late, and ends the overlay on an error', async () => {
     const slow = deferred<School[] | null>();
     const { state, deps, events } = list();
-    deps.getAllSchools.mockImplementationOnce(() => slow.promise).mockImplementationOnce(async () => [birch]);
+    deps.getListedSchools.mockImplementationOnce(() => slow.promise).mockImplementationOnce(async () => [birch]);
     const first = state.loadSchools();
     state.onSearch('bir');
     await vi.waitFor(() => expect(names(state)).toEqual(['Birch']));
@@ -55,14 +57,14 @@ describe('school list', () => {
     await first;
     expect(names(state)).toEqual(['Birch']);
 
-    deps.getAllSchools.mockRejectedValueOnce(new Error('offline'));
+    deps.getListedSchools.mockRejectedValueOnce(new Error('offline'));
     state.onSearch('x');
     await vi.waitFor(() => expect(events.filter((e) => e === 'finish')).toHaveLength(3));
     expect(names(state)).toEqual(['Birch']);
   });
 
   it('empties the rows when the Admin search finds nothing, keeps them for a non-Admin whose school cannot be read', async () => {
-    const admin = list({ getAllSchools: vi.fn(async () => null) });
+    const admin = list({ getListedSchools: vi.fn(async () => null) });
     await admin.state.loadSchools();
     expect(admin.state.view.kind).toBe('empty');
 
@@ -105,10 +107,32 @@ describe('school list', () => {
       await state.loadSchools();
       await state.goPreviewScreen(birch);
       expect(names(state), JSON.stringify(result)).toEqual(rows);
-      expect(deps.getAllSchools).toHaveBeenCalledTimes(1);
+      expect(deps.getListedSchools).toHaveBeenCalledTimes(1);
       // Back on the list, the Admin is outside every school again.
       expect(deps.leaveSchool).toHaveBeenCalledTimes(2);
     }
+  });
+
+  it("draws the rows first, then reads their users' joins, which a preview waits for", async () => {
+    const drawn = deferred<void>();
+    const joined = deferred<unknown>();
+    const { state, deps } = list({ afterDrawn: vi.fn(() => drawn.promise), joinSchools: vi.fn(() => joined.promise) });
+    state.onSearch('ce');
+    await vi.waitFor(() => expect(names(state)).toEqual(['Cedar', 'Birch']));
+    expect(deps.joinSchools).not.toHaveBeenCalled();
+    drawn.resolve();
+    await vi.waitFor(() => expect(deps.joinSchools).toHaveBeenCalledWith([cedar, birch], 'ce'));
+    const preview = state.goPreviewScreen(cedar);
+    await Promise.resolve();
+    expect(deps.openPreview).not.toHaveBeenCalled();
+    joined.reject(new Error('offline'));
+    await preview;
+    expect(deps.openPreview).toHaveBeenCalledWith(cedar);
+
+    // A non-Admin's own school comes with its joins.
+    const teacher = list({ isAdmin: vi.fn(() => false) });
+    await teacher.state.loadSchools();
+    expect(teacher.deps.joinSchools).not.toHaveBeenCalled();
   });
 
   it('appends a created school and puts an edited one in its row', async () => {

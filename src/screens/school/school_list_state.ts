@@ -16,7 +16,12 @@ export interface SchoolListDependencies {
   sessionSchoolId(): string;
   /** The Admin is outside every school on this page. */
   leaveSchool(): void;
-  getAllSchools(query: string): Promise<School[] | null>;
+  /** The schools a list row shows, without their users' counts and manager. */
+  getListedSchools(query: string): Promise<School[] | null>;
+  /** Fills in the counts and manager of schools listed with `query`. */
+  joinSchools(schools: School[], query: string): Promise<unknown>;
+  /** Settles once the rows as they stand have been drawn. */
+  afterDrawn(): Promise<void>;
   getSchoolByID(id: string): Promise<School | null>;
   deleteSchool(id: string): Promise<boolean>;
   confirm(title: string, message: string): Promise<boolean>;
@@ -31,11 +36,15 @@ const isSchool = (value: unknown): value is School => value instanceof School;
 
 /**
  * The school list: every school for the Admin (with search), the own school for everyone else. What a
- * form or preview closes with is applied in place; a row goes only after its delete succeeded.
+ * form or preview closes with is applied in place; a row goes only after its delete succeeded. The
+ * Admin's rows are drawn from the school records alone; their users' counts and manager, which only
+ * the preview shows, are read once the rows are drawn (all users of every school: the longest read).
  */
 export class SchoolListState extends ScreenState {
   query = '';
   schoolId = '-1';
+  /** The joins of the rows on show, under way or done; a preview waits for them. */
+  private _joins: Promise<unknown> = Promise.resolve();
   readonly list = new RecordListModel<School>({
     isRecord: isSchool,
     onChange: () => this.setState(),
@@ -72,11 +81,13 @@ export class SchoolListState extends ScreenState {
     }
   }
 
-  private _load(): Promise<boolean> {
+  private async _load(): Promise<boolean> {
     if (this.isAdmin) {
       this.claimSession();
       const query = this.query;
-      return this.list.load(() => this._deps.getAllSchools(query), 'empty');
+      const loaded = await this.list.load(() => this._deps.getListedSchools(query), 'empty');
+      if (loaded && this.list.rows.length > 0) this._joins = this._joinWhenDrawn([...this.list.rows], query);
+      return loaded;
     }
     this.schoolId = this._deps.sessionSchoolId();
     const id = this.schoolId;
@@ -84,6 +95,16 @@ export class SchoolListState extends ScreenState {
       const school = await this._deps.getSchoolByID(id);
       return school ? [school] : null;
     }, 'keep');
+  }
+
+  private async _joinWhenDrawn(schools: School[], query: string): Promise<void> {
+    try {
+      await this._deps.afterDrawn();
+      await this._deps.joinSchools(schools, query);
+    } catch (error: unknown) {
+      // The preview then shows no counts, as for a school whose users cannot be read.
+      console.warn("the schools' users could not be read:", error);
+    }
   }
 
   onSearch(query: string): void {
@@ -132,6 +153,7 @@ export class SchoolListState extends ScreenState {
   }
 
   async goPreviewScreen(school: School): Promise<void> {
+    await this._joins;
     const result = await this._deps.openPreview(school);
     this.claimSession();
     this.list.applyPageResult(result, school.id);

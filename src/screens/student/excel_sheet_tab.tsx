@@ -50,7 +50,7 @@ export function ExcelSheetTab() {
         copyAsset: services.copyAsset,
         uploadFile: (file, folder) => ApiClient.uploadFile(file, folder),
         createStudentsByExcel: (file, imageUrl, options) => ApiClient.createStudentsByExcel(file, imageUrl, options),
-        createHashPool: async () => (await import('../../utils/firebase/prepared_digests')).preparedDigests(),
+        prepareDigests: async () => (await import('../../utils/firebase/prepared_digests')).preparedDigests(),
         toast: (text) => Global.showToastMessage(text),
       }),
   );

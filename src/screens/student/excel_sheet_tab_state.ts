@@ -3,7 +3,7 @@ import type { LocalFile } from '../../platform/local_files';
 import { WorkbookLimitError } from '../../platform/workbook_limit_error';
 import type { ImportOptions, ImportResult } from '../../utils/apis/student_import_api';
 import type { PickingType } from '../../utils/helpers/file_helper';
-import type { PasswordHashPool } from '../../utils/helpers/password_hash_pool';
+import type { PreparedDigests } from '../../utils/firebase/prepared_digests';
 import { STUDENT_AVATAR } from '../base_widgets/person_form_state';
 
 export interface ExcelSheetTabDeps {
@@ -12,7 +12,7 @@ export interface ExcelSheetTabDeps {
   uploadFile(file: LocalFile, folder: string): Promise<string>;
   createStudentsByExcel(file: LocalFile, imageUrl: string, options: ImportOptions): Promise<ImportResult[]>;
   /** Workers that digest the passwords off the page's thread, made for one import. */
-  createHashPool(): Promise<PasswordHashPool>;
+  prepareDigests(): Promise<PreparedDigests>;
   toast(text: string): void;
 }
 
@@ -74,16 +74,16 @@ export class ExcelSheetTabState extends ScreenState {
       this.failure = '';
       this.progress = null;
     });
-    let pool: PasswordHashPool | null = null;
+    let digests: PreparedDigests | null = null;
     let step = 'The default picture could not be uploaded.';
     try {
       const picture = await this.loadDefaultImage();
       if (!picture) throw new Error('no default picture');
       const imageUrl = await this._deps.uploadFile(picture, 'users');
       step = 'The file could not be imported. Is it an Excel workbook (.xlsx)?';
-      pool = await this._deps.createHashPool();
+      digests = await this._deps.prepareDigests();
       const results = await this._deps.createStudentsByExcel(file, imageUrl, {
-        hashPassword: pool.hash,
+        hashPassword: digests.hash,
         onProgress: (done, total) => this.setState(() => (this.progress = { done, total })),
       });
       this.setState(() => {
@@ -98,7 +98,7 @@ export class ExcelSheetTabState extends ScreenState {
       this.setState(() => (this.failure = failure));
       this._deps.toast(failure);
     } finally {
-      pool?.close();
+      digests?.close();
       this.setState(() => (this.running = false));
     }
   }

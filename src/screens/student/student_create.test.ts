@@ -4,7 +4,7 @@ import { Grade } from '../../models/grade';
 import { Student } from '../../models/student';
 import { WorkbookLimitError } from '../../platform/workbook_limit_error';
 import type { ImportResult } from '../../utils/apis/student_import_api';
-import type { PasswordHashPool } from '../../utils/helpers/password_hash_pool';
+import type { PreparedDigests } from '../../utils/firebase/prepared_digests';
 import { formServices, localFile, settled } from '../base_widgets/person_test_support';
 import { ExcelSheetTabState, importSummary, type ExcelSheetTabDeps } from './excel_sheet_tab_state';
 import { OneByOneTabState, type StudentFormApi } from './student_form_state';
@@ -85,7 +85,7 @@ describe('registering one student', () => {
 
 function tabDeps(overrides: Partial<ExcelSheetTabDeps> = {}) {
   const toasts: string[] = [];
-  const pool: PasswordHashPool = { hash: vi.fn(async (password: string) => `d:${password}`), close: vi.fn() };
+  const pool: PreparedDigests = { hash: vi.fn(async (password: string) => `d:${password}`), close: vi.fn() };
   const deps: ExcelSheetTabDeps = {
     pickFile: vi.fn(async () => localFile('students.xlsx')),
     copyAsset: vi.fn(async () => localFile('student_avatar.png')),
@@ -99,7 +99,7 @@ function tabDeps(overrides: Partial<ExcelSheetTabDeps> = {}) {
         { name: 'Ben', error: 'No password' },
       ];
     }),
-    createHashPool: vi.fn(async () => pool),
+    prepareDigests: vi.fn(async () => pool),
     toast: (text) => toasts.push(text),
     ...overrides,
   };

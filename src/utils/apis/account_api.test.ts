@@ -7,7 +7,7 @@ import { UserType } from '../../models/user_type.js';
 import { moveDigestsToCredentials } from '../../../server/accounts/upgrade.js';
 import { setPushTokenSource } from '../../platform/push_token.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
-import { hashPassword, verifyPassword } from '../helpers/password_hash.js';
+import { hashPassword, verifyPassword } from '../../../server/accounts/password_hash.js';
 import { Global } from '../singletons/global.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { ApiClient } from './api_client.js';

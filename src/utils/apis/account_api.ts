@@ -10,6 +10,7 @@ import { withOwnClients } from '../firebase/service_clients.js';
 import type { LocalFile } from '../../platform/local_files.js';
 import { ref, update } from 'firebase/database';
 import { dataOf, session, toast, toastResult } from './facade_support.js';
+import type { Registration } from './people_accounts_api.js';
 
 /** Sign-in and account upkeep: login, sign-up of a manager, password change, push token. */
 
@@ -99,16 +100,7 @@ export function registerAsManagerWithPicture(
   return signUpManager({ name, email, phone, password, schoolId, image: '' }, { file: picture, folder });
 }
 
-interface SignUpForm {
-  name: string;
-  email: string;
-  phone: string;
-  password: string;
-  schoolId: string;
-  image: string;
-}
-
-async function signUpManager(form: SignUpForm, picture: { file: LocalFile; folder: string } | null): Promise<Manager | null> {
+async function signUpManager(form: Registration, picture: { file: LocalFile; folder: string } | null): Promise<Manager | null> {
   try {
     const { name, email, phone, image, schoolId, password } = form;
     const manager = new Manager({ name, email, phone, image, schoolId, userType: UserType.Manager, token: '' });

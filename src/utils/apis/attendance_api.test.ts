@@ -1,9 +1,9 @@
-import { get, ref, type Database } from 'firebase/database';
+import { equalTo, get, orderByChild, query, ref, type Database } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AttendStatus } from '../../models/attedance.js';
+import { Attendance, AttendStatus } from '../../models/attedance.js';
 import { UserType } from '../../models/user_type.js';
 import { startTestBackend, type TestBackend } from '../../test_support/backend.js';
-import { writeChild } from '../../test_support/node_fixtures.js';
+import { writeChild, writeMembership } from '../../test_support/node_fixtures.js';
 import { keysWhere } from '../../test_support/school_content.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { ApiClient } from './api_client.js';
@@ -105,5 +105,59 @@ describe('absent notes', () => {
     expect(await ApiClient.deleteAbsentNote('-Ann', '2026-03-02')).toBe(true);
     expect(await keysWhere(other, 'absent_note', 'student_id', '-Ann')).toEqual([newer]);
     expect(await ApiClient.deleteAbsentNote('-Ann', '2026-03-09')).toBe(false);
+  });
+});
+
+describe('submitting a lecture taken on the device, as a teacher of the class', () => {
+  const TEACHER = '-Tess';
+  const students = ['-Ada', '-Ben', '-Cy'];
+  const mark = (studentId: string, status: AttendStatus) => new Attendance({ studentId, status });
+  const marksOf = async (lectureId: string) =>
+    Object.values(((await get(query(ref(other, 'attendance'), orderByChild('lecture_history_id'), equalTo(lectureId)))).val() ?? {}) as Array<Record<string, unknown>>)
+      .map((each) => [each.student_id, each.status])
+      .sort();
+
+  beforeAll(async () => {
+    const db = backend.server.database;
+    db.write(`user/${TEACHER}`, { name: 'Tess', email: 'tess@school.test', school_id: SCHOOL, user_type: 'teacher' });
+    db.write(`user/-Otto`, { name: 'Otto', email: 'otto@school.test', school_id: SCHOOL, user_type: 'teacher' });
+    for (const id of students) db.write(`user/${id}`, { name: id, email: `${id}@school.test`, school_id: SCHOOL, user_type: 'student' });
+    for (const classId of ['-Hist', '-Lit']) db.write(`school_class/${classId}`, { name: classId, school_id: SCHOOL, create_at: 1 });
+    await writeMembership(other, 'class_user', { class_id: '-Hist', user_id: TEACHER, school_id: SCHOOL, create_at: 1 });
+    await writeMembership(other, 'class_user', { class_id: '-Lit', user_id: '-Otto', school_id: SCHOOL, create_at: 1 });
+    // The data layer's clients carry the teacher's own token here, so the access rules judge her writes.
+    await backend.signInTo(SCHOOL, { id: TEACHER, type: UserType.Teacher });
+    FirebaseApi.configure(backend.config, backend.origin, { fixedIdToken: backend.tokenFor(TEACHER) });
+  });
+  afterAll(async () => {
+    FirebaseApi.configure(backend.config, backend.origin, { fixedIdToken: backend.tokenFor(backend.operatorId) });
+    await backend.signInTo(SCHOOL, { id: '-Teacher', type: UserType.Teacher });
+  });
+
+  it('stores the lecture and its marks under the chosen id; repeated with that id it brings the stored marks to the given ones', async () => {
+    const lectureId = ApiClient.newLectureId();
+    const first = await ApiClient.submitLecture('-Hist', '2026-05-11', lectureId, [mark('-Ada', AttendStatus.Absent), mark('-Ben', AttendStatus.Late)]);
+    expect(await stored(`lecture_history/${lectureId}`)).toMatchObject({ class_id: '-Hist', date: '2026-05-11', school_id: SCHOOL });
+    expect(await marksOf(lectureId)).toEqual([['-Ada', AttendStatus.Absent], ['-Ben', AttendStatus.Late]]);
+    expect(first?.map((each) => [each.studentId, each.status, each.lectureHistoryId])).toEqual([['-Ada', 1, lectureId], ['-Ben', 2, lectureId]]);
+    expect(await stored(`attendance/${first?.[0]?.id}`)).toMatchObject({ student_id: '-Ada' });
+
+    // Ada comes late after all, Ben is Present, Cy is absent.
+    const again = await ApiClient.submitLecture('-Hist', '2026-05-11', lectureId, [mark('-Ada', AttendStatus.Late), mark('-Cy', AttendStatus.Absent)]);
+    expect(await marksOf(lectureId)).toEqual([['-Ada', AttendStatus.Late], ['-Cy', AttendStatus.Absent]]);
+    expect(again?.[0]?.id).toBe(first?.[0]?.id);
+    expect(await keysWhere(other, 'lecture_history', 'class_id', '-Hist')).toEqual([lectureId]);
+  });
+
+  it.each([
+    ['a fresh lecture of a date the class already holds', 'refused', '-Hist', '2026-05-11'],
+    ['a lecture of a class the teacher does not teach', 'denied', '-Lit', '2026-05-12'],
+  ] as const)('%s is %s, and nothing of it is stored', async (_, outcome, classId, date) => {
+    const lectureId = ApiClient.newLectureId();
+    const submit = ApiClient.submitLecture(classId, date, lectureId, [mark('-Ada', AttendStatus.Absent), mark('-Ben', AttendStatus.Late)]);
+    if (outcome === 'refused') expect(await submit).toBeNull();
+    else await expect(submit).rejects.toThrow(/permission/i);
+    expect(await stored(`lecture_history/${lectureId}`)).toBeNull();
+    expect(await marksOf(lectureId)).toEqual([]);
   });
 });

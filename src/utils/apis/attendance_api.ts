@@ -58,6 +58,55 @@ export async function createLectureHistory(classId: string, date: string): Promi
   return created.status && created.data?.id ? created.data.id : null;
 }
 
+/** A fresh id for a lecture about to be submitted; the device keeps it before sending anything. */
+export function newLectureId(): string {
+  return FirebaseApi.newLectureId();
+}
+
+/**
+ * Submits a lecture taken on the device under the id it chose (`newLectureId`), with its Absent and
+ * Late marks, in one write that stands whole or not at all. Repeated with the same id (an answer that
+ * did not come, a restart), it completes that lecture: its stored marks become `marks`, a student left
+ * out is Present and his stored mark goes. Resolves with the lecture's stored marks, in the order of
+ * `marks`; null, with nothing written, when the lecture is not stored yet and the class already holds
+ * another lecture on the date (as the database tells, not the mirror).
+ */
+export async function submitLecture(classId: string, date: string, lectureId: string, marks: readonly Attendance[]): Promise<Attendance[] | null> {
+  const held = await childrenWhere('lecture_history', 'class_id', classId);
+  const stored = held.some((lecture) => lecture.id === lectureId);
+  if (!stored && held.some((lecture) => textOf(lecture, 'date') === date)) return null;
+  const wanted = new Map<string, AttendStatus>();
+  for (const mark of marks) {
+    if (!mark.studentId || mark.status === undefined) continue;
+    wanted.delete(mark.studentId);
+    if (mark.status !== AttendStatus.Present) wanted.set(mark.studentId, mark.status);
+  }
+  const kept = new Map<string, Attendance>();
+  const changed: Array<{ id: string; status: AttendStatus }> = [];
+  const removed: string[] = [];
+  for (const child of stored ? await childrenWhere('attendance', 'lecture_history_id', lectureId) : []) {
+    const studentId = textOf(child, 'student_id');
+    const status = studentId === undefined ? undefined : wanted.get(studentId);
+    // One mark per student: a second stored one (or one of a student now Present) goes.
+    if (studentId === undefined || status === undefined || kept.has(studentId)) {
+      removed.push(child.id);
+      continue;
+    }
+    if (child.map.status !== status) changed.push({ id: child.id, status });
+    const createAt = typeof child.map.create_at === 'number' ? child.map.create_at : undefined;
+    kept.set(studentId, new Attendance({ id: child.id, lectureHistoryId: lectureId, studentId, status, createAt }));
+  }
+  const created = await FirebaseApi.writeLectureTogether({
+    lectureId,
+    ...(stored ? {} : { lecture: new LectureHistory({ classId, date }) }),
+    created: [...wanted].filter(([studentId]) => !kept.has(studentId)).map(([studentId, status]) => new Attendance({ studentId, status })),
+    changed,
+    removed,
+  });
+  const byStudent = new Map([...kept, ...created.map((mark) => [mark.studentId ?? '', mark] as const)]);
+  return [...wanted.keys()].map((studentId) => byStudent.get(studentId)!);
+}
+
 /** Only the lecture record goes; its marks and notes are removed by their own calls. */
 export async function deleteLectureHistory(id: string): Promise<string | null> {
   return (await FirebaseApi.deleteChild('lecture_history', id)).status ? id : null;
@@ -100,6 +149,8 @@ export const attendanceApi = {
   getAttendanceData,
   addAttendanceData,
   createLectureHistory,
+  newLectureId,
+  submitLecture,
   deleteLectureHistory,
   deleteAttendanceData,
   getAbsentNote,

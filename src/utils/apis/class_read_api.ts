@@ -233,14 +233,8 @@ function membersFromSchools(): MemberReader {
   };
 }
 
-async function fullClassInfo(classId: string, memberOf: MemberReader): Promise<SchoolClass | null> {
-  const schoolClass = dataOf(await FirebaseApi.getClassById(classId));
-  if (!schoolClass) return null;
-  if (schoolClass.gradeId) {
-    const grade = dataOf(await FirebaseApi.getGradeById(schoolClass.gradeId));
-    if (grade?.name !== undefined) schoolClass.gradeName = grade.name;
-  }
-  // The members are read side by side; each list keeps the membership order.
+/** Sets the class's students and teachers, read side by side; each list keeps the membership order. */
+async function joinMembers(schoolClass: SchoolClass, classId: string, memberOf: MemberReader): Promise<void> {
   const members = await Promise.all(
     listOf(await FirebaseApi.getClassUsers('class_id', classId)).map((membership) =>
       membership.userId ? memberOf(schoolClass.schoolId, membership.userId) : null,
@@ -248,6 +242,16 @@ async function fullClassInfo(classId: string, memberOf: MemberReader): Promise<S
   );
   schoolClass.students = members.filter((member): member is Student => member instanceof Student);
   schoolClass.teachers = members.filter((member): member is Teacher => member instanceof Teacher);
+}
+
+async function fullClassInfo(classId: string, memberOf: MemberReader): Promise<SchoolClass | null> {
+  const schoolClass = dataOf(await FirebaseApi.getClassById(classId));
+  if (!schoolClass) return null;
+  if (schoolClass.gradeId) {
+    const grade = dataOf(await FirebaseApi.getGradeById(schoolClass.gradeId));
+    if (grade?.name !== undefined) schoolClass.gradeName = grade.name;
+  }
+  await joinMembers(schoolClass, classId, memberOf);
   if (schoolClass.schoolId) {
     const school = dataOf(await FirebaseApi.getSchoolById(schoolClass.schoolId));
     if (school?.name !== undefined) schoolClass.schoolName = school.name;
@@ -268,7 +272,8 @@ async function fullClasses(classIds: Array<string | undefined>): Promise<SchoolC
   return read.filter((schoolClass): schoolClass is SchoolClass => schoolClass !== null);
 }
 
-export async function getClassesByGradeId(gradeId: string): Promise<SchoolClass[] | null> {
+/** The grade's classes as stored; toasts and gives null when the read fails or finds none. */
+async function classesOfGrade(gradeId: string): Promise<SchoolClass[] | null> {
   const result = await FirebaseApi.getClasses('grade_id', gradeId);
   if (!result.status) {
     toastResult(result);
@@ -279,7 +284,24 @@ export async function getClassesByGradeId(gradeId: string): Promise<SchoolClass[
     toast('No classes');
     return null;
   }
-  return fullClasses(classes.map((schoolClass) => schoolClass.id));
+  return classes;
+}
+
+export async function getClassesByGradeId(gradeId: string): Promise<SchoolClass[] | null> {
+  const classes = await classesOfGrade(gradeId);
+  return classes && fullClasses(classes.map((schoolClass) => schoolClass.id));
+}
+
+/**
+ * The grade's classes with their members and nothing else joined: no school name or thumbnails,
+ * which are reads of the database itself, not of the mirror. For pages of a class's students.
+ */
+export async function getClassRostersByGradeId(gradeId: string): Promise<SchoolClass[] | null> {
+  const classes = (await classesOfGrade(gradeId))?.filter((schoolClass) => schoolClass.id);
+  if (!classes) return null;
+  const memberOf = membersFromSchools();
+  await Promise.all(classes.map((schoolClass) => joinMembers(schoolClass, schoolClass.id!, memberOf)));
+  return classes;
 }
 
 export async function getClassesByUserID(userId: string): Promise<SchoolClass[] | null> {
@@ -293,12 +315,13 @@ export async function getClassesByUserID(userId: string): Promise<SchoolClass[] 
 
 /** The ids of the class's teachers in membership order; null when it has none. */
 export async function getTeacherIDsByClassID(classId: string): Promise<string[] | null> {
-  const ids: string[] = [];
-  for (const membership of listOf(await FirebaseApi.getClassUsers('class_id', classId))) {
-    if (!membership.userId) continue;
-    const user = dataOf(await FirebaseApi.getUserById(membership.userId));
-    if (user?.id && user.userType === UserType.Teacher) ids.push(user.id);
-  }
+  // Side by side, and each member read alone: the account read would also read his school.
+  const members = await Promise.all(
+    listOf(await FirebaseApi.getClassUsers('class_id', classId)).map(async (membership) =>
+      membership.userId ? dataOf(await FirebaseApi.getStudentById(membership.userId)) : null,
+    ),
+  );
+  const ids = members.flatMap((member) => (member?.id && member.userType === UserType.Teacher ? [member.id] : []));
   return ids.length > 0 ? ids : null;
 }
 
@@ -307,6 +330,7 @@ export const classReadApi = {
   getClassByID,
   getFullClassInfoByID,
   getClassesByGradeId,
+  getClassRostersByGradeId,
   getClassesByUserID,
   getTeacherIDsByClassID,
 };

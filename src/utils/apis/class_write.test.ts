@@ -34,6 +34,37 @@ describe('createClass', () => {
     expect(group).toMatchObject({ type: 'class', title: '', image: '', admin_only_messagable: false, school_id: world.school.north });
     expect(Object.values(await storedNode('group_user')).filter((member) => member.group_id === created?.groupId)).toEqual([]);
   });
+
+  const membersOf = async (node: string, key: string, id: string) =>
+    Object.values(await storedNode(node)).filter((member) => member[key] === id).map((member) => [member.user_id, member.is_admin]);
+
+  it("gives the grade's students and the teachers their memberships with index entries, and each student a zeroed row", async () => {
+    const { sara, sam, tom } = world.user;
+    const created = await ApiClient.createClass('Chemistry', world.school.north, world.grade.g1, 2, [tom], '');
+    const classId = created?.id ?? '';
+    const groupId = created?.groupId ?? '';
+    expect(created?.students?.map((student) => student.id).sort()).toEqual([sara, sam].sort());
+    expect((await membersOf('group_user', 'group_id', groupId)).sort()).toEqual([[sara, false], [sam, false], [tom, true]].sort());
+    expect((await membersOf('class_user', 'class_id', classId)).sort()).toEqual([[sara, undefined], [sam, undefined], [tom, undefined]].sort());
+    expect((await get(ref(other, `group_member/${groupId}`))).val()).toEqual({ [sara]: false, [sam]: false, [tom]: true });
+    expect((await get(ref(other, `class_member/${classId}`))).val()).toEqual({ [sara]: true, [sam]: true, [tom]: true });
+    const rows = Object.values(await storedNode('marks')).filter((row) => row.class_id === classId);
+    expect(rows.map((row) => row.student_id).sort()).toEqual([sara, sam].sort());
+    expect(rows.every((row) => row.final_exam === 0 && row.mid_exam === 0 && row.school_id === world.school.north)).toBe(true);
+  });
+
+  it('writes the memberships and rows all or not at all: a member the rules refuse leaves none of them', async () => {
+    const { sara, tim } = world.user;
+    const saraHas = async () => ({
+      groups: await membersOf('group_user', 'user_id', sara),
+      classes: await membersOf('class_user', 'user_id', sara),
+      rows: Object.values(await storedNode('marks')).filter((row) => row.student_id === sara).length,
+    });
+    const before = await saraHas();
+    // A teacher of the other school may not join a class of this one.
+    await expect(ApiClient.createClass('Drama', world.school.north, world.grade.g1, 2, [tim], '')).rejects.toThrow();
+    expect(await saraHas()).toEqual(before);
+  });
 });
 
 describe('updateClassThumbs', () => {

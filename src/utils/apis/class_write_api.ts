@@ -7,7 +7,10 @@ import type { LocalFile } from '../../platform/local_files.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { readThumbs } from './class_read_api.js';
 import { dataOf, listOf } from './facade_support.js';
-import { keepClassMarkRows } from './mark_rows.js';
+import { groupUserMap } from '../firebase/chat_operations.js';
+import { classUserMap } from '../firebase/structure_operations.js';
+import { createChildrenTogether, newChildOf } from '../firebase/write_patterns.js';
+import { keepClassMarkRows, markNodeOfTemplate, templateOfGrade, zeroedMarkRow } from './mark_rows.js';
 import { deleteThumbFileIfUnused } from './thumb_files.js';
 import { uploadFile } from './settings_files_api.js';
 
@@ -33,9 +36,11 @@ function idsOf(students: readonly Student[]): string[] {
 }
 
 /**
- * Creates the class's chat group, the group memberships of the grade's students and the teachers
- * (admins), the class, its class memberships and a zeroed mark row for every student in the node
- * of the grade's template. Null when the group or the class cannot be created.
+ * Creates the class's chat group, then the class, then in one multi-path update (stored whole or
+ * not at all, one round trip) the group memberships of the grade's students and the teachers
+ * (admins), the class memberships and a zeroed mark row for every student in the node of the
+ * grade's template: the class is new, so no student has a row of it yet. Null when the group or
+ * the class cannot be created.
  */
 export async function createClass(
   name: string,
@@ -49,19 +54,17 @@ export async function createClass(
   const studentIds = idsOf(students);
   const group = dataOf(await FirebaseApi.createGroup(new Group({ type: 'class', schoolId, title: '', image: '', onlyAdminMessageable: false })));
   if (!group?.id) return null;
-  // Each step's writes go out together; the steps keep their order (memberships of the group, the
-  // class, its memberships, the mark rows).
   const groupId = group.id;
-  await Promise.all([
-    ...studentIds.map((id) => FirebaseApi.createGroupUser(groupId, id, false)),
-    ...teacherIds.map((id) => FirebaseApi.createGroupUser(groupId, id, true)),
-  ]);
-
   const schoolClass = dataOf(await FirebaseApi.createClass(new SchoolClass({ name, schoolId, gradeId, groupId, periodsWeek, image })));
   if (!schoolClass?.id) return null;
   const classId = schoolClass.id;
-  await Promise.all([...teacherIds, ...studentIds].map((id) => FirebaseApi.createClassUser(classId, id)));
-  await keepClassMarkRows(classId, gradeId, studentIds);
+  const markNode = markNodeOfTemplate(await templateOfGrade(gradeId));
+  await createChildrenTogether([
+    ...studentIds.map((id) => newChildOf('group_user', groupUserMap(groupId, id, false))),
+    ...teacherIds.map((id) => newChildOf('group_user', groupUserMap(groupId, id, true))),
+    ...[...teacherIds, ...studentIds].map((id) => newChildOf('class_user', classUserMap(classId, id))),
+    ...(markNode ? [...new Set(studentIds)].map((id) => newChildOf(markNode, zeroedMarkRow(markNode, id, classId).toJson())) : []),
+  ]);
 
   schoolClass.students = students;
   schoolClass.teachers = await readTeachers(teacherIds);

@@ -6,7 +6,7 @@ import { writeChild } from '../../test_support/node_fixtures.js';
 import { keysWhere } from '../../test_support/school_content.js';
 import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
-import { verifyPassword } from '../helpers/password_hash.js';
+import { verifyPassword } from '../../../server/accounts/password_hash.js';
 import { Global } from '../singletons/global.js';
 import { ApiClient } from './api_client.js';
 

@@ -35,7 +35,8 @@ export function nextUserNumber(): Promise<number> {
   return reserveNumbers(1);
 }
 
-interface Registration {
+/** What a new account's form gives: its fields and the password the account service stores as a digest. */
+export interface Registration {
   name: string;
   email: string;
   phone: string;

@@ -166,6 +166,17 @@ describe('people joins', () => {
     expect(names(await ApiClient.getAllUsers())).toEqual(['Mark', 'Tom', 'Tina', 'Sara', 'Sam', 'Gus']);
   });
 
+  it("gives a grade's students with their school name and class count, and a class's teachers without its students", async () => {
+    signIn('tom', UserType.Teacher);
+    const students = (await ApiClient.getStudentsByGradeID(world.school.north, world.grade.g1)) ?? [];
+    expect(students.map((student) => [student.name, student.schoolName, student.numOfClasses])).toEqual([
+      ['Sara', 'North', 1],
+      ['Sam', 'North', 1],
+    ]);
+    expect(await ApiClient.getTeacherIDsByClassID(world.schoolClass.math)).toEqual([world.user.tom]);
+    expect(await ApiClient.getTeacherIDsByClassID(world.schoolClass.art)).toEqual([world.user.tina]);
+  });
+
   it("lists a grade's students of the school asked for, whichever school the session holds", async () => {
     signIn('zoe', UserType.Manager);
     expect(names(await ApiClient.getStudentsByGradeID(world.school.north, world.grade.g1))).toEqual(['Sara', 'Sam']);

@@ -158,7 +158,8 @@ export async function getStudentsByGradeID(schoolId: string, gradeId: string): P
     Global.showToastMessage('No data');
     return null;
   }
-  for (const student of students) await joinSchoolAndClasses(student);
+  const [nameOf, countOf] = [schoolNamesOnce(), classCountsOnce()];
+  for (const student of students) await joinSchoolAndClasses(student, nameOf, countOf);
   return students;
 }
 

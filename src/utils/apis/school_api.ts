@@ -17,10 +17,17 @@ export const SCHOOL_STATUS_PUSH_BODIES: Readonly<Record<number, string>> = {
 };
 
 export async function getAllSchools({ query = '' }: { query?: string } = {}): Promise<School[] | null> {
-  // Every school is listed: one read of all users, asked beside the schools, costs far less than a
-  // query per school. A filtered list reads only its schools' users.
-  const everyUser = query === '' ? allRecords('user', User.fromSnapshot) : null;
-  everyUser?.catch(() => undefined);
+  // The users are read beside the schools: asked after them, they would keep the answer waiting longer.
+  const everyUser = query === '' ? readEveryUser() : null;
+  const schools = await getListedSchools(query);
+  return schools && joinUsersOf(schools, everyUser);
+}
+
+/**
+ * The schools whose name holds the query (every school for an empty one), oldest first, without the
+ * counts and manager that come from their users: all a list row shows. Null after a toast when none.
+ */
+export async function getListedSchools(query = ''): Promise<School[] | null> {
   const read = await FirebaseApi.getAllSchools(query);
   if (!read.status) {
     toastResult(read, 'No data');
@@ -31,6 +38,25 @@ export async function getAllSchools({ query = '' }: { query?: string } = {}): Pr
     Global.showToastMessage('No data');
     return null;
   }
+  return schools;
+}
+
+/** Fills in the counts and manager of the listed schools (`query` as they were listed with) and gives them back. */
+export function joinListedSchools(schools: School[], query = ''): Promise<School[]> {
+  return joinUsersOf(schools, query === '' ? readEveryUser() : null);
+}
+
+/**
+ * Every school listed: one read of all users costs far less than a query per school. A filtered
+ * list reads only its schools' users.
+ */
+function readEveryUser(): Promise<User[]> {
+  const read = allRecords('user', User.fromSnapshot);
+  read.catch(() => undefined);
+  return read;
+}
+
+async function joinUsersOf(schools: School[], everyUser: Promise<User[]> | null): Promise<School[]> {
   if (everyUser) {
     const bySchool = usersBySchool(await everyUser);
     for (const school of schools) joinSchoolUsers(school, bySchool.get(school.id ?? ''));
@@ -137,4 +163,4 @@ export async function getSchoolStorageSize(schoolId: string): Promise<number> {
   return bytes / 1048576;
 }
 
-export const schoolApi = { getAllSchools, getSchoolByID, createSchool, updateSchool, setSchoolStatus, getSchoolStorageSize };
+export const schoolApi = { getAllSchools, getListedSchools, joinListedSchools, getSchoolByID, createSchool, updateSchool, setSchoolStatus, getSchoolStorageSize };

@@ -39,6 +39,10 @@ describe('the counts and manager of each school', () => {
   ])("lists $listed ('$query') with only each school's own students and teachers and its oldest manager", async ({ query, rows }) => {
     backend.signInTo('0', { id: world.user.admin, type: UserType.Admin });
     expect((await ApiClient.getAllSchools({ query }))?.map(row)).toEqual(rows);
+    // Listed first and joined after, as the list page draws them, they end the same.
+    const listed = (await ApiClient.getListedSchools(query)) ?? [];
+    expect(listed.map(row)).toEqual(rows.map(([name]) => [name, undefined, undefined, undefined]));
+    expect((await ApiClient.joinListedSchools(listed, query)).map(row)).toEqual(rows);
   });
 
   it('gives the same for the session school read from its mirrors', async () => {

@@ -10,7 +10,7 @@ import { WorkbookLimitError } from '../../platform/workbook_limit_error.js';
 import type { TestBackend } from '../../test_support/backend.js';
 import { keysWhere } from '../../test_support/school_content.js';
 import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
-import { verifyPassword } from '../helpers/password_hash.js';
+import { verifyPassword } from '../../../server/accounts/password_hash.js';
 import { ApiClient } from './api_client.js';
 import { IMPORT_ROW_LIMIT } from './student_import_api.js';
 
@@ -181,6 +181,23 @@ describe('an import longer than one batch of rows', () => {
     const numbers = await Promise.all([1, 21, 45].map(async (n) => (await studentByEmail(`row-${n}@batch.test`)).number));
     expect([numbers[1]! - numbers[0]!, numbers[2]! - numbers[0]!]).toEqual([20, 44]);
     expect(await keysWhere(db, 'user', 'email', 'row-4@batch.test')).toHaveLength(1);
+  });
+});
+
+describe('the digests of an import', () => {
+  it('fails only the row whose digest cannot be claimed; the rows beside it sign in with their own passwords', async () => {
+    const prepared = preparedDigests();
+    const hashPassword = (password: string) => (password === 'lost' ? Promise.resolve('no-such-ticket') : prepared.hash(password));
+    const rows: Cell[][] = [
+      ['Pat', 'Grade 1', 'pat@claims.test', '5', 'p1'],
+      ['Quin', 'Grade 1', 'quin@claims.test', '5', 'lost'],
+      ['Rae', 'Grade 1', 'rae@claims.test', '5', 'r1'],
+    ];
+    const results = await ApiClient.createStudentsByExcel(await workbook({ One: [HEADER, ...rows] }), '', { hashPassword });
+    expect(results.map((result) => result.error)).toEqual(['success', 'Create failed', 'success']);
+    for (const [email, password] of [['pat@claims.test', 'p1'], ['rae@claims.test', 'r1']]) {
+      expect((await verifyPassword(password!, digestOf((await studentByEmail(email!)).id))).ok).toBe(true);
+    }
   });
 });
 

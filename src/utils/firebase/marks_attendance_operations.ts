@@ -7,11 +7,11 @@ import { Mark3s } from '../../models/mark3s.js';
 import { Mark4s } from '../../models/mark4s.js';
 import type { MarkRow } from '../../models/mark_row.js';
 import { Marks } from '../../models/marks.js';
-import type { RecordMap } from './database_client.js';
+import { freshPushKey, rootRef, updateValues, type RecordMap } from './database_client.js';
 import type { FirebaseResult } from './firebase_result.js';
 import { mirrorLists } from './mirror_lists.js';
 import { keyedListRead, readById } from './read_patterns.js';
-import { createWithReadBack, plainCreate, updateChild, updateWithReadBack } from './write_patterns.js';
+import { assertChildId, createWithReadBack, plainCreate, updateChild, updateWithReadBack } from './write_patterns.js';
 
 /** Mark rows of the four templates, held lectures, attendance marks and absent notes. */
 
@@ -140,6 +140,57 @@ export async function updateAttendance(
   );
 }
 
+function checkedMarkStatus(status: AttendStatus | undefined): AttendStatus.Absent | AttendStatus.Late {
+  if (status !== AttendStatus.Absent && status !== AttendStatus.Late) throw new TypeError(`Not a stored attendance status: ${String(status)}`);
+  return status;
+}
+
+/** A fresh id for a lecture, made on the device before anything is written. */
+export function newLectureId(): string {
+  return freshPushKey();
+}
+
+/** A lecture's submit: the lecture (when it is not stored yet) and the changes to its marks. */
+export interface LectureWrite {
+  lectureId: string;
+  /** Written under `lectureId`; absent when the lecture is stored already. */
+  lecture?: LectureHistory;
+  /** Absent and Late marks to store under fresh ids (their lecture is `lectureId`). */
+  created: readonly Attendance[];
+  /** Stored marks of the lecture whose status changes. */
+  changed: ReadonlyArray<{ id: string; status: AttendStatus }>;
+  /** Ids of stored marks that go. */
+  removed: readonly string[];
+}
+
+/**
+ * Writes a lecture and its marks in one multi-path update: one round trip, and the database stores
+ * all of it or none (the access rules check every part). Resolves with the created marks, each with
+ * its new id.
+ */
+export async function writeLectureTogether(write: LectureWrite): Promise<Attendance[]> {
+  assertChildId(write.lectureId);
+  const values: RecordMap = {};
+  if (write.lecture) values[`lecture_history/${write.lectureId}`] = write.lecture.toJson();
+  const created = write.created.map((mark) => {
+    const stored = new Attendance({ id: freshPushKey(), lectureHistoryId: write.lectureId, studentId: mark.studentId, status: checkedMarkStatus(mark.status) });
+    const map = stored.toJson();
+    stored.createAt = map.create_at as number;
+    values[`attendance/${stored.id}`] = map;
+    return stored;
+  });
+  for (const { id, status } of write.changed) {
+    assertChildId(id);
+    values[`attendance/${id}/status`] = checkedMarkStatus(status);
+  }
+  for (const id of write.removed) {
+    assertChildId(id);
+    values[`attendance/${id}`] = null;
+  }
+  if (Object.keys(values).length > 0) await updateValues(rootRef(), values);
+  return created;
+}
+
 // Absent notes (node "absent_note")
 
 export function getAbsentNotes(studentId: string): Promise<FirebaseResult<AbsentNote[]>> {
@@ -187,6 +238,8 @@ export const marksAttendanceOperations = {
   getAttendanceById,
   createAttendace,
   updateAttendance,
+  newLectureId,
+  writeLectureTogether,
   getAbsentNotes,
   getAbsentNoteById,
   createAbsentNote,

@@ -8,7 +8,7 @@ import { Student } from '../../models/student.js';
 import { Teacher } from '../../models/teacher.js';
 import { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
-import { hashPassword, verifyPassword } from '../helpers/password_hash.js';
+import { hashPassword, verifyPassword } from '../../../server/accounts/password_hash.js';
 import { FirebaseApi } from './firebase_api.js';
 import type { FirebaseResult } from './firebase_result.js';
 

@@ -83,7 +83,7 @@ export class AttendanceDBClient extends BaseDBClient {
   }
 
   /**
-   * Remembers the remote lecture that a submit of the local lecture created, so that a submit
+   * Remembers the id of the remote lecture that the local lecture is submitted as, so that a submit
    * repeated after a failure (or after a restart) completes that lecture instead of making another.
    */
   async saveSubmittedLectureId(historyId: number, lectureId: string): Promise<boolean> {
@@ -101,10 +101,9 @@ export class AttendanceDBClient extends BaseDBClient {
   /** The remote lecture remembered for the local lecture; "" when none (or when the store fails). */
   async getSubmittedLectureId(historyId: number): Promise<string> {
     try {
-      const rows = await this.runTransaction((db) => {
-        db.run(SUBMIT_TABLE);
-        return db.run('select lecture_id from lecture_submit where history_id = ?', [historyId]);
-      });
+      // A plain read, not a transaction: every transaction keeps the whole file again. Before the
+      // first submit the table is missing and the read fails, which also means none.
+      const rows = await this.runQuery('select lecture_id from lecture_submit where history_id = ?', [historyId]);
       const id = rows[0]?.lecture_id;
       return typeof id === 'string' ? id : '';
     } catch {

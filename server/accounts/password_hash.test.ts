@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { hashPassword, hashPasswordInScript, verifyPassword } from './password_hash';
+import { hashPassword, verifyPassword } from './password_hash.js';
 
 const b64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
 
@@ -11,8 +11,6 @@ function storedWith(password: string, iterations: number): string {
 }
 
 describe('hashPassword / verifyPassword', () => {
-  afterEach(() => vi.unstubAllGlobals());
-
   it('stores a salted digest in the pbkdf2 form that verifies only the same password', async () => {
     const first = await hashPassword('Schule 2024 ü');
     const second = await hashPassword('Schule 2024 ü');
@@ -20,20 +18,6 @@ describe('hashPassword / verifyPassword', () => {
     expect(second).not.toBe(first);
     expect(await verifyPassword('Schule 2024 ü', first)).toEqual({ ok: true, needsRehash: false });
     expect(await verifyPassword('Schule 2024 u', first)).toEqual({ ok: false, needsRehash: false });
-  });
-
-  it('a digest derived in script is of the same form and verifies with WebCrypto', async () => {
-    const stored = await hashPasswordInScript('Schule 2024 ü');
-    expect(stored).toMatch(/^pbkdf2-sha256\$600000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
-    expect(await verifyPassword('Schule 2024 ü', stored)).toEqual({ ok: true, needsRehash: false });
-    expect(await verifyPassword('Schule 2024 u', stored)).toEqual({ ok: false, needsRehash: false });
-  });
-
-  it('derives the same digest without WebCrypto where the page has no crypto.subtle', async () => {
-    const stored = await hashPassword('on the LAN');
-    vi.stubGlobal('crypto', { getRandomValues: (a: Uint8Array) => a.fill(3) });
-    expect(await verifyPassword('on the LAN', stored)).toEqual({ ok: true, needsRehash: false });
-    expect(await verifyPassword('off the LAN', stored)).toEqual({ ok: false, needsRehash: false });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 /**
- * Password digests of the user records, shared by the app's login and the backend's first Admin.
+ * Password digests as the account service stores them in `credentials` (the seed and the test
+ * fixtures write them the same way).
  *
  * New digests: `pbkdf2-sha256$<iterations>$<salt b64>$<digest b64>` (16-byte salt, 32-byte digest).
  * A stored 32-hex-digit value is a digest of the older unsalted MD5 form: it still signs in, and
@@ -50,25 +51,10 @@ export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
   return difference === 0;
 }
 
-/**
- * WebCrypto where the page has it; pages served over plain http on the LAN are no secure context
- * and have no `crypto.subtle`, so the same derivation then runs in script, in a worker off the page's thread
- * (loaded only then).
- */
 async function deriveDigest(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  const passwordBytes = encoder.encode(password);
-  const subtle = globalThis.crypto?.subtle;
-  if (subtle) {
-    const key = await subtle.importKey('raw', passwordBytes, 'PBKDF2', false, ['deriveBits']);
-    const bits = await subtle.deriveBits(
-      { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
-      key,
-      DIGEST_BYTES * 8,
-    );
-    return new Uint8Array(bits);
-  }
-  const { pbkdf2Sha256OffThread } = await import('./pbkdf2_off_thread');
-  return pbkdf2Sha256OffThread(passwordBytes, salt, iterations, DIGEST_BYTES);
+  const key = await crypto.subtle.importKey('raw', encoder.encode(password), 'PBKDF2', false, ['deriveBits']);
+  const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations }, key, DIGEST_BYTES * 8);
+  return new Uint8Array(bits);
 }
 
 /** The stored form of a digest made with `PASSWORD_ITERATIONS`. */
@@ -79,17 +65,6 @@ export function storedForm(salt: Uint8Array, digest: Uint8Array): string {
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   return storedForm(salt, await deriveDigest(password, salt, PASSWORD_ITERATIONS));
-}
-
-/**
- * The same digest as `hashPassword`'s, derived in script even where WebCrypto is there. A browser
- * runs the WebCrypto derivations of a page and all its workers one after another, so workers that
- * hash side by side only gain by doing it in script.
- */
-export async function hashPasswordInScript(password: string): Promise<string> {
-  const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
-  const { pbkdf2Sha256Script } = await import('./pbkdf2_script');
-  return storedForm(salt, await pbkdf2Sha256Script(encoder.encode(password), salt, PASSWORD_ITERATIONS, DIGEST_BYTES));
 }
 
 export interface ParsedDigest {
