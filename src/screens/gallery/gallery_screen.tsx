@@ -19,7 +19,7 @@ import { BaseScreen } from '../base_widgets/base_screen';
 import { DELETE_ICON } from '../base_widgets/basic_list_item';
 import type { ListView } from '../base_widgets/record_list_state';
 import { RecordListView } from '../base_widgets/record_list_view';
-import { PlainRowButton, plainRowButtonStyle } from '../base_widgets/row_action_button';
+import { RowActionButton } from '../base_widgets/row_action_button';
 import { ImageViewScreen } from '../chat/image_view_screen';
 import { GalleryAddScreen } from './gallery_add_screen';
 import { GalleryWidgetState } from './gallery_state';
@@ -32,7 +32,6 @@ const COLUMNS = 3;
  * Each corner control is drawn as a white 26-point chip inside its own touch area.
  */
 const gridStyle = {
-  ...plainRowButtonStyle,
   height: '100%',
   '& .grid-row': { display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`, gap: '6px', pb: '6px' },
   '& .cell': { position: 'relative', aspectRatio: '1', overflow: 'hidden', bgcolor: 'grey.200', cursor: 'default' },
@@ -97,20 +96,20 @@ export function GalleryItem({ gallery, state }: { gallery: Gallery; state: Galle
       {(!downloaded || state.isManager) && (
         <div className="corner">
           {!downloaded && (
-            <PlainRowButton label="Download" disabled={transfer !== undefined} onTap={() => void state.download(gallery)}>
+            <RowActionButton label="Download" disabled={transfer !== undefined} onTap={() => void state.download(gallery)}>
               <div className="chip">
                 <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
                   <path d={DOWNLOAD_PATH} />
                 </svg>
               </div>
-            </PlainRowButton>
+            </RowActionButton>
           )}
           {state.isManager && (
-            <PlainRowButton label="Delete" disabled={gallery.id !== undefined && state.list.isBusy(gallery.id)} onTap={() => void state.deleteGallery(gallery)}>
+            <RowActionButton label="Delete" disabled={gallery.id !== undefined && state.list.isBusy(gallery.id)} onTap={() => void state.deleteGallery(gallery)}>
               <div className="chip">
                 <img src={assetUrl(DELETE_ICON)} alt="" />
               </div>
-            </PlainRowButton>
+            </RowActionButton>
           )}
         </div>
       )}

@@ -13,8 +13,7 @@ import { BaseScreen } from '../base_widgets/base_screen';
 import { DELETE_ICON, EDIT_ICON, RecordPicture } from '../base_widgets/basic_list_item';
 import { PDF_ICON, isPdf } from '../base_widgets/basic_preview_widget';
 import { RecordListView } from '../base_widgets/record_list_view';
-import { PlainRowButton, plainRowButtonStyle } from '../base_widgets/row_action_button';
-import { assetUrl } from '../../platform/assets';
+import { RowIconButton } from '../base_widgets/row_action_button';
 import { ImageViewScreen } from '../chat/image_view_screen';
 import { PdfViewPage } from '../pdf_view/pdf_view_page';
 import { deviceNoticePdfStore, localNoticePdf } from './notice_pdf';
@@ -45,7 +44,6 @@ function listState(context: ScreenContext): NotificationListScreenState {
 
 /** One style sheet for every row of the list: the page draws dozens of rows at once, each of plain elements. */
 const noticeRowsStyle = {
-  ...plainRowButtonStyle,
   height: '100%',
   '& .notice-row': { display: 'flex', alignItems: 'center', py: '5px', borderBottom: '1px solid rgba(0, 0, 0, 0.133)', cursor: 'pointer' },
   '& .notice-row > .thumb': {
@@ -119,12 +117,8 @@ export function NotificationListItem({
       </div>
       {isManager ? (
         <div className="actions">
-          <PlainRowButton label="Edit" disabled={busy} onTap={onEdit}>
-            <img className="row-icon" src={assetUrl(EDIT_ICON)} alt="" />
-          </PlainRowButton>
-          <PlainRowButton label="Delete" disabled={busy} onTap={onDelete}>
-            <img className="row-icon" src={assetUrl(DELETE_ICON)} alt="" />
-          </PlainRowButton>
+          <RowIconButton asset={EDIT_ICON} label="Edit" disabled={busy} onTap={onEdit} />
+          <RowIconButton asset={DELETE_ICON} label="Delete" disabled={busy} onTap={onDelete} />
         </div>
       ) : (
         <div className={notification.isRead ? 'read-state read' : 'read-state'}>{notification.isRead ? 'Read' : 'Unread'}</div>
