@@ -40,18 +40,20 @@ class SchoolJoins {
   private readonly memberships = new Map<string, SchoolMemberships>();
   private readonly thumbs = new Map<string, Map<string, Thumbs[]>>();
 
+  /** The school's users by id, read once. */
+  usersOf(schoolId: string): Promise<Map<string, User>> {
+    let ofSchool = this.users.get(schoolId);
+    if (!ofSchool) {
+      ofSchool = FirebaseApi.getUsers(schoolId).then((read) => new Map(listOf(read).flatMap((user) => (user.id ? [[user.id, user] as const] : []))));
+      this.users.set(schoolId, ofSchool);
+    }
+    return ofSchool;
+  }
+
   /** The user of that id, from his school's users when he is one of them. */
   async user(schoolId: string | undefined, userId: string): Promise<User | null> {
-    if (schoolId) {
-      let ofSchool = this.users.get(schoolId);
-      if (!ofSchool) {
-        ofSchool = FirebaseApi.getUsers(schoolId).then((read) => new Map(listOf(read).flatMap((user) => (user.id ? [[user.id, user] as const] : []))));
-        this.users.set(schoolId, ofSchool);
-      }
-      const found = (await ofSchool).get(userId);
-      if (found) return found;
-    }
-    return dataOf(await FirebaseApi.getUserById(userId));
+    const found = schoolId ? (await this.usersOf(schoolId)).get(userId) : undefined;
+    return found ?? dataOf(await FirebaseApi.getUserById(userId));
   }
 
   /**
@@ -59,7 +61,7 @@ class SchoolJoins {
    * (not one per class), with each user's number of classes counted from them (a user's classes are
    * all of his school).
    */
-  private async schoolMemberships(schoolId: string): Promise<SchoolMemberships> {
+  async schoolMemberships(schoolId: string): Promise<SchoolMemberships> {
     let found = this.memberships.get(schoolId);
     if (!found) {
       found = { byClass: new Map(), classCounts: new Map() };
@@ -129,25 +131,33 @@ class SchoolJoins {
   }
 }
 
-/** Fills members, names and thumbnails of one class of a list. */
+/**
+ * Fills members, names and thumbnails of one class of a list. The members found among the school's
+ * users (read once for the list) are joined without a wait each: a list holds thousands of them.
+ */
 async function joinListedClass(schoolClass: SchoolClass, joins: SchoolJoins): Promise<void> {
   const students: Student[] = [];
   const teachers: Teacher[] = [];
-  const schoolName = await joins.schoolName(schoolClass.schoolId);
-  const grades = await joins.gradesOf(schoolClass.schoolId);
+  const schoolId = schoolClass.schoolId;
+  const schoolName = await joins.schoolName(schoolId);
+  const grades = await joins.gradesOf(schoolId);
+  const gradeNames = new Map(grades.map((grade) => [grade.id, grade.name ?? ''] as const));
+  const users = schoolId ? await joins.usersOf(schoolId) : null;
+  const classCounts = schoolId ? (await joins.schoolMemberships(schoolId)).classCounts : null;
   schoolClass.schoolName = schoolName;
   for (const membership of await joins.membersOf(schoolClass)) {
     if (!membership.userId) continue;
-    const user = await joins.user(schoolClass.schoolId, membership.userId);
+    const user = users?.get(membership.userId) ?? (await joins.user(schoolId, membership.userId));
     if (!user) continue;
-    const numOfClasses = await joins.classCount(user.schoolID, user.id ?? '');
+    const counted = user.schoolID === schoolId ? classCounts?.get(user.id ?? '') : undefined;
+    const numOfClasses = counted ?? (await joins.classCount(user.schoolID, user.id ?? ''));
     if (user.userType === UserType.Student) {
       students.push(
         new Student({
           ...personFieldsOf(user),
           gradeId: user.gradeID,
           userType: UserType.Student,
-          gradeName: grades.find((grade) => grade.id === user.gradeID)?.name ?? '',
+          gradeName: gradeNames.get(user.gradeID) ?? '',
           schoolName,
           numOfClasses,
         }),
