@@ -201,6 +201,23 @@ describe('people joins', () => {
     ]);
   });
 
+  it('asks the file store once for a picture several students carry', async () => {
+    signIn('mona', UserType.Manager);
+    const url = await FirebaseApi.uploadFile({ path: 'picked/shared.png', name: 'shared.png', blob: new Blob(['face'], { type: 'image/png' }) }, 'profilers');
+    await update(ref(backend.openOtherDevice().database), { [`user/${world.user.sara}/image`]: url, [`user/${world.user.sam}/image`]: url });
+    const asked = vi.spyOn(FirebaseApi, 'checkFileExist');
+    try {
+      const students = (await ApiClient.getAllStudents(world.grade.g1, '')) ?? [];
+      expect(students.map((student) => [student.name, student.image])).toEqual([
+        ['Sara', url],
+        ['Sam', url],
+      ]);
+      expect(asked.mock.calls).toEqual([[url]]);
+    } finally {
+      asked.mockRestore();
+    }
+  });
+
   it("fills in this device's copy of a picture", async () => {
     signIn('sara', UserType.Student);
       SessionManager.setGradeID(world.grade.g1);

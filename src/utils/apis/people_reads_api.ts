@@ -17,8 +17,21 @@ interface WithPicture {
 }
 
 /** Clears a picture address that names no stored file, so a list never offers a deleted picture. */
-export async function keepStoredPicture(person: WithPicture): Promise<void> {
-  if (!person.image || !(await FirebaseApi.checkFileExist(person.image))) person.image = '';
+export async function keepStoredPicture(person: WithPicture, isStored: (address: string) => Promise<boolean>): Promise<void> {
+  if (!person.image || !(await isStored(person.image))) person.image = '';
+}
+
+/**
+ * The file store asked once per picture address for one list: the students of an import all carry
+ * the one default picture it uploaded, and a grade of them would otherwise wait for a request each.
+ */
+function storedPicturesOnce(): (address: string) => Promise<boolean> {
+  const answers = new Map<string, Promise<boolean>>();
+  return (address) => {
+    let answer = answers.get(address);
+    if (!answer) answers.set(address, (answer = FirebaseApi.checkFileExist(address)));
+    return answer;
+  };
 }
 
 async function schoolNameOf(schoolId: string | undefined): Promise<string | undefined> {
@@ -115,10 +128,10 @@ function sessionPeople<P extends { schoolId?: string }>(
 export async function getAllManagers(query: string): Promise<Manager[] | null> {
   const managers = sessionPeople(await FirebaseApi.getAllManagers(query), sortByCreation);
   if (!managers) return null;
-  const nameOf = schoolNamesOnce();
+  const [nameOf, isStored] = [schoolNamesOnce(), storedPicturesOnce()];
   for (const manager of managers) {
     manager.schoolName = (await nameOf(manager.schoolId)) ?? '';
-    await keepStoredPicture(manager);
+    await keepStoredPicture(manager, isStored);
   }
   return managers;
 }
@@ -126,10 +139,10 @@ export async function getAllManagers(query: string): Promise<Manager[] | null> {
 export async function getAllTeachers({ query = '' }: { query?: string } = {}): Promise<Teacher[] | null> {
   const teachers = sessionPeople(await FirebaseApi.getAllTeachers(query));
   if (!teachers) return null;
-  const [nameOf, countOf] = [schoolNamesOnce(), classCountsOnce()];
+  const [nameOf, countOf, isStored] = [schoolNamesOnce(), classCountsOnce(), storedPicturesOnce()];
   for (const teacher of teachers) {
     await joinSchoolAndClasses(teacher, nameOf, countOf);
-    await keepStoredPicture(teacher);
+    await keepStoredPicture(teacher, isStored);
   }
   return teachers;
 }
@@ -140,12 +153,12 @@ export async function getAllStudents(gradeId: string, query: string): Promise<St
     gradeId === '-1' ? ofSchool : ofSchool.filter((student) => student.gradeId === gradeId),
   );
   if (!students) return null;
-  const [nameOf, countOf] = [schoolNamesOnce(), classCountsOnce()];
+  const [nameOf, countOf, isStored] = [schoolNamesOnce(), classCountsOnce(), storedPicturesOnce()];
   const grade = gradeId === '-1' ? null : await FirebaseApi.getGradeById(gradeId);
   for (const student of students) {
     await joinSchoolAndClasses(student, nameOf, countOf);
     if (grade?.status && grade.data) student.gradeName = grade.data.name;
-    await keepStoredPicture(student);
+    await keepStoredPicture(student, isStored);
   }
   return students;
 }
