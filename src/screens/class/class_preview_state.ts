@@ -80,6 +80,7 @@ export class ClassPreviewState extends ScreenState implements ImageThumbListener
   saveFailure: string | null = null;
   /** How many cards of the students' row are drawn; the rest follow while the page is idle. */
   studentCardsDrawn = CARDS_AT_ONCE;
+  private _drawingCards = false;
 
   constructor(
     private readonly _deps: ClassPreviewDependencies,
@@ -91,8 +92,6 @@ export class ClassPreviewState extends ScreenState implements ImageThumbListener
     this.images.showStored(thumbs);
     this.pdfs.showStored(thumbs);
   }
-
-  private _drawingCards = false;
 
   override initState(): void {
     void this._drawRemainingCards();
