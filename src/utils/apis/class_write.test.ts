@@ -120,7 +120,9 @@ describe('getClasses', () => {
     expect(art?.thumbs?.map((thumb) => [thumb.image, thumb.fileName])).toContainEqual([added?.newThumbs[0], 'plan.pdf']);
     for (const schoolClass of classes ?? []) {
       expect(schoolClass.thumbs?.every((thumb) => thumb.classId === schoolClass.id)).toBe(true);
-      for (const member of [...(schoolClass.students ?? []), ...(schoolClass.teachers ?? [])]) {
+      const members = [...(schoolClass.students ?? []), ...(schoolClass.teachers ?? [])];
+      expect([schoolClass, ...members].map((each) => each.schoolName), schoolClass.name).toEqual([schoolClass, ...members].map(() => 'North'));
+      for (const member of members) {
         const memberships = Object.values(await storedNode('class_user')).filter((row) => row.user_id === member.id);
         expect(member.numOfClasses, member.name).toBe(memberships.length);
       }
