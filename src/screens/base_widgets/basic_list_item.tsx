@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import { assetUrl } from '../../platform/assets';
 import { safeHeight, safeWidth } from '../../themes/sizes';
 import { RowIconButton } from './row_action_button';
@@ -54,7 +53,24 @@ export function RecordPicture({ source, alt, fit }: { source: AvatarSource; alt:
   return <img src={src} alt={alt} style={style} />;
 }
 
-const greyLine = { color: 'rgba(0, 0, 0, 0.4)', fontSize: safeWidth(3), lineHeight: 1.4, minHeight: '1.4em' } as const;
+/**
+ * The row's look as one style of its outer element, its parts plain elements under it: a list draws
+ * a screenful of rows at once, and a style (or card) per part cost more than all else of a row.
+ */
+const ROW_STYLE = {
+  '& > .row': { display: 'flex', alignItems: 'center', cursor: 'default', py: '5px' },
+  '& > .row[role="button"]': { cursor: 'pointer' },
+  '& .picture': {
+    borderRadius: '5px', overflow: 'hidden', flexShrink: 0, width: safeWidth(15), height: safeHeight(10),
+    bgcolor: 'background.paper', boxShadow: 1,
+  },
+  '& .gap': { width: 10, flexShrink: 0 },
+  '& .texts': { flex: 1, minWidth: 0 },
+  '& .title': { fontSize: safeWidth(3.5), minHeight: '1.2em' },
+  '& .grey': { color: 'rgba(0, 0, 0, 0.4)', fontSize: safeWidth(3), lineHeight: 1.4, minHeight: '1.4em' },
+  '& .actions': { display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 },
+  '& > .divider': { height: '1px', bgcolor: 'rgba(0, 0, 0, 0.133)', width: '100%' },
+} as const;
 
 /**
  * The row of the record lists: picture, name, two grey lines, and the edit and delete icons. It holds no
@@ -63,8 +79,9 @@ const greyLine = { color: 'rgba(0, 0, 0, 0.4)', fontSize: safeWidth(3), lineHeig
 export function BasicListItem(props: BasicListItemProps) {
   const { imageUrl, title, subtitle, subtitle2, showEdit, showDelete, avatarType, onPressed, onEdit, onDelete } = props;
   return (
-    <Box>
-      <Box
+    <Box sx={ROW_STYLE}>
+      <div
+        className="row"
         data-testid="basic-list-item"
         role={onPressed ? 'button' : undefined}
         tabIndex={onPressed ? 0 : undefined}
@@ -76,23 +93,22 @@ export function BasicListItem(props: BasicListItemProps) {
               }
             : undefined
         }
-        sx={{ display: 'flex', alignItems: 'center', cursor: onPressed ? 'pointer' : 'default', py: '5px' }}
       >
-        <Card sx={{ borderRadius: '5px', overflow: 'hidden', flexShrink: 0, width: safeWidth(15), height: safeHeight(10) }}>
+        <div className="picture">
           <RecordPicture source={getImageAvatar(avatarType, imageUrl)} alt={title} fit="cover" />
-        </Card>
-        <Box sx={{ width: 10, flexShrink: 0 }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: safeWidth(3.5), minHeight: '1.2em' }}>{title}</Box>
-          <Box sx={greyLine}>{subtitle}</Box>
-          <Box sx={greyLine}>{subtitle2}</Box>
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
+        </div>
+        <div className="gap" />
+        <div className="texts">
+          <div className="title">{title}</div>
+          <div className="grey">{subtitle}</div>
+          <div className="grey">{subtitle2}</div>
+        </div>
+        <div className="actions">
           {showEdit && <RowIconButton asset={EDIT_ICON} label="Edit" onTap={() => onEdit?.()} />}
           {showDelete && <RowIconButton asset={DELETE_ICON} label="Delete" onTap={() => onDelete?.()} />}
-        </Box>
-      </Box>
-      <Box sx={{ height: '1px', bgcolor: 'rgba(0, 0, 0, 0.133)', width: '100%' }} />
+        </div>
+      </div>
+      <div className="divider" />
     </Box>
   );
 }

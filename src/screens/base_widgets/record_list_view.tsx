@@ -10,6 +10,12 @@ import type { ListView } from './record_list_state';
 /** Lists longer than this draw only the rows in view. */
 const VIRTUALIZE_FROM = 60;
 
+/**
+ * Rows of a long list drawn in its first pass, before the list has measured its scroll area (about a
+ * phone's screenful): without them the rows come one frame later, after that measurement.
+ */
+const FIRST_ROWS = 8;
+
 export interface RecordListViewProps<T> {
   view: ListView<T>;
   renderRow: (row: T, index: number) => ReactNode;
@@ -64,6 +70,7 @@ export function RecordListView<T>({ view, renderRow, onSearch, onRefresh, emptyT
         data={rows}
         computeItemKey={(index, row) => rowKey(row, index)}
         increaseViewportBy={400}
+        initialItemCount={Math.min(rows.length, FIRST_ROWS)}
         itemContent={(index, row) => renderRow(row, index)}
       />
     );
