@@ -58,6 +58,12 @@ function creationTime(record: UserRecord): number {
 }
 
 /** Any text, the empty one too (the forms decide what they ask for); only its length is bounded. */
+function assertMayCreateAccounts(caller: AuthClaims): void {
+  if (caller.token.user_type !== 'admin' && caller.token.user_type !== 'manager') {
+    throw new AccountError(403, 'PERMISSION_DENIED', 'Only an Admin or a Manager may create accounts.');
+  }
+}
+
 function checkedPassword(password: unknown, what = 'password'): string {
   if (typeof password !== 'string') throw new AccountError(400, 'INVALID_PASSWORD', `The ${what} is missing.`);
   if (password.length > MAX_PASSWORD_LENGTH) throw new AccountError(400, 'INVALID_PASSWORD', `The ${what} is longer than ${MAX_PASSWORD_LENGTH} characters.`);
@@ -145,9 +151,7 @@ export class AccountService {
    * ticket each, which `claimPrepared` turns into the credential of the account once it exists.
    */
   async prepareDigests(caller: AuthClaims, raw: unknown): Promise<string[]> {
-    if (caller.token.user_type !== 'admin' && caller.token.user_type !== 'manager') {
-      throw new AccountError(403, 'PERMISSION_DENIED', 'Only an Admin or a Manager may create accounts.');
-    }
+    assertMayCreateAccounts(caller);
     if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_BATCH) throw new AccountError(400, 'INVALID_ARGUMENT', `Give between 1 and ${MAX_BATCH} passwords.`);
     const passwords = raw.map((password: unknown) => checkedPassword(password));
     this.forgetStalePrepared();
@@ -160,17 +164,26 @@ export class AccountService {
     });
   }
 
-  /** Gives each account the digest prepared under its ticket; the caller must be allowed to set its password. */
+  /**
+   * Gives each account the digest prepared under its ticket; the caller must be allowed to set its
+   * password. Every claim is checked before any is given, so a refused request gives none.
+   */
   async claimPrepared(caller: AuthClaims, raw: unknown): Promise<void> {
     if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_BATCH) throw new AccountError(400, 'INVALID_ARGUMENT', `Give between 1 and ${MAX_BATCH} claims.`);
+    const claims: Array<{ uid: string; ticket: string; digest: string }> = [];
     for (const entry of raw) {
       const { uid, ticket } = (typeof entry === 'object' && entry !== null ? entry : {}) as { uid?: unknown; ticket?: unknown };
       const prepared = typeof ticket === 'string' ? this.prepared.get(ticket) : undefined;
-      if (!prepared || prepared.owner !== caller.uid) throw new AccountError(400, 'INVALID_ARGUMENT', 'A ticket is unknown or has expired.');
+      if (!prepared || prepared.owner !== caller.uid || claims.some((claim) => claim.ticket === ticket)) {
+        throw new AccountError(400, 'INVALID_ARGUMENT', 'A ticket is unknown or has expired.');
+      }
       await this.assertMayManage(caller, uid);
-      this.prepared.delete(ticket as string);
-      await this.store.setCredential(uid as string, { password: prepared.digest, valid_since: this.clock() });
+      claims.push({ uid: uid as string, ticket: ticket as string, digest: prepared.digest });
     }
+    // Taken at once after the checks: a request running meanwhile cannot claim a ticket twice.
+    if (claims.some((claim) => !this.prepared.has(claim.ticket))) throw new AccountError(400, 'INVALID_ARGUMENT', 'A ticket is unknown or has expired.');
+    for (const { ticket } of claims) this.prepared.delete(ticket);
+    for (const { uid, digest } of claims) await this.store.setCredential(uid, { password: digest, valid_since: this.clock() });
   }
 
   /** Creates accounts (one, or an import's batch), hashing their passwords side by side. */
@@ -223,6 +236,16 @@ export class AccountService {
       this.attempts.failed(keys);
     }
     return (await this.store.usersWithEmail(email)).length > 0;
+  }
+
+  /**
+   * For an import's batch of rows: whether each e-mail is used by an account of any school, in the
+   * order given. Only for those who create accounts, so nobody looks up many e-mails at once otherwise.
+   */
+  async emailsInUse(caller: AuthClaims, raw: unknown): Promise<boolean[]> {
+    assertMayCreateAccounts(caller);
+    if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_BATCH) throw new AccountError(400, 'INVALID_ARGUMENT', `Give between 1 and ${MAX_BATCH} e-mails.`);
+    return Promise.all(raw.map(async (email: unknown) => typeof email === 'string' && email !== '' && (await this.store.usersWithEmail(email)).length > 0));
   }
 
   firstSchool() {

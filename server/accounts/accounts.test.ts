@@ -189,6 +189,13 @@ describe('the account service', () => {
     const stranger = await idTokenOf(server, 'otherManager@school.test', PASSWORD);
     const foreign = (await post(server, 'prepareDigests', { passwords: ['x'] }, token)).body.tickets as string[];
     expect((await post(server, 'claimPrepared', { claims: [{ uid: made[0], ticket: foreign[0] }] }, stranger)).status).toBe(400);
+    // A request with one bad claim gives none: the good one is still there to be claimed.
+    const [good, again] = (await post(server, 'prepareDigests', { passwords: ['four', 'five'] }, token)).body.tickets as string[];
+    expect((await post(server, 'claimPrepared', { claims: [{ uid: made[1], ticket: good }, { uid: made[1], ticket: tickets[1] }] }, token)).status).toBe(400);
+    expect((await post(server, 'claimPrepared', { claims: [{ uid: made[1], ticket: again }, { uid: made[1], ticket: again }] }, token)).status).toBe(400);
+    expect((await post(server, 'signIn', { email: 'row1@school.test', password: 'two' })).status).toBe(200);
+    expect((await post(server, 'claimPrepared', { claims: [{ uid: made[1], ticket: good }] }, token)).status).toBe(200);
+    expect((await post(server, 'signIn', { email: 'row1@school.test', password: 'four' })).status).toBe(200);
   });
 
   it('changes the own password only with the old one; the other devices lose their sign-in, the new password signs in', async () => {
@@ -217,6 +224,21 @@ describe('the account service', () => {
     expect((await post(server, 'emailInUse', { email: 'sam@school.test' })).body).toEqual({ inUse: true });
     expect((await post(server, 'emailInUse', { email: 'nobody@school.test' })).body).toEqual({ inUse: false });
     expect((await post(server, 'signIn', { email: 'sam@school.test', password: 'sam pass' })).status).toBe(200);
+  });
+
+  it("tells those who create accounts which of many e-mails are used, in their order, and nobody else", async () => {
+    const emails = ['nobody@school.test', 'otherManager@school.test', '', 'student@school.test'];
+    const manager = await idTokenOf(server, 'manager@school.test', PASSWORD);
+    expect((await post(server, 'emailsInUse', { emails }, manager)).body).toEqual({ inUse: [false, true, false, true] });
+    const teacher = await idTokenOf(server, 'teacher@school.test', PASSWORD);
+    for (const [caller, body, status] of [
+      [undefined, { emails }, 403],
+      [teacher, { emails }, 403],
+      [manager, { emails: [] }, 400],
+      [manager, { emails: 'student@school.test' }, 400],
+    ] as const) {
+      expect((await post(server, 'emailsInUse', body, caller)).status).toBe(status);
+    }
   });
 
   it('gives a member of a deactivated school no sign-in, but the record for the refusal', async () => {

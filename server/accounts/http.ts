@@ -154,6 +154,8 @@ export function createAccountHttp(options: AccountHttpOptions): BackendService {
         return sendJson(res, 200, await accounts.signUp(request.record, request.password, address));
       case 'emailInUse':
         return sendJson(res, 200, { inUse: await accounts.emailInUse(request.email, caller, address) });
+      case 'emailsInUse':
+        return sendJson(res, 200, { inUse: await accounts.emailsInUse(signedIn(), request.emails) });
       case 'firstSchool': {
         const school = await accounts.firstSchool();
         return sendJson(res, 200, { school: school ? { id: school.id, name: school.name } : null });

@@ -27,6 +27,8 @@ const FANOUT_WRITES = 2000;
 const QUIET_WRITES = 20_000;
 const WRITERS = 4;
 const NEW_SCHOOL_PER_NODE = 4546; // 22 nodes: 100,012 records
+/** BENCH_SERVER_PROFILE=<dir>: each server process writes a CPU profile there when it exits. */
+const SERVER_PROFILE_DIR = process.env.BENCH_SERVER_PROFILE;
 
 interface Figures {
   quietWritesPerSecond: number;
@@ -143,7 +145,11 @@ async function newClientLoad(
  * clients signed in as accounts of the schools when `rules`) or the plain broadcast.
  */
 async function runTarget(kind: ListenerKind, secure = false, rules = false): Promise<Figures> {
-  const server = forkTs(kind === 'sdk' ? 'rtdb_server_process.ts' : 'ws_baseline_server.ts', { ...(secure ? { BENCH_TLS: '1' } : {}), ...(rules ? { BENCH_RULES: '1' } : {}) });
+  const server = forkTs(
+    kind === 'sdk' ? 'rtdb_server_process.ts' : 'ws_baseline_server.ts',
+    { ...(secure ? { BENCH_TLS: '1' } : {}), ...(rules ? { BENCH_RULES: '1' } : {}) },
+    SERVER_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${SERVER_PROFILE_DIR}`] : [],
+  );
   const { port, authorityFile } = await request<Extract<ServerReply, { type: 'listening' }>>(server, null, 'listening');
   const endpoint: DatabaseEndpoint = { port, secure };
   // Under the rules each school is written by a Manager of it and read by a Student of it.

@@ -14,8 +14,8 @@ const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A process of the benchmark (a file of this folder), run with the TypeScript loader. */
-export function forkTs(file: string, env: Record<string, string> = {}): ChildProcess {
-  return fork(here(file), [], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: { ...process.env, ...env } });
+export function forkTs(file: string, env: Record<string, string> = {}, execArgv: readonly string[] = []): ChildProcess {
+  return fork(here(file), [], { execArgv: ['--import', 'tsx', '--expose-gc', ...execArgv], stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: { ...process.env, ...env } });
 }
 
 let appCounter = 0;

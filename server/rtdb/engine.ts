@@ -12,7 +12,8 @@ import { ScanWindow } from './scan_window.js';
 import type { TreeStore } from './store.js';
 import { Tree, type UndoRecord } from './tree.js';
 
-interface Write {
+/** One path of a write, its value normalised as it will be stored. */
+export interface Write {
   path: string[];
   value: Json;
 }
@@ -126,9 +127,14 @@ export class DatabaseEngine {
     normalizeValue(raw, path, this.serverValueContext());
   }
 
-  /** Throws what a merge would throw for invalid data, without writing. */
-  checkMerge(path: readonly string[], raw: unknown): void {
-    this.prepareMerge(path, raw);
+  /** Throws what a merge would throw for invalid data, without writing; else the writes it would make. */
+  checkMerge(path: readonly string[], raw: unknown): Write[] {
+    return this.prepareMerge(path, raw);
+  }
+
+  /** Commits the writes of a checked merge, all or nothing: a merge that is not prepared twice. */
+  mergeChecked(writes: Write[], done?: WriteDone): void {
+    this.enqueue(writes, done);
   }
 
   private prepareMerge(path: readonly string[], raw: unknown): Write[] {

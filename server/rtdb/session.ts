@@ -437,11 +437,9 @@ export class Session implements ListenerOwner {
   private mergeRequest(request: number, body: Body): void {
     const path = parsePath(body.p);
     this.assertMayWrite(mergeWrites(path, body.d));
-    if (path.length === 0) {
-      this.engine.checkMerge(path, body.d);
-      assertKeepsTopLevelNodes(path, body.d);
-    }
-    this.engine.merge(path, body.d, this.acknowledge(request));
+    const writes = this.engine.checkMerge(path, body.d);
+    if (path.length === 0) assertKeepsTopLevelNodes(writes);
+    this.engine.mergeChecked(writes, this.acknowledge(request));
   }
 
   /** Answers a write once it is committed: after the listeners heard of it. */
@@ -460,9 +458,9 @@ export class Session implements ListenerOwner {
       this.assertMayWrite([{ path, value: body.d }]);
       this.disconnectOperations.push({ kind: 'set', path, data: body.d });
     } else {
-      this.engine.checkMerge(path, body.d);
+      const writes = this.engine.checkMerge(path, body.d);
       this.assertMayWrite(mergeWrites(path, body.d));
-      assertKeepsTopLevelNodes(path, body.d);
+      if (path.length === 0) assertKeepsTopLevelNodes(writes);
       this.disconnectOperations.push({ kind: 'merge', path, data: body.d });
     }
     this.send(response(request, 'ok'));

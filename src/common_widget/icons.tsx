@@ -56,10 +56,13 @@ export function SearchIcon(props: SvgIconProps) {
   );
 }
 
+/** The download arrow's outline, for the cells that draw it without the icon component. */
+export const DOWNLOAD_PATH = 'M11 4h2v8.2l3.3-3.3 1.4 1.4L12 16l-5.7-5.7 1.4-1.4 3.3 3.3zM5 18h14v2H5z';
+
 export function DownloadIcon(props: SvgIconProps) {
   return (
     <SvgIcon {...props}>
-      <path d="M11 4h2v8.2l3.3-3.3 1.4 1.4L12 16l-5.7-5.7 1.4-1.4 3.3 3.3zM5 18h14v2H5z" />
+      <path d={DOWNLOAD_PATH} />
     </SvgIcon>
   );
 }

@@ -7,9 +7,17 @@ function base(): string {
   return new URL(root, globalThis.location?.href ?? 'http://localhost/').href;
 }
 
+/** Addresses already resolved: list rows ask for the same few icons by the dozen. */
+const resolved = new Map<string, string>();
+
 /** Where an asset is served, e.g. assetUrl("assets/sounds/new_message.mp3"). */
 export function assetUrl(path: string): string {
-  return new URL(path.replace(/^\/+/, ''), base()).href;
+  let url = resolved.get(path);
+  if (url === undefined) {
+    url = new URL(path.replace(/^\/+/, ''), base()).href;
+    resolved.set(path, url);
+  }
+  return url;
 }
 
 /** The asset's bytes; a missing asset fails. */
@@ -22,4 +30,5 @@ export async function loadAsset(path: string): Promise<Blob> {
 /** For Node and tests: where the assets are served from (an absolute address ending in "/"). */
 export function setAssetBase(address: string | null): void {
   assetBase = address;
+  resolved.clear();
 }

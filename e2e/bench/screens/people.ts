@@ -1,8 +1,8 @@
 /**
  * The student list drawn at its longest (a "Year Roll" grade of 1,000 students, added to the demo
- * school first) after the
- * grade is chosen, and an import of a 500-row workbook: its duration and the longest task it put on
- * the page's thread (the page must stay responsive while it runs).
+ * school first) after the grade is chosen in the open grade menu, the menu's own opening, and an
+ * import of a 500-row workbook: its duration and the longest task it put on the page's thread (the
+ * page must stay responsive while it runs).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,9 +27,16 @@ async function openStudentList(page: Page): Promise<void> {
   await page.locator(`${STUDENTS} ${ROW}`).first().waitFor({ timeout: 20000 });
 }
 
-async function chooseGrade(page: Page, name: string): Promise<void> {
+const gradeOption = (page: Page, name: string) => page.getByRole('option', { name, exact: true });
+
+async function openGradeMenu(page: Page): Promise<void> {
   await page.locator(STUDENTS).getByRole('combobox').tap();
-  await page.getByRole('option', { name, exact: true }).tap();
+  await gradeOption(page, ROLL_GRADE_NAME).waitFor({ timeout: 20000 });
+}
+
+async function chooseGrade(page: Page, name: string): Promise<void> {
+  await openGradeMenu(page);
+  await gradeOption(page, name).tap();
 }
 
 async function workbook(rows: number, gradeName: string, tag: string): Promise<{ file: string; dispose: () => void }> {
@@ -96,10 +103,19 @@ export const peopleBench: ScreenBenchModule = {
     const page = await context.signedInPage(school.managers[0]!);
     await openStudentList(page);
     const firstGrade = school.grades[0]!;
+    // The menu's opening is timed on its own: taken together with the choice, the figure would also
+    // hold the menu's animation and the harness's wait for the option to stand still between the taps.
+    const menu = await context.figure(`Grade menu (${school.grades.length + 1} grades) drawn after the grade field is tapped`, async () => {
+      const ms = await context.timeTap(page, () => page.locator(STUDENTS).getByRole('combobox').tap(), { selector: '[role="option"]', text: ROLL_GRADE_NAME });
+      await gradeOption(page, firstGrade.name).tap();
+      await page.getByRole('option').first().waitFor({ state: 'detached', timeout: 20000 });
+      return ms;
+    });
     const roll = await context.figure(
       `Student list of a grade of ${ROLL_STUDENTS} students drawn after the grade is chosen`,
       async () => {
-        const ms = await context.timeTap(page, () => chooseGrade(page, ROLL_GRADE_NAME), {
+        await openGradeMenu(page);
+        const ms = await context.timeTap(page, () => gradeOption(page, ROLL_GRADE_NAME).tap(), {
           selector: `${STUDENTS} ${ROW}`,
           text: rollStudentName(1),
         });
@@ -111,6 +127,6 @@ export const peopleBench: ScreenBenchModule = {
     );
     const imports = await importFigures(context, page, importGrade(school).name);
     await page.context().close();
-    return [roll, ...imports];
+    return [menu, roll, ...imports];
   },
 };

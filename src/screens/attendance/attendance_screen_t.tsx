@@ -18,15 +18,15 @@ import { isTabletSession } from '../../themes/sizes';
 import { BaseScreen } from '../base_widgets/base_screen';
 import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY, MARK_ALL_OPTIONS, statusOf } from './attendance_columns';
 import { AttendanceWidgetStateT } from './attendance_sheet_state';
-import type { AttendanceData } from '../../models/attedance';
+import type { AttendanceData, AttendStatus } from '../../models/attedance';
 import { ArrowDownIcon, MARK_CLASSES, MARK_NAMES, MARK_STATUSES, markMaskImage } from './mark_icons';
 import type { Student } from '../../models/student';
-import type { MouseEvent } from 'react';
+import { memo, useMemo, type MouseEvent } from 'react';
 
 function sheetState(context: ScreenContext): AttendanceWidgetStateT {
   return new AttendanceWidgetStateT({
     getAllGrades: () => ApiClient.getAllGrades(),
-    getClassesByGradeId: (gradeId) => ApiClient.getClassesByGradeId(gradeId),
+    getClassesByGradeId: (gradeId) => ApiClient.getClassRostersByGradeId(gradeId),
     getAttendanceData: (classId) => ApiClient.getAttendanceData(classId),
     getAbsentNote: (studentId, date) => ApiClient.getAbsentNote(studentId, date),
     newLectureId: () => ApiClient.newLectureId(),
@@ -85,8 +85,16 @@ function ColumnHead({ state, column }: { state: AttendanceWidgetStateT; column: 
   );
 }
 
+interface StudentRowProps {
+  state: AttendanceWidgetStateT;
+  student: Student;
+  columns: readonly AttendanceData[];
+  /** The row's marks, one digit per column: a row is drawn again only when its marks or columns change. */
+  marks: string;
+}
+
 /** A student's row: one plain button per drawn column; the row takes the taps of all of them. */
-function StudentRow({ state, student, columns }: { state: AttendanceWidgetStateT; student: Student; columns: readonly AttendanceData[] }) {
+const StudentRow = memo(function StudentRow({ state, student, columns, marks }: StudentRowProps) {
   const studentId = student.id ?? '';
   const onTap = (event: MouseEvent<HTMLTableRowElement>) => {
     const cell = (event.target as Element).closest('button.mark')?.parentElement;
@@ -98,8 +106,8 @@ function StudentRow({ state, student, columns }: { state: AttendanceWidgetStateT
       <th scope="row" className="name">
         {student.name}
       </th>
-      {columns.map((column) => {
-        const status = statusOf(column, studentId);
+      {columns.map((column, index) => {
+        const status = Number(marks[index]) as AttendStatus;
         return (
           <td key={columnKey(column)} className={column.isTempData ? 'local' : undefined}>
             <button type="button" className={`mark ${MARK_CLASSES[status]}`} aria-label={`${student.name} ${column.date} ${MARK_NAMES[status]}`} />
@@ -108,12 +116,16 @@ function StudentRow({ state, student, columns }: { state: AttendanceWidgetStateT
       })}
     </tr>
   );
-}
+});
+
+const marksOfRow = (columns: readonly AttendanceData[], studentId: string) => columns.map((column) => statusOf(column, studentId)).join('');
 
 function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
-  if (!state.attendanceDataList || state.attendanceDataList.length === 0) return null;
-  const columns = state.shownColumns;
-  const drawnColumns = state.drawnColumnsOf(columns);
+  const { attendanceDataList, startDate, endDate, allColumnsDrawn } = state;
+  // The same arrays while the lectures and the range stay, so the drawn rows need not be drawn again.
+  const columns = useMemo(() => state.shownColumns, [state, attendanceDataList, startDate, endDate]);
+  const drawnColumns = useMemo(() => state.drawnColumnsOf(columns), [state, columns, allColumnsDrawn]);
+  if (!attendanceDataList || attendanceDataList.length === 0) return null;
   const tablet = isTabletSession();
   return (
     <Box sx={{ overflowX: 'auto', my: '10px' }}>
@@ -128,7 +140,7 @@ function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
         </thead>
         <tbody>
           {state.drawnStudents.map((student) => (
-            <StudentRow key={student.id} state={state} student={student} columns={drawnColumns} />
+            <StudentRow key={student.id} state={state} student={student} columns={drawnColumns} marks={marksOfRow(drawnColumns, student.id ?? '')} />
           ))}
           <tr>
             <td className="name" />

@@ -283,6 +283,11 @@ export class AttendanceWidgetStateT extends ScreenState {
     const created = await this._deps.localStore().createLectureHistory(classId).catch(() => null);
     if (!created || this.selectedClass?.id !== classId || this.localColumn) return;
     this.setState(() => (this.attendanceDataList = [created, ...(this.attendanceDataList ?? [])]));
+    // Its remote id is chosen and kept now, behind the drawn column, so that the submit need not wait to keep it.
+    const historyId = created.historyId;
+    if (historyId === undefined) return;
+    const lectureId = this._deps.newLectureId();
+    await this._writeLocally((store) => store.saveSubmittedLectureId(historyId, lectureId));
   }
 
   async _onSave(): Promise<void> {
@@ -299,8 +304,8 @@ export class AttendanceWidgetStateT extends ScreenState {
     try {
       await this._localWrites;
       const store = this._deps.localStore();
-      // The id is kept on the device before anything is sent: a submit repeated after a lost answer
-      // (or a restart) then completes that lecture instead of making a second one.
+      // The id is kept on the device before anything is sent (from "Add" on, or else here): a submit
+      // repeated after a lost answer (or a restart) then completes that lecture instead of making a second one.
       let lectureId = await store.getSubmittedLectureId(historyId);
       if (lectureId === '') {
         lectureId = this._deps.newLectureId();

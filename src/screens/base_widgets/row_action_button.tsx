@@ -1,27 +1,26 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import type { SxProps, Theme } from '@mui/material/styles';
 import type { MouseEvent, ReactNode } from 'react';
-import { touchArea } from '../../common_widget/touch_target';
 import { assetUrl } from '../../platform/assets';
-import { screenWidth } from '../../themes/sizes';
+import './row_action_button.css';
 
 /**
  * An icon inside a tappable row or cell (edit, delete, download): its tap runs its own action only,
  * never the row's; it dims while disabled. The icon keeps its drawn size inside a full touch area.
+ * A plain button styled by class: lists draw two of them on every row.
  */
-export function RowActionButton({ label, onTap, disabled = false, sx, children }: { label: string; onTap: () => void; disabled?: boolean; sx?: SxProps<Theme>; children: ReactNode }) {
+export function RowActionButton({ label, onTap, disabled = false, children }: { label: string; onTap: () => void; disabled?: boolean; children: ReactNode }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="row-action"
       aria-label={label}
       disabled={disabled}
       onClick={(event: MouseEvent) => {
         event.stopPropagation();
         onTap();
       }}
-      sx={[{ ...touchArea, opacity: disabled ? 0.35 : 1 }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       {children}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -29,7 +28,7 @@ export function RowActionButton({ label, onTap, disabled = false, sx, children }
 export function RowIconButton({ asset, label, disabled, onTap }: { asset: string; label: string; disabled?: boolean; onTap: () => void }) {
   return (
     <RowActionButton label={label} disabled={disabled} onTap={onTap}>
-      <img src={assetUrl(asset)} alt="" style={{ width: screenWidth(6), height: 'auto', display: 'block' }} />
+      <img src={assetUrl(asset)} alt="" className="row-action-icon" />
     </RowActionButton>
   );
 }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -11,6 +11,7 @@ import { AppStateContext, isOnline } from '../../inherit_widget/app_state_contex
 import type { Group } from '../../models/group';
 import type { Message } from '../../models/message';
 import { UserType } from '../../models/user_type';
+import { isTabletSession } from '../../themes/sizes';
 import { ApiClient } from '../../utils/apis/api_client';
 import { FileUploadClient } from '../../utils/apis/file_upload_client';
 import { FirebaseApi } from '../../utils/firebase/firebase_api';
@@ -23,7 +24,7 @@ import { ListMessage } from '../base_widgets/record_list_view';
 import type { AttachmentKind } from './chat_file_kinds';
 import { AudioPlayerDialog, ChatSettingDialog, ChatSettingSheet, FileOperationDialog } from './chat_dialogs';
 import { chatListGroupRead } from './chat_list_state';
-import { LeftMessageItem, RightMessageItem } from './message_items';
+import { LeftMessageItem, RightMessageItem, messageRowsStyle } from './message_items';
 import type { AttachmentOpener, MessageItemDependencies } from './message_item_state';
 import { MessageListState, SEND_OPTION, showsSettings, type MessageListPage } from './message_list_state';
 import { MessageSendWidget } from './message_send_widget';
@@ -76,9 +77,32 @@ function attachmentOpener(context: ScreenContext): AttachmentOpener {
   };
 }
 
+/**
+ * One message of the room. It draws again only when its own props change: the room's state changes
+ * with every message that arrives, and the rows already drawn stay as they are.
+ */
+const MessageRow = memo(function MessageRow({ message, room, opener }: { message: Message; room: MessageListState; opener: AttachmentOpener }) {
+  return room.isOwn(message) ? (
+    <RightMessageItem message={message} userId={room.userId} onLongClick={() => void room.onLongClick(message)} dependencies={itemDependencies} opener={opener} />
+  ) : (
+    <LeftMessageItem
+      message={message}
+      onChat={(userId) => void room.goToPrivateChatRoom(userId)}
+      onLongClick={() => void room.onLongClick(message)}
+      dependencies={itemDependencies}
+      opener={opener}
+    />
+  );
+});
+
+/** The composer draws again only with its own state, not with every change of the room's messages. */
+const RoomComposer = memo(MessageSendWidget);
+
 function MessageListBody({ state }: { state: MessageListState }) {
   const context = useScreenContext();
   const [opener] = useState(() => attachmentOpener(context));
+  const [afterSend] = useState(() => () => state.setState());
+  const [rowsStyle] = useState(() => messageRowsStyle(isTabletSession()));
   const shown = state.shownMessages;
   const firstItemIndex = FIRST_INDEX_BASE + state.firstShown;
 
@@ -105,27 +129,15 @@ function MessageListBody({ state }: { state: MessageListState }) {
         startReached={() => state.showOlder()}
         increaseViewportBy={{ top: 400, bottom: 200 }}
         computeItemKey={(index, message) => message.id ?? `at-${index}`}
-        itemContent={(_, message) =>
-          state.isOwn(message) ? (
-            <RightMessageItem message={message} userId={state.userId} onLongClick={() => void state.onLongClick(message)} dependencies={itemDependencies} opener={opener} />
-          ) : (
-            <LeftMessageItem
-              message={message}
-              onChat={(userId) => void state.goToPrivateChatRoom(userId)}
-              onLongClick={() => void state.onLongClick(message)}
-              dependencies={itemDependencies}
-              opener={opener}
-            />
-          )
-        }
+        itemContent={(_, message) => <MessageRow message={message} room={state} opener={opener} />}
       />
     );
   }
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box sx={{ flex: 1, minHeight: 0, bgcolor: '#fff' }}>{content}</Box>
-      {SessionManager.getUserType() !== UserType.Admin && <MessageSendWidget group={state.group} afterSend={() => state.setState()} />}
+      <Box sx={{ flex: 1, minHeight: 0, bgcolor: '#fff', ...rowsStyle }}>{content}</Box>
+      {SessionManager.getUserType() !== UserType.Admin && <RoomComposer group={state.group} afterSend={afterSend} />}
       <Box sx={{ display: 'flex', justifyContent: 'center', borderTop: '1px solid rgba(0,0,0,0.06)' }}>
         <IconButton aria-label="Refresh messages" size="small" color="primary" onClick={() => void state.loadMessageRemoteDB()}>
           <RefreshIcon fontSize="small" />

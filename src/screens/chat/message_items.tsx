@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useScreenContext } from '../../app/screen_context';
 import { useScreenState } from '../../app/use_screen_state';
@@ -64,13 +63,7 @@ function MessageContent({ message, kind, own }: { message: Message; kind: Attach
   if (message.messageType === 'image') {
     return <Box component="img" src={message.message} alt="Picture" loading="lazy" sx={{ width: side, height: side, objectFit: 'fill', display: 'block', borderRadius: '4px' }} />;
   }
-  if (message.messageType === 'text') {
-    return (
-      <Box sx={{ fontSize: own ? (tablet ? 30 : 14) : tablet ? 28 : 14, color: own ? '#000' : '#fff', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-        {message.message}
-      </Box>
-    );
-  }
+  if (message.messageType === 'text') return <div className="text">{message.message}</div>;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: own ? 'transparent' : '#fff', p: own ? 0 : '4px', borderRadius: '4px' }}>
       <Box component="img" src={fileIcon(kind, own)} alt="" sx={{ width: side, height: side }} />
@@ -93,20 +86,62 @@ export interface BubbleProps {
   opener: AttachmentOpener;
 }
 
+/**
+ * One style sheet for every bubble of a room, on the element that holds them: a room draws dozens of
+ * them at once, each of plain elements. Attachments and download progress keep their own styles.
+ */
+export function messageRowsStyle(tablet: boolean) {
+  const pressable = { display: 'flex', flexDirection: 'column', cursor: 'pointer', userSelect: 'none' } as const;
+  return {
+    '& .own-row': { display: 'flex', justifyContent: 'flex-end', px: '10px', py: '4px' },
+    '& .own-row > .press': { ...pressable, alignItems: 'flex-end', maxWidth: 'calc(100% - 100px)' },
+    '& .own-row .bubble': { bgcolor: '#F8F8F8', boxShadow: '0 1px 2px rgba(0,0,0,0.2)', borderRadius: '10px 10px 0 10px', p: '8px 10px', maxWidth: '100%' },
+    '& .own-row .time': { fontSize: 10, color: 'rgba(0,0,0,0.45)', mt: '2px' },
+    '& .own-row .text': { fontSize: tablet ? 30 : 14, color: '#000', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+    '& .other-row': { display: 'flex', alignItems: 'flex-start', gap: '8px', px: '10px', py: '4px' },
+    '& .other-row > .avatar': {
+      flexShrink: 0,
+      p: 0,
+      m: 0,
+      border: 0,
+      borderRadius: '50%',
+      bgcolor: 'transparent',
+      cursor: 'pointer',
+      display: 'inline-flex',
+      WebkitTapHighlightColor: 'transparent',
+    },
+    '& .other-row > .avatar:disabled': { cursor: 'default', pointerEvents: 'none' },
+    '& .other-row > .avatar:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
+    '& .other-row > .avatar > img': { width: tablet ? 68 : 34, height: tablet ? 68 : 34, borderRadius: '50%', objectFit: 'cover' },
+    '& .other-row > .press': { ...pressable, alignItems: 'flex-start', minWidth: 0, maxWidth: 'calc(100% - 150px)' },
+    '& .other-row .name': {
+      color: 'primary.main',
+      fontSize: tablet ? 20 : 10,
+      mb: '2px',
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      maxWidth: '100%',
+    },
+    '& .other-row .bubble': { bgcolor: 'primary.main', borderRadius: '0 10px 10px 10px', p: '8px 10px', maxWidth: '100%' },
+    '& .other-row .text': { fontSize: tablet ? 28 : 14, color: '#fff', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+  } as const;
+}
+
 /** The own message, on the right: a light card, no avatar. */
 export function RightMessageItem({ message, onLongClick, dependencies, opener, userId }: BubbleProps & { userId: string }) {
   const state = useScreenState(() => new MessageItemState(message, userId, dependencies));
   const press = usePress(() => void state.onTap(opener), onLongClick);
   return (
-    <Box data-message-id={message.id} data-own="true" sx={{ display: 'flex', justifyContent: 'flex-end', px: '10px', py: '4px' }}>
-      <Box {...press} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', maxWidth: 'calc(100% - 100px)', cursor: 'pointer', userSelect: 'none' }}>
+    <div data-message-id={message.id} data-own="true" className="own-row">
+      <div {...press} className="press">
         <DownloadProgress state={state} />
-        <Box sx={{ bgcolor: '#F8F8F8', boxShadow: '0 1px 2px rgba(0,0,0,0.2)', borderRadius: '10px 10px 0 10px', p: '8px 10px', maxWidth: '100%' }}>
+        <div className="bubble">
           <MessageContent message={message} kind={state.kind} own />
-        </Box>
-        <Box sx={{ fontSize: 10, color: 'rgba(0,0,0,0.45)', mt: '2px' }}>{messageTimeText(message.createAt)}</Box>
-      </Box>
-    </Box>
+        </div>
+        <div className="time">{messageTimeText(message.createAt)}</div>
+      </div>
+    </div>
   );
 }
 
@@ -116,29 +151,26 @@ export function LeftMessageItem({ message, onLongClick, onChat, dependencies, op
   const sender: User | undefined = message.sender;
   const state = useScreenState(() => new MessageItemState(message, sender?.id ?? message.senderId ?? '', dependencies));
   const press = usePress(() => void state.onTap(opener), onLongClick);
-  const tablet = isTabletSession();
-  const avatar = tablet ? 68 : 34;
   const name = sender?.name || UNKNOWN_SENDER;
   const time = messageTimeText(message.createAt);
   return (
-    <Box data-message-id={message.id} data-own="false" sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', px: '10px', py: '4px' }}>
-      <ButtonBase
+    <div data-message-id={message.id} data-own="false" className="other-row">
+      <button
+        type="button"
+        className="avatar"
         aria-label={`About ${name}`}
         disabled={!sender}
         onClick={() => sender && new UserInfoDialog(context, () => onChat(sender.id ?? ''), sender).show()}
-        sx={{ flexShrink: 0, borderRadius: '50%' }}
       >
-        <Box component="img" src={sender?.image || '/assets/images/anonymous_avatar.png'} alt="" sx={{ width: avatar, height: avatar, borderRadius: '50%', objectFit: 'cover' }} />
-      </ButtonBase>
-      <Box {...press} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0, maxWidth: 'calc(100% - 150px)', cursor: 'pointer', userSelect: 'none' }}>
-        <Box sx={{ color: 'primary.main', fontSize: tablet ? 20 : 10, mb: '2px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
-          {time ? `${name}, ${time}` : name}
-        </Box>
-        <Box sx={{ bgcolor: 'primary.main', borderRadius: '0 10px 10px 10px', p: '8px 10px', maxWidth: '100%' }}>
+        <img src={sender?.image || '/assets/images/anonymous_avatar.png'} alt="" />
+      </button>
+      <div {...press} className="press">
+        <div className="name">{time ? `${name}, ${time}` : name}</div>
+        <div className="bubble">
           <MessageContent message={message} kind={state.kind} own={false} />
-        </Box>
+        </div>
         <DownloadProgress state={state} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

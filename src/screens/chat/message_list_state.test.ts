@@ -125,6 +125,20 @@ describe('the room and the realtime listeners', () => {
     expect(file.fileName).toBe('report.pdf');
   });
 
+  it("draws a member's new message with the sender read for the room, without reading him again", async () => {
+    const tom = new User({ id: 'tom', name: 'Tom' });
+    const { state, deps } = room({ deps: { getMessagesByGroupID: vi.fn(async () => [message('m1', 1, { sender: tom })]) } });
+    await state.loadMessage();
+    const next = message('m2', 2);
+    await state.onMessageAdded(next);
+    const fromNewcomer = message('m3', 3, { senderId: 'sam' });
+    await state.onMessageAdded(fromNewcomer);
+    await state.onMessageAdded(message('m4', 4, { senderId: 'sam' }));
+    expect(next.sender).toBe(tom);
+    expect(fromNewcomer.sender?.name).toBe('sam');
+    expect(deps.getUserById.mock.calls).toEqual([['sam']]);
+  });
+
   it('shows a message whose sender is missing or cannot be read', async () => {
     const { state, deps } = room();
     await state.loadMessage();

@@ -106,6 +106,8 @@ export class MessageListState extends ScreenState {
   private _arrived: Message[] = [];
   private _removed = new Set<string>();
   private _left = false;
+  /** The senders read for this room (with the loaded messages or as their messages arrived), by id. */
+  private readonly _senders = new Map<string, User>();
 
   constructor(
     readonly group: Group,
@@ -168,6 +170,7 @@ export class MessageListState extends ScreenState {
     try {
       const loaded = await this._deps.getMessagesByGroupID(this.groupId);
       if (number !== this._loadNumber || !loaded) return;
+      for (const message of loaded) if (message.senderId && message.sender) this._senders.set(message.senderId, message.sender);
       const ids = new Set(loaded.map((message) => message.id));
       const merged = [...loaded.filter((message) => !this._removed.has(message.id ?? '')), ...this._arrived.filter((message) => !ids.has(message.id))];
       this.setState(() => {
@@ -188,8 +191,12 @@ export class MessageListState extends ScreenState {
     if (message.groupId !== this.groupId) return;
     if (message.senderId) {
       try {
-        const sender = await this._deps.getUserById(message.senderId);
-        if (sender) message.sender = sender;
+        // A member's next message does not wait for his record to be read again.
+        const sender = this._senders.get(message.senderId) ?? (await this._deps.getUserById(message.senderId));
+        if (sender) {
+          message.sender = sender;
+          this._senders.set(message.senderId, sender);
+        }
       } catch (error: unknown) {
         // The bubble shows a placeholder name; the message itself still shows.
         console.warn('the sender could not be read:', error);

@@ -3,7 +3,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useRef } from 'react';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context';
 import { useScreenState } from '../../app/use_screen_state';
-import { DownloadIcon } from '../../common_widget/icons';
+import { DOWNLOAD_PATH } from '../../common_widget/icons';
 import { askConfirm } from '../../dialogs/ask_confirm';
 import type { Gallery } from '../../models/gallery';
 import { UserType } from '../../models/user_type';
@@ -26,8 +26,22 @@ import { GalleryWidgetState } from './gallery_state';
 
 const PLACEHOLDER = 'assets/images/placeholder.png';
 const COLUMNS = 3;
-/** Each corner control is drawn as a white 26-point chip inside its own touch area. */
-const CHIP = { width: 26, height: 26, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff', borderRadius: '4px', boxShadow: 1 } as const;
+
+/**
+ * One style sheet for the whole grid: the page draws dozens of cells at once, each of plain elements.
+ * Each corner control is drawn as a white 26-point chip inside its own touch area.
+ */
+const gridStyle = {
+  height: '100%',
+  '& .grid-row': { display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`, gap: '6px', pb: '6px' },
+  '& .cell': { position: 'relative', aspectRatio: '1', overflow: 'hidden', bgcolor: 'grey.200', cursor: 'default' },
+  '& .cell[role="button"]': { cursor: 'pointer' },
+  '& .cell > img': { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+  '& .corner': { position: 'absolute', top: 0, right: 0, display: 'flex' },
+  '& .chip': { width: 26, height: 26, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff', borderRadius: '4px', boxShadow: 1 },
+  '& .chip > svg': { width: 20, height: 20, fill: 'currentColor', color: 'primary.main' },
+  '& .chip > img': { width: 18, height: 'auto' },
+} as const;
 
 interface GridRow {
   id: string;
@@ -70,59 +84,58 @@ export function GalleryItem({ gallery, state }: { gallery: Gallery; state: Galle
   const transfer = gallery.id ? state.downloads.get(gallery.id) : undefined;
   const downloaded = Boolean(gallery.downloadPath);
   return (
-    <Box
+    <div
       ref={cell}
+      className="cell"
       data-testid="gallery-item"
       role={downloaded ? 'button' : undefined}
       aria-label={downloaded ? 'Open the picture' : undefined}
       onClick={() => state.openPicture(gallery)}
-      sx={{ position: 'relative', aspectRatio: '1', overflow: 'hidden', bgcolor: 'grey.200', cursor: downloaded ? 'pointer' : 'default' }}
     >
-      <img
-        src={localUrl ?? assetUrl(PLACEHOLDER)}
-        alt={downloaded ? 'Gallery picture' : ''}
-        loading="lazy"
-        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-      />
+      <img src={localUrl ?? assetUrl(PLACEHOLDER)} alt={downloaded ? 'Gallery picture' : ''} loading="lazy" />
       {(!downloaded || state.isManager) && (
-        <Box sx={{ position: 'absolute', top: 0, right: 0, display: 'flex' }}>
+        <div className="corner">
           {!downloaded && (
             <RowActionButton label="Download" disabled={transfer !== undefined} onTap={() => void state.download(gallery)}>
-              <Box sx={CHIP}>
-                <DownloadIcon sx={{ fontSize: 20, color: 'primary.main' }} />
-              </Box>
+              <div className="chip">
+                <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+                  <path d={DOWNLOAD_PATH} />
+                </svg>
+              </div>
             </RowActionButton>
           )}
           {state.isManager && (
             <RowActionButton label="Delete" disabled={gallery.id !== undefined && state.list.isBusy(gallery.id)} onTap={() => void state.deleteGallery(gallery)}>
-              <Box sx={CHIP}>
-                <img src={assetUrl(DELETE_ICON)} alt="" style={{ width: 18, height: 'auto' }} />
-              </Box>
+              <div className="chip">
+                <img src={assetUrl(DELETE_ICON)} alt="" />
+              </div>
             </RowActionButton>
           )}
-        </Box>
+        </div>
       )}
       {transfer && (
         <LinearProgress variant="determinate" value={Math.round(transfer.progress * 100)} aria-label="Downloading" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }} />
       )}
-    </Box>
+    </div>
   );
 }
 
 function GalleryWidget({ state }: { state: GalleryWidgetState }) {
   return (
-    <RecordListView
-      view={gridRows(state.list.view)}
-      onRefresh={() => state.onRefresh()}
-      emptyText="No pictures in the gallery yet."
-      renderRow={(row) => (
-        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`, gap: '6px', pb: '6px' }}>
-          {row.cells.map((gallery) => (
-            <GalleryItem key={gallery.id} gallery={gallery} state={state} />
-          ))}
-        </Box>
-      )}
-    />
+    <Box sx={gridStyle}>
+      <RecordListView
+        view={gridRows(state.list.view)}
+        onRefresh={() => state.onRefresh()}
+        emptyText="No pictures in the gallery yet."
+        renderRow={(row) => (
+          <div className="grid-row">
+            {row.cells.map((gallery) => (
+              <GalleryItem key={gallery.id} gallery={gallery} state={state} />
+            ))}
+          </div>
+        )}
+      />
+    </Box>
   );
 }
 

@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import type { MouseEvent } from 'react';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context';
 import { useScreenState } from '../../app/use_screen_state';
@@ -44,6 +42,33 @@ function listState(context: ScreenContext): NotificationListScreenState {
   });
 }
 
+/** One style sheet for every row of the list: the page draws dozens of rows at once, each of plain elements. */
+const noticeRowsStyle = {
+  height: '100%',
+  '& .notice-row': { display: 'flex', alignItems: 'center', py: '5px', borderBottom: '1px solid rgba(0, 0, 0, 0.133)', cursor: 'pointer' },
+  '& .notice-row > .thumb': {
+    flexShrink: 0,
+    width: safeHeight(10),
+    height: safeHeight(10),
+    p: 0,
+    m: 0,
+    border: 0,
+    borderRadius: '5px',
+    overflow: 'hidden',
+    bgcolor: 'background.paper',
+    boxShadow: 1,
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+  },
+  '& .notice-row > .thumb:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
+  '& .notice-row > .texts': { flex: 1, minWidth: 0, ml: '10px' },
+  '& .notice-row .title': { fontSize: safeWidth(3.8), fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .notice-row .description': { color: 'rgba(0, 0, 0, 0.5)', fontSize: safeWidth(3.2), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .notice-row > .actions': { display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 },
+  '& .notice-row > .read-state': { flexShrink: 0, fontSize: safeWidth(3.2), color: 'primary.main', fontWeight: 700 },
+  '& .notice-row > .read-state.read': { color: 'rgba(0, 0, 0, 0.45)', fontWeight: 400 },
+} as const;
+
 /** One notice: its attachment's thumbnail, title and one line of description, then icons or its read state. */
 export function NotificationListItem({
   notification,
@@ -65,45 +90,40 @@ export function NotificationListItem({
   const image = notification.image ?? '';
   const pdf = isPdf(image);
   return (
-    <Box
+    <div
       data-testid="notification-row"
+      className="notice-row"
       role="button"
       tabIndex={0}
       onClick={onTap}
       onKeyDown={(event) => {
         if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) onTap();
       }}
-      sx={{ display: 'flex', alignItems: 'center', py: '5px', borderBottom: '1px solid rgba(0, 0, 0, 0.133)', cursor: 'pointer' }}
     >
-      <Card
-        component={ButtonBase}
+      <button
+        type="button"
+        className="thumb"
         aria-label={pdf ? 'Open the PDF' : 'Open the picture'}
         onClick={(event: MouseEvent) => {
           event.stopPropagation();
           onThumbnail();
         }}
-        sx={{ borderRadius: '5px', overflow: 'hidden', flexShrink: 0, width: safeHeight(10), height: safeHeight(10) }}
       >
         <RecordPicture source={pdf ? { kind: 'asset', path: PDF_ICON } : { kind: 'network', url: image }} alt={notification.title ?? ''} fit="cover" />
-      </Card>
-      <Box sx={{ width: 10, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: safeWidth(3.8), fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{notification.title}</Box>
-        <Box sx={{ color: 'rgba(0, 0, 0, 0.5)', fontSize: safeWidth(3.2), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {notification.description}
-        </Box>
-      </Box>
+      </button>
+      <div className="texts">
+        <div className="title">{notification.title}</div>
+        <div className="description">{notification.description}</div>
+      </div>
       {isManager ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
+        <div className="actions">
           <RowIconButton asset={EDIT_ICON} label="Edit" disabled={busy} onTap={onEdit} />
           <RowIconButton asset={DELETE_ICON} label="Delete" disabled={busy} onTap={onDelete} />
-        </Box>
+        </div>
       ) : (
-        <Box sx={{ flexShrink: 0, fontSize: safeWidth(3.2), color: notification.isRead ? 'rgba(0, 0, 0, 0.45)' : 'primary.main', fontWeight: notification.isRead ? 400 : 700 }}>
-          {notification.isRead ? 'Read' : 'Unread'}
-        </Box>
+        <div className={notification.isRead ? 'read-state read' : 'read-state'}>{notification.isRead ? 'Read' : 'Unread'}</div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -111,23 +131,25 @@ function NotificationListScreen({ state }: { state: NotificationListScreenState 
   const view = state.list.view.kind === 'rows' ? { kind: 'rows' as const, rows: state.visibleRows } : state.list.view;
   const filteredOut = view.kind === 'rows' && view.rows.length === 0;
   return (
-    <RecordListView
-      view={filteredOut ? { kind: 'empty' } : view}
-      onSearch={(query) => state.onSearch(query)}
-      onRefresh={() => state.onRefresh()}
-      emptyText={filteredOut ? 'No notification matches the search.' : 'No notifications yet.'}
-      renderRow={(notice) => (
-        <NotificationListItem
-          notification={notice}
-          isManager={state.isManager}
-          busy={notice.id !== undefined && state.list.isBusy(notice.id)}
-          onTap={() => void state.openPreview(notice)}
-          onThumbnail={() => void state.openAttachment(notice)}
-          onEdit={() => void state.editNotification(notice)}
-          onDelete={() => void state.deleteNotification(notice)}
-        />
-      )}
-    />
+    <Box sx={noticeRowsStyle}>
+      <RecordListView
+        view={filteredOut ? { kind: 'empty' } : view}
+        onSearch={(query) => state.onSearch(query)}
+        onRefresh={() => state.onRefresh()}
+        emptyText={filteredOut ? 'No notification matches the search.' : 'No notifications yet.'}
+        renderRow={(notice) => (
+          <NotificationListItem
+            notification={notice}
+            isManager={state.isManager}
+            busy={notice.id !== undefined && state.list.isBusy(notice.id)}
+            onTap={() => void state.openPreview(notice)}
+            onThumbnail={() => void state.openAttachment(notice)}
+            onEdit={() => void state.editNotification(notice)}
+            onDelete={() => void state.deleteNotification(notice)}
+          />
+        )}
+      />
+    </Box>
   );
 }
 

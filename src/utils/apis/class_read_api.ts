@@ -40,18 +40,20 @@ class SchoolJoins {
   private readonly memberships = new Map<string, SchoolMemberships>();
   private readonly thumbs = new Map<string, Map<string, Thumbs[]>>();
 
+  /** The school's users by id, read once. */
+  usersOf(schoolId: string): Promise<Map<string, User>> {
+    let ofSchool = this.users.get(schoolId);
+    if (!ofSchool) {
+      ofSchool = FirebaseApi.getUsers(schoolId).then((read) => new Map(listOf(read).flatMap((user) => (user.id ? [[user.id, user] as const] : []))));
+      this.users.set(schoolId, ofSchool);
+    }
+    return ofSchool;
+  }
+
   /** The user of that id, from his school's users when he is one of them. */
   async user(schoolId: string | undefined, userId: string): Promise<User | null> {
-    if (schoolId) {
-      let ofSchool = this.users.get(schoolId);
-      if (!ofSchool) {
-        ofSchool = FirebaseApi.getUsers(schoolId).then((read) => new Map(listOf(read).flatMap((user) => (user.id ? [[user.id, user] as const] : []))));
-        this.users.set(schoolId, ofSchool);
-      }
-      const found = (await ofSchool).get(userId);
-      if (found) return found;
-    }
-    return dataOf(await FirebaseApi.getUserById(userId));
+    const found = schoolId ? (await this.usersOf(schoolId)).get(userId) : undefined;
+    return found ?? dataOf(await FirebaseApi.getUserById(userId));
   }
 
   /**
@@ -59,7 +61,7 @@ class SchoolJoins {
    * (not one per class), with each user's number of classes counted from them (a user's classes are
    * all of his school).
    */
-  private async schoolMemberships(schoolId: string): Promise<SchoolMemberships> {
+  async schoolMemberships(schoolId: string): Promise<SchoolMemberships> {
     let found = this.memberships.get(schoolId);
     if (!found) {
       found = { byClass: new Map(), classCounts: new Map() };
@@ -129,25 +131,33 @@ class SchoolJoins {
   }
 }
 
-/** Fills members, names and thumbnails of one class of a list. */
+/**
+ * Fills members, names and thumbnails of one class of a list. The members found among the school's
+ * users (read once for the list) are joined without a wait each: a list holds thousands of them.
+ */
 async function joinListedClass(schoolClass: SchoolClass, joins: SchoolJoins): Promise<void> {
   const students: Student[] = [];
   const teachers: Teacher[] = [];
-  const schoolName = await joins.schoolName(schoolClass.schoolId);
-  const grades = await joins.gradesOf(schoolClass.schoolId);
+  const schoolId = schoolClass.schoolId;
+  const schoolName = await joins.schoolName(schoolId);
+  const grades = await joins.gradesOf(schoolId);
+  const gradeNames = new Map(grades.map((grade) => [grade.id, grade.name ?? ''] as const));
+  const users = schoolId ? await joins.usersOf(schoolId) : null;
+  const classCounts = schoolId ? (await joins.schoolMemberships(schoolId)).classCounts : null;
   schoolClass.schoolName = schoolName;
   for (const membership of await joins.membersOf(schoolClass)) {
     if (!membership.userId) continue;
-    const user = await joins.user(schoolClass.schoolId, membership.userId);
+    const user = users?.get(membership.userId) ?? (await joins.user(schoolId, membership.userId));
     if (!user) continue;
-    const numOfClasses = await joins.classCount(user.schoolID, user.id ?? '');
+    const counted = user.schoolID === schoolId ? classCounts?.get(user.id ?? '') : undefined;
+    const numOfClasses = counted ?? (await joins.classCount(user.schoolID, user.id ?? ''));
     if (user.userType === UserType.Student) {
       students.push(
         new Student({
           ...personFieldsOf(user),
           gradeId: user.gradeID,
           userType: UserType.Student,
-          gradeName: grades.find((grade) => grade.id === user.gradeID)?.name ?? '',
+          gradeName: gradeNames.get(user.gradeID) ?? '',
           schoolName,
           numOfClasses,
         }),
@@ -233,14 +243,8 @@ function membersFromSchools(): MemberReader {
   };
 }
 
-async function fullClassInfo(classId: string, memberOf: MemberReader): Promise<SchoolClass | null> {
-  const schoolClass = dataOf(await FirebaseApi.getClassById(classId));
-  if (!schoolClass) return null;
-  if (schoolClass.gradeId) {
-    const grade = dataOf(await FirebaseApi.getGradeById(schoolClass.gradeId));
-    if (grade?.name !== undefined) schoolClass.gradeName = grade.name;
-  }
-  // The members are read side by side; each list keeps the membership order.
+/** Sets the class's students and teachers, read side by side; each list keeps the membership order. */
+async function joinMembers(schoolClass: SchoolClass, classId: string, memberOf: MemberReader): Promise<void> {
   const members = await Promise.all(
     listOf(await FirebaseApi.getClassUsers('class_id', classId)).map((membership) =>
       membership.userId ? memberOf(schoolClass.schoolId, membership.userId) : null,
@@ -248,6 +252,16 @@ async function fullClassInfo(classId: string, memberOf: MemberReader): Promise<S
   );
   schoolClass.students = members.filter((member): member is Student => member instanceof Student);
   schoolClass.teachers = members.filter((member): member is Teacher => member instanceof Teacher);
+}
+
+async function fullClassInfo(classId: string, memberOf: MemberReader): Promise<SchoolClass | null> {
+  const schoolClass = dataOf(await FirebaseApi.getClassById(classId));
+  if (!schoolClass) return null;
+  if (schoolClass.gradeId) {
+    const grade = dataOf(await FirebaseApi.getGradeById(schoolClass.gradeId));
+    if (grade?.name !== undefined) schoolClass.gradeName = grade.name;
+  }
+  await joinMembers(schoolClass, classId, memberOf);
   if (schoolClass.schoolId) {
     const school = dataOf(await FirebaseApi.getSchoolById(schoolClass.schoolId));
     if (school?.name !== undefined) schoolClass.schoolName = school.name;
@@ -268,7 +282,8 @@ async function fullClasses(classIds: Array<string | undefined>): Promise<SchoolC
   return read.filter((schoolClass): schoolClass is SchoolClass => schoolClass !== null);
 }
 
-export async function getClassesByGradeId(gradeId: string): Promise<SchoolClass[] | null> {
+/** The grade's classes as stored; toasts and gives null when the read fails or finds none. */
+async function classesOfGrade(gradeId: string): Promise<SchoolClass[] | null> {
   const result = await FirebaseApi.getClasses('grade_id', gradeId);
   if (!result.status) {
     toastResult(result);
@@ -279,7 +294,24 @@ export async function getClassesByGradeId(gradeId: string): Promise<SchoolClass[
     toast('No classes');
     return null;
   }
-  return fullClasses(classes.map((schoolClass) => schoolClass.id));
+  return classes;
+}
+
+export async function getClassesByGradeId(gradeId: string): Promise<SchoolClass[] | null> {
+  const classes = await classesOfGrade(gradeId);
+  return classes && fullClasses(classes.map((schoolClass) => schoolClass.id));
+}
+
+/**
+ * The grade's classes with their members and nothing else joined: no school name or thumbnails,
+ * which are reads of the database itself, not of the mirror. For pages of a class's students.
+ */
+export async function getClassRostersByGradeId(gradeId: string): Promise<SchoolClass[] | null> {
+  const classes = (await classesOfGrade(gradeId))?.filter((schoolClass) => schoolClass.id);
+  if (!classes) return null;
+  const memberOf = membersFromSchools();
+  await Promise.all(classes.map((schoolClass) => joinMembers(schoolClass, schoolClass.id!, memberOf)));
+  return classes;
 }
 
 export async function getClassesByUserID(userId: string): Promise<SchoolClass[] | null> {
@@ -308,6 +340,7 @@ export const classReadApi = {
   getClassByID,
   getFullClassInfoByID,
   getClassesByGradeId,
+  getClassRostersByGradeId,
   getClassesByUserID,
   getTeacherIDsByClassID,
 };

@@ -100,6 +100,14 @@ export async function emailInUse(email: string): Promise<boolean> {
   return (await callAccountService<{ inUse: boolean }>('emailInUse', { email })).inUse === true;
 }
 
+/** For each e-mail, in order, whether an account of any school signs in with it: one request for them all. */
+export async function emailsInUse(emails: readonly string[]): Promise<boolean[]> {
+  if (emails.length === 0) return [];
+  const { inUse } = await callAccountService<{ inUse: unknown }>('emailsInUse', { emails });
+  if (!Array.isArray(inUse) || inUse.length !== emails.length) throw new Error('The account service gave no answer for some e-mails.');
+  return inUse.map((used) => used === true);
+}
+
 /** The stored child `node`/`id`, or null when there is none. */
 export async function childById(node: string, id: string): Promise<StoredChild | null> {
   if (id === '' || id.includes('/')) return null;

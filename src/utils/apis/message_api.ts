@@ -72,14 +72,14 @@ export async function getMessagesByGroupID(groupId: string): Promise<Message[] |
     toast('No Messages');
     return null;
   }
-  // A chat has few senders and many messages: each sender is read once.
-  const senders = new Map<string, User | null>();
+  // A chat has few senders and many messages: each sender is read once, all of them at the same
+  // time (each read also reads the sender's school, a round trip of its own).
+  const senderIds = [...new Set(messages.map((message) => message.senderId ?? '').filter((id) => id !== ''))];
+  const senders = new Map<string, User | null>(
+    await Promise.all(senderIds.map(async (id) => [id, dataOf(await FirebaseApi.getUserById(id))] as const)),
+  );
   for (const message of messages) {
-    let sender: User | null = null;
-    if (message.senderId) {
-      if (!senders.has(message.senderId)) senders.set(message.senderId, dataOf(await FirebaseApi.getUserById(message.senderId)));
-      sender = senders.get(message.senderId) ?? null;
-    }
+    const sender = message.senderId ? senders.get(message.senderId) : null;
     if (sender) message.sender = sender;
     if (message.messageType !== TEXT) message.fileName = await FirebaseApi.getFileName(message.message ?? '');
   }

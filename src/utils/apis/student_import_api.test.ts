@@ -184,6 +184,23 @@ describe('an import longer than one batch of rows', () => {
   });
 });
 
+describe('the digests of an import', () => {
+  it('fails only the row whose digest cannot be claimed; the rows beside it sign in with their own passwords', async () => {
+    const prepared = preparedDigests();
+    const hashPassword = (password: string) => (password === 'lost' ? Promise.resolve('no-such-ticket') : prepared.hash(password));
+    const rows: Cell[][] = [
+      ['Pat', 'Grade 1', 'pat@claims.test', '5', 'p1'],
+      ['Quin', 'Grade 1', 'quin@claims.test', '5', 'lost'],
+      ['Rae', 'Grade 1', 'rae@claims.test', '5', 'r1'],
+    ];
+    const results = await ApiClient.createStudentsByExcel(await workbook({ One: [HEADER, ...rows] }), '', { hashPassword });
+    expect(results.map((result) => result.error)).toEqual(['success', 'Create failed', 'success']);
+    for (const [email, password] of [['pat@claims.test', 'p1'], ['rae@claims.test', 'r1']]) {
+      expect((await verifyPassword(password!, digestOf((await studentByEmail(email!)).id))).ok).toBe(true);
+    }
+  });
+});
+
 describe('an import beside other registrations', () => {
   it('reports progress, asks for every digest before it writes, and shares no number with a registration running meanwhile', async () => {
     const progress: Array<[number, number]> = [];

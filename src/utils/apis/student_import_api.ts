@@ -7,10 +7,10 @@ import { readWorkbook, type SpreadsheetCell } from '../../platform/spreadsheet_r
 import { WorkbookLimitError } from '../../platform/workbook_limit_error.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import type { FirebaseResult } from '../firebase/firebase_result.js';
-import { claimPreparedDigest, preparedDigests } from '../firebase/prepared_digests.js';
+import { claimPreparedDigests, preparedDigests, type PreparedClaim } from '../firebase/prepared_digests.js';
 import { nextTask } from '../helpers/next_task.js';
 import { SessionManager } from '../singletons/session_manager.js';
-import { emailInUse } from './fresh_reads.js';
+import { emailInUse, emailsInUse } from './fresh_reads.js';
 import { groupUserMap } from '../firebase/chat_operations.js';
 import { classUserMap } from '../firebase/structure_operations.js';
 import { createChildrenTogether, newChildOf } from '../firebase/write_patterns.js';
@@ -132,7 +132,7 @@ async function checkRow(
  * Writes the student of a checked row: his account and, for every class of his grade, his membership
  * of the class's chat and of the class and a zeroed mark row in the node of the grade's template. All
  * in one write, so a row is registered whole or not at all. The student is new, so no class can hold
- * a mark row of his yet.
+ * a mark row of his yet. He signs in once his prepared digest is claimed with the answered claim.
  */
 async function writeStudent(
   row: CheckedRow,
@@ -141,7 +141,7 @@ async function writeStudent(
   image: string,
   ticket: string,
   classes: readonly SchoolClass[],
-): Promise<string> {
+): Promise<PreparedClaim> {
   const account = newChildOf(
     'user',
     new User({
@@ -166,9 +166,7 @@ async function writeStudent(
     if (markNode) records.push(newChildOf(markNode, zeroedMarkRow(markNode, studentId, schoolClass.id).toJson()));
   }
   await createChildrenTogether(records);
-  // The account signs in once the service has given it the prepared digest.
-  await claimPreparedDigest(studentId, ticket);
-  return IMPORT_OUTCOMES.success;
+  return { uid: studentId, ticket };
 }
 
 /**
@@ -186,7 +184,9 @@ export async function createStudentRow(
   const checked = await checkRow(row, schoolId, readGrades, emailInUse);
   if (typeof checked === 'string') return checked;
   const classes = await readClasses(checked.grade.id);
-  return writeStudent(checked, schoolId, number, image, await digestOf(checked.password), classes);
+  const claim = await writeStudent(checked, schoolId, number, image, await digestOf(checked.password), classes);
+  await claimPreparedDigests([claim]);
+  return IMPORT_OUTCOMES.success;
 }
 
 interface NamedRow {
@@ -240,17 +240,23 @@ function quietly<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
-/** The e-mails of the rows, each looked up in the database, side by side; false for a row without one. */
+/**
+ * The e-mails of the rows, looked up together in one request (a request each would cost the page's
+ * thread the start of twenty fetches at once); false for a row without one.
+ */
 function emailsLookedUp(rows: readonly NamedRow[]): Array<Promise<boolean>> {
-  return rows.map((row) => {
-    const email = cellText(row.cells[2]);
-    return email ? quietly(emailInUse(email)) : Promise.resolve(false);
-  });
+  const emails = rows.map((row) => cellText(row.cells[2]));
+  const asked = emails.filter((email): email is string => !!email);
+  const answers = quietly(emailsInUse(asked));
+  return emails.map((email) => (email ? quietly(answers.then((inUse) => inUse[asked.indexOf(email)] === true)) : Promise.resolve(false)));
 }
 
-/** A row's outcome, wrapped so that awaiting the start of its write does not wait for the write. */
+/**
+ * A row's outcome: the text of a check that failed, or the claim of the student it wrote. Wrapped so
+ * that awaiting the start of its write does not wait for the write.
+ */
 interface StartedRow {
-  outcome: Promise<string>;
+  outcome: Promise<string | PreparedClaim>;
 }
 
 /** What the rows of one import share. */
@@ -278,11 +284,37 @@ async function startRow(run: ImportRun, row: NamedRow, position: number, lookedU
     const classes = await run.reads.classes(checked.grade.id);
     const digest = await (run.digests[position] ?? run.hasher(checked.password));
     const written = quietly(writeStudent(checked, run.schoolId, run.firstNumber + position, run.image, digest, classes));
+    // His record holds the e-mail once written, whether or not his digest is then claimed.
     run.registered.set(checked.email, written.then(() => true, () => false));
     return { outcome: written };
   } catch (error) {
     return { outcome: quietly(Promise.reject(error)) };
   }
+}
+
+const failedRow = (row: NamedRow, error: unknown): string => {
+  console.warn(`the student of row ${row.index + 1} of sheet "${row.sheet}" could not be registered:`, error);
+  return IMPORT_OUTCOMES.createFailed;
+};
+
+/**
+ * The outcome texts of a batch's rows once their writes are done: the students written get their
+ * digests in one request (a request each would cost the page's thread a fetch per row). Should that
+ * request be refused, which gives none, each of them is claimed alone, so a bad claim fails only its row.
+ */
+async function claimedOutcomes(batch: readonly NamedRow[], started: readonly StartedRow[]): Promise<string[]> {
+  const settled = await Promise.allSettled(started.map((row) => row.outcome));
+  const claims = settled.flatMap((each) => (each.status === 'fulfilled' && typeof each.value !== 'string' ? [each.value] : []));
+  const together = claims.length === 0 ? true : await claimPreparedDigests(claims).then(() => true, () => false);
+  return Promise.all(
+    settled.map(async (each, offset) => {
+      const row = batch[offset]!;
+      if (each.status === 'rejected') return failedRow(row, each.reason);
+      if (typeof each.value === 'string') return each.value;
+      if (together) return IMPORT_OUTCOMES.success;
+      return claimPreparedDigests([each.value]).then(() => IMPORT_OUTCOMES.success, (error: unknown) => failedRow(row, error));
+    }),
+  );
 }
 
 /**
@@ -322,15 +354,9 @@ export async function createStudentsByExcel(file: LocalFile, image: string, opti
       await nextTask();
       started.push(await startRow(run, row, start + offset, lookedUp[offset]!));
     }
+    const outcomes = await claimedOutcomes(batch, started);
     for (const [offset, row] of batch.entries()) {
-      let outcome: string;
-      try {
-        outcome = await started[offset]!.outcome;
-      } catch (error) {
-        console.warn(`the student of row ${row.index + 1} of sheet "${row.sheet}" could not be registered:`, error);
-        outcome = IMPORT_OUTCOMES.createFailed;
-      }
-      results.push({ name: row.name, error: outcome });
+      results.push({ name: row.name, error: outcomes[offset]! });
       options.onProgress?.(results.length, rows.length);
     }
   }

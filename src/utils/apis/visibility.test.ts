@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { eventually, type TestBackend } from '../../test_support/backend.js';
 import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import type { SchoolClass } from '../../models/class.js';
 import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { Global } from '../singletons/global.js';
@@ -53,10 +54,17 @@ async function expectSight(sight: Sight): Promise<void> {
   expect((await ApiClient.getGroups())?.map((group) => group.title)).toEqual(sight.groups);
 }
 
-/** The Manager's view of Grade 1's classes: each with its teachers and students, read with their types. */
+/**
+ * The Manager's view of Grade 1's classes: each with its teachers and students, read with their types,
+ * by the read that joins everything and by the one that joins the members only.
+ */
 async function expectGradeOneClasses(): Promise<void> {
   signIn({ who: 'mona', type: UserType.Manager, school: north });
-  const classes = (await ApiClient.getClassesByGradeId(world.grade.g1)) ?? [];
+  for (const read of [ApiClient.getClassesByGradeId, ApiClient.getClassRostersByGradeId]) await expectGradeOneMembers((await read(world.grade.g1)) ?? []);
+}
+
+async function expectGradeOneMembers(classes: SchoolClass[]): Promise<void> {
+  expect(classes.map((each) => each.name)).toEqual(['Mathematics']);
   const math = classes.find((each) => each.name === 'Mathematics');
   expect(math?.teachers?.map((teacher) => [teacher.name, teacher.userType])).toEqual([['Tom', UserType.Teacher]]);
   expect(math?.students?.map((student) => [student.name, student.userType, student.gradeId])).toEqual([

@@ -1,7 +1,7 @@
 /**
  * Digests the account service makes ahead of the accounts an import writes: each password asked
  * for in one turn of the event loop goes out in one request, and the service hashes them side by
- * side on the server's cores. Each answer is a ticket that `claimPreparedDigest` gives to the
+ * side on the server's cores. Each answer is a ticket that `claimPreparedDigests` gives to the
  * account once its record is written.
  */
 import { callAccountService } from './account_client.js';
@@ -53,7 +53,12 @@ export function preparedDigests(): PreparedDigests {
   };
 }
 
-/** Gives the new account the digest prepared under `ticket`. */
-export async function claimPreparedDigest(uid: string, ticket: string): Promise<void> {
-  await callAccountService('claimPrepared', { claims: [{ uid, ticket }] });
+export interface PreparedClaim {
+  uid: string;
+  ticket: string;
+}
+
+/** Gives each new account the digest prepared under its ticket, all or none of them. */
+export async function claimPreparedDigests(claims: readonly PreparedClaim[]): Promise<void> {
+  await callAccountService('claimPrepared', { claims });
 }

@@ -83,7 +83,7 @@ export class AttendanceDBClient extends BaseDBClient {
   }
 
   /**
-   * Remembers the remote lecture that a submit of the local lecture created, so that a submit
+   * Remembers the id of the remote lecture that the local lecture is submitted as, so that a submit
    * repeated after a failure (or after a restart) completes that lecture instead of making another.
    */
   async saveSubmittedLectureId(historyId: number, lectureId: string): Promise<boolean> {
