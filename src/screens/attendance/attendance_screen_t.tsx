@@ -26,7 +26,7 @@ import { memo, useMemo, type MouseEvent } from 'react';
 function sheetState(context: ScreenContext): AttendanceWidgetStateT {
   return new AttendanceWidgetStateT({
     getAllGrades: () => ApiClient.getAllGrades(),
-    getClassesByGradeId: (gradeId) => ApiClient.getClassRostersByGradeId(gradeId),
+    getClassesByGradeId: (gradeId, memberId) => ApiClient.getClassRostersByGradeId(gradeId, memberId),
     getAttendanceData: (classId) => ApiClient.getAttendanceData(classId),
     getAbsentNote: (studentId, date) => ApiClient.getAbsentNote(studentId, date),
     newLectureId: () => ApiClient.newLectureId(),
