@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderInDom } from '../../test_support/dom';
 import { RecordListView } from './record_list_view';
@@ -25,5 +26,22 @@ describe('RecordListView', () => {
     cleanup = dom.unmount;
     const shown = [...dom.container.querySelectorAll('[data-testid="row"]')].map((row) => row.textContent);
     expect(shown).toEqual(rows(drawn).map((row) => row.name));
+  });
+
+  it.each([
+    { keying: 'by place', keyRowsByPlace: true, kept: true },
+    { keying: 'by id', keyRowsByPlace: false, kept: false },
+  ])('fills the drawn rows with a new list when keyed $keying, else draws new ones', async ({ keyRowsByPlace, kept }) => {
+    const other = rows(100).map((row) => ({ id: `other-${row.id}`, name: `Other ${row.name}` }));
+    const list = (shown: typeof other) => (
+      <RecordListView view={{ kind: 'rows', rows: shown }} keyRowsByPlace={keyRowsByPlace} renderRow={(row) => <div data-testid="row">{row.name}</div>} />
+    );
+    const dom = await renderInDom(list(rows(100)));
+    cleanup = dom.unmount;
+    const first = dom.container.querySelector('[data-testid="row"]');
+    await act(async () => dom.root.render(list(other)));
+    const now = dom.container.querySelector('[data-testid="row"]');
+    expect(now?.textContent).toBe('Other Row 0');
+    expect(now === first).toBe(kept);
   });
 });

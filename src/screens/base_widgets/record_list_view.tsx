@@ -27,6 +27,11 @@ export interface RecordListViewProps<T> {
   emptyText?: string;
   /** Drawn above the rows, inside the scrolling area (a page's own header). */
   header?: ReactNode;
+  /**
+   * For rows that keep no state of their own: each is known by its place in the list, so a new list
+   * (another grade's students) fills the rows already drawn instead of building each of them anew.
+   */
+  keyRowsByPlace?: boolean;
 }
 
 function rowKey(row: unknown, index: number): string | number {
@@ -47,7 +52,8 @@ export function ListMessage({ text, role }: { text: string; role?: 'alert' | 'st
  * The body of every record list page: optional search bar, then the rows under a pull-to-refresh, or
  * the list's loading, empty or error state. Long lists are virtualized inside the same scroll area.
  */
-export function RecordListView<T>({ view, renderRow, onSearch, onRefresh, emptyText = 'Nothing to show yet.', header }: RecordListViewProps<T>) {
+export function RecordListView<T>({ view, renderRow, onSearch, onRefresh, emptyText = 'Nothing to show yet.', header, keyRowsByPlace = false }: RecordListViewProps<T>) {
+  const keyOf = (row: T, index: number) => (keyRowsByPlace ? index : rowKey(row, index));
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   let content: ReactNode;
   if (view.kind === 'loading') {
@@ -61,14 +67,14 @@ export function RecordListView<T>({ view, renderRow, onSearch, onRefresh, emptyT
   } else if (view.kind === 'empty') {
     content = <ListMessage text={emptyText} />;
   } else if (view.rows.length < VIRTUALIZE_FROM || !scroller) {
-    content = view.rows.slice(0, VIRTUALIZE_FROM).map((row, index) => <Box key={rowKey(row, index)}>{renderRow(row, index)}</Box>);
+    content = view.rows.slice(0, VIRTUALIZE_FROM).map((row, index) => <Box key={keyOf(row, index)}>{renderRow(row, index)}</Box>);
   } else {
     const rows = view.rows;
     content = (
       <Virtuoso
         customScrollParent={scroller}
         data={rows}
-        computeItemKey={(index, row) => rowKey(row, index)}
+        computeItemKey={(index, row) => keyOf(row, index)}
         increaseViewportBy={400}
         initialItemCount={Math.min(rows.length, FIRST_ROWS)}
         itemContent={(index, row) => renderRow(row, index)}

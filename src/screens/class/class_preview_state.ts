@@ -50,11 +50,11 @@ export interface ClassPreviewDependencies {
 }
 
 /**
- * Member cards drawn at once when the preview opens (several screen widths of the row), and then
- * per idle moment: a grade of a hundred students is a hundred picture cards, which held the page
- * back when drawn all at once.
+ * Member cards drawn at once when the preview opens (two screen widths of the row: a screen shows
+ * three), and then per idle moment: a grade of a hundred students is a hundred picture cards,
+ * which held the page back when drawn all at once.
  */
-export const CARDS_AT_ONCE = 12;
+export const CARDS_AT_ONCE = 6;
 export const CARDS_PER_STEP = 24;
 
 /** Receives what a thumbnail dialog picked. */

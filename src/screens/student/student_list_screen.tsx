@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { useMemo } from 'react';
 import { useScreenContext } from '../../app/screen_context';
 import { useScreenState } from '../../app/use_screen_state';
 import { InfoDropDownInputWidget } from '../../common_widget/info_dropdown_input';
@@ -47,11 +48,17 @@ export function StudentListScreen() {
         toast: (text) => Global.showToastMessage(text),
       }),
   );
-  const gradeChoice = state.showsGradeChoice ? (
-    <Box sx={{ px: '10px', pb: '10px' }}>
-      <InfoDropDownInputWidget label="Select Grade" globalKey={state.gradeDropDown} onChanged={(name) => state.onGradeChosen(name)} />
-    </Box>
-  ) : null;
+  // Made once: the rows of a newly chosen grade are drawn while the grade menu is still closing, and
+  // drawing its items again with them would only repeat the menu's own work.
+  const gradeChoice = useMemo(
+    () =>
+      state.showsGradeChoice ? (
+        <Box sx={{ px: '10px', pb: '10px' }}>
+          <InfoDropDownInputWidget label="Select Grade" globalKey={state.gradeDropDown} onChanged={(name) => state.onGradeChosen(name)} />
+        </Box>
+      ) : null,
+    [state],
+  );
   return (
     <BaseScreen
       title="Student"
@@ -66,6 +73,7 @@ export function StudentListScreen() {
             onSearch={(text) => state.onSearch(text)}
             onRefresh={() => state._onRefresh()}
             emptyText="No students to show."
+            keyRowsByPlace
             renderRow={(student) => <StudentListItem state={state} student={student} />}
           />
         </Box>

@@ -306,15 +306,15 @@ async function claimedOutcomes(batch: readonly NamedRow[], started: readonly Sta
   const settled = await Promise.allSettled(started.map((row) => row.outcome));
   const claims = settled.flatMap((each) => (each.status === 'fulfilled' && typeof each.value !== 'string' ? [each.value] : []));
   const together = claims.length === 0 ? true : await claimPreparedDigests(claims).then(() => true, () => false);
-  return Promise.all(
-    settled.map(async (each, offset) => {
-      const row = batch[offset]!;
-      if (each.status === 'rejected') return failedRow(row, each.reason);
-      if (typeof each.value === 'string') return each.value;
-      if (together) return IMPORT_OUTCOMES.success;
-      return claimPreparedDigests([each.value]).then(() => IMPORT_OUTCOMES.success, (error: unknown) => failedRow(row, error));
-    }),
-  );
+  const outcomes: string[] = [];
+  for (const [offset, each] of settled.entries()) {
+    const row = batch[offset]!;
+    if (each.status === 'rejected') outcomes.push(failedRow(row, each.reason));
+    else if (typeof each.value === 'string') outcomes.push(each.value);
+    else if (together) outcomes.push(IMPORT_OUTCOMES.success);
+    else outcomes.push(await claimPreparedDigests([each.value]).then(() => IMPORT_OUTCOMES.success, (error: unknown) => failedRow(row, error)));
+  }
+  return outcomes;
 }
 
 /**
