@@ -315,10 +315,15 @@ export async function getClassesByGradeId(gradeId: string): Promise<SchoolClass[
 /**
  * The grade's classes with their members and nothing else joined: no school name or thumbnails,
  * which are reads of the database itself, not of the mirror. For pages of a class's students.
+ * With `memberId`, only the classes that user belongs to (the others' members are not read).
  */
-export async function getClassRostersByGradeId(gradeId: string): Promise<SchoolClass[] | null> {
-  const classes = (await classesOfGrade(gradeId))?.filter((schoolClass) => schoolClass.id);
+export async function getClassRostersByGradeId(gradeId: string, memberId?: string): Promise<SchoolClass[] | null> {
+  let classes = (await classesOfGrade(gradeId))?.filter((schoolClass) => schoolClass.id);
   if (!classes) return null;
+  if (memberId !== undefined) {
+    const own = new Set(listOf(await FirebaseApi.getClassUsers('user_id', memberId)).map((membership) => membership.classId));
+    classes = classes.filter((schoolClass) => own.has(schoolClass.id));
+  }
   const memberOf = membersFromSchools();
   await Promise.all(classes.map((schoolClass) => joinMembers(schoolClass, schoolClass.id!, memberOf)));
   return classes;
