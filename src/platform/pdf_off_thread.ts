@@ -1,7 +1,7 @@
 /**
  * Writes PDF files on a worker thread of their own (pdf_worker.ts), started on the first print (or
- * ahead of it) and kept for the next. Where no worker can run (tests in Node, a worker that fails to start), the
- * writer runs on the calling thread instead.
+ * ahead of it) and kept for the next. Where no worker can run (tests in Node, a worker that fails to
+ * start), the writer runs on the calling thread instead.
  */
 import type { FlowDocument } from './flow_document';
 import type { PdfFonts } from './pdf_writer';

@@ -21,12 +21,12 @@ import { AttendanceWidgetStateT } from './attendance_sheet_state';
 import type { AttendanceData, AttendStatus } from '../../models/attedance';
 import { ArrowDownIcon, MARK_CLASSES, MARK_NAMES, MARK_STATUSES, markMaskImage } from './mark_icons';
 import type { Student } from '../../models/student';
-import { memo, useMemo, type MouseEvent } from 'react';
+import { memo, useMemo, useState, type MouseEvent } from 'react';
 
 function sheetState(context: ScreenContext): AttendanceWidgetStateT {
   return new AttendanceWidgetStateT({
     getAllGrades: () => ApiClient.getAllGrades(),
-    getClassesByGradeId: (gradeId) => ApiClient.getClassRostersByGradeId(gradeId),
+    getClassesByGradeId: (gradeId, memberId) => ApiClient.getClassRostersByGradeId(gradeId, memberId),
     getAttendanceData: (classId) => ApiClient.getAttendanceData(classId),
     getAbsentNote: (studentId, date) => ApiClient.getAbsentNote(studentId, date),
     newLectureId: () => ApiClient.newLectureId(),
@@ -174,36 +174,63 @@ function SheetButton({ text, onTap, disabled }: { text: string; onTap: () => voi
   );
 }
 
-function AttendanceWidgetT({ state }: { state: AttendanceWidgetStateT }) {
-  const tablet = isTabletSession();
-  const fontSize = tablet ? 26 : 15;
+/** The grade and class choices: drawn once; their lists and choices live in their own controllers. */
+const ChoiceRow = memo(function ChoiceRow({ state }: { state: AttendanceWidgetStateT }) {
+  return (
+    <Box sx={{ display: 'flex', gap: '16px' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <DropDownInputWidget
+          label="Grade"
+          fontSize={16}
+          suffixIcon={<ArrowDownIcon />}
+          onChanged={(name) => void state._onGradeSelected(name)}
+          onControllerCreated={(controller) => (state.gradeController = controller)}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <DropDownInputWidget
+          label="Class"
+          fontSize={16}
+          suffixIcon={<ArrowDownIcon />}
+          onChanged={(name) => void state._onClassSelected(name)}
+          onControllerCreated={(controller) => (state.classController = controller)}
+        />
+      </Box>
+    </Box>
+  );
+});
+
+const RangeRow = memo(function RangeRow({ state, startDate, endDate }: { state: AttendanceWidgetStateT; startDate: Date; endDate: Date }) {
+  const fontSize = isTabletSession() ? 26 : 15;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '6px', mt: '12px', fontSize }}>
+      <DateTextPicker label="Start date" value={startDate} min={FIRST_PICKABLE_DAY} max={LAST_PICKABLE_DAY} fontSize={fontSize} onPicked={(day) => state.setStartDate(day)} />
+      <span>~</span>
+      <DateTextPicker label="End date" value={endDate} min={FIRST_PICKABLE_DAY} max={LAST_PICKABLE_DAY} fontSize={fontSize} onPicked={(day) => state.setEndDate(day)} />
+    </Box>
+  );
+});
+
+const SheetButtons = memo(function SheetButtons({ state, isLoading }: { state: AttendanceWidgetStateT; isLoading: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
+      <SheetButton text="Add " onTap={() => void state._onAddRecord()} disabled={isLoading} />
+      <SheetButton text="Delete " onTap={() => void state.onDeletePressed()} disabled={isLoading} />
+      <SheetButton text={isLoading ? 'Loading' : 'Submit'} onTap={() => void state._onSave()} disabled={isLoading} />
+    </Box>
+  );
+});
+
+/**
+ * The sheet follows its state here, below the page's frame, so a change of the sheet does not draw
+ * the bar and menu again; its controls are drawn again only when what they show changes.
+ */
+function AttendanceWidgetT({ state: given }: { state: AttendanceWidgetStateT }) {
+  const state = useScreenState(() => given);
   return (
     <Box sx={{ position: 'relative', minHeight: '100%', p: '12px', boxSizing: 'border-box' }}>
-      <Box sx={{ display: 'flex', gap: '16px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <DropDownInputWidget
-            label="Grade"
-            fontSize={16}
-            suffixIcon={<ArrowDownIcon />}
-            onChanged={(name) => void state._onGradeSelected(name)}
-            onControllerCreated={(controller) => (state.gradeController = controller)}
-          />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <DropDownInputWidget
-            label="Class"
-            fontSize={16}
-            suffixIcon={<ArrowDownIcon />}
-            onChanged={(name) => void state._onClassSelected(name)}
-            onControllerCreated={(controller) => (state.classController = controller)}
-          />
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '6px', mt: '12px', fontSize }}>
-        <DateTextPicker label="Start date" value={state.startDate} min={FIRST_PICKABLE_DAY} max={LAST_PICKABLE_DAY} fontSize={fontSize} onPicked={(day) => state.setStartDate(day)} />
-        <span>~</span>
-        <DateTextPicker label="End date" value={state.endDate} min={FIRST_PICKABLE_DAY} max={LAST_PICKABLE_DAY} fontSize={fontSize} onPicked={(day) => state.setEndDate(day)} />
-      </Box>
+      <ChoiceRow state={state} />
+      <RangeRow state={state} startDate={state.startDate} endDate={state.endDate} />
       <AttendanceTable state={state} />
       {state.selectedGrade && !state.selectedClass && state.classList?.length === 0 && (
         <Box sx={{ color: 'grey.600', textAlign: 'center', my: '24px' }}>You teach no class of this grade.</Box>
@@ -211,13 +238,7 @@ function AttendanceWidgetT({ state }: { state: AttendanceWidgetStateT }) {
       {state.selectedClass && state.attendanceDataList?.length === 0 && (
         <Box sx={{ color: 'grey.600', textAlign: 'center', my: '24px' }}>No lecture yet.{state.canEdit ? ' Tap "Add" to take attendance.' : ''}</Box>
       )}
-      {state.canEdit && (
-        <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
-          <SheetButton text="Add " onTap={() => void state._onAddRecord()} disabled={state.isLoading} />
-          <SheetButton text="Delete " onTap={() => void state.onDeletePressed()} disabled={state.isLoading} />
-          <SheetButton text={state.isLoading ? 'Loading' : 'Submit'} onTap={() => void state._onSave()} disabled={state.isLoading} />
-        </Box>
-      )}
+      {state.canEdit && <SheetButtons state={state} isLoading={state.isLoading} />}
       <LoadingOverlay visible={state.isLoading} />
     </Box>
   );
@@ -226,6 +247,6 @@ function AttendanceWidgetT({ state }: { state: AttendanceWidgetStateT }) {
 /** "/attendanceSheetT": a class's attendance, taken lecture by lecture by its teachers and managers. */
 export function AttendanceScreenT() {
   const context = useScreenContext();
-  const state = useScreenState(() => sheetState(context));
+  const [state] = useState(() => sheetState(context));
   return <BaseScreen title="AttendanceSheet" showBackButton showAddButton={false} body={<AttendanceWidgetT state={state} />} />;
 }

@@ -32,7 +32,8 @@ export interface LocalLectureStore {
 
 export interface AttendanceSheetDependencies {
   getAllGrades(): Promise<Grade[] | null>;
-  getClassesByGradeId(gradeId: string): Promise<SchoolClass[] | null>;
+  /** The grade's classes with their members; with `memberId` only those that user belongs to. */
+  getClassesByGradeId(gradeId: string, memberId?: string): Promise<SchoolClass[] | null>;
   getAttendanceData(classId: string): Promise<AttendanceData[] | null>;
   getAbsentNote(studentId: string, date: string): Promise<string>;
   /** A fresh id for a lecture to submit. */
@@ -160,14 +161,16 @@ export class AttendanceWidgetStateT extends ScreenState {
     });
     this.classController?.clear();
     const gradeId = this.selectedGrade?.id;
+    const teacher = this._deps.userType() === UserType.Teacher;
     let classes: SchoolClass[] | null = null;
     try {
-      classes = gradeId ? await this._deps.getClassesByGradeId(gradeId) : null;
+      // A Teacher sees only the classes he teaches: the others' members are not even read.
+      classes = gradeId ? await this._deps.getClassesByGradeId(gradeId, teacher ? this._deps.userId() : undefined) : null;
     } catch (error: unknown) {
       console.warn('loading the classes failed:', error);
     }
     if (choice !== this._choice) return;
-    if (this._deps.userType() === UserType.Teacher && classes) {
+    if (teacher && classes) {
       const me = this._deps.userId();
       classes = classes.filter((each) => (each.teachers ?? []).some((teacher) => teacher.id === me));
     }

@@ -47,7 +47,7 @@ const itemDependencies: MessageItemDependencies = {
 };
 
 async function readUser(id: string) {
-  const result = await FirebaseApi.getUserById(id);
+  const result = await FirebaseApi.getUserRecordById(id);
   return result.status ? (result.data ?? null) : null;
 }
 

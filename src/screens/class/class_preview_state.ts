@@ -50,11 +50,11 @@ export interface ClassPreviewDependencies {
 }
 
 /**
- * Member cards drawn at once when the preview opens (several screen widths of the row), and then
- * per idle moment: a grade of a hundred students is a hundred picture cards, which held the page
- * back when drawn all at once.
+ * Member cards drawn at once when the preview opens (two screen widths of the row: a screen shows
+ * three), and then per idle moment: a grade of a hundred students is a hundred picture cards,
+ * which held the page back when drawn all at once.
  */
-export const CARDS_AT_ONCE = 12;
+export const CARDS_AT_ONCE = 6;
 export const CARDS_PER_STEP = 24;
 
 /** Receives what a thumbnail dialog picked. */
@@ -80,6 +80,7 @@ export class ClassPreviewState extends ScreenState implements ImageThumbListener
   saveFailure: string | null = null;
   /** How many cards of the students' row are drawn; the rest follow while the page is idle. */
   studentCardsDrawn = CARDS_AT_ONCE;
+  private _drawingCards = false;
 
   constructor(
     private readonly _deps: ClassPreviewDependencies,
@@ -91,8 +92,6 @@ export class ClassPreviewState extends ScreenState implements ImageThumbListener
     this.images.showStored(thumbs);
     this.pdfs.showStored(thumbs);
   }
-
-  private _drawingCards = false;
 
   override initState(): void {
     void this._drawRemainingCards();

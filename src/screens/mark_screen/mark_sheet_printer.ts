@@ -2,13 +2,14 @@ import type { Mark2s } from '../../models/mark2s';
 import type { Mark3s } from '../../models/mark3s';
 import type { Mark4s } from '../../models/mark4s';
 import type { Marks } from '../../models/marks';
+import { preparePdfWriting } from '../../platform/pdf_off_thread';
 import type { MarkSheetPrinter, PrintedSheet } from './mark_sheet_state';
 
 /** Prints through the PDF export, which is fetched only when a sheet is printed. */
 export const pdfMarkSheetPrinter: MarkSheetPrinter = {
   async print(template, sheet: PrintedSheet) {
-    // The writer's thread starts loading its library with the code that gathers the document.
-    void import('../../platform/pdf_off_thread').then((writer) => writer.preparePdfWriting(), () => undefined);
+    // The writer's thread starts at once: it loads its library while the page fetches the print's code.
+    preparePdfWriting();
     const pdf = await import('./print_pdf_mark_table');
     const { gradeName, studentName, studentNumber, dateText, subjectNames } = sheet;
     const head = [gradeName, studentName, studentNumber, dateText] as const;

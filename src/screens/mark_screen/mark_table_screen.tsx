@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -155,8 +155,13 @@ function Notice({ text, tone }: { text: string; tone: 'info' | 'error' }) {
   );
 }
 
-/** The body: the card, the sheet in the grade's reading direction, then "SAVE MARKS" or the print icon. */
-export function MarkTableWidget({ state }: { state: MarkSheetState }) {
+/**
+ * The body: the card, the sheet in the grade's reading direction, then "SAVE MARKS" or the print icon.
+ * The state is attached here, not in the page, so that its changes draw the body again and not the
+ * page's frame (title bar, menu, overlay).
+ */
+export function MarkTableWidget({ state: given }: { state: MarkSheetState }) {
+  const state = useScreenState(() => given);
   const { view } = state;
   return (
     <Box sx={{ pb: '24px' }}>
@@ -191,6 +196,6 @@ export function MarkTableWidget({ state }: { state: MarkSheetState }) {
 export function MarkTableScreen() {
   const context = useScreenContext();
   const statistics = useMarkStatisticsProvider();
-  const state = useScreenState(() => new MarkSheetState(markSheetDependencies(context, statistics)));
+  const [state] = useState(() => new MarkSheetState(markSheetDependencies(context, statistics)));
   return <BaseScreen title="Mark" showBackButton showAddButton={false} body={<MarkTableWidget state={state} />} onBackPressed={() => state.mayLeave()} />;
 }

@@ -33,7 +33,7 @@ interface SchoolMemberships {
  * class (with his school) made the list wait on thousands of reads.
  */
 class SchoolJoins {
-  private readonly names = new Map<string, string>();
+  private readonly names = new Map<string, Promise<string>>();
   private readonly grades = new Map<string, Grade[]>();
   /** Kept as promises: members of many classes are looked up side by side. */
   private readonly users = new Map<string, Promise<Map<string, User>>>();
@@ -110,11 +110,12 @@ class SchoolJoins {
     return ofSchool.get(classId) ?? [];
   }
 
-  async schoolName(schoolId: string | undefined): Promise<string> {
-    if (!schoolId) return '';
+  /** Kept as a promise: the list asks for every school's name before it joins the classes. */
+  schoolName(schoolId: string | undefined): Promise<string> {
+    if (!schoolId) return Promise.resolve('');
     let name = this.names.get(schoolId);
     if (name === undefined) {
-      name = dataOf(await FirebaseApi.getSchoolById(schoolId))?.name ?? '';
+      name = FirebaseApi.getSchoolById(schoolId).then((read) => dataOf(read)?.name ?? '');
       this.names.set(schoolId, name);
     }
     return name;
@@ -132,19 +133,18 @@ class SchoolJoins {
 }
 
 /**
- * Fills members, names and thumbnails of one class of a list. The members found among the school's
- * users (read once for the list) are joined without a wait each: a list holds thousands of them.
+ * Fills members, grade name and thumbnails of one class of a list (its school's name comes after).
+ * The members found among the school's users (read once for the list) are joined without a wait
+ * each: a list holds thousands of them.
  */
 async function joinListedClass(schoolClass: SchoolClass, joins: SchoolJoins): Promise<void> {
   const students: Student[] = [];
   const teachers: Teacher[] = [];
   const schoolId = schoolClass.schoolId;
-  const schoolName = await joins.schoolName(schoolId);
   const grades = await joins.gradesOf(schoolId);
   const gradeNames = new Map(grades.map((grade) => [grade.id, grade.name ?? ''] as const));
   const users = schoolId ? await joins.usersOf(schoolId) : null;
   const classCounts = schoolId ? (await joins.schoolMemberships(schoolId)).classCounts : null;
-  schoolClass.schoolName = schoolName;
   for (const membership of await joins.membersOf(schoolClass)) {
     if (!membership.userId) continue;
     const user = users?.get(membership.userId) ?? (await joins.user(schoolId, membership.userId));
@@ -158,12 +158,11 @@ async function joinListedClass(schoolClass: SchoolClass, joins: SchoolJoins): Pr
           gradeId: user.gradeID,
           userType: UserType.Student,
           gradeName: gradeNames.get(user.gradeID) ?? '',
-          schoolName,
           numOfClasses,
         }),
       );
     } else {
-      teachers.push(new Teacher({ ...personFieldsOf(user), userType: UserType.Teacher, schoolName, numOfClasses }));
+      teachers.push(new Teacher({ ...personFieldsOf(user), userType: UserType.Teacher, numOfClasses }));
     }
   }
   const grade = grades.find((each) => each.id === schoolClass.gradeId);
@@ -171,6 +170,12 @@ async function joinListedClass(schoolClass: SchoolClass, joins: SchoolJoins): Pr
   schoolClass.teachers = teachers;
   schoolClass.students = students;
   schoolClass.thumbs = await joins.thumbsOf(schoolClass);
+}
+
+/** The class and its members get the name of the class's school. */
+function nameSchool(schoolClass: SchoolClass, schoolName: string): void {
+  schoolClass.schoolName = schoolName;
+  for (const member of [...(schoolClass.students ?? []), ...(schoolClass.teachers ?? [])]) member.schoolName = schoolName;
 }
 
 /** The classes the session user may see, by user type. */
@@ -211,7 +216,12 @@ export async function getClasses(query: string): Promise<SchoolClass[] | null> {
     return null;
   }
   const joins = new SchoolJoins();
+  // Each school's name is asked for first: the answers come while the classes are joined.
+  const names = Promise.all(visible.map((schoolClass) => joins.schoolName(schoolClass.schoolId)));
+  names.catch(() => undefined);
   for (const schoolClass of visible) await joinListedClass(schoolClass, joins);
+  const schoolNames = await names;
+  visible.forEach((schoolClass, index) => nameSchool(schoolClass, schoolNames[index] ?? ''));
   return visible;
 }
 
@@ -305,10 +315,15 @@ export async function getClassesByGradeId(gradeId: string): Promise<SchoolClass[
 /**
  * The grade's classes with their members and nothing else joined: no school name or thumbnails,
  * which are reads of the database itself, not of the mirror. For pages of a class's students.
+ * With `memberId`, only the classes that user belongs to (the others' members are not read).
  */
-export async function getClassRostersByGradeId(gradeId: string): Promise<SchoolClass[] | null> {
-  const classes = (await classesOfGrade(gradeId))?.filter((schoolClass) => schoolClass.id);
+export async function getClassRostersByGradeId(gradeId: string, memberId?: string): Promise<SchoolClass[] | null> {
+  let classes = (await classesOfGrade(gradeId))?.filter((schoolClass) => schoolClass.id);
   if (!classes) return null;
+  if (memberId !== undefined) {
+    const own = new Set(listOf(await FirebaseApi.getClassUsers('user_id', memberId)).map((membership) => membership.classId));
+    classes = classes.filter((schoolClass) => own.has(schoolClass.id));
+  }
   const memberOf = membersFromSchools();
   await Promise.all(classes.map((schoolClass) => joinMembers(schoolClass, schoolClass.id!, memberOf)));
   return classes;

@@ -53,7 +53,7 @@ describe('createClass', () => {
     expect(rows.every((row) => row.final_exam === 0 && row.mid_exam === 0 && row.school_id === world.school.north)).toBe(true);
   });
 
-  it('writes the memberships and rows all or not at all: a member the rules refuse leaves none of them', async () => {
+  it('writes the class, its group, memberships and rows all or not at all: a member the rules refuse leaves none of them', async () => {
     const { sara, tim } = world.user;
     const saraHas = async () => ({
       groups: await membersOf('group_user', 'user_id', sara),
@@ -61,9 +61,12 @@ describe('createClass', () => {
       rows: Object.values(await storedNode('marks')).filter((row) => row.student_id === sara).length,
     });
     const before = await saraHas();
+    const groups = Object.keys(await storedNode('group')).length;
     // A teacher of the other school may not join a class of this one.
     await expect(ApiClient.createClass('Drama', world.school.north, world.grade.g1, 2, [tim], '')).rejects.toThrow();
     expect(await saraHas()).toEqual(before);
+    expect(Object.values(await storedNode('school_class')).filter((schoolClass) => schoolClass.name === 'Drama')).toEqual([]);
+    expect(Object.keys(await storedNode('group'))).toHaveLength(groups);
   });
 });
 
@@ -117,7 +120,9 @@ describe('getClasses', () => {
     expect(art?.thumbs?.map((thumb) => [thumb.image, thumb.fileName])).toContainEqual([added?.newThumbs[0], 'plan.pdf']);
     for (const schoolClass of classes ?? []) {
       expect(schoolClass.thumbs?.every((thumb) => thumb.classId === schoolClass.id)).toBe(true);
-      for (const member of [...(schoolClass.students ?? []), ...(schoolClass.teachers ?? [])]) {
+      const members = [...(schoolClass.students ?? []), ...(schoolClass.teachers ?? [])];
+      expect([schoolClass, ...members].map((each) => each.schoolName), schoolClass.name).toEqual([schoolClass, ...members].map(() => 'North'));
+      for (const member of members) {
         const memberships = Object.values(await storedNode('class_user')).filter((row) => row.user_id === member.id);
         expect(member.numOfClasses, member.name).toBe(memberships.length);
       }

@@ -36,11 +36,11 @@ function idsOf(students: readonly Student[]): string[] {
 }
 
 /**
- * Creates the class's chat group, then the class, then in one multi-path update (stored whole or
- * not at all, one round trip) the group memberships of the grade's students and the teachers
- * (admins), the class memberships and a zeroed mark row for every student in the node of the
- * grade's template: the class is new, so no student has a row of it yet. Null when the group or
- * the class cannot be created.
+ * Creates the class with its chat group, the group memberships of the grade's students and the
+ * teachers (admins), the class memberships and a zeroed mark row for every student in the node of
+ * the grade's template (the class is new, so no student has a row of it yet): one multi-path
+ * update, stored whole or not at all, in one round trip. Gives the class as read back, null when
+ * it cannot be read back; a refused update throws and leaves nothing of it.
  */
 export async function createClass(
   name: string,
@@ -52,19 +52,21 @@ export async function createClass(
 ): Promise<SchoolClass | null> {
   const students = listOf(await FirebaseApi.getStudents('grade_id', gradeId));
   const studentIds = idsOf(students);
-  const group = dataOf(await FirebaseApi.createGroup(new Group({ type: 'class', schoolId, title: '', image: '', onlyAdminMessageable: false })));
-  if (!group?.id) return null;
-  const groupId = group.id;
-  const schoolClass = dataOf(await FirebaseApi.createClass(new SchoolClass({ name, schoolId, gradeId, groupId, periodsWeek, image })));
-  if (!schoolClass?.id) return null;
-  const classId = schoolClass.id;
+  const group = newChildOf('group', new Group({ type: 'class', schoolId, title: '', image: '', onlyAdminMessageable: false }).toJson());
+  const groupId = group.key;
+  const created = newChildOf('school_class', new SchoolClass({ name, schoolId, gradeId, groupId, periodsWeek, image }).toJson());
+  const classId = created.key;
   const markNode = markNodeOfTemplate(await templateOfGrade(gradeId));
   await createChildrenTogether([
+    group,
+    created,
     ...studentIds.map((id) => newChildOf('group_user', groupUserMap(groupId, id, false))),
     ...teacherIds.map((id) => newChildOf('group_user', groupUserMap(groupId, id, true))),
     ...[...teacherIds, ...studentIds].map((id) => newChildOf('class_user', classUserMap(classId, id))),
     ...(markNode ? [...new Set(studentIds)].map((id) => newChildOf(markNode, zeroedMarkRow(markNode, id, classId).toJson())) : []),
   ]);
+  const schoolClass = dataOf(await FirebaseApi.getClassById(classId));
+  if (!schoolClass?.id) return null;
 
   schoolClass.students = students;
   schoolClass.teachers = await readTeachers(teacherIds);

@@ -73,10 +73,10 @@ export async function getMessagesByGroupID(groupId: string): Promise<Message[] |
     return null;
   }
   // A chat has few senders and many messages: each sender is read once, all of them at the same
-  // time (each read also reads the sender's school, a round trip of its own).
+  // time; a bubble shows who sent it, so his school is not read.
   const senderIds = [...new Set(messages.map((message) => message.senderId ?? '').filter((id) => id !== ''))];
   const senders = new Map<string, User | null>(
-    await Promise.all(senderIds.map(async (id) => [id, dataOf(await FirebaseApi.getUserById(id))] as const)),
+    await Promise.all(senderIds.map(async (id) => [id, dataOf(await FirebaseApi.getUserRecordById(id))] as const)),
   );
   for (const message of messages) {
     const sender = message.senderId ? senders.get(message.senderId) : null;

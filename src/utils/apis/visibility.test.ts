@@ -61,6 +61,9 @@ async function expectSight(sight: Sight): Promise<void> {
 async function expectGradeOneClasses(): Promise<void> {
   signIn({ who: 'mona', type: UserType.Manager, school: north });
   for (const read of [ApiClient.getClassesByGradeId, ApiClient.getClassRostersByGradeId]) await expectGradeOneMembers((await read(world.grade.g1)) ?? []);
+  // Limited to a member's own classes: Tom teaches Mathematics, Tina none of Grade 1.
+  await expectGradeOneMembers((await ApiClient.getClassRostersByGradeId(world.grade.g1, world.user.tom)) ?? []);
+  expect(await ApiClient.getClassRostersByGradeId(world.grade.g1, world.user.tina)).toEqual([]);
 }
 
 async function expectGradeOneMembers(classes: SchoolClass[]): Promise<void> {

@@ -230,6 +230,13 @@ describe('reads by id', () => {
       }
     });
 
+    it("getUserRecordById gives the stored account, its school's status not read; an unknown id fails", async () => {
+      const tom = (await FirebaseApi.getUserRecordById(id.tom)).data;
+      expect(tom).toMatchObject({ id: id.tom, name: 'Tom Hill' });
+      if (FirebaseApi.gUsers.length === 0) expect(tom?.schoolStatus).not.toBe(2);
+      expect(await FirebaseApi.getUserRecordById('nobody')).toMatchObject({ status: false });
+    });
+
     it('getManagerById gives the manager with his school name, or without one', async () => {
       const mona = await FirebaseApi.getManagerById(id.mona);
       expect(mona).toMatchObject({ status: true, message: 'success' });

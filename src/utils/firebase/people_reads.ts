@@ -159,11 +159,19 @@ export function getStudents(key: string, value: string): Promise<FirebaseResult<
 }
 
 /**
+ * The account with this push key as stored, its school's status not looked up: no read on the mirror
+ * path, where `getUserById` still reads the school. For showing who someone is (a message's sender).
+ */
+export function getUserRecordById(id: string): Promise<FirebaseResult<User>> {
+  return readById({ node: NODE, mirror: users, readAnswer: User.fromPrefsJson, failureText: 'No data' }, id);
+}
+
+/**
  * The account with this push key, with the status of its school copied into `schoolStatus` (kept
  * as it was when the school is not found). On the mirror path this is the mirror's own record.
  */
 export async function getUserById(id: string): Promise<FirebaseResult<User>> {
-  const result = await readById({ node: NODE, mirror: users, readAnswer: User.fromPrefsJson, failureText: 'No data' }, id);
+  const result = await getUserRecordById(id);
   const user = result.data;
   if (!result.status || !user) return result;
   if (user.schoolID) {
@@ -249,6 +257,7 @@ export const peopleReadOperations = {
   getAllUsers,
   getStudents,
   getUserById,
+  getUserRecordById,
   getUserByEmail,
   getLastUserNumber,
   getManagerById,
