@@ -125,8 +125,23 @@ export const peopleBench: ScreenBenchModule = {
       },
       LIST_TARGET_MS,
     );
-    const imports = await importFigures(context, page, importGrade(school).name);
+    const imported = importGrade(school);
+    const imports = await importFigures(context, page, imported.name);
+    // The imported students all carry the one default picture the import uploaded.
+    await page.locator('[data-route="/studentCreate"]').getByRole('button', { name: 'Back' }).tap();
+    await page.locator(`${STUDENTS} ${ROW}`).first().waitFor({ timeout: 20000 });
+    const importedList = await context.figure(
+      `Student list of the imported grade (${IMPORT_ROWS} students sharing one picture, and ${imported.students.length} more) drawn after the grade is chosen`,
+      async () => {
+        await openGradeMenu(page);
+        const ms = await context.timeTap(page, () => gradeOption(page, imported.name).tap(), { selector: `${STUDENTS} ${ROW}`, text: imported.students[0]!.name });
+        await chooseGrade(page, firstGrade.name);
+        await page.locator(`${STUDENTS} ${ROW}`).filter({ hasText: firstGrade.students[0]!.name }).first().waitFor({ timeout: 20000 });
+        return ms;
+      },
+      LIST_TARGET_MS,
+    );
     await page.context().close();
-    return [menu, roll, ...imports];
+    return [menu, roll, ...imports, importedList];
   },
 };
