@@ -235,7 +235,11 @@ export class AccountService {
       if (!this.attempts.allows(keys)) throw new AccountError(429, 'TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many look-ups from here; try again in a minute.');
       this.attempts.failed(keys);
     }
-    return (await this.store.usersWithEmail(email)).length > 0;
+    return this.isEmailUsed(email);
+  }
+
+  private async isEmailUsed(email: unknown): Promise<boolean> {
+    return typeof email === 'string' && email !== '' && (await this.store.usersWithEmail(email)).length > 0;
   }
 
   /**
@@ -245,7 +249,7 @@ export class AccountService {
   async emailsInUse(caller: AuthClaims, raw: unknown): Promise<boolean[]> {
     assertMayCreateAccounts(caller);
     if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_BATCH) throw new AccountError(400, 'INVALID_ARGUMENT', `Give between 1 and ${MAX_BATCH} e-mails.`);
-    return Promise.all(raw.map(async (email: unknown) => typeof email === 'string' && email !== '' && (await this.store.usersWithEmail(email)).length > 0));
+    return Promise.all(raw.map((email: unknown) => this.isEmailUsed(email)));
   }
 
   firstSchool() {

@@ -340,10 +340,10 @@ export async function getClassesByUserID(userId: string): Promise<SchoolClass[] 
 
 /** The ids of the class's teachers in membership order; null when it has none. */
 export async function getTeacherIDsByClassID(classId: string): Promise<string[] | null> {
-  // Side by side, and each member read alone: the account read would also read his school.
+  // Side by side, and each member as stored: the account read would also read his school.
   const members = await Promise.all(
     listOf(await FirebaseApi.getClassUsers('class_id', classId)).map(async (membership) =>
-      membership.userId ? dataOf(await FirebaseApi.getStudentById(membership.userId)) : null,
+      membership.userId ? dataOf(await FirebaseApi.getUserRecordById(membership.userId)) : null,
     ),
   );
   const ids = members.flatMap((member) => (member?.id && member.userType === UserType.Teacher ? [member.id] : []));
