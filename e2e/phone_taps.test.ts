@@ -104,8 +104,8 @@ describe.skipIf(!chromiumPath)('a phone in the hand', () => {
     const x = Math.max(toastBox.x, buttonBox.x) + 4;
     const y = (Math.max(toastBox.y, buttonBox.y) + Math.min(toastBox.y + toastBox.height, buttonBox.y + buttonBox.height)) / 2;
     await page.touchscreen.tap(x, y);
-    // The button answered the tap: the next check's message.
-    await toast(page, 'Please input email', 2000);
+    // The button answered the tap: the next check's message (after the first's time is cut short).
+    await toast(page, 'Please input email', 5000);
     await session.screenshot('phone-toast-over-button');
     await create.getByRole('button', { name: 'Back' }).first().tap();
 

@@ -27,7 +27,8 @@ describe('ToastQueue', () => {
     expect(second.durationMs).toBe(SNACK_BAR_MS);
     expect(queue.displayTime(second)).toBe(SNACK_BAR_MS);
     queue.dismiss(second.id);
-    expect(seen).toEqual([null, 'Create failed', 'Uploaded Successfully', null]);
+    // Told again when the snack bar started waiting behind the toast.
+    expect(seen).toEqual([null, 'Create failed', 'Create failed', 'Uploaded Successfully', null]);
   });
 
   it('thins a burst: repeats of the last message are dropped, and only the newest few wait', () => {

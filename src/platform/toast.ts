@@ -17,7 +17,8 @@ export interface ToastMessage {
   page: object | null;
 }
 
-export type ToastListener = (current: ToastMessage | null) => void;
+/** Called with the message on screen whenever it, or the number of messages waiting behind it, changes. */
+export type ToastListener = (current: ToastMessage | null, waiting: number) => void;
 
 export const SHORT_TOAST_MS = 2000;
 export const SNACK_BAR_MS = 4000;
@@ -29,6 +30,8 @@ export const MAX_WAITING = 5;
 export class ToastQueue {
   private readonly waiting: ToastMessage[] = [];
   private current: ToastMessage | null = null;
+  /** When the current message went on screen (`Date.now()`). */
+  private shownAt = 0;
   private readonly listeners = new Set<ToastListener>();
   private nextId = 1;
   private pageOf: () => object | null = () => null;
@@ -50,6 +53,8 @@ export class ToastQueue {
     this.waiting.push({ id: this.nextId++, text, kind, durationMs, page });
     if (this.waiting.length > MAX_WAITING) this.waiting.splice(0, this.waiting.length - MAX_WAITING);
     if (!this.current || currentIsLeft) this.advance();
+    // The message on screen now has company: its time shortens to a burst's.
+    else this.notify();
   }
 
   /** The host calls this when the current message has been shown long enough (or was closed). */
@@ -63,13 +68,19 @@ export class ToastQueue {
     return this.waiting.length > 0 ? Math.min(message.durationMs, BURST_TOAST_MS) : message.durationMs;
   }
 
+  /** What is left of the current message's time on screen; a message queued behind it shortens it. */
+  timeLeft(message: ToastMessage): number {
+    if (message !== this.current) return this.displayTime(message);
+    return Math.max(0, this.displayTime(message) - (Date.now() - this.shownAt));
+  }
+
   getCurrent(): ToastMessage | null {
     return this.current;
   }
 
   subscribe(listener: ToastListener): () => void {
     this.listeners.add(listener);
-    listener(this.current);
+    listener(this.current, this.waiting.length);
     return () => {
       this.listeners.delete(listener);
     };
@@ -77,7 +88,12 @@ export class ToastQueue {
 
   private advance(): void {
     this.current = this.waiting.shift() ?? null;
-    for (const listener of this.listeners) listener(this.current);
+    this.shownAt = Date.now();
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener(this.current, this.waiting.length);
   }
 }
 

@@ -39,4 +39,16 @@ describe('ToastHost', () => {
     act(() => vi.advanceTimersByTime(SHORT_TOAST_MS));
     expect(document.body.textContent).not.toContain('Update failed');
   });
+
+  it('cuts a message short when another is given while it shows, counting the time it has had', () => {
+    const queue = new ToastQueue();
+    act(() => root.render(<ToastHost queue={queue} />));
+    act(() => queue.show('Please input student name'));
+    act(() => vi.advanceTimersByTime(BURST_TOAST_MS - 300));
+    act(() => queue.show('Please input email'));
+    expect(document.body.textContent).toContain('Please input student name');
+    act(() => vi.advanceTimersByTime(300));
+    expect(document.body.textContent).not.toContain('Please input student name');
+    expect(document.body.textContent).toContain('Please input email');
+  });
 });

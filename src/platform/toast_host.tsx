@@ -17,15 +17,21 @@ const toastStyle = {
 
 /** Shows the app's toasts and snack bars, one at a time, at the bottom of the screen. Mount once at the root. */
 export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
-  const [current, setCurrent] = useState<ToastMessage | null>(queue.getCurrent());
+  const [shown, setShown] = useState<{ current: ToastMessage | null; waiting: number }>({
+    current: queue.getCurrent(),
+    waiting: 0,
+  });
+  const { current, waiting } = shown;
 
-  useEffect(() => queue.subscribe(setCurrent), [queue]);
+  useEffect(() => queue.subscribe((message, waitingNow) => setShown({ current: message, waiting: waitingNow })), [queue]);
 
+  // Timed again when a message starts waiting, so the answer to the user's newest tap is not held behind
+  // the whole time of the one on screen.
   useEffect(() => {
     if (!current) return;
-    const timer = setTimeout(() => queue.dismiss(current.id), queue.displayTime(current));
+    const timer = setTimeout(() => queue.dismiss(current.id), queue.timeLeft(current));
     return () => clearTimeout(timer);
-  }, [current, queue]);
+  }, [current, waiting, queue]);
 
   if (!current) return null;
   const isToast = current.kind === 'toast';
