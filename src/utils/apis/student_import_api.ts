@@ -236,9 +236,9 @@ const ROWS_PER_BATCH = 20;
 
 /**
  * Students' writes unanswered at once. Each is one update at the database's root, and the client
- * answers each acknowledgement by layering again every write still unanswered that overlaps it (all
- * of them, at the root): with a batch's twenty in flight that was about a tenth of an import's work and
- * the most garbage it made. Two keep the connection busy.
+ * answers each acknowledgement by layering again every write still unanswered that overlaps it
+ * (all of them, at the root): with a batch's twenty in flight that was about a tenth of an import's
+ * work and the most garbage it made. Two keep the connection busy.
  */
 const WRITES_IN_FLIGHT = 2;
 
