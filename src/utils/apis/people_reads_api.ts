@@ -163,8 +163,9 @@ export async function getAllStudents(gradeId: string, query: string): Promise<St
   // Anyone but the Admin lists his own school's students: its name is asked for at once, so that
   // its round trip passes while the students are read.
   if (SessionManager.getUserType() !== UserType.Admin) nameOf(SessionManager.getSchoolID()).catch(() => undefined);
-  const read = await (everyGrade ? FirebaseApi.getAllStudents(query) : FirebaseApi.getAllStudentsOfGrade(gradeId, query));
-  const students = sessionPeople(read, (ofSchool) => (everyGrade ? ofSchool : ofSchool.filter((student) => student.gradeId === gradeId)));
+  const students = sessionPeople(await FirebaseApi.getAllStudents(query), (ofSchool) =>
+    everyGrade ? ofSchool : ofSchool.filter((student) => student.gradeId === gradeId),
+  );
   if (!students) return null;
   const [grade] = await Promise.all([
     everyGrade ? null : FirebaseApi.getGradeById(gradeId),
