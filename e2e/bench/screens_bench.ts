@@ -24,6 +24,13 @@ import { SCREEN_BENCHES } from './screens/registry.js';
 import type { ReadyWhen, ScreenBenchContext, ScreenBenchModule, ScreenFigure } from './screens/screen_bench.js';
 import { build, chromiumPath, median } from './bench_support.js';
 import { printTable, type Column } from './screens/figure_table.js';
+import { chromiumUse, describeUse, watchProcess } from './process_watch.js';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+setFlagsFromString('--expose-gc');
+const fullGc = runInNewContext('gc') as () => void;
+const heapAfterGc = () => { fullGc(); return Math.round(process.memoryUsage().heapUsed / 2 ** 20); };
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -207,7 +214,9 @@ async function measureColumn(staticDir: string, slowdown: number, modules: reado
       },
     };
     const column: Column = { slowdown, modules: [] };
+    console.log(`  (harness heap after a full GC at the column's start: ${heapAfterGc()} MB)`);
     for (const module of modules) {
+      const watched = watchProcess();
       try {
         const figures = await module.measure(context);
         printFigures(module.name, figures);
@@ -217,6 +226,8 @@ async function measureColumn(staticDir: string, slowdown: number, modules: reado
         console.log(`${module.name}: could not be measured: ${failure}`);
         column.modules.push({ name: module.name, figures: [], failure });
       }
+      const chrome = chromiumUse();
+      console.log(`  (harness over ${module.name}: ${describeUse(watched())}; Chromium ${chrome.processes} processes, ${chrome.rssMb} MB)`);
     }
     const signInModule = { name: 'Sign-in', figures: signInFigures(signIns) };
     printFigures(signInModule.name, signInModule.figures);
