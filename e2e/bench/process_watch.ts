@@ -7,7 +7,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 
 export interface ProcessUse {
-  /** Event loop delay over the stretch, milliseconds. */
+  /** How late the event loop ran over the stretch, milliseconds. */
   loopP50: number;
   loopP99: number;
   loopMax: number;
@@ -19,9 +19,12 @@ export interface ProcessUse {
   heapTotalMb: number;
 }
 
+/** The loop's timer fires this often; it records the whole interval, so the lateness is what exceeds it. */
+const RESOLUTION_MS = 10;
+
 /** Starts watching this process; the returned function ends the stretch and tells what it was like. */
 export function watchProcess(): () => ProcessUse {
-  const delay = monitorEventLoopDelay({ resolution: 10 });
+  const delay = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
   delay.enable();
   let gcMs = 0;
   let gcLongest = 0;
@@ -36,11 +39,11 @@ export function watchProcess(): () => ProcessUse {
     delay.disable();
     gc.disconnect();
     const memory = process.memoryUsage();
-    const ms = (ns: number) => Math.round(ns / 1e5) / 10;
+    const late = (ns: number) => Math.max(0, Math.round(ns / 1e5) / 10 - RESOLUTION_MS);
     return {
-      loopP50: ms(delay.percentile(50)),
-      loopP99: ms(delay.percentile(99)),
-      loopMax: ms(delay.max),
+      loopP50: late(delay.percentile(50)),
+      loopP99: late(delay.percentile(99)),
+      loopMax: late(delay.max),
       gcMs: Math.round(gcMs),
       gcLongest: Math.round(gcLongest),
       heapMb: Math.round(memory.heapUsed / 2 ** 20),
