@@ -39,7 +39,7 @@ export function watchProcess(): () => ProcessUse {
     delay.disable();
     gc.disconnect();
     const memory = process.memoryUsage();
-    const late = (ns: number) => Math.max(0, Math.round(ns / 1e5) / 10 - RESOLUTION_MS);
+    const late = (ns: number) => Math.max(0, Math.round(ns / 1e5 - 10 * RESOLUTION_MS) / 10);
     return {
       loopP50: late(delay.percentile(50)),
       loopP99: late(delay.percentile(99)),

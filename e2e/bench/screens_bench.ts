@@ -188,8 +188,7 @@ async function measureColumn(staticDir: string, slowdown: number, modules: reado
   try {
     const seededAt = new Date();
     const started = Date.now();
-    const seedTarget = await server.seedTarget(SEED_PASSWORD);
-    const seed: SeedResult = await seedDemoSchool(seedTarget);
+    const seed: SeedResult = await seedDemoSchool(await server.seedTarget(SEED_PASSWORD));
     const school = seed.schools[0];
     console.log(
       `\nCPU slowdown ${slowdown}x: demo school of ${school?.students.length ?? 0} students, ${seed.records} records (seeded in ${Date.now() - started} ms), ` +
@@ -200,7 +199,7 @@ async function measureColumn(staticDir: string, slowdown: number, modules: reado
     const signIns: SignIn[] = [];
     const context: ScreenBenchContext = {
       url: server.url,
-      seedTarget,
+      seedTarget: () => server.seedTarget(seed.password),
       browser,
       seed,
       seededAt,

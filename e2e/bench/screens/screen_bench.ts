@@ -31,8 +31,11 @@ export interface ReadyWhen {
 export interface ScreenBenchContext {
   /** The backend's plain loopback address, for what Node does there (seeding); pages open through `signedInPage`. */
   url: string;
-  /** Where more records go before a module's figures: the backend the pages use (in a process of its own). */
-  seedTarget: SeedTarget;
+  /**
+   * Where more records go before a module's figures: the backend the pages use (in a process of its
+   * own), signed in afresh (a sign-in of the Admin in a page ends the seed's earlier session).
+   */
+  seedTarget(): Promise<SeedTarget>;
   browser: Browser;
   seed: SeedResult;
   /** When the demo school was seeded: its dated records (a month of lectures) end on that day. */
