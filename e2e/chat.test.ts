@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { chromiumPath, SCREENSHOT_DIR, startApp, type AppSession } from './harness';
-import { seedChatSchool, type ChatPerson } from './chat_fixture';
+import { seedChatGroup, seedChatMessages, seedChatSchool, type ChatPerson } from './chat_fixture';
 import { route, signIn as signInWithin } from './app_steps';
 import { sendVoiceMessage } from './chat_steps';
 
@@ -45,6 +45,59 @@ describe.skipIf(!chromiumPath)('chat in the browser', () => {
     for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
     await session?.close();
     session = null;
+  });
+
+  it('a long room opens at its newest message, reveals older ones as the reader scrolls up without moving what he sees, and follows a new one at the bottom', async () => {
+    session = await startApp();
+    const school = await seedChatSchool(session.server.database, { students: 1 });
+    const groupId = seedChatGroup(session.server.database, school, 'Long Talk', [school.teacher, school.students[0]!]);
+    const count = 120;
+    seedChatMessages(session.server.database, session.dataDir, school, groupId, [school.teacher, school.students[0]!], count);
+    const page = session.page;
+    await signIn(page, session.server.url, school.teacher);
+    const list = await openChats(page);
+    await list.getByRole('button', { name: /Long Talk/ }).tap();
+    const room = top(page);
+    const scroller = room.getByTestId('message-list');
+    const rows = room.locator('[data-message-id]');
+    const note = (n: number) => room.getByText(`Note ${n}`, { exact: true });
+    /** Where a row is seen, from the top of the list's visible area. */
+    const seenAt = async (row: Locator) => (await row.boundingBox())!.y - (await scroller.boundingBox())!.y;
+
+    await note(count).waitFor({ state: 'visible', timeout: 10000 });
+    const height = (await scroller.boundingBox())!.height;
+    const newest = await seenAt(note(count));
+    expect(newest).toBeGreaterThan(0);
+    expect(newest).toBeLessThan(height);
+    const drawn = await rows.count();
+    expect(drawn).toBeLessThan(count);
+
+    // At the top the older page is put before the first row; the first row stays where it is seen.
+    // (Both measured in one step of the page, before the older page can come.)
+    const toTop = (element: HTMLElement) => {
+      element.scrollTop = -element.scrollHeight;
+      const row = element.querySelector('[data-message-id]')!;
+      return { id: row.getAttribute('data-message-id')!, at: row.getBoundingClientRect().top - element.getBoundingClientRect().top };
+    };
+    const before = await scroller.evaluate(toTop);
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(drawn);
+    expect(Math.abs((await seenAt(room.locator(`[data-message-id="${before.id}"]`))) - before.at)).toBeLessThan(1);
+    await expect
+      .poll(async () => {
+        await scroller.evaluate(toTop);
+        return note(1).count();
+      }, { timeout: 20000 })
+      .toBe(1);
+    expect(await rows.count()).toBe(count);
+
+    // Back at the bottom, a message sent is seen at once.
+    await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await room.getByRole('textbox', { name: 'Message' }).fill('Fresh news');
+    await room.getByRole('button', { name: 'Send', exact: true }).tap();
+    const fresh = rows.filter({ hasText: 'Fresh news' });
+    await fresh.waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(async () => (await seenAt(fresh)) + (await fresh.boundingBox())!.height).toBeLessThanOrEqual(height + 1);
+    expect(session.pageErrors).toEqual([]);
   });
 
   it('a message, a picture and a voice message reach the other member live; unread counts clear when read; the admin clears the chat', async () => {
