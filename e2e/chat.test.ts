@@ -47,7 +47,7 @@ describe.skipIf(!chromiumPath)('chat in the browser', () => {
     session = null;
   });
 
-  it('a long room opens at its newest message, reveals older ones as the reader scrolls up without moving what he sees, and follows a new one at the bottom; the composer grows up to four rows', async () => {
+  it('a long room opens at its newest message, reveals older ones as the reader scrolls up without moving what he sees, keeps his place when a message comes while he is up and follows one at the bottom; the composer grows up to four rows', async () => {
     session = await startApp();
     const school = await seedChatSchool(session.server.database, { students: 1 });
     const groupId = seedChatGroup(session.server.database, school, 'Long Talk', [school.teacher, school.students[0]!]);
@@ -89,6 +89,17 @@ describe.skipIf(!chromiumPath)('chat in the browser', () => {
       }, { timeout: 20000 })
       .toBe(1);
     expect(await rows.count()).toBe(count);
+
+    // A message sent while the reader is up in the history does not move what he sees.
+    const seen = await scroller.evaluate((element) => {
+      element.scrollTop = -element.scrollHeight / 2;
+      const row = [...element.querySelectorAll('[data-message-id]')].find((each) => each.getBoundingClientRect().top > element.getBoundingClientRect().top)!;
+      return { id: row.getAttribute('data-message-id')!, at: row.getBoundingClientRect().top - element.getBoundingClientRect().top };
+    });
+    await room.getByRole('textbox', { name: 'Message' }).fill('While away');
+    await room.getByRole('button', { name: 'Send', exact: true }).tap();
+    await rows.filter({ hasText: 'While away' }).waitFor({ state: 'attached', timeout: 10000 });
+    expect(Math.abs((await seenAt(room.locator(`[data-message-id="${seen.id}"]`))) - seen.at)).toBeLessThan(1);
 
     // The composer is one row high while empty, grows with its text up to four rows, then scrolls.
     const composer = room.getByRole('textbox', { name: 'Message' });
