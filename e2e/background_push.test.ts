@@ -41,6 +41,10 @@ async function pushDriver(context: BrowserContext, cdp: CDPSession, scope: strin
   };
 }
 
+function openWindows(worker: Worker): Promise<number> {
+  return worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).clients.matchAll({ type: 'window', includeUncontrolled: true })).length);
+}
+
 function shownNotifications(worker: Worker): Promise<string[][]> {
   return worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => [n.title, n.body]));
 }
@@ -112,6 +116,9 @@ describe.skipIf(!chromiumPath)('pushes while the app is closed', () => {
     expect(await openApp(session.page)).toBe(`${scope} ${scope}sw.js`);
     const driver = await pushDriver(session.context, cdp, scope);
     await session.page.close();
+    // The closed page leaves the worker's list of windows a moment later; a push before that finds it
+    // still visible and leaves the showing to it.
+    await expect.poll(() => openWindows(driver.worker), WORKER_WAIT).toBe(0);
 
     await driver.deliver(PUSH);
     await expect.poll(() => shownNotifications(driver.worker), WORKER_WAIT).toEqual([['Tom Teacher', 'Homework is on page 12']]);

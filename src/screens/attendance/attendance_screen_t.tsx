@@ -9,12 +9,14 @@ import { askConfirm } from '../../dialogs/ask_confirm';
 import { NotePopUpDlg } from '../../dialogs/note_popup_dlg';
 import { LoadingOverlay } from '../../load/loading_overlay';
 import { getConnectivity } from '../../platform/connectivity';
+import { readScreenMetrics } from '../../platform/screen_metrics';
 import { idleMoment } from '../../platform/idle';
 import { ApiClient } from '../../utils/apis/api_client';
 import { AttendanceDBClient } from '../../utils/local_store/attendance_db_client';
 import { Global } from '../../utils/singletons/global';
 import { SessionManager } from '../../utils/singletons/session_manager';
 import { isTabletSession } from '../../themes/sizes';
+import { PRIMARY_COLOR } from '../../themes/app_theme_data';
 import { BaseScreen } from '../base_widgets/base_screen';
 import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY, MARK_ALL_OPTIONS, statusOf } from './attendance_columns';
 import { AttendanceWidgetStateT } from './attendance_sheet_state';
@@ -43,23 +45,48 @@ function sheetState(context: ScreenContext): AttendanceWidgetStateT {
     toast: (text) => Global.showToastMessage(text),
     now: () => new Date(),
     idle: () => idleMoment(),
+    after: (ms, work) => {
+      const timer = setTimeout(work, ms);
+      return () => clearTimeout(timer);
+    },
+    columnsOnScreen,
     loadBloc: context.loadBloc,
   });
 }
 
-/** One style sheet for the whole table: a sheet of a month holds thousands of cells, each a plain element. */
-const tableStyle = {
-  borderCollapse: 'collapse',
-  '& th, & td': { border: '1px solid #d6dbe0', px: '6px', py: '4px', textAlign: 'center', whiteSpace: 'nowrap' },
-  '& thead th': { fontWeight: 700 },
-  '& .name': { textAlign: 'left', position: 'sticky', left: 0, bgcolor: '#fff', zIndex: 1, maxWidth: 150, overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: 400 },
-  '& .local': { bgcolor: '#fff8e1' },
-  '& .mark': { display: 'inline-flex', p: '2px', border: 'none', borderRadius: '50%', bgcolor: 'transparent', color: 'inherit', cursor: 'pointer' },
-  '& .mark::before': { content: '""', width: 'var(--mark-size)', height: 'var(--mark-size)', bgcolor: 'currentColor', maskSize: '100% 100%' },
-  ...Object.fromEntries(MARK_STATUSES.map((status) => [`& .mark.${MARK_CLASSES[status]}::before`, { maskImage: markMaskImage(status) }])),
-  '& .mark:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
-  '& .pick': { m: '2px', width: 18, height: 18, accentColor: '#2e7d32', cursor: 'pointer' },
-} as const;
+/**
+ * One style sheet for the whole table, as plain CSS written once: a sheet of a month holds thousands
+ * of cells, each a plain element, and the table is drawn again at every step of its opening.
+ */
+const TABLE_CLASS = 'attendance-sheet';
+const TABLE_CSS = [
+  `.${TABLE_CLASS}{border-collapse:collapse}`,
+  `.${TABLE_CLASS} th,.${TABLE_CLASS} td{border:1px solid #d6dbe0;padding:4px 6px;text-align:center;white-space:nowrap}`,
+  `.${TABLE_CLASS} thead th{font-weight:700}`,
+  `.${TABLE_CLASS} .name{text-align:left;position:sticky;left:0;background-color:#fff;z-index:1;max-width:150px;overflow:hidden;text-overflow:ellipsis;font-weight:400}`,
+  `.${TABLE_CLASS} .local{background-color:#fff8e1}`,
+  `.${TABLE_CLASS} .mark{display:inline-flex;padding:2px;border:none;border-radius:50%;background-color:transparent;color:inherit;cursor:pointer}`,
+  `.${TABLE_CLASS} .mark::before{content:"";width:var(--mark-size);height:var(--mark-size);background-color:currentColor;-webkit-mask-size:100% 100%;mask-size:100% 100%}`,
+  ...MARK_STATUSES.map((status) => `.${TABLE_CLASS} .mark.${MARK_CLASSES[status]}::before{-webkit-mask-image:${markMaskImage(status)};mask-image:${markMaskImage(status)}}`),
+  `.${TABLE_CLASS} .mark:focus-visible{outline:2px solid ${PRIMARY_COLOR}}`,
+  `.${TABLE_CLASS} .pick{margin:2px;width:18px;height:18px;accent-color:#2e7d32;cursor:pointer}`,
+].join('\n');
+
+const TableStyle = memo(function TableStyle() {
+  return <style>{TABLE_CSS}</style>;
+});
+
+/** The page's padding and the students' name column: what a row shows before its first lecture. */
+const NAME_COLUMN_PX = 186;
+/** A lecture column is a little wider than this (its date), on a phone and on a tablet. */
+const PHONE_COLUMN_PX = 80;
+const TABLET_COLUMN_PX = 120;
+
+/** From the kept screen metrics: reading the window's width itself would make the browser lay the page out first. */
+function columnsOnScreen(): number {
+  const { width } = readScreenMetrics();
+  return Math.ceil(Math.max(0, width - NAME_COLUMN_PX) / (isTabletSession() ? TABLET_COLUMN_PX : PHONE_COLUMN_PX));
+}
 
 const columnKey = (column: AttendanceData) => column.lectureHistoryId ?? `local-${column.historyId}`;
 
@@ -128,8 +155,9 @@ function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
   if (!attendanceDataList || attendanceDataList.length === 0) return null;
   const tablet = isTabletSession();
   return (
-    <Box sx={{ overflowX: 'auto', my: '10px' }}>
-      <Box component="table" aria-label="Attendance" sx={{ ...tableStyle, fontSize: tablet ? 22 : 14, '--mark-size': `${tablet ? 34 : 24}px` }}>
+    <div style={{ overflowX: 'auto', margin: '10px 0' }}>
+      <TableStyle />
+      <table aria-label="Attendance" className={TABLE_CLASS} style={{ fontSize: tablet ? 22 : 14, ['--mark-size' as string]: `${tablet ? 34 : 24}px` }}>
         <thead>
           <tr>
             <th className="name" />
@@ -144,7 +172,7 @@ function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
           ))}
           <tr>
             <td className="name" />
-            {columns.map((column) => (
+            {drawnColumns.map((column) => (
               <td key={columnKey(column)}>
                 <input
                   type="checkbox"
@@ -157,8 +185,8 @@ function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
             ))}
           </tr>
         </tbody>
-      </Box>
-    </Box>
+      </table>
+    </div>
   );
 }
 

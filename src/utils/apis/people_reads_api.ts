@@ -34,6 +34,11 @@ function storedPicturesOnce(): (address: string) => Promise<boolean> {
   };
 }
 
+/** Does `join` for each person, one after another (a list of distinct pictures asks for one at a time). */
+async function eachInTurn<P>(people: readonly P[], join: (person: P) => Promise<void>): Promise<void> {
+  for (const person of people) await join(person);
+}
+
 async function schoolNameOf(schoolId: string | undefined): Promise<string | undefined> {
   if (!schoolId) return undefined;
   const school = await FirebaseApi.getSchoolById(schoolId);
@@ -147,19 +152,23 @@ export async function getAllTeachers({ query = '' }: { query?: string } = {}): P
   return teachers;
 }
 
-/** With gradeId "-1" no grade is read, so no student gets a grade name. */
+/**
+ * With gradeId "-1" every grade's students, and no grade is read, so no student gets a grade name.
+ * The grade, the school names and the pictures are asked for side by side: each is a round trip
+ * of its own.
+ */
 export async function getAllStudents(gradeId: string, query: string): Promise<Student[] | null> {
-  const students = sessionPeople(await FirebaseApi.getAllStudents(query), (ofSchool) =>
-    gradeId === '-1' ? ofSchool : ofSchool.filter((student) => student.gradeId === gradeId),
-  );
+  const everyGrade = gradeId === '-1';
+  const read = await (everyGrade ? FirebaseApi.getAllStudents(query) : FirebaseApi.getAllStudentsOfGrade(gradeId, query));
+  const students = sessionPeople(read, (ofSchool) => (everyGrade ? ofSchool : ofSchool.filter((student) => student.gradeId === gradeId)));
   if (!students) return null;
   const [nameOf, countOf, isStored] = [schoolNamesOnce(), classCountsOnce(), storedPicturesOnce()];
-  const grade = gradeId === '-1' ? null : await FirebaseApi.getGradeById(gradeId);
-  for (const student of students) {
-    await joinSchoolAndClasses(student, nameOf, countOf);
-    if (grade?.status && grade.data) student.gradeName = grade.data.name;
-    await keepStoredPicture(student, isStored);
-  }
+  const [grade] = await Promise.all([
+    everyGrade ? null : FirebaseApi.getGradeById(gradeId),
+    eachInTurn(students, (student) => joinSchoolAndClasses(student, nameOf, countOf)),
+    eachInTurn(students, (student) => keepStoredPicture(student, isStored)),
+  ]);
+  if (grade?.status && grade.data) for (const student of students) student.gradeName = grade.data.name;
   return students;
 }
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { preparedDigests } from '../firebase/prepared_digests.js';
 import ExcelJS from 'exceljs';
 import { get, ref, update, type Database } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UserType } from '../../models/user_type.js';
 import type { LocalFile } from '../../platform/local_files.js';
 import { WorkbookLimitError } from '../../platform/workbook_limit_error.js';
@@ -13,6 +13,26 @@ import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fi
 import { verifyPassword } from '../../../server/accounts/password_hash.js';
 import { ApiClient } from './api_client.js';
 import { IMPORT_ROW_LIMIT } from './student_import_api.js';
+
+/** The students' writes (root updates holding a "user/" path) sent and not yet answered, and the most at once. */
+const studentWrites = vi.hoisted(() => ({ unanswered: 0, most: 0 }));
+
+vi.mock('../firebase/database_client.js', async (original) => {
+  const real = await original<typeof import('../firebase/database_client.js')>();
+  return {
+    ...real,
+    updateValues: async (...args: Parameters<typeof real.updateValues>) => {
+      const ofStudent = Object.keys(args[1]).some((path) => path.startsWith('user/'));
+      if (!ofStudent) return real.updateValues(...args);
+      studentWrites.most = Math.max(studentWrites.most, ++studentWrites.unanswered);
+      try {
+        return await real.updateValues(...args);
+      } finally {
+        studentWrites.unanswered -= 1;
+      }
+    },
+  };
+});
 
 let backend: TestBackend;
 let db: Database;
@@ -172,6 +192,7 @@ describe('a workbook past the limits', () => {
 
 describe('an import longer than one batch of rows', () => {
   it('counts an e-mail registered by an earlier row as taken, in the same batch and in a later one', async () => {
+    studentWrites.most = 0;
     const rows: Cell[][] = Array.from({ length: 45 }, (_, n) => [`Row ${n + 1}`, 'Grade 1', `row-${n + 1}@batch.test`, '5', 'pw']);
     rows[4]![2] = 'row-4@batch.test';
     rows[39]![2] = 'row-2@batch.test';
@@ -181,6 +202,8 @@ describe('an import longer than one batch of rows', () => {
     const numbers = await Promise.all([1, 21, 45].map(async (n) => (await studentByEmail(`row-${n}@batch.test`)).number));
     expect([numbers[1]! - numbers[0]!, numbers[2]! - numbers[0]!]).toEqual([20, 44]);
     expect(await keysWhere(db, 'user', 'email', 'row-4@batch.test')).toHaveLength(1);
+    // The client layers every unanswered root write again on each answer: only two go at once.
+    expect(studentWrites.most).toBe(2);
   });
 });
 

@@ -234,10 +234,26 @@ function checkRowCount(rows: readonly NamedRow[]): void {
 /** Rows whose e-mails are looked up together before their students are written. */
 const ROWS_PER_BATCH = 20;
 
+/**
+ * Students' writes unanswered at once. Each is one update at the database's root, and the client
+ * answers each acknowledgement by layering again every write still unanswered that overlaps it (all
+ * of them, at the root): twenty in flight made that a large part of an import's work, and the garbage
+ * it leaves gave the page its longest pauses. Two keep the connection busy.
+ */
+const WRITES_IN_FLIGHT = 2;
+
 /** A promise that a row may never await; its rejection is the row's own and is not reported as unhandled. */
 function quietly<T>(promise: Promise<T>): Promise<T> {
   promise.catch(() => undefined);
   return promise;
+}
+
+/** Waits for the promise to settle, whichever way. */
+async function settled(promise: Promise<unknown>): Promise<void> {
+  await promise.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /**
@@ -349,6 +365,8 @@ export async function createStudentsByExcel(file: LocalFile, image: string, opti
     const lookedUp = emailsLookedUp(batch);
     const started: StartedRow[] = [];
     for (const [offset, row] of batch.entries()) {
+      const waitedFor = started.at(-WRITES_IN_FLIGHT);
+      if (waitedFor) await settled(waitedFor.outcome);
       // One row's checks and write per task: the rows of a batch would otherwise hold the page's
       // thread together once their look-ups have answered.
       await nextTask();

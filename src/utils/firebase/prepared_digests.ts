@@ -1,12 +1,23 @@
 /**
- * Digests the account service makes ahead of the accounts an import writes: each password asked
- * for in one turn of the event loop goes out in one request, and the service hashes them side by
- * side on the server's cores. Each answer is a ticket that `claimPreparedDigests` gives to the
- * account once its record is written.
+ * Digests the account service makes ahead of the accounts an import writes: the passwords asked for
+ * in one turn of the event loop go out in requests of `PER_REQUEST`, in the order they were asked
+ * for, `IN_FLIGHT` at a time, and the service hashes each request's side by side on the server's
+ * cores. Each answer is a ticket that `claimPreparedDigests` gives to the account once its record is
+ * written.
  */
 import { callAccountService } from './account_client.js';
 
-const PER_REQUEST = 500;
+/**
+ * A request answers once all its passwords are hashed: in one request, an import's first row would
+ * wait for the digests of its last. Small requests let the first rows be written while the later
+ * ones are still being hashed.
+ */
+export const PER_REQUEST = 40;
+/**
+ * Two requests keep the service's hashing busy while one answer travels; more would hold the
+ * browser's few connections to the server that the import's other requests need.
+ */
+export const IN_FLIGHT = 2;
 
 interface Waiting {
   password: string;
@@ -22,6 +33,8 @@ export interface PreparedDigests {
 export function preparedDigests(): PreparedDigests {
   let waiting: Waiting[] = [];
   let scheduled = false;
+  const queued: Waiting[][] = [];
+  let sending = 0;
 
   async function send(batch: Waiting[]): Promise<void> {
     try {
@@ -32,11 +45,22 @@ export function preparedDigests(): PreparedDigests {
     }
   }
 
+  function sendQueued(): void {
+    while (sending < IN_FLIGHT && queued.length > 0) {
+      sending += 1;
+      void send(queued.shift()!).finally(() => {
+        sending -= 1;
+        sendQueued();
+      });
+    }
+  }
+
   function flush(): void {
     scheduled = false;
     const all = waiting;
     waiting = [];
-    for (let start = 0; start < all.length; start += PER_REQUEST) void send(all.slice(start, start + PER_REQUEST));
+    for (let start = 0; start < all.length; start += PER_REQUEST) queued.push(all.slice(start, start + PER_REQUEST));
+    sendQueued();
   }
 
   return {
