@@ -47,7 +47,7 @@ describe.skipIf(!chromiumPath)('chat in the browser', () => {
     session = null;
   });
 
-  it('a long room opens at its newest message, reveals older ones as the reader scrolls up without moving what he sees, and follows a new one at the bottom', async () => {
+  it('a long room opens at its newest message, reveals older ones as the reader scrolls up without moving what he sees, keeps his place when a message comes while he is up and follows one at the bottom; the composer grows up to four rows', async () => {
     session = await startApp();
     const school = await seedChatSchool(session.server.database, { students: 1 });
     const groupId = seedChatGroup(session.server.database, school, 'Long Talk', [school.teacher, school.students[0]!]);
@@ -90,9 +90,36 @@ describe.skipIf(!chromiumPath)('chat in the browser', () => {
       .toBe(1);
     expect(await rows.count()).toBe(count);
 
+    // A message sent while the reader is up in the history does not move what he sees.
+    const seen = await scroller.evaluate((element) => {
+      element.scrollTop = -element.scrollHeight / 2;
+      const row = [...element.querySelectorAll('[data-message-id]')].find((each) => each.getBoundingClientRect().top > element.getBoundingClientRect().top)!;
+      return { id: row.getAttribute('data-message-id')!, at: row.getBoundingClientRect().top - element.getBoundingClientRect().top };
+    });
+    await room.getByRole('textbox', { name: 'Message' }).fill('While away');
+    await room.getByRole('button', { name: 'Send', exact: true }).tap();
+    await rows.filter({ hasText: 'While away' }).waitFor({ state: 'attached', timeout: 10000 });
+    expect(Math.abs((await seenAt(room.locator(`[data-message-id="${seen.id}"]`))) - seen.at)).toBeLessThan(1);
+
+    // The composer is one row high while empty, grows with its text up to four rows, then scrolls.
+    const composer = room.getByRole('textbox', { name: 'Message' });
+    const heights = () => composer.evaluate((element) => ({ shown: element.clientHeight, needed: element.scrollHeight }));
+    const empty = await heights();
+    expect(empty.shown).toBe(empty.needed);
+    await composer.fill('First line\nSecond line');
+    const two = await heights();
+    expect(two.shown).toBe(two.needed);
+    expect(two.shown).toBeGreaterThan(empty.shown * 1.5);
+    await composer.fill('one\ntwo\nthree\nfour\nfive\nsix');
+    const six = await heights();
+    expect(six.shown).toBe(empty.shown * 4);
+    expect(six.needed).toBeGreaterThan(six.shown);
+    await composer.fill('');
+    expect(await heights()).toEqual(empty);
+
     // Back at the bottom, a message sent is seen at once.
     await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
-    await room.getByRole('textbox', { name: 'Message' }).fill('Fresh news');
+    await composer.fill('Fresh news');
     await room.getByRole('button', { name: 'Send', exact: true }).tap();
     const fresh = rows.filter({ hasText: 'Fresh news' });
     await fresh.waitFor({ state: 'visible', timeout: 10000 });

@@ -1,5 +1,4 @@
 import { useRef } from 'react';
-import Drawer from '@mui/material/Drawer';
 import { useScreenContext } from '../../app/screen_context';
 import { useScreenState } from '../../app/use_screen_state';
 import { useLoadState } from '../../load/load_bloc_context';
@@ -11,6 +10,7 @@ import { BackButtonWidget } from './back_button_widget';
 import { BaseScreenState, type BaseScreenProps } from './base_screen_state';
 import { NavMenuWidget } from './nav_menu_widget';
 import { logOut } from './nav_menu_actions';
+import { SideMenu } from './side_menu';
 import './base_screen.css';
 
 export type { BaseScreenProps } from './base_screen_state';
@@ -76,20 +76,15 @@ export function BaseScreen(props: BaseScreenProps) {
         </header>
         <main className="frame-main">{props.body}</main>
       </div>
-      <Drawer
-        anchor="right"
-        open={state.menuOpen}
-        onClose={() => state.closeMenu()}
-        disablePortal
-        slotProps={{ paper: { sx: { bgcolor: 'primary.main' } } }}
-        sx={{ position: 'absolute' }}
-      >
-        <NavMenuWidget
-          onChangePassword={() => closeMenuThen('/changePassword')}
-          onAboutUs={() => closeMenuThen('/aboutUsScreen')}
-          onLogOut={() => logOut(navigator)}
-        />
-      </Drawer>
+      {state.menuAsked && (
+        <SideMenu open={state.menuOpen} onClose={() => state.closeMenu()}>
+          <NavMenuWidget
+            onChangePassword={() => closeMenuThen('/changePassword')}
+            onAboutUs={() => closeMenuThen('/aboutUsScreen')}
+            onLogOut={() => logOut(navigator)}
+          />
+        </SideMenu>
+      )}
       <LoadingOverlay visible={loading} />
     </div>
   );
