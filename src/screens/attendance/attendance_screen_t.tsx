@@ -18,16 +18,17 @@ import { SessionManager } from '../../utils/singletons/session_manager';
 import { isTabletSession } from '../../themes/sizes';
 import { PRIMARY_COLOR } from '../../themes/app_theme_data';
 import { BaseScreen } from '../base_widgets/base_screen';
-import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY, MARK_ALL_OPTIONS, statusOf } from './attendance_columns';
+import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY, MARK_ALL_OPTIONS, defaultRange, statusOf } from './attendance_columns';
 import { AttendanceWidgetStateT } from './attendance_sheet_state';
-import type { AttendanceData, AttendStatus } from '../../models/attedance';
+import { AttendanceData, type AttendStatus } from '../../models/attedance';
 import { ArrowDownIcon, MARK_CLASSES, MARK_NAMES, MARK_STATUSES, markMaskImage } from './mark_icons';
-import type { Student } from '../../models/student';
+import { Student } from '../../models/student';
+import { getDateStringWithFormat } from '../../utils/helpers/date_helper';
 import { memo, useMemo, useState, type MouseEvent } from 'react';
 
 function sheetState(context: ScreenContext): AttendanceWidgetStateT {
   return new AttendanceWidgetStateT({
-    getAllGrades: () => ApiClient.getAllGrades(),
+    getAllGrades: () => ApiClient.getGradeChoices(),
     getClassesByGradeId: (gradeId, memberId) => ApiClient.getClassRostersByGradeId(gradeId, memberId),
     getAttendanceData: (classId) => ApiClient.getAttendanceData(classId),
     getAbsentNote: (studentId, date) => ApiClient.getAbsentNote(studentId, date),
@@ -88,9 +89,17 @@ function columnsOnScreen(): number {
   return Math.ceil(Math.max(0, width - NAME_COLUMN_PX) / (isTabletSession() ? TABLET_COLUMN_PX : PHONE_COLUMN_PX));
 }
 
+const dayText = (day: Date) => getDateStringWithFormat(day, 'yyyy-MM-dd');
+
 const columnKey = (column: AttendanceData) => column.lectureHistoryId ?? `local-${column.historyId}`;
 
-function ColumnHead({ state, column }: { state: AttendanceWidgetStateT; column: AttendanceData }) {
+/** What the sheet's parts call of its state (the rehearsal draws them with a state that does nothing). */
+type SheetActions = Pick<
+  AttendanceWidgetStateT,
+  'canEdit' | 'gradeController' | 'classController' | '_onGradeSelected' | '_onClassSelected' | 'setStartDate' | 'setEndDate' | '_onTap' | '_markAll' | '_onAddRecord' | 'onDeletePressed' | '_onSave'
+>;
+
+function ColumnHead({ state, column }: { state: SheetActions; column: AttendanceData }) {
   return (
     <th data-testid={column.isTempData ? 'local-lecture' : 'held-lecture'}>
       {column.isTempData && state.canEdit ? (
@@ -113,7 +122,7 @@ function ColumnHead({ state, column }: { state: AttendanceWidgetStateT; column: 
 }
 
 interface StudentRowProps {
-  state: AttendanceWidgetStateT;
+  state: SheetActions;
   student: Student;
   columns: readonly AttendanceData[];
   /** The row's marks, one digit per column: a row is drawn again only when its marks or columns change. */
@@ -203,7 +212,7 @@ function SheetButton({ text, onTap, disabled }: { text: string; onTap: () => voi
 }
 
 /** The grade and class choices: drawn once; their lists and choices live in their own controllers. */
-const ChoiceRow = memo(function ChoiceRow({ state }: { state: AttendanceWidgetStateT }) {
+const ChoiceRow = memo(function ChoiceRow({ state }: { state: SheetActions }) {
   return (
     <Box sx={{ display: 'flex', gap: '16px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -228,7 +237,7 @@ const ChoiceRow = memo(function ChoiceRow({ state }: { state: AttendanceWidgetSt
   );
 });
 
-const RangeRow = memo(function RangeRow({ state, startDate, endDate }: { state: AttendanceWidgetStateT; startDate: Date; endDate: Date }) {
+const RangeRow = memo(function RangeRow({ state, startDate, endDate }: { state: SheetActions; startDate: Date; endDate: Date }) {
   const fontSize = isTabletSession() ? 26 : 15;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '6px', mt: '12px', fontSize }}>
@@ -239,7 +248,7 @@ const RangeRow = memo(function RangeRow({ state, startDate, endDate }: { state: 
   );
 });
 
-const SheetButtons = memo(function SheetButtons({ state, isLoading }: { state: AttendanceWidgetStateT; isLoading: boolean }) {
+const SheetButtons = memo(function SheetButtons({ state, isLoading }: { state: SheetActions; isLoading: boolean }) {
   return (
     <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
       <SheetButton text="Add " onTap={() => void state._onAddRecord()} disabled={isLoading} />
@@ -249,6 +258,65 @@ const SheetButtons = memo(function SheetButtons({ state, isLoading }: { state: A
   );
 });
 
+const SHEET_BODY = { position: 'relative', minHeight: '100%', p: '12px', boxSizing: 'border-box' } as const;
+
+/** A state that does nothing, for the rehearsal. */
+const IDLE_SHEET: SheetActions = {
+  canEdit: true,
+  // The rehearsal's drop-downs hand their controllers over; nothing keeps them.
+  get gradeController() {
+    return null;
+  },
+  set gradeController(_controller) {},
+  get classController() {
+    return null;
+  },
+  set classController(_controller) {},
+  _onGradeSelected: async () => undefined,
+  _onClassSelected: async () => undefined,
+  setStartDate: () => undefined,
+  setEndDate: () => undefined,
+  _onTap: async () => undefined,
+  _markAll: async () => undefined,
+  _onAddRecord: async () => undefined,
+  onDeletePressed: async () => undefined,
+  _onSave: async () => undefined,
+};
+
+/**
+ * The sheet's controls and a held and a local column of one row, as its opening draws them, without
+ * data: drawn unseen at an idle moment of the dashboard (see `rehearse`), so that the first opening
+ * finds their code compiled and their style rules written.
+ */
+export function AttendanceSheetRehearsal() {
+  const [{ startDate, endDate }] = useState(() => defaultRange(new Date()));
+  const [columns] = useState(() => [
+    new AttendanceData({ isTempData: true, historyId: 0, date: dayText(endDate), attendList: [] }),
+    new AttendanceData({ isTempData: false, lectureHistoryId: 'held', date: dayText(startDate), attendList: [] }),
+  ]);
+  const student = useMemo(() => new Student({ id: 'student', name: 'Student' }), []);
+  return (
+    <Box sx={SHEET_BODY}>
+      <ChoiceRow state={IDLE_SHEET} />
+      <RangeRow state={IDLE_SHEET} startDate={startDate} endDate={endDate} />
+      <table className={TABLE_CLASS}>
+        <thead>
+          <tr>
+            <th className="name" />
+            {columns.map((column) => (
+              <ColumnHead key={columnKey(column)} state={IDLE_SHEET} column={column} />
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          <StudentRow state={IDLE_SHEET} student={student} columns={columns} marks={marksOfRow(columns, 'student')} />
+        </tbody>
+      </table>
+      <SheetButtons state={IDLE_SHEET} isLoading={false} />
+    </Box>
+  );
+}
+
 /**
  * The sheet follows its state here, below the page's frame, so a change of the sheet does not draw
  * the bar and menu again; its controls are drawn again only when what they show changes.
@@ -256,7 +324,7 @@ const SheetButtons = memo(function SheetButtons({ state, isLoading }: { state: A
 function AttendanceWidgetT({ state: given }: { state: AttendanceWidgetStateT }) {
   const state = useScreenState(() => given);
   return (
-    <Box sx={{ position: 'relative', minHeight: '100%', p: '12px', boxSizing: 'border-box' }}>
+    <Box sx={SHEET_BODY}>
       <ChoiceRow state={state} />
       <RangeRow state={state} startDate={state.startDate} endDate={state.endDate} />
       <AttendanceTable state={state} />
