@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { chromiumPath, SCREENSHOT_DIR, startApp, type AppSession } from './harness';
-import { seedChatSchool, type ChatPerson } from './chat_fixture';
+import { seedChatGroup, seedChatMessages, seedChatSchool, type ChatPerson } from './chat_fixture';
 import { route, signIn as signInWithin } from './app_steps';
 import { sendVoiceMessage } from './chat_steps';
 
@@ -45,6 +45,86 @@ describe.skipIf(!chromiumPath)('chat in the browser', () => {
     for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
     await session?.close();
     session = null;
+  });
+
+  it('a long room opens at its newest message, reveals older ones as the reader scrolls up without moving what he sees, keeps his place when a message comes while he is up and follows one at the bottom; the composer grows up to four rows', async () => {
+    session = await startApp();
+    const school = await seedChatSchool(session.server.database, { students: 1 });
+    const groupId = seedChatGroup(session.server.database, school, 'Long Talk', [school.teacher, school.students[0]!]);
+    const count = 120;
+    seedChatMessages(session.server.database, session.dataDir, school, groupId, [school.teacher, school.students[0]!], count);
+    const page = session.page;
+    await signIn(page, session.server.url, school.teacher);
+    const list = await openChats(page);
+    await list.getByRole('button', { name: /Long Talk/ }).tap();
+    const room = top(page);
+    const scroller = room.getByTestId('message-list');
+    const rows = room.locator('[data-message-id]');
+    const note = (n: number) => room.getByText(`Note ${n}`, { exact: true });
+    /** Where a row is seen, from the top of the list's visible area. */
+    const seenAt = async (row: Locator) => (await row.boundingBox())!.y - (await scroller.boundingBox())!.y;
+
+    await note(count).waitFor({ state: 'visible', timeout: 10000 });
+    const height = (await scroller.boundingBox())!.height;
+    const newest = await seenAt(note(count));
+    expect(newest).toBeGreaterThan(0);
+    expect(newest).toBeLessThan(height);
+    const drawn = await rows.count();
+    expect(drawn).toBeLessThan(count);
+
+    // At the top the older page is put before the first row; the first row stays where it is seen.
+    // (Both measured in one step of the page, before the older page can come.)
+    const toTop = (element: HTMLElement) => {
+      element.scrollTop = -element.scrollHeight;
+      const row = element.querySelector('[data-message-id]')!;
+      return { id: row.getAttribute('data-message-id')!, at: row.getBoundingClientRect().top - element.getBoundingClientRect().top };
+    };
+    const before = await scroller.evaluate(toTop);
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(drawn);
+    expect(Math.abs((await seenAt(room.locator(`[data-message-id="${before.id}"]`))) - before.at)).toBeLessThan(1);
+    await expect
+      .poll(async () => {
+        await scroller.evaluate(toTop);
+        return note(1).count();
+      }, { timeout: 20000 })
+      .toBe(1);
+    expect(await rows.count()).toBe(count);
+
+    // A message sent while the reader is up in the history does not move what he sees.
+    const seen = await scroller.evaluate((element) => {
+      element.scrollTop = -element.scrollHeight / 2;
+      const row = [...element.querySelectorAll('[data-message-id]')].find((each) => each.getBoundingClientRect().top > element.getBoundingClientRect().top)!;
+      return { id: row.getAttribute('data-message-id')!, at: row.getBoundingClientRect().top - element.getBoundingClientRect().top };
+    });
+    await room.getByRole('textbox', { name: 'Message' }).fill('While away');
+    await room.getByRole('button', { name: 'Send', exact: true }).tap();
+    await rows.filter({ hasText: 'While away' }).waitFor({ state: 'attached', timeout: 10000 });
+    expect(Math.abs((await seenAt(room.locator(`[data-message-id="${seen.id}"]`))) - seen.at)).toBeLessThan(1);
+
+    // The composer is one row high while empty, grows with its text up to four rows, then scrolls.
+    const composer = room.getByRole('textbox', { name: 'Message' });
+    const heights = () => composer.evaluate((element) => ({ shown: element.clientHeight, needed: element.scrollHeight }));
+    const empty = await heights();
+    expect(empty.shown).toBe(empty.needed);
+    await composer.fill('First line\nSecond line');
+    const two = await heights();
+    expect(two.shown).toBe(two.needed);
+    expect(two.shown).toBeGreaterThan(empty.shown * 1.5);
+    await composer.fill('one\ntwo\nthree\nfour\nfive\nsix');
+    const six = await heights();
+    expect(six.shown).toBe(empty.shown * 4);
+    expect(six.needed).toBeGreaterThan(six.shown);
+    await composer.fill('');
+    expect(await heights()).toEqual(empty);
+
+    // Back at the bottom, a message sent is seen at once.
+    await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await composer.fill('Fresh news');
+    await room.getByRole('button', { name: 'Send', exact: true }).tap();
+    const fresh = rows.filter({ hasText: 'Fresh news' });
+    await fresh.waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(async () => (await seenAt(fresh)) + (await fresh.boundingBox())!.height).toBeLessThanOrEqual(height + 1);
+    expect(session.pageErrors).toEqual([]);
   });
 
   it('a message, a picture and a voice message reach the other member live; unread counts clear when read; the admin clears the chat', async () => {

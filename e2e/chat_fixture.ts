@@ -3,6 +3,8 @@ import type { RealtimeDatabase } from '../server/rtdb/index.js';
 import { generatePushKey } from '../server/rtdb/index.js';
 import { hashPassword } from '../server/accounts/password_hash.js';
 import { membershipEntryOnCreate } from '../src/utils/firebase/membership_index.js';
+import { loadInstallationConfig } from '../server/config.js';
+import { RecordCipher } from '../src/utils/firebase/record_cipher.js';
 
 /** A school with one teacher and a few students of one grade, written straight into the database. */
 export interface ChatSchool {
@@ -57,6 +59,24 @@ export function seedChatGroup(database: RealtimeDatabase, school: ChatSchool, ti
     database.update('', { [`group_user/${generatePushKey()}`]: membership, ...membershipEntryOnCreate('group_user', membership) });
   });
   return groupId;
+}
+
+/**
+ * `count` text messages "Note 1" (the oldest) to "Note <count>" in the group, taking turns among
+ * `senders`, enciphered as the installation in `dataDir` stores them.
+ */
+export function seedChatMessages(database: RealtimeDatabase, dataDir: string, school: ChatSchool, groupId: string, senders: ChatPerson[], count: number): void {
+  const { key, iv } = loadInstallationConfig(dataDir).cipher;
+  const cipher = new RecordCipher(key);
+  const start = Date.now() - count * 1000;
+  const messages: Record<string, unknown> = {};
+  for (let n = 1; n <= count; n++) {
+    messages[`message/${generatePushKey()}`] = {
+      sender_id: senders[n % senders.length]!.id, message: cipher.encrypt(`Note ${n}`, iv), file_name: '', message_type: 'text',
+      group_id: groupId, expire_day: 30, school_id: school.schoolId, create_at: start + n * 1000,
+    };
+  }
+  database.update('', messages);
 }
 
 /** A manager of the school, written straight into the database. */

@@ -1,6 +1,7 @@
 /**
  * How fast the feature screens draw over the demo school (1,000 students): builds the app, then for
- * each CPU speed starts the real server over a fresh data directory, seeds the demo school into it
+ * each CPU speed starts the real server in a process of its own (as it is deployed: the pages never
+ * share its event loop with the harness) over a fresh data directory, seeds the demo school into it
  * and runs every module of screens/registry.ts in Chromium at a phone viewport. Figures are medians
  * of RUNS; the run ends with one table of both columns, each figure marked against its target.
  * Nothing here fails a test run.
@@ -16,14 +17,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../../server/app.js';
 import { trustingHome, type TrustingHome } from '../trusting_profile.js';
-import { seedDemoSchool, type SeedResult } from '../../scripts/seed/seed.js';
+import { SEED_PASSWORD, seedDemoSchool, type SeedResult } from '../../scripts/seed/seed.js';
 import type { SeededAccount } from '../../scripts/seed/seed_context.js';
 import { SCREEN_BENCHES } from './screens/registry.js';
 import type { ReadyWhen, ScreenBenchContext, ScreenBenchModule, ScreenFigure } from './screens/screen_bench.js';
 import { build, chromiumPath, median } from './bench_support.js';
+import { startServerProcess, type StartedServer } from './server_process.js';
 import { printTable, type Column } from './screens/figure_table.js';
+import { chromiumUse, describeUse, heapAfterFullGc, watchProcess } from './process_watch.js';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -154,7 +156,7 @@ function printFigures(name: string, figures: ScreenFigure[]): void {
 }
 
 /** The browser of one column: with BENCH_TLS, trusting the server's authority and reaching it by a network name. */
-async function launchFor(server: RunningServer): Promise<{ browser: Browser; url: string; home: TrustingHome | null }> {
+async function launchFor(server: StartedServer): Promise<{ browser: Browser; url: string; home: TrustingHome | null }> {
   const executablePath = chromiumPath();
   if (!OVER_TLS) return { browser: await chromium.launch({ executablePath, args: CHROMIUM_ARGS }), url: server.url, home: null };
   const home = trustingHome(server.authorityCertificate!);
@@ -169,7 +171,7 @@ async function launchFor(server: RunningServer): Promise<{ browser: Browser; url
 /** One column: a fresh server over a freshly seeded data directory, every module at one CPU speed. */
 async function measureColumn(staticDir: string, slowdown: number, modules: readonly ScreenBenchModule[]): Promise<Column> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-data-'));
-  const server = await startServer({
+  const server = await startServerProcess({
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -180,7 +182,7 @@ async function measureColumn(staticDir: string, slowdown: number, modules: reado
   try {
     const seededAt = new Date();
     const started = Date.now();
-    const seed: SeedResult = await seedDemoSchool({ server });
+    const seed: SeedResult = await seedDemoSchool(await server.seedTarget(SEED_PASSWORD));
     const school = seed.schools[0];
     console.log(
       `\nCPU slowdown ${slowdown}x: demo school of ${school?.students.length ?? 0} students, ${seed.records} records (seeded in ${Date.now() - started} ms), ` +
@@ -191,7 +193,7 @@ async function measureColumn(staticDir: string, slowdown: number, modules: reado
     const signIns: SignIn[] = [];
     const context: ScreenBenchContext = {
       url: server.url,
-      server,
+      seedTarget: () => server.seedTarget(seed.password),
       browser,
       seed,
       seededAt,
@@ -207,7 +209,11 @@ async function measureColumn(staticDir: string, slowdown: number, modules: reado
       },
     };
     const column: Column = { slowdown, modules: [] };
+    // What an earlier column left behind in this process, and the server's first stretch starting now.
+    console.log(`  (harness heap after a full GC at the column's start: ${heapAfterFullGc()} MB)`);
+    await server.use();
     for (const module of modules) {
+      const watched = watchProcess();
       try {
         const figures = await module.measure(context);
         printFigures(module.name, figures);
@@ -217,6 +223,9 @@ async function measureColumn(staticDir: string, slowdown: number, modules: reado
         console.log(`${module.name}: could not be measured: ${failure}`);
         column.modules.push({ name: module.name, figures: [], failure });
       }
+      const chrome = chromiumUse();
+      console.log(`  (harness over ${module.name}: ${describeUse(watched())}; Chromium ${chrome.processes} processes, ${chrome.rssMb} MB)`);
+      console.log(`  (server over ${module.name}: ${describeUse(await server.use())})`);
     }
     const signInModule = { name: 'Sign-in', figures: signInFigures(signIns) };
     printFigures(signInModule.name, signInModule.figures);

@@ -7,7 +7,9 @@ import { ApiClient } from '../../src/utils/apis/api_client.js';
 import { FirebaseApi } from '../../src/utils/firebase/firebase_api.js';
 import { Global } from '../../src/utils/singletons/global.js';
 import { accountSummary } from './account_summary.js';
-import { SEED_PASSWORD, seedDemoSchool, type SeedResult } from './seed.js';
+import { inProcessAccess, SEED_PASSWORD, seedDemoSchool, type SeedResult } from './seed.js';
+import { rollGrade } from './people.js';
+import { slug } from './demo_names.js';
 import { SMALL_SIZE } from './seed_size.js';
 
 let backend: TestBackend;
@@ -80,5 +82,16 @@ describe('the seeded school', () => {
     await expect(seedDemoSchool({ server: backend.server }, { size: SMALL_SIZE })).rejects.toThrow(/is there already/);
     setAppConfig(backend.config);
     FirebaseApi.configure(backend.config, backend.server.url);
+  });
+
+  it('adds records through sign-in access lent by the server (its process elsewhere), whose new accounts then sign in', async () => {
+    vi.spyOn(Global, 'showToastMessage').mockImplementation(() => undefined);
+    const school = seeded.schools[0]!;
+    const access = await inProcessAccess(backend.server, SEED_PASSWORD);
+    const more = await seedDemoSchool({ url: backend.server.url, access }, { modules: [rollGrade(school, 2)] });
+    expect(more.records).toBe(3);
+    setAppConfig(backend.config);
+    FirebaseApi.configure(backend.config, backend.server.url);
+    expect(await ApiClient.logIn(`roll2@${slug(school.name)}.demo`, SEED_PASSWORD)).not.toBeNull();
   });
 });

@@ -28,10 +28,15 @@ export const SEED_ADMIN_EMAIL = 'admin@quillora.demo';
 const ASSETS = path.resolve(import.meta.dirname, '..', '..', 'public', 'assets', 'images');
 const PICTURE_TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg' };
 
-export type SeedTarget = { url: string } | { dataDir: string } | { server: RunningServer };
+/**
+ * A backend elsewhere (`url`): signed in as its Admin, or with `access` that the backend's own
+ * process lends (a benchmark's server process); one in this process (`server`); or one the seed
+ * starts over `dataDir`.
+ */
+export type SeedTarget = { url: string; access?: SeedAccess } | { dataDir: string } | { server: RunningServer };
 
 /** How the seed is signed in, and how its accounts get their one password. */
-interface SeedAccess {
+export interface SeedAccess {
   idToken: string;
   givePassword(ids: readonly string[], password: string): Promise<void>;
 }
@@ -83,7 +88,7 @@ async function ensureAdmin(context: SeedContext): Promise<void> {
 }
 
 /** A backend in this process: the seed acts as its demo Admin, written first, and stores one digest for all its accounts. */
-async function inProcessAccess(server: RunningServer, password: string): Promise<SeedAccess> {
+export async function inProcessAccess(server: RunningServer, password: string): Promise<SeedAccess> {
   const admin = Object.keys(server.database.readWhere('user', 'email', SEED_ADMIN_EMAIL) ?? {})[0]
     ?? (await writeAccount(server.database, {
       name: 'Demo Admin', email: SEED_ADMIN_EMAIL, phone: '', image: '', school_id: '0', grade_id: '-1', user_type: 'admin', token: '',
@@ -176,7 +181,7 @@ async function seedInto(url: string, access: SeedAccess, options: SeedOptions): 
 export async function seedDemoSchool(target: SeedTarget, options: SeedOptions = {}): Promise<SeedResult> {
   if ('url' in target) {
     const url = target.url.replace(/\/$/, '');
-    return seedInto(url, await remoteAccess(url), options);
+    return seedInto(url, target.access ?? (await remoteAccess(url)), options);
   }
   const password = options.password ?? SEED_PASSWORD;
   if ('server' in target) return seedInto(target.server.url, await inProcessAccess(target.server, password), options);

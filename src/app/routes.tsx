@@ -8,6 +8,7 @@ import { guarded, isAdminOrFirstManager, userTypeIn } from './navigation/route_g
 import { getGridTiles } from '../screens/dashboard/dashboard_tiles';
 import { idleMoment } from '../platform/idle';
 import { SessionManager } from '../utils/singletons/session_manager';
+import { rehearse } from './rehearsal';
 
 /**
  * A page whose module starts loading with the app, behind the splash. Once it is there the page is drawn
@@ -31,7 +32,10 @@ function preloaded(load: () => Promise<ComponentType>): () => ReactNode {
  * to load fails the page's rendering, which the page's error boundary shows. `warm` starts the load
  * before the page is opened, so that it is drawn at once.
  */
-function onDemand(load: () => Promise<ComponentType>): (() => ReactNode) & { warm: () => Promise<unknown>; isWarm: () => boolean } {
+function onDemand(
+  load: () => Promise<ComponentType>,
+  rehearsal?: () => Promise<unknown>,
+): (() => ReactNode) & { warm: () => Promise<unknown>; isWarm: () => boolean; rehearsalDue: () => boolean; rehearse: () => Promise<unknown> } {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   function OnDemandPage() {
@@ -64,7 +68,14 @@ function onDemand(load: () => Promise<ComponentType>): (() => ReactNode) & { war
     return loading;
   };
   const isWarm = () => loaded !== null || loading !== null;
-  return Object.assign(() => <OnDemandPage />, { warm, isWarm });
+  // Once: a page whose first drawing is heavy draws its controls unseen beforehand (see `rehearse`).
+  let due = rehearsal !== undefined;
+  const rehearsalDue = () => due;
+  const rehearse = (): Promise<unknown> => {
+    due = false;
+    return rehearsal ? rehearsal().catch(() => undefined) : Promise.resolve();
+  };
+  return Object.assign(() => <OnDemandPage />, { warm, isWarm, rehearsalDue, rehearse });
 }
 
 type OnDemandPage = ReturnType<typeof onDemand>;
@@ -89,7 +100,10 @@ const subjectScreen = onDemand(() => import('../screens/subject/subject_screen')
 const groupListScreen = onDemand(() => import('../screens/group/group_list_screen').then((module) => module.GroupListScreen));
 const chatListScreen = onDemand(() => import('../screens/chat/chat_list_screen').then((module) => module.ChatListScreen));
 const chatCreateScreen = onDemand(() => import('../screens/chat/chat_create_screen').then((module) => module.ChatCreateScreen));
-const attendanceScreenT = onDemand(() => import('../screens/attendance/attendance_screen_t').then((module) => module.AttendanceScreenT));
+const attendanceScreenT = onDemand(
+  () => import('../screens/attendance/attendance_screen_t').then((module) => module.AttendanceScreenT),
+  () => import('../screens/attendance/attendance_screen_t').then((module) => rehearse(<module.AttendanceSheetRehearsal />)),
+);
 const attendanceScreenS = onDemand(() => import('../screens/attendance/attendance_screen_s').then((module) => module.AttendanceScreenS));
 const schedulScreen = onDemand(() => import('../screens/schedule/schedule').then((module) => module.SchedulScreen));
 const markTableScreen = onDemand(() => import('../screens/mark_screen/mark_table_screen').then((module) => module.MarkTableScreen));
@@ -127,8 +141,9 @@ let warmingTiles: Promise<void> | null = null;
 
 /**
  * The pages of the dashboard's tiles load in the background once the dashboard is drawn, one after
- * another at the page's idle moments, in the order of the grid, and then the device's own store
- * opens: the first tap on a tile then finds its page's code there instead of waiting for it.
+ * another at the page's idle moments, in the order of the grid; the pages whose first drawing is heavy
+ * rehearse it; then the device's own store opens: the first tap on a tile then finds its page's code
+ * there (compiled, its styles written) instead of waiting for it.
  */
 function warmTilePages(): void {
   warmingTiles ??= (async () => {
@@ -138,6 +153,12 @@ function warmTilePages(): void {
       if (!page || page.isWarm()) continue;
       await idleMoment();
       await page.warm().catch(() => undefined);
+    }
+    for (const tile of tiles) {
+      const page = TILE_PAGES[tile.routeName];
+      if (!page?.rehearsalDue()) continue;
+      await idleMoment();
+      await page.rehearse();
     }
     // The device's own store (a WebAssembly SQLite) opens on first use; the attendance sheet, the
     // gallery and the chat rooms all use it.

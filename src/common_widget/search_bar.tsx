@@ -1,11 +1,7 @@
 import { useRef } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import InputBase from '@mui/material/InputBase';
-import { NEXA_LIGHT } from '../themes/fonts';
-import { isTabletSession, safeWidth } from '../themes/sizes';
-import { SearchIcon } from './icons';
-import { touchArea } from './touch_target';
+import { isTabletSession } from '../themes/sizes';
+import { PlainIcon } from './icons';
+import './search_bar.css';
 
 /** Keeps the typed text; only the filter picture hands it on. */
 export class SearchBarState {
@@ -22,31 +18,35 @@ export class SearchBarState {
   }
 }
 
-/** The search row of the list screens. Typing alone searches nothing; a tap on the filter picture does. */
+/**
+ * The search row of the list screens. Typing alone searches nothing; a tap on the filter picture does.
+ * Plain elements under one style sheet: every list page draws it as it opens.
+ */
 export function SearchBar({ onSearch }: { onSearch?: (query: string) => void }) {
   const onSearchRef = useRef(onSearch);
   onSearchRef.current = onSearch;
   const stateRef = useRef<SearchBarState | null>(null);
   stateRef.current ??= new SearchBarState(() => onSearchRef.current);
   const state = stateRef.current;
-  const textStyle = { fontFamily: NEXA_LIGHT, fontSize: safeWidth(4.5), color: '#fff' };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: 'primary.main', px: '8px', py: '4px' }}>
-      <SearchIcon sx={{ color: '#fff', fontSize: safeWidth(6) }} />
-      <Box sx={{ width: 8 }} />
-      <InputBase
-        fullWidth
-        placeholder="Search ..."
-        inputProps={{ 'aria-label': 'Search' }}
-        onChange={(event) => state.onTyped(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') event.preventDefault();
-        }}
-        sx={{ ...textStyle, '& input::placeholder': { ...textStyle, opacity: 1 } }}
-      />
-      <ButtonBase aria-label="Filter" onClick={() => state.onFilterTap()} sx={touchArea}>
+    <div className="search-bar">
+      <PlainIcon glyph="search" className="search-bar-icon" />
+      <div className="search-bar-gap" />
+      <div className="search-bar-field">
+        <input
+          type="text"
+          className="search-bar-input"
+          placeholder="Search ..."
+          aria-label="Search"
+          onChange={(event) => state.onTyped(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') event.preventDefault();
+          }}
+        />
+      </div>
+      <button type="button" aria-label="Filter" className="search-bar-filter" onClick={() => state.onFilterTap()}>
         <img src="/assets/images/icon_filter.png" alt="" width={isTabletSession() ? 30 : 15} />
-      </ButtonBase>
-    </Box>
+      </button>
+    </div>
   );
 }

@@ -1,29 +1,15 @@
-import CircularProgress from '@mui/material/CircularProgress';
-import Box from '@mui/material/Box';
+import { Spinner } from '../common_widget/spinner';
+import './loading_overlay.css';
 
 /** The dimming layer with a spinner; it takes every tap so nothing beneath it can be used. */
 export function LoadingOverlay({ visible }: { visible: boolean }) {
   if (!visible) return null;
   return (
-    <Box
-      role="progressbar"
-      aria-label="Loading"
-      onClickCapture={(event) => event.stopPropagation()}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 1500,
-        backgroundColor: 'rgba(0, 0, 0, 0.6)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        touchAction: 'none',
-      }}
-    >
-      <Box sx={{ position: 'relative', display: 'inline-flex' }}>
-        <CircularProgress variant="determinate" value={100} sx={{ color: '#fff', position: 'absolute' }} />
-        <CircularProgress />
-      </Box>
-    </Box>
+    <div role="progressbar" aria-label="Loading" className="loading-overlay" onClickCapture={(event) => event.stopPropagation()}>
+      <div className="loading-overlay-spinner">
+        <Spinner white full className="loading-overlay-track" />
+        <Spinner />
+      </div>
+    </div>
   );
 }

@@ -51,4 +51,19 @@ describe('ToastHost', () => {
     expect(document.body.textContent).not.toContain('Please input student name');
     expect(document.body.textContent).toContain('Please input email');
   });
+
+  it('closes the message on Escape but not on a tap elsewhere', () => {
+    const queue = new ToastQueue();
+    act(() => root.render(<ToastHost queue={queue} />));
+    act(() => queue.show('No data', 'snackbar'));
+    act(() => {
+      document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      document.body.dispatchEvent(new TouchEvent('touchend', { bubbles: true }));
+    });
+    expect(document.querySelector('[role="alert"]')?.textContent).toBe('No data');
+    act(() => {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect(document.body.textContent).not.toContain('No data');
+  });
 });

@@ -1,27 +1,22 @@
-import { useEffect, useState } from 'react';
-import Snackbar from '@mui/material/Snackbar';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { useTheme } from '@mui/material/styles';
 import { toastQueue, type ToastMessage, type ToastQueue } from './toast.js';
+import { installToastStyleSheet, TOAST_CONTENT_CLASS, TOAST_KIND_CLASS, TOAST_MESSAGE_CLASS, TOAST_ROOT_CLASS } from './toast_style.js';
 
-const toastStyle = {
-  color: '#fff',
-  backgroundColor: 'rgba(66, 66, 66, 0.85)',
-  borderRadius: '20px',
-  justifyContent: 'center',
-  minWidth: 'auto',
-  textAlign: 'center',
-  // Phone size on phones, growing with wider screens like the rest of the text.
-  fontSize: 'clamp(14px, 3.6vw, 26px)',
-  px: 'clamp(16px, 3vw, 32px)',
-  py: 'clamp(6px, 1vw, 14px)',
-} as const;
-
-/** Shows the app's toasts and snack bars, one at a time, at the bottom of the screen. Mount once at the root. */
+/**
+ * Shows the app's toasts and snack bars, one at a time, at the bottom of the screen. Mount once at the root.
+ * Plain elements under one style sheet: every screen's answer to a tap ends here, so drawing a message
+ * costs no style computation of its own and no layout of the page.
+ */
 export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
+  const theme = useTheme();
   const [shown, setShown] = useState<{ current: ToastMessage | null; waiting: number }>({
     current: queue.getCurrent(),
     waiting: 0,
   });
   const { current, waiting } = shown;
+
+  useLayoutEffect(() => installToastStyleSheet(document, theme), [theme]);
 
   useEffect(() => queue.subscribe((message, waitingNow) => setShown({ current: message, waiting: waitingNow })), [queue]);
 
@@ -33,21 +28,22 @@ export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
     return () => clearTimeout(timer);
   }, [current, waiting, queue]);
 
+  // Escape closes the message on screen; a tap elsewhere does not, so a message is not lost unread.
+  useEffect(() => {
+    if (!current) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) queue.dismiss(current.id);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [current, queue]);
+
   if (!current) return null;
-  const isToast = current.kind === 'toast';
   return (
-    <Snackbar
-      key={current.id}
-      open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      message={current.text}
-      onClose={(_event, reason) => {
-        // A tap elsewhere must not swallow a message the user has not read yet.
-        if (reason !== 'clickaway') queue.dismiss(current.id);
-      }}
-      // A message lies over the page's bottom controls: taps go through it to them.
-      slotProps={{ content: { sx: { ...(isToast ? toastStyle : {}), pointerEvents: 'none' } } }}
-      sx={{ pointerEvents: 'none', ...(isToast ? { bottom: { xs: 48, sm: 48 } } : {}) }}
-    />
+    <div key={current.id} role="presentation" className={current.kind === 'toast' ? `${TOAST_ROOT_CLASS} ${TOAST_KIND_CLASS}` : TOAST_ROOT_CLASS}>
+      <div role="alert" className={TOAST_CONTENT_CLASS}>
+        <div className={TOAST_MESSAGE_CLASS}>{current.text}</div>
+      </div>
+    </div>
   );
 }

@@ -99,7 +99,7 @@ export const peopleBench: ScreenBenchModule = {
   name: 'People',
   async measure(context) {
     const school = context.seed.schools[0]!;
-    await seedDemoSchool({ server: context.server }, { modules: [rollGrade(school, ROLL_STUDENTS)], password: context.seed.password });
+    await seedDemoSchool(await context.seedTarget(), { modules: [rollGrade(school, ROLL_STUDENTS)], password: context.seed.password });
     const page = await context.signedInPage(school.managers[0]!);
     await openStudentList(page);
     const firstGrade = school.grades[0]!;

@@ -1,11 +1,10 @@
-import type { RunningServer } from '../../../server/app.js';
 /**
  * What a screen benchmark module gets and gives. The harness (../screens_bench.ts) has built the
- * app, started the real server over the seeded demo school and launched Chromium; a module opens
+ * app, started the real server (in a process of its own) over the seeded demo school and launched Chromium; a module opens
  * pages signed in as a seeded account, times what a user waits for, and returns its figures.
  */
 import type { Browser, Page } from 'playwright-core';
-import type { SeedResult } from '../../../scripts/seed/seed.js';
+import type { SeedResult, SeedTarget } from '../../../scripts/seed/seed.js';
 import type { SeededAccount } from '../../../scripts/seed/seed_context.js';
 
 /** A page's first opening also loads its code. */
@@ -32,8 +31,11 @@ export interface ReadyWhen {
 export interface ScreenBenchContext {
   /** The backend's plain loopback address, for what Node does there (seeding); pages open through `signedInPage`. */
   url: string;
-  /** The backend, in this process. */
-  server: RunningServer;
+  /**
+   * Where more records go before a module's figures: the backend the pages use (in a process of its
+   * own), signed in afresh (a sign-in of the Admin in a page ends the seed's earlier session).
+   */
+  seedTarget(): Promise<SeedTarget>;
   browser: Browser;
   seed: SeedResult;
   /** When the demo school was seeded: its dated records (a month of lectures) end on that day. */

@@ -9,23 +9,26 @@ import { askConfirm } from '../../dialogs/ask_confirm';
 import { NotePopUpDlg } from '../../dialogs/note_popup_dlg';
 import { LoadingOverlay } from '../../load/loading_overlay';
 import { getConnectivity } from '../../platform/connectivity';
+import { readScreenMetrics } from '../../platform/screen_metrics';
 import { idleMoment } from '../../platform/idle';
 import { ApiClient } from '../../utils/apis/api_client';
 import { AttendanceDBClient } from '../../utils/local_store/attendance_db_client';
 import { Global } from '../../utils/singletons/global';
 import { SessionManager } from '../../utils/singletons/session_manager';
 import { isTabletSession } from '../../themes/sizes';
+import { PRIMARY_COLOR } from '../../themes/app_theme_data';
 import { BaseScreen } from '../base_widgets/base_screen';
-import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY, MARK_ALL_OPTIONS, statusOf } from './attendance_columns';
+import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY, MARK_ALL_OPTIONS, defaultRange, statusOf } from './attendance_columns';
 import { AttendanceWidgetStateT } from './attendance_sheet_state';
-import type { AttendanceData, AttendStatus } from '../../models/attedance';
+import { AttendanceData, type AttendStatus } from '../../models/attedance';
 import { ArrowDownIcon, MARK_CLASSES, MARK_NAMES, MARK_STATUSES, markMaskImage } from './mark_icons';
-import type { Student } from '../../models/student';
+import { Student } from '../../models/student';
+import { getDateStringWithFormat } from '../../utils/helpers/date_helper';
 import { memo, useMemo, useState, type MouseEvent } from 'react';
 
 function sheetState(context: ScreenContext): AttendanceWidgetStateT {
   return new AttendanceWidgetStateT({
-    getAllGrades: () => ApiClient.getAllGrades(),
+    getAllGrades: () => ApiClient.getGradeChoices(),
     getClassesByGradeId: (gradeId, memberId) => ApiClient.getClassRostersByGradeId(gradeId, memberId),
     getAttendanceData: (classId) => ApiClient.getAttendanceData(classId),
     getAbsentNote: (studentId, date) => ApiClient.getAbsentNote(studentId, date),
@@ -43,27 +46,60 @@ function sheetState(context: ScreenContext): AttendanceWidgetStateT {
     toast: (text) => Global.showToastMessage(text),
     now: () => new Date(),
     idle: () => idleMoment(),
+    after: (ms, work) => {
+      const timer = setTimeout(work, ms);
+      return () => clearTimeout(timer);
+    },
+    columnsOnScreen,
     loadBloc: context.loadBloc,
   });
 }
 
-/** One style sheet for the whole table: a sheet of a month holds thousands of cells, each a plain element. */
-const tableStyle = {
-  borderCollapse: 'collapse',
-  '& th, & td': { border: '1px solid #d6dbe0', px: '6px', py: '4px', textAlign: 'center', whiteSpace: 'nowrap' },
-  '& thead th': { fontWeight: 700 },
-  '& .name': { textAlign: 'left', position: 'sticky', left: 0, bgcolor: '#fff', zIndex: 1, maxWidth: 150, overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: 400 },
-  '& .local': { bgcolor: '#fff8e1' },
-  '& .mark': { display: 'inline-flex', p: '2px', border: 'none', borderRadius: '50%', bgcolor: 'transparent', color: 'inherit', cursor: 'pointer' },
-  '& .mark::before': { content: '""', width: 'var(--mark-size)', height: 'var(--mark-size)', bgcolor: 'currentColor', maskSize: '100% 100%' },
-  ...Object.fromEntries(MARK_STATUSES.map((status) => [`& .mark.${MARK_CLASSES[status]}::before`, { maskImage: markMaskImage(status) }])),
-  '& .mark:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
-  '& .pick': { m: '2px', width: 18, height: 18, accentColor: '#2e7d32', cursor: 'pointer' },
-} as const;
+/**
+ * One style sheet for the whole table, as plain CSS written once: a sheet of a month holds thousands
+ * of cells, each a plain element, and the table is drawn again at every step of its opening.
+ */
+const TABLE_CLASS = 'attendance-sheet';
+const TABLE_CSS = [
+  `.${TABLE_CLASS}{border-collapse:collapse}`,
+  `.${TABLE_CLASS} th,.${TABLE_CLASS} td{border:1px solid #d6dbe0;padding:4px 6px;text-align:center;white-space:nowrap}`,
+  `.${TABLE_CLASS} thead th{font-weight:700}`,
+  `.${TABLE_CLASS} .name{text-align:left;position:sticky;left:0;background-color:#fff;z-index:1;max-width:150px;overflow:hidden;text-overflow:ellipsis;font-weight:400}`,
+  `.${TABLE_CLASS} .local{background-color:#fff8e1}`,
+  `.${TABLE_CLASS} .mark{display:inline-flex;padding:2px;border:none;border-radius:50%;background-color:transparent;color:inherit;cursor:pointer}`,
+  `.${TABLE_CLASS} .mark::before{content:"";width:var(--mark-size);height:var(--mark-size);background-color:currentColor;-webkit-mask-size:100% 100%;mask-size:100% 100%}`,
+  ...MARK_STATUSES.map((status) => `.${TABLE_CLASS} .mark.${MARK_CLASSES[status]}::before{-webkit-mask-image:${markMaskImage(status)};mask-image:${markMaskImage(status)}}`),
+  `.${TABLE_CLASS} .mark:focus-visible{outline:2px solid ${PRIMARY_COLOR}}`,
+  `.${TABLE_CLASS} .pick{margin:2px;width:18px;height:18px;accent-color:#2e7d32;cursor:pointer}`,
+].join('\n');
+
+const TableStyle = memo(function TableStyle() {
+  return <style>{TABLE_CSS}</style>;
+});
+
+/** The page's padding and the students' name column: what a row shows before its first lecture. */
+const NAME_COLUMN_PX = 186;
+/** A lecture column is a little wider than this (its date), on a phone and on a tablet. */
+const PHONE_COLUMN_PX = 80;
+const TABLET_COLUMN_PX = 120;
+
+/** From the kept screen metrics: reading the window's width itself would make the browser lay the page out first. */
+function columnsOnScreen(): number {
+  const { width } = readScreenMetrics();
+  return Math.ceil(Math.max(0, width - NAME_COLUMN_PX) / (isTabletSession() ? TABLET_COLUMN_PX : PHONE_COLUMN_PX));
+}
+
+const dayText = (day: Date) => getDateStringWithFormat(day, 'yyyy-MM-dd');
 
 const columnKey = (column: AttendanceData) => column.lectureHistoryId ?? `local-${column.historyId}`;
 
-function ColumnHead({ state, column }: { state: AttendanceWidgetStateT; column: AttendanceData }) {
+/** What the sheet's parts call of its state (the rehearsal draws them with a state that does nothing). */
+type SheetActions = Pick<
+  AttendanceWidgetStateT,
+  'canEdit' | 'gradeController' | 'classController' | '_onGradeSelected' | '_onClassSelected' | 'setStartDate' | 'setEndDate' | '_onTap' | '_markAll' | '_onAddRecord' | 'onDeletePressed' | '_onSave'
+>;
+
+function ColumnHead({ state, column }: { state: SheetActions; column: AttendanceData }) {
   return (
     <th data-testid={column.isTempData ? 'local-lecture' : 'held-lecture'}>
       {column.isTempData && state.canEdit ? (
@@ -86,7 +122,7 @@ function ColumnHead({ state, column }: { state: AttendanceWidgetStateT; column: 
 }
 
 interface StudentRowProps {
-  state: AttendanceWidgetStateT;
+  state: SheetActions;
   student: Student;
   columns: readonly AttendanceData[];
   /** The row's marks, one digit per column: a row is drawn again only when its marks or columns change. */
@@ -128,8 +164,9 @@ function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
   if (!attendanceDataList || attendanceDataList.length === 0) return null;
   const tablet = isTabletSession();
   return (
-    <Box sx={{ overflowX: 'auto', my: '10px' }}>
-      <Box component="table" aria-label="Attendance" sx={{ ...tableStyle, fontSize: tablet ? 22 : 14, '--mark-size': `${tablet ? 34 : 24}px` }}>
+    <div style={{ overflowX: 'auto', margin: '10px 0' }}>
+      <TableStyle />
+      <table aria-label="Attendance" className={TABLE_CLASS} style={{ fontSize: tablet ? 22 : 14, ['--mark-size' as string]: `${tablet ? 34 : 24}px` }}>
         <thead>
           <tr>
             <th className="name" />
@@ -144,7 +181,7 @@ function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
           ))}
           <tr>
             <td className="name" />
-            {columns.map((column) => (
+            {drawnColumns.map((column) => (
               <td key={columnKey(column)}>
                 <input
                   type="checkbox"
@@ -157,8 +194,8 @@ function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
             ))}
           </tr>
         </tbody>
-      </Box>
-    </Box>
+      </table>
+    </div>
   );
 }
 
@@ -175,7 +212,7 @@ function SheetButton({ text, onTap, disabled }: { text: string; onTap: () => voi
 }
 
 /** The grade and class choices: drawn once; their lists and choices live in their own controllers. */
-const ChoiceRow = memo(function ChoiceRow({ state }: { state: AttendanceWidgetStateT }) {
+const ChoiceRow = memo(function ChoiceRow({ state }: { state: SheetActions }) {
   return (
     <Box sx={{ display: 'flex', gap: '16px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -200,7 +237,7 @@ const ChoiceRow = memo(function ChoiceRow({ state }: { state: AttendanceWidgetSt
   );
 });
 
-const RangeRow = memo(function RangeRow({ state, startDate, endDate }: { state: AttendanceWidgetStateT; startDate: Date; endDate: Date }) {
+const RangeRow = memo(function RangeRow({ state, startDate, endDate }: { state: SheetActions; startDate: Date; endDate: Date }) {
   const fontSize = isTabletSession() ? 26 : 15;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '6px', mt: '12px', fontSize }}>
@@ -211,7 +248,7 @@ const RangeRow = memo(function RangeRow({ state, startDate, endDate }: { state: 
   );
 });
 
-const SheetButtons = memo(function SheetButtons({ state, isLoading }: { state: AttendanceWidgetStateT; isLoading: boolean }) {
+const SheetButtons = memo(function SheetButtons({ state, isLoading }: { state: SheetActions; isLoading: boolean }) {
   return (
     <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
       <SheetButton text="Add " onTap={() => void state._onAddRecord()} disabled={isLoading} />
@@ -221,6 +258,65 @@ const SheetButtons = memo(function SheetButtons({ state, isLoading }: { state: A
   );
 });
 
+const SHEET_BODY = { position: 'relative', minHeight: '100%', p: '12px', boxSizing: 'border-box' } as const;
+
+/** A state that does nothing, for the rehearsal. */
+const IDLE_SHEET: SheetActions = {
+  canEdit: true,
+  // The rehearsal's drop-downs hand their controllers over; nothing keeps them.
+  get gradeController() {
+    return null;
+  },
+  set gradeController(_controller) {},
+  get classController() {
+    return null;
+  },
+  set classController(_controller) {},
+  _onGradeSelected: async () => undefined,
+  _onClassSelected: async () => undefined,
+  setStartDate: () => undefined,
+  setEndDate: () => undefined,
+  _onTap: async () => undefined,
+  _markAll: async () => undefined,
+  _onAddRecord: async () => undefined,
+  onDeletePressed: async () => undefined,
+  _onSave: async () => undefined,
+};
+
+/**
+ * The sheet's controls and a held and a local column of one row, as its opening draws them, without
+ * data: drawn unseen at an idle moment of the dashboard (see `rehearse`), so that the first opening
+ * finds their code compiled and their style rules written.
+ */
+export function AttendanceSheetRehearsal() {
+  const [{ startDate, endDate }] = useState(() => defaultRange(new Date()));
+  const [columns] = useState(() => [
+    new AttendanceData({ isTempData: true, historyId: 0, date: dayText(endDate), attendList: [] }),
+    new AttendanceData({ isTempData: false, lectureHistoryId: 'held', date: dayText(startDate), attendList: [] }),
+  ]);
+  const student = useMemo(() => new Student({ id: 'student', name: 'Student' }), []);
+  return (
+    <Box sx={SHEET_BODY}>
+      <ChoiceRow state={IDLE_SHEET} />
+      <RangeRow state={IDLE_SHEET} startDate={startDate} endDate={endDate} />
+      <table className={TABLE_CLASS}>
+        <thead>
+          <tr>
+            <th className="name" />
+            {columns.map((column) => (
+              <ColumnHead key={columnKey(column)} state={IDLE_SHEET} column={column} />
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          <StudentRow state={IDLE_SHEET} student={student} columns={columns} marks={marksOfRow(columns, 'student')} />
+        </tbody>
+      </table>
+      <SheetButtons state={IDLE_SHEET} isLoading={false} />
+    </Box>
+  );
+}
+
 /**
  * The sheet follows its state here, below the page's frame, so a change of the sheet does not draw
  * the bar and menu again; its controls are drawn again only when what they show changes.
@@ -228,7 +324,7 @@ const SheetButtons = memo(function SheetButtons({ state, isLoading }: { state: A
 function AttendanceWidgetT({ state: given }: { state: AttendanceWidgetStateT }) {
   const state = useScreenState(() => given);
   return (
-    <Box sx={{ position: 'relative', minHeight: '100%', p: '12px', boxSizing: 'border-box' }}>
+    <Box sx={SHEET_BODY}>
       <ChoiceRow state={state} />
       <RangeRow state={state} startDate={state.startDate} endDate={state.endDate} />
       <AttendanceTable state={state} />

@@ -7,18 +7,21 @@ import { Teacher } from '../../models/teacher';
 import { UserType } from '../../models/user_type';
 import { setSqlitePlatform } from '../../platform/sqlite';
 import { MemoryDatabaseFileStore, memorySqlitePlatform } from '../../platform/sqlite_memory';
-import { recordingLoadBloc } from '../../test_support/screen_state_support';
+import { deferred, recordingLoadBloc } from '../../test_support/screen_state_support';
 import { getDateStringWithFormat } from '../../utils/helpers/date_helper';
 import { AttendanceDBClient } from '../../utils/local_store/attendance_db_client';
 import { BaseDBClient } from '../../utils/local_store/base_db_client';
 import { DropDownInputController, DropDownInputWidgetState } from '../../common_widget/dropdown_input_state';
-import { AttendanceWidgetStateT, COLUMNS_AT_ONCE, ROWS_PER_STEP, SHEET_MESSAGES, type AttendanceSheetDependencies } from './attendance_sheet_state';
+import { AttendanceWidgetStateT, ROWS_PER_STEP, SHEET_MESSAGES, type AttendanceSheetDependencies } from './attendance_sheet_state';
 
 /** The page opens in the afternoon of today, the day the local lectures are dated with. */
 const base = new Date();
 const NOW = new Date(base.getFullYear(), base.getMonth(), base.getDate(), 15, 30);
 const day = (daysBack: number) => getDateStringWithFormat(new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() - daysBack), 'yyyy-MM-dd');
 const TODAY = day(0);
+/** The columns of a phone's screen: the sheet draws their cells and one more column's first. */
+const COLUMNS_ON_SCREEN = 3;
+const COLUMNS_AT_ONCE = COLUMNS_ON_SCREEN + 1;
 
 interface RemoteMark {
   id: string;
@@ -93,7 +96,15 @@ function classesOf(gradeId: string): SchoolClass[] {
   return [new SchoolClass({ id: 'c-music', name: 'Music', gradeId, students: students.slice(1), teachers: mine })];
 }
 
-function setUp(options: { userType?: UserType; online?: boolean; classes?: (gradeId: string) => Promise<SchoolClass[] | null>; idle?: () => Promise<void> } = {}) {
+interface SetUpOptions {
+  userType?: UserType;
+  online?: boolean;
+  classes?: (gradeId: string) => Promise<SchoolClass[] | null>;
+  idle?: () => Promise<void>;
+  after?: AttendanceSheetDependencies['after'];
+}
+
+function setUp(options: SetUpOptions = {}) {
   const remote = new FakeRemote();
   const toasts: string[] = [];
   const notes: string[] = [];
@@ -123,6 +134,9 @@ function setUp(options: { userType?: UserType; online?: boolean; classes?: (grad
     toast: (text) => toasts.push(text),
     now: () => NOW,
     idle: options.idle ?? (async () => undefined),
+    // Loads here take no time: the overlay's timer is only set, and cancelled, unless a test holds one.
+    after: options.after ?? (() => () => undefined),
+    columnsOnScreen: () => COLUMNS_ON_SCREEN,
     loadBloc,
   };
   const state = new AttendanceWidgetStateT(deps);
@@ -175,7 +189,27 @@ describe('choosing the grade and the class', () => {
       [false, day(3)],
       [false, day(1)],
     ]);
-    expect(sheet.events.at(-1)).toBe('finish');
+  });
+
+  it("shows the page's loading overlay only for a load that takes long, and takes it away once the sheet is there", async () => {
+    const timers: Array<() => void> = [];
+    const classes = deferred<SchoolClass[] | null>();
+    const sheet = setUp({ after: (_ms, work) => (timers.push(work), () => timers.splice(timers.indexOf(work), 1)) });
+    sheet.state.initState();
+    await settle();
+    expect(sheet.state.attendanceDataList).toEqual([]);
+    expect([timers.length, sheet.events]).toEqual([0, []]);
+
+    sheet.deps.getClassesByGradeId = () => classes.promise;
+    sheet.gradeDrop.choose('Grade 2');
+    await settle();
+    expect(timers).toHaveLength(1);
+    timers.shift()!();
+    expect(sheet.events).toEqual(['start']);
+    classes.resolve(classesOf('g2'));
+    await settle();
+    expect(sheet.state.selectedClass?.name).toBe('Music');
+    expect([timers.length, sheet.events]).toEqual([0, ['start', 'finish']]);
   });
 
   it("draws a class's first rows and columns at once, then a step per idle moment: the other columns, then more rows; a new choice stops the old class's steps", async () => {

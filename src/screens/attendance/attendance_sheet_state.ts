@@ -56,13 +56,21 @@ export interface AttendanceSheetDependencies {
   now(): Date;
   /** Settles at the page's next idle moment (after it has drawn). */
   idle(): Promise<void>;
+  /** Runs `work` once `ms` have passed; the returned function cancels it. */
+  after(ms: number, work: () => void): () => void;
+  /** How many lecture columns the screen shows side by side. */
+  columnsOnScreen(): number;
   loadBloc: LoadBloc;
 }
 
 /** Student rows drawn at once when a class's sheet opens (more than a screenful), and then per idle moment. */
 export const ROWS_PER_STEP = 20;
-/** Lecture columns whose cells are drawn at once (more than the widest screen shows); the rest come at the next idle moment. */
-export const COLUMNS_AT_ONCE = 10;
+/**
+ * A load of the sheet shows the page's loading overlay only once it has taken this long: the class's
+ * records come from the device's mirror in a moment, and an overlay shown and taken away again for
+ * that would only make the page draw twice more.
+ */
+export const SLOW_LOAD_MS = 400;
 
 /** A failed write in the middle of a submit. */
 class SubmitStopped extends Error {}
@@ -91,6 +99,9 @@ export class AttendanceWidgetStateT extends ScreenState {
   startDate: Date;
   endDate: Date;
 
+  /** Cancels the overlay of a load that has not yet taken long; null when none is waiting. */
+  private _cancelSlowLoad: (() => void) | null = null;
+  private _loadShown = false;
   /** Bumped by every grade or class choice, so the replies of an older choice are dropped. */
   private _choice = 0;
   /** The local writes, one after the other, so the stored marks end as the shown ones. */
@@ -120,17 +131,38 @@ export class AttendanceWidgetStateT extends ScreenState {
     return shownColumns(this.attendanceDataList, this.startDate, this.endDate);
   }
 
-  /** The shown columns whose cells the drawn rows have; every column keeps its head. */
+  /**
+   * The shown columns whose cells (and pick boxes) are drawn: first those a screen shows and one more,
+   * then all. Every column keeps its head.
+   */
   drawnColumnsOf(columns: readonly AttendanceData[]): readonly AttendanceData[] {
-    return this.allColumnsDrawn ? columns : columns.slice(0, COLUMNS_AT_ONCE);
+    return this.allColumnsDrawn ? columns : columns.slice(0, this._deps.columnsOnScreen() + 1);
   }
 
   override initState(): void {
-    this._deps.loadBloc.add(new LoadStarted());
+    this._startLoad();
     void this._fetchGrades();
   }
 
+  override dispose(): void {
+    this._cancelSlowLoad?.();
+    this._cancelSlowLoad = null;
+  }
+
+  private _startLoad(): void {
+    if (this._loadShown || this._cancelSlowLoad) return;
+    this._cancelSlowLoad = this._deps.after(SLOW_LOAD_MS, () => {
+      this._cancelSlowLoad = null;
+      this._loadShown = true;
+      this._deps.loadBloc.add(new LoadStarted());
+    });
+  }
+
   private _finishLoad(): void {
+    this._cancelSlowLoad?.();
+    this._cancelSlowLoad = null;
+    if (!this._loadShown) return;
+    this._loadShown = false;
     this._deps.loadBloc.add(new LoadFinished());
   }
 
@@ -150,7 +182,7 @@ export class AttendanceWidgetStateT extends ScreenState {
 
   async _onGradeSelected(name: string): Promise<void> {
     const choice = ++this._choice;
-    this._deps.loadBloc.add(new LoadStarted());
+    this._startLoad();
     // The class of the grade chosen before is no longer chosen, whatever the new grade holds.
     this.setState(() => {
       this.selectedGrade = this.gradeList?.find((grade) => grade.name === name) ?? null;
@@ -189,7 +221,7 @@ export class AttendanceWidgetStateT extends ScreenState {
 
   async _onClassSelected(name: string): Promise<void> {
     const choice = ++this._choice;
-    this._deps.loadBloc.add(new LoadStarted());
+    this._startLoad();
     const chosen = this.classList?.find((each) => each.name === name);
     if (!chosen?.id) {
       this._finishLoad();
@@ -204,8 +236,11 @@ export class AttendanceWidgetStateT extends ScreenState {
       this.attendanceDataList = [];
     });
     try {
-      const local = this.canEdit ? await this._deps.localStore().getAttendanceDataByClassId(classId).catch(() => null) : null;
-      const held = await this._deps.getAttendanceData(classId);
+      // Side by side: the device's store answers after a round trip to the browser's storage.
+      const [local, held] = await Promise.all([
+        this.canEdit ? this._deps.localStore().getAttendanceDataByClassId(classId).catch(() => null) : null,
+        this._deps.getAttendanceData(classId),
+      ]);
       if (choice !== this._choice) return;
       this.setState(() => (this.attendanceDataList = [...(local ? [local] : []), ...(held ?? [])]));
       void this._drawRemainingCells(choice);

@@ -1,21 +1,20 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import { BackChevronIcon } from '../../common_widget/icons';
-import { nexaLight } from '../../themes/fonts';
-import { isTabletSession, safeWidth } from '../../themes/sizes';
+import { PlainIcon } from '../../common_widget/icons';
+import { isTabletSession } from '../../themes/sizes';
 import { useNavigator } from '../../app/navigation/navigator_context';
+import './base_screen.css';
 
 /** "< Back" in white; without `onTap` it pops the current screen. */
 export function BackButtonWidget({ onTap }: { onTap?: () => void }) {
   const navigator = useNavigator();
-  const tablet = isTabletSession();
   return (
-    <ButtonBase
+    <button
+      type="button"
       aria-label="Back"
+      className={isTabletSession() ? 'frame-button frame-back frame-back-tablet' : 'frame-button frame-back'}
       onClick={() => (onTap ? onTap() : navigator.pop())}
-      sx={{ color: '#fff', px: '5px', height: '100%', background: 'transparent' }}
     >
-      <BackChevronIcon sx={{ fontSize: tablet ? 48 : safeWidth(6) }} />
-      <span style={{ ...nexaLight, fontSize: tablet ? 36 : safeWidth(5) }}>Back</span>
-    </ButtonBase>
+      <PlainIcon glyph="back" className="frame-back-icon" />
+      <span className="frame-back-word">Back</span>
+    </button>
   );
 }

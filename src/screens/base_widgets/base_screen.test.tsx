@@ -96,4 +96,19 @@ describe('BaseScreen in the page stack', () => {
     expect(onAddPressed).toHaveBeenCalledTimes(1);
     expect(onAddPressed.mock.calls[0]![0].navigator).toBe(navigator);
   });
+  it('the side menu is mounted on its first opening; the back key closes it and the page stays', async () => {
+    const { backKey, screen } = await mountFramed({});
+    const entry = () => [...screen()!.querySelectorAll('[role="button"], button')].find((button) => button.textContent === 'Change Password');
+    expect(screen()!.querySelector('.MuiDrawer-root')).toBeNull();
+
+    await act(async () => screen()!.querySelector<HTMLElement>('[aria-label="Menu"]')!.click());
+    await act(async () => new Promise<number>((frame) => requestAnimationFrame(frame)));
+    await settle();
+    expect(entry()).toBeDefined();
+
+    await act(async () => backKey.press());
+    await settle();
+    expect(screen()).not.toBeNull();
+    await vi.waitFor(() => expect(entry()).toBeUndefined());
+  });
 });

@@ -19,6 +19,8 @@ export interface BaseScreenProps {
 /** The frame's behaviour: leaving by the back control or the system back key, and the side menu. */
 export class BaseScreenState extends ScreenState {
   menuOpen = false;
+  /** The side menu is mounted from its first opening on. */
+  menuAsked = false;
   private _leaving = false;
 
   constructor(
@@ -39,6 +41,7 @@ export class BaseScreenState extends ScreenState {
   openMenu(): void {
     this.setState(() => {
       this.menuOpen = true;
+      this.menuAsked = true;
     });
   }
 

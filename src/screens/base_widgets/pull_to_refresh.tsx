@@ -1,6 +1,6 @@
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type ReactNode, type PointerEvent } from 'react';
+import './record_list_view.css';
 
 /** How far a pull from the top must travel before it refreshes, in CSS pixels. */
 export const PULL_DISTANCE = 64;
@@ -44,22 +44,23 @@ export function PullToRefresh({
   };
 
   return (
-    <Box
+    <div
       ref={scrollRef}
       data-testid="pull-to-refresh"
+      className="pull-to-refresh"
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
       onPointerCancel={onUp}
       onPointerLeave={onUp}
-      sx={{ height: '100%', overflowY: 'scroll', overscrollBehaviorY: 'contain', touchAction: pull > 0 ? 'none' : 'pan-y', position: 'relative' }}
+      style={{ touchAction: pull > 0 ? 'none' : 'pan-y' }}
     >
       {(refreshing || pull > 0) && (
-        <Box role="progressbar" aria-label="Refreshing" sx={{ display: 'flex', justifyContent: 'center', py: 1, height: refreshing ? 'auto' : pull / 2, overflow: 'hidden' }}>
+        <div role="progressbar" aria-label="Refreshing" className="pull-to-refresh-spinner" style={{ height: refreshing ? 'auto' : pull / 2 }}>
           <CircularProgress size={24} variant={refreshing ? 'indeterminate' : 'determinate'} value={Math.min(100, (pull / PULL_DISTANCE) * 100)} />
-        </Box>
+        </div>
       )}
-      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{children}</Box>
-    </Box>
+      <div className="pull-to-refresh-content">{children}</div>
+    </div>
   );
 }

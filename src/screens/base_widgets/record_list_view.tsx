@@ -1,11 +1,10 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { SearchBar } from '../../common_widget/search_bar';
-import { safeWidth } from '../../themes/sizes';
+import { Spinner } from '../../common_widget/spinner';
 import { PullToRefresh } from './pull_to_refresh';
 import type { ListView } from './record_list_state';
+import './record_list_view.css';
 
 /** Lists longer than this draw only the rows in view. */
 const VIRTUALIZE_FROM = 60;
@@ -15,6 +14,27 @@ const VIRTUALIZE_FROM = 60;
  * phone's screenful): without them the rows come one frame later, after that measurement.
  */
 const FIRST_ROWS = 8;
+
+/**
+ * True from the moment a frame showing a long list's first rows has been painted. Until then those
+ * rows are drawn plainly: setting up the virtualized list (its state, and a measure of the scroll
+ * area that forces a layout) cost as much as the rest of the page's first drawing, so it waits
+ * until the page is on the screen. It stays true for the life of the list.
+ */
+function usePaintedOnce(shown: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!shown || painted) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from a frame's callback runs after that frame is painted.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown, painted]);
+  return painted;
+}
 
 export interface RecordListViewProps<T> {
   view: ListView<T>;
@@ -42,9 +62,9 @@ function rowKey(row: unknown, index: number): string | number {
 /** A centred line of grey text: the empty and error states of a list. */
 export function ListMessage({ text, role }: { text: string; role?: 'alert' | 'status' }) {
   return (
-    <Box role={role ?? 'status'} sx={{ p: 3, textAlign: 'center', color: 'rgba(0, 0, 0, 0.5)', fontSize: safeWidth(3.8) }}>
+    <div role={role ?? 'status'} className="list-message">
       {text}
-    </Box>
+    </div>
   );
 }
 
@@ -55,19 +75,21 @@ export function ListMessage({ text, role }: { text: string; role?: 'alert' | 'st
 export function RecordListView<T>({ view, renderRow, onSearch, onRefresh, emptyText = 'Nothing to show yet.', header, keyRowsByPlace = false }: RecordListViewProps<T>) {
   const keyOf = (row: T, index: number) => (keyRowsByPlace ? index : rowKey(row, index));
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const long = view.kind === 'rows' && view.rows.length >= VIRTUALIZE_FROM;
+  const painted = usePaintedOnce(long);
   let content: ReactNode;
   if (view.kind === 'loading') {
     content = (
-      <Box role="progressbar" aria-label="Loading" sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-        <CircularProgress size={28} />
-      </Box>
+      <div role="progressbar" aria-label="Loading" className="record-list-loading">
+        <Spinner size={28} />
+      </div>
     );
   } else if (view.kind === 'error') {
     content = <ListMessage role="alert" text={view.message} />;
   } else if (view.kind === 'empty') {
     content = <ListMessage text={emptyText} />;
-  } else if (view.rows.length < VIRTUALIZE_FROM || !scroller) {
-    content = view.rows.slice(0, VIRTUALIZE_FROM).map((row, index) => <Box key={keyOf(row, index)}>{renderRow(row, index)}</Box>);
+  } else if (!long || !scroller || !painted) {
+    content = view.rows.slice(0, long ? FIRST_ROWS : VIRTUALIZE_FROM).map((row, index) => <div key={keyOf(row, index)}>{renderRow(row, index)}</div>);
   } else {
     const rows = view.rows;
     content = (
@@ -82,16 +104,16 @@ export function RecordListView<T>({ view, renderRow, onSearch, onRefresh, emptyT
     );
   }
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div className="record-list-page">
       {onSearch && <SearchBar onSearch={onSearch} />}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <div className="record-list-area">
         <PullToRefresh onRefresh={onRefresh} scrollRef={setScroller}>
           {header}
-          <Box data-testid="record-list" sx={{ px: '10px' }}>
+          <div data-testid="record-list" className="record-list">
             {content}
-          </Box>
+          </div>
         </PullToRefresh>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
-import { Virtuoso } from 'react-virtuoso';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context';
 import { useScreenState } from '../../app/use_screen_state';
 import { ConfirmDialog } from '../../dialogs/confirm_dialog';
@@ -21,10 +20,11 @@ import { SessionManager } from '../../utils/singletons/session_manager';
 import { dashboardInstance } from '../dashboard/dashboard_instance';
 import { BaseScreen } from '../base_widgets/base_screen';
 import { ListMessage } from '../base_widgets/record_list_view';
+import { BottomAnchoredList } from './bottom_anchored_list';
 import type { AttachmentKind } from './chat_file_kinds';
 import { AudioPlayerDialog, ChatSettingDialog, ChatSettingSheet, FileOperationDialog } from './chat_dialogs';
 import { chatListGroupRead } from './chat_list_state';
-import { LeftMessageItem, RightMessageItem, messageRowsStyle } from './message_items';
+import { LeftMessageItem, RightMessageItem, messageRowsClass } from './message_items';
 import type { AttachmentOpener, MessageItemDependencies } from './message_item_state';
 import { MessageListState, SEND_OPTION, showsSettings, type MessageListPage } from './message_list_state';
 import { MessageSendWidget } from './message_send_widget';
@@ -36,9 +36,6 @@ function RefreshIcon(props: SvgIconProps) {
     </SvgIcon>
   );
 }
-
-/** Far above any index a room reaches, so that older messages can be put before the first one. */
-const FIRST_INDEX_BASE = 10_000_000;
 
 const itemDependencies: MessageItemDependencies = {
   cache: new TextChatDBClient(),
@@ -102,9 +99,8 @@ function MessageListBody({ state }: { state: MessageListState }) {
   const context = useScreenContext();
   const [opener] = useState(() => attachmentOpener(context));
   const [afterSend] = useState(() => () => state.setState());
-  const [rowsStyle] = useState(() => messageRowsStyle(isTabletSession()));
+  const [rowsClass] = useState(() => messageRowsClass(isTabletSession()));
   const shown = state.shownMessages;
-  const firstItemIndex = FIRST_INDEX_BASE + state.firstShown;
 
   let content;
   if (!state.firstLoadDone && state.messages.length === 0) {
@@ -117,26 +113,20 @@ function MessageListBody({ state }: { state: MessageListState }) {
     content = <ListMessage text="No messages yet. Say hello!" />;
   } else {
     content = (
-      <Virtuoso<Message>
+      <BottomAnchoredList<Message>
         key={state.loadVersion}
-        data-testid="message-list"
-        style={{ height: '100%' }}
-        data={shown}
-        firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={Math.max(0, shown.length - 1)}
-        alignToBottom
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-        startReached={() => state.showOlder()}
-        increaseViewportBy={{ top: 400, bottom: 200 }}
-        computeItemKey={(index, message) => message.id ?? `at-${index}`}
-        itemContent={(_, message) => <MessageRow message={message} room={state} opener={opener} />}
+        testId="message-list"
+        items={shown}
+        itemKey={(message, index) => message.id ?? `at-${state.firstShown + index}`}
+        onNearTop={() => state.showOlder()}
+        renderItem={(message) => <MessageRow message={message} room={state} opener={opener} />}
       />
     );
   }
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box sx={{ flex: 1, minHeight: 0, bgcolor: '#fff', ...rowsStyle }}>{content}</Box>
+      <div className={rowsClass}>{content}</div>
       {SessionManager.getUserType() !== UserType.Admin && <RoomComposer group={state.group} afterSend={afterSend} />}
       <Box sx={{ display: 'flex', justifyContent: 'center', borderTop: '1px solid rgba(0,0,0,0.06)' }}>
         <IconButton aria-label="Refresh messages" size="small" color="primary" onClick={() => void state.loadMessageRemoteDB()}>

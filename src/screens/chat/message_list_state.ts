@@ -53,7 +53,7 @@ export const CLEAR_CHAT = 3;
 export const DELETE_CHAT = 4;
 
 /** How many messages the room draws at first, and how many more each scroll to the top reveals. */
-export const MESSAGE_PAGE = 50;
+export const MESSAGE_PAGE = 25;
 
 const CLEAR_FAILED = 'The chat could not be cleared. Please try again.';
 const DELETE_FAILED = 'The chat could not be deleted. Please try again.';

@@ -13,6 +13,7 @@ import { pickFile } from '../../utils/helpers/file_helper';
 import { Global } from '../../utils/singletons/global';
 import { SessionManager } from '../../utils/singletons/session_manager';
 import { AudioRecoderDialog, MicIcon } from './chat_dialogs';
+import { GrowingTextarea } from './growing_textarea';
 import { MessageSendWidgetState } from './message_send_state';
 
 function AttachIcon(props: SvgIconProps) {
@@ -68,7 +69,7 @@ export function MessageSendWidget({ group, afterSend }: { group: Group; afterSen
           <InputBase
             fullWidth
             multiline
-            maxRows={4}
+            inputComponent={GrowingTextarea}
             placeholder="Type a message"
             value={state.fieldText}
             readOnly={pending}

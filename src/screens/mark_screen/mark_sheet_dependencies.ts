@@ -63,7 +63,7 @@ export function markSheetDependencies(context: ScreenContext, statistics: MarkSt
       return result.status ? (result.data ?? null) : null;
     },
     getClassByID: (classId) => ApiClient.getClassByID(classId),
-    getTeacherIDsByClassID: (classId) => ApiClient.getTeacherIDsByClassID(classId),
+    getTeacherIDsByClassIDs: (classIds) => ApiClient.getTeacherIDsByClassIDs(classIds),
     getStudentsByGradeID: (schoolId, gradeId) => ApiClient.getStudentsByGradeID(schoolId, gradeId),
     getUserByID: (id) => ApiClient.getUserByID(id),
     readRows,

@@ -81,7 +81,7 @@ function world(signed: Signed, overrides: Partial<MarkSheetDependencies> = {}) {
     ),
     findClass: vi.fn(async (classId: string) => CLASSES[classId] ?? null),
     getClassByID: vi.fn(async (classId: string) => CLASSES[classId] ?? null),
-    getTeacherIDsByClassID: vi.fn(async (classId: string) => TEACHERS[classId] ?? null),
+    getTeacherIDsByClassIDs: vi.fn(async (classIds: string[]) => new Map(classIds.map((classId) => [classId, TEACHERS[classId] ?? []]))),
     getStudentsByGradeID: vi.fn(async (_schoolId: string, gradeId: string) => STUDENTS[gradeId] ?? null),
     getUserByID: vi.fn(async (id: string) => new User({ id, name: 'Sara', number: 11 })),
     readRows: vi.fn(async (template: TemplateName, studentId: string) => storedRows(template, studentId)),
@@ -142,7 +142,7 @@ describe('opening the sheet, by user type', () => {
   });
 
   it('a Teacher who teaches none of the rows sees the first row, read-only', async () => {
-    const { state } = await opened(TOM, { getTeacherIDsByClassID: vi.fn(async () => ['tina']) });
+    const { state } = await opened(TOM, { getTeacherIDsByClassIDs: vi.fn(async (classIds: string[]) => new Map(classIds.map((classId) => [classId, ['tina']]))) });
     expect(subjects(state)).toEqual(['Mathematics']);
     expect(editable(state)).toEqual([false]);
   });

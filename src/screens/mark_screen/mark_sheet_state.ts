@@ -56,7 +56,8 @@ export interface MarkSheetDependencies {
   /** One class read straight from the store, without a message when it is missing. */
   findClass(classId: string): Promise<SchoolClass | null>;
   getClassByID(classId: string): Promise<SchoolClass | null>;
-  getTeacherIDsByClassID(classId: string): Promise<string[] | null>;
+  /** Each class's teachers (an empty list for none). */
+  getTeacherIDsByClassIDs(classIds: string[]): Promise<Map<string, string[]>>;
   getStudentsByGradeID(schoolId: string, gradeId: string): Promise<Student[] | null>;
   getUserByID(id: string): Promise<User | null>;
   readRows(template: TemplateName, studentId: string): Promise<AnyMarkRow[] | null>;
@@ -301,11 +302,14 @@ export class MarkSheetState extends ScreenState {
     if (!this._isCurrent(token)) return;
     if (!stored || stored.length === 0) return this._show({ kind: 'empty', message: NO_ROWS });
     const userId = this._deps.session.userId();
+    const classIds = [...new Set(stored.flatMap((row) => (row.classId ? [row.classId] : [])))];
+    // The teachers of all the rows' classes at once: one pass over the memberships, not one per row.
+    const teachersOf = classIds.length > 0 ? this._deps.getTeacherIDsByClassIDs(classIds) : Promise.resolve(new Map<string, string[]>());
     const rows = await Promise.all(
       stored.map(async (row): Promise<SheetRow> => {
         const classId = row.classId ?? '';
         const [schoolClass, teacherIds] = classId
-          ? await Promise.all([this._deps.getClassByID(classId), this._deps.getTeacherIDsByClassID(classId)])
+          ? await Promise.all([this._deps.getClassByID(classId), teachersOf.then((teachers) => teachers.get(classId))])
           : [null, null];
         return {
           row: workingCopy(template, row),

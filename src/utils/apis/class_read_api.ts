@@ -338,16 +338,30 @@ export async function getClassesByUserID(userId: string): Promise<SchoolClass[] 
   return fullClasses(memberships.map((membership) => membership.classId));
 }
 
-/** The ids of the class's teachers in membership order; null when it has none. */
-export async function getTeacherIDsByClassID(classId: string): Promise<string[] | null> {
+/** The ids of the teachers among the memberships, in their order. */
+async function teacherIdsAmong(memberships: readonly ClassUser[]): Promise<string[]> {
   // Side by side, and each member as stored: the account read would also read his school.
   const members = await Promise.all(
-    listOf(await FirebaseApi.getClassUsers('class_id', classId)).map(async (membership) =>
-      membership.userId ? dataOf(await FirebaseApi.getUserRecordById(membership.userId)) : null,
-    ),
+    memberships.map(async (membership) => (membership.userId ? dataOf(await FirebaseApi.getUserRecordById(membership.userId)) : null)),
   );
-  const ids = members.flatMap((member) => (member?.id && member.userType === UserType.Teacher ? [member.id] : []));
+  return members.flatMap((member) => (member?.id && member.userType === UserType.Teacher ? [member.id] : []));
+}
+
+/** The ids of the class's teachers in membership order; null when it has none. */
+export async function getTeacherIDsByClassID(classId: string): Promise<string[] | null> {
+  const ids = await teacherIdsAmong(listOf(await FirebaseApi.getClassUsers('class_id', classId)));
   return ids.length > 0 ? ids : null;
+}
+
+/**
+ * The ids of each class's teachers in membership order (an empty list for a class without one), the
+ * memberships of all the classes read in one pass.
+ */
+export async function getTeacherIDsByClassIDs(classIds: readonly string[]): Promise<Map<string, string[]>> {
+  const memberships = await FirebaseApi.getClassUsersOfClasses(classIds);
+  const teachers = new Map<string, string[]>();
+  await Promise.all([...memberships].map(async ([classId, members]) => teachers.set(classId, await teacherIdsAmong(members))));
+  return new Map(classIds.map((classId) => [classId, teachers.get(classId) ?? []]));
 }
 
 export const classReadApi = {
@@ -358,4 +372,5 @@ export const classReadApi = {
   getClassRostersByGradeId,
   getClassesByUserID,
   getTeacherIDsByClassID,
+  getTeacherIDsByClassIDs,
 };

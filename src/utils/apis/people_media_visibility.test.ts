@@ -175,6 +175,13 @@ describe('people joins', () => {
     ]);
     expect(await ApiClient.getTeacherIDsByClassID(world.schoolClass.math)).toEqual([world.user.tom]);
     expect(await ApiClient.getTeacherIDsByClassID(world.schoolClass.art)).toEqual([world.user.tina]);
+    expect(await ApiClient.getTeacherIDsByClassIDs([world.schoolClass.math, world.schoolClass.art, 'gone'])).toEqual(
+      new Map([
+        [world.schoolClass.math, [world.user.tom]],
+        [world.schoolClass.art, [world.user.tina]],
+        ['gone', []],
+      ]),
+    );
   });
 
   it("lists a grade's students of the school asked for, whichever school the session holds", async () => {

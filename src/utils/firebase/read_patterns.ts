@@ -82,6 +82,31 @@ export async function keyedListRead<R extends NodeRecord>(
   return result;
 }
 
+/**
+ * `keyedListRead` for several values of one key: each value with its records (a list of its own, empty
+ * when none). On the mirror path the list is sorted and passed over once for all of them, not once per
+ * value; on the query path the values' reads go side by side.
+ */
+export async function keyedListReadOfValues<R extends NodeRecord>(
+  spec: KeyedListRead<R>,
+  key: string,
+  values: readonly string[],
+): Promise<Map<string, R[]>> {
+  const found = new Map<string, R[]>(values.map((value) => [value, []]));
+  const recognised = spec.recognisedKeys.find(([name]) => name === key);
+  if (spec.mirror.length > 0 && recognised) {
+    if (spec.sortMirror ?? true) sortByCreation(spec.mirror);
+    for (const record of spec.mirror) {
+      const records = found.get(recognised[1](record) as string);
+      if (records && (!spec.where || spec.where(record))) records.push(record);
+    }
+    if (spec.newestFirst) for (const records of found.values()) records.reverse();
+    return found;
+  }
+  await Promise.all([...found.keys()].map(async (value) => found.set(value, (await keyedListRead(spec, key, value)).data ?? [])));
+  return found;
+}
+
 export interface FullListRead<R extends NodeRecord> {
   node: string;
   /** None for a node without a mirror list (the school node). */

@@ -5,7 +5,7 @@ import { minimalRecordMap, storeOldRecord, writeChild } from '../../test_support
 import { UserType } from '../../models/user_type.js';
 import { Grade } from '../../models/grade.js';
 import { FirebaseApi } from './firebase_api.js';
-import { fullListRead, keyedListRead, readById, type FullListRead, type KeyedListRead, type ReadById } from './read_patterns.js';
+import { fullListRead, keyedListRead, keyedListReadOfValues, readById, type FullListRead, type KeyedListRead, type ReadById } from './read_patterns.js';
 import { createWithReadBack, plainCreate, updateChild, updateWithReadBack } from './write_patterns.js';
 
 const grades: KeyedListRead<Grade> = {
@@ -38,7 +38,17 @@ function names(result: { data?: Grade[] }): Array<string | undefined> {
   return (result.data ?? []).map((grade) => grade.name);
 }
 
+/** Each value's names, as `keyedListReadOfValues` answers them. */
+async function namesOfValues(spec: KeyedListRead<Grade>, values: string[]): Promise<Record<string, Array<string | undefined>>> {
+  const found = await keyedListReadOfValues(spec, 'school_id', values);
+  return Object.fromEntries([...found].map(([value, records]) => [value, records.map((grade) => grade.name)]));
+}
+
 describe('on the query path (no mirror started)', () => {
+  it('a keyed list read of several values gives each what its own read gives, and an empty list where none', async () => {
+    expect(await namesOfValues(grades, ['B', 'A', 'C'])).toEqual({ B: ['Art', 'Mathematics'], A: ['grade 1 ADE', 'Grade 2'], C: [] });
+  });
+
   it.each([
     ['B', ['Art', 'Mathematics']],
     ['A', ['grade 1 ADE', 'Grade 2']],
@@ -122,6 +132,13 @@ describe('on the mirror path (mirrors started for school A)', () => {
     const result = await keyedListRead(grades, key, value);
     if (expected === null) expect(result).toMatchObject({ status: false, message: 'No grades' });
     else expect(names(result)).toEqual(expected);
+  });
+
+  it.each([
+    ['oldest first', grades, ['grade 1 ADE', 'Grade 2']],
+    ['newest first', { ...grades, newestFirst: true }, ['Grade 2', 'grade 1 ADE']],
+  ])('a keyed list read of several values passes over the mirror alone, %s', async (_order, spec, expected) => {
+    expect(await namesOfValues(spec, ['A', 'B'])).toEqual({ A: expected, B: [] });
   });
 
   it.each([

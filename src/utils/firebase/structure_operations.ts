@@ -9,7 +9,7 @@ import { SessionManager } from '../singletons/session_manager.js';
 import { newChild, setValue, type RecordMap } from './database_client.js';
 import { FirebaseResult, succeed } from './firebase_result.js';
 import { mirrorLists } from './mirror_lists.js';
-import { fullListRead, keyedListRead, readById } from './read_patterns.js';
+import { fullListRead, keyedListRead, keyedListReadOfValues, readById, type KeyedListRead } from './read_patterns.js';
 import { createChildrenTogether, createWithReadBack, newChildOf, plainCreate, updateChild } from './write_patterns.js';
 
 /** Grades, classes, subjects, timetable rows, class memberships and class thumbnails. */
@@ -170,21 +170,24 @@ export function createSchedule(schedule: Schedule): Promise<FirebaseResult<Sched
 
 // Class memberships (node "class_user")
 
+const CLASS_USERS: KeyedListRead<ClassUser> = {
+  node: 'class_user',
+  mirror: mirrorLists.gClassUsers,
+  readChild: ClassUser.fromSnapshot,
+  failureText: 'No data',
+  recognisedKeys: [
+    ['class_id', (member) => member.classId],
+    ['user_id', (member) => member.userId],
+  ],
+};
+
 export function getClassUsers(key: string, value: string): Promise<FirebaseResult<ClassUser[]>> {
-  return keyedListRead(
-    {
-      node: 'class_user',
-      mirror: mirrorLists.gClassUsers,
-      readChild: ClassUser.fromSnapshot,
-      failureText: 'No data',
-      recognisedKeys: [
-        ['class_id', (member) => member.classId],
-        ['user_id', (member) => member.userId],
-      ],
-    },
-    key,
-    value,
-  );
+  return keyedListRead(CLASS_USERS, key, value);
+}
+
+/** The memberships of each of the classes (an empty list for a class without any), read in one pass. */
+export function getClassUsersOfClasses(classIds: readonly string[]): Promise<Map<string, ClassUser[]>> {
+  return keyedListReadOfValues(CLASS_USERS, 'class_id', classIds);
 }
 
 /** The stored map of the user's membership of the class, under the session's school. */
@@ -245,6 +248,7 @@ export const structureOperations = {
   getSchedules,
   createSchedule,
   getClassUsers,
+  getClassUsersOfClasses,
   createClassUser,
   getClassThumbs,
   createClassThumb,

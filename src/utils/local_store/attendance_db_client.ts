@@ -29,19 +29,25 @@ export class AttendanceDBClient extends BaseDBClient {
 
   /** The class's oldest local lecture with its marks, or null when it has none. Store errors fail the promise. */
   async getAttendanceDataByClassId(classId: string): Promise<AttendanceData | null> {
-    const lectures = await this.runQuery('select * from lecture_history where class_id = ? order by id', [classId]);
-    const lecture = lectures[0];
-    if (!lecture) return null;
-    const historyId = numberColumn(lecture, 'id');
+    // One statement: every statement first asks the kept file whether another tab has written.
+    const rows = await this.runQuery(
+      `select lecture.id as history_id, lecture.date as date, mark.student_id as student_id, mark.status as status
+         from (select id, date from lecture_history where class_id = ? order by id limit 1) as lecture
+         left join attendance as mark on mark.lecture_history_id = lecture.id
+         order by mark.id`,
+      [classId],
+    );
+    const first = rows[0];
+    if (!first) return null;
     const data = new AttendanceData({
       isTempData: true,
-      historyId,
-      date: textColumn(lecture, 'date'),
+      historyId: numberColumn(first, 'history_id'),
+      date: textColumn(first, 'date'),
       attendList: [],
       isChecked: false,
     });
-    const marks = await this.runQuery('select * from attendance where lecture_history_id = ? order by id', [historyId]);
-    for (const mark of marks) {
+    for (const mark of rows) {
+      if (mark.student_id === null || mark.student_id === undefined) continue;
       data.attendList.push(
         new Attendance({
           studentId: textColumn(mark, 'student_id'),

@@ -253,6 +253,18 @@ describe('the unsubmitted lecture (lecture_history and attendance)', () => {
     expect((await client.getAttendanceDataByClassId('c2'))?.historyId).toBe(second?.historyId);
   });
 
+  it("gives a class's oldest lecture with its own marks only", async () => {
+    const oldest = await client.createLectureHistory('c1');
+    const newer = await client.createLectureHistory('c1');
+    const other = await client.createLectureHistory('c2');
+    await client.addAttendance(newer?.historyId ?? -1, 's1', AttendStatus.Absent);
+    await client.addAttendance(other?.historyId ?? -1, 's2', AttendStatus.Absent);
+    await client.addAttendance(oldest?.historyId ?? -1, 's3', AttendStatus.Late);
+    const found = await client.getAttendanceDataByClassId('c1');
+    expect(found?.historyId).toBe(oldest?.historyId);
+    expect(found?.attendList.map(({ studentId, status }) => [studentId, status])).toEqual([['s3', AttendStatus.Late]]);
+  });
+
   it('keeps one mark per student, the latest, and none for Present', async () => {
     const lecture = await client.createLectureHistory('c1');
     const id = lecture?.historyId ?? -1;

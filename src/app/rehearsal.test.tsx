@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { enUS } from '@mui/material/locale';
+import { describe, expect, it } from 'vitest';
+import { AttendanceSheetRehearsal } from '../screens/attendance/attendance_screen_t';
+import { renderInDom } from '../test_support/dom';
+import { createQuilloraMaterialTheme } from '../themes/material_theme';
+import { rehearse } from './rehearsal';
+
+const styleRules = () => [...document.head.querySelectorAll('style[data-emotion]')].map((style) => style.textContent).join('');
+
+function Broken(): never {
+  throw new Error('cannot draw');
+}
+
+describe('a rehearsal of a page', () => {
+  it("writes the style rules the page's first drawing under the app's theme needs, and leaves nothing drawn", async () => {
+    const before = styleRules();
+    await rehearse(<AttendanceSheetRehearsal />);
+    const written = styleRules();
+    expect(written.length).toBeGreaterThan(before.length);
+    expect(document.body.querySelector('table')).toBeNull();
+
+    // The app's own theme (with its locale) gives the same rules: the real drawing writes none.
+    const drawn = await renderInDom(
+      <ThemeProvider theme={createTheme(createQuilloraMaterialTheme(), enUS)}>
+        <AttendanceSheetRehearsal />
+      </ThemeProvider>,
+    );
+    expect(drawn.container.querySelector('table')).not.toBeNull();
+    expect(styleRules()).toBe(written);
+    await drawn.unmount();
+  });
+
+  it('fails, instead of waiting for ever, when the page cannot be drawn', async () => {
+    await expect(rehearse(<Broken />)).rejects.toThrow('cannot draw');
+  });
+});
