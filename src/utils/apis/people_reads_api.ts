@@ -34,11 +34,6 @@ function storedPicturesOnce(): (address: string) => Promise<boolean> {
   };
 }
 
-/** Does `join` for each person, one after another (a list of distinct pictures asks for one at a time). */
-async function eachInTurn<P>(people: readonly P[], join: (person: P) => Promise<void>): Promise<void> {
-  for (const person of people) await join(person);
-}
-
 async function schoolNameOf(schoolId: string | undefined): Promise<string | undefined> {
   if (!schoolId) return undefined;
   const school = await FirebaseApi.getSchoolById(schoolId);
@@ -152,27 +147,19 @@ export async function getAllTeachers({ query = '' }: { query?: string } = {}): P
   return teachers;
 }
 
-/**
- * With gradeId "-1" every grade's students, and no grade is read, so no student gets a grade name.
- * The grade, the school names and the pictures are asked for side by side: each is a round trip
- * of its own.
- */
+/** With gradeId "-1" no grade is read, so no student gets a grade name. */
 export async function getAllStudents(gradeId: string, query: string): Promise<Student[] | null> {
-  const everyGrade = gradeId === '-1';
-  const [nameOf, countOf, isStored] = [schoolNamesOnce(), classCountsOnce(), storedPicturesOnce()];
-  // Anyone but the Admin lists his own school's students: its name is asked for at once, so that
-  // its round trip passes while the students are read.
-  if (SessionManager.getUserType() !== UserType.Admin) nameOf(SessionManager.getSchoolID()).catch(() => undefined);
   const students = sessionPeople(await FirebaseApi.getAllStudents(query), (ofSchool) =>
-    everyGrade ? ofSchool : ofSchool.filter((student) => student.gradeId === gradeId),
+    gradeId === '-1' ? ofSchool : ofSchool.filter((student) => student.gradeId === gradeId),
   );
   if (!students) return null;
-  const [grade] = await Promise.all([
-    everyGrade ? null : FirebaseApi.getGradeById(gradeId),
-    eachInTurn(students, (student) => joinSchoolAndClasses(student, nameOf, countOf)),
-    eachInTurn(students, (student) => keepStoredPicture(student, isStored)),
-  ]);
-  if (grade?.status && grade.data) for (const student of students) student.gradeName = grade.data.name;
+  const [nameOf, countOf, isStored] = [schoolNamesOnce(), classCountsOnce(), storedPicturesOnce()];
+  const grade = gradeId === '-1' ? null : await FirebaseApi.getGradeById(gradeId);
+  for (const student of students) {
+    await joinSchoolAndClasses(student, nameOf, countOf);
+    if (grade?.status && grade.data) student.gradeName = grade.data.name;
+    await keepStoredPicture(student, isStored);
+  }
   return students;
 }
 
