@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderInDom } from '../../test_support/dom';
+import { renderInDom, settle } from '../../test_support/dom';
 import { RecordListView } from './record_list_view';
 
 let cleanup: (() => Promise<void>) | null = null;
@@ -17,6 +17,14 @@ afterEach(async () => {
 
 const rows = (count: number) => Array.from({ length: count }, (_, index) => ({ id: `r${index}`, name: `Row ${index}` }));
 
+const VIRTUAL_LIST = '[data-testid="virtuoso-item-list"]';
+
+/** Waits until the virtual list has taken over from the plainly drawn first rows. */
+async function virtualListDrawn(container: HTMLElement): Promise<void> {
+  await vi.waitFor(() => expect(container.querySelector(`${VIRTUAL_LIST} [data-testid="row"]`)).not.toBeNull());
+  await settle();
+}
+
 describe('RecordListView', () => {
   it.each([
     { kind: 'a short list', count: 5, drawn: 5 },
@@ -26,6 +34,15 @@ describe('RecordListView', () => {
     cleanup = dom.unmount;
     const shown = [...dom.container.querySelectorAll('[data-testid="row"]')].map((row) => row.textContent);
     expect(shown).toEqual(rows(drawn).map((row) => row.name));
+  });
+
+  it('draws a long list plainly until its first frame is on the screen, then as a virtual list', async () => {
+    const dom = await renderInDom(<RecordListView view={{ kind: 'rows', rows: rows(100) }} renderRow={(row) => <div data-testid="row">{row.name}</div>} />);
+    cleanup = dom.unmount;
+    const shown = () => [...dom.container.querySelectorAll('[data-testid="row"]')].map((row) => row.textContent);
+    expect(dom.container.querySelector(VIRTUAL_LIST)).toBeNull();
+    await virtualListDrawn(dom.container);
+    expect(shown()).toEqual(rows(8).map((row) => row.name));
   });
 
   it.each([
@@ -38,6 +55,7 @@ describe('RecordListView', () => {
     );
     const dom = await renderInDom(list(rows(100)));
     cleanup = dom.unmount;
+    await virtualListDrawn(dom.container);
     const first = dom.container.querySelector('[data-testid="row"]');
     await act(async () => dom.root.render(list(other)));
     const now = dom.container.querySelector('[data-testid="row"]');

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { SearchBar } from '../../common_widget/search_bar';
 import { Spinner } from '../../common_widget/spinner';
@@ -14,6 +14,27 @@ const VIRTUALIZE_FROM = 60;
  * phone's screenful): without them the rows come one frame later, after that measurement.
  */
 const FIRST_ROWS = 8;
+
+/**
+ * True from the moment a frame showing a long list's first rows has been painted. Until then those
+ * rows are drawn plainly: setting up the virtualized list (its state, and a measure of the scroll
+ * area that forces a layout) cost as much as the rest of the page's first drawing, so it waits
+ * until the page is on the screen. It stays true for the life of the list.
+ */
+function usePaintedOnce(shown: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!shown || painted) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from a frame's callback runs after that frame is painted.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown, painted]);
+  return painted;
+}
 
 export interface RecordListViewProps<T> {
   view: ListView<T>;
@@ -54,6 +75,8 @@ export function ListMessage({ text, role }: { text: string; role?: 'alert' | 'st
 export function RecordListView<T>({ view, renderRow, onSearch, onRefresh, emptyText = 'Nothing to show yet.', header, keyRowsByPlace = false }: RecordListViewProps<T>) {
   const keyOf = (row: T, index: number) => (keyRowsByPlace ? index : rowKey(row, index));
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const long = view.kind === 'rows' && view.rows.length >= VIRTUALIZE_FROM;
+  const painted = usePaintedOnce(long);
   let content: ReactNode;
   if (view.kind === 'loading') {
     content = (
@@ -65,8 +88,8 @@ export function RecordListView<T>({ view, renderRow, onSearch, onRefresh, emptyT
     content = <ListMessage role="alert" text={view.message} />;
   } else if (view.kind === 'empty') {
     content = <ListMessage text={emptyText} />;
-  } else if (view.rows.length < VIRTUALIZE_FROM || !scroller) {
-    content = view.rows.slice(0, VIRTUALIZE_FROM).map((row, index) => <div key={keyOf(row, index)}>{renderRow(row, index)}</div>);
+  } else if (!long || !scroller || !painted) {
+    content = view.rows.slice(0, long ? FIRST_ROWS : VIRTUALIZE_FROM).map((row, index) => <div key={keyOf(row, index)}>{renderRow(row, index)}</div>);
   } else {
     const rows = view.rows;
     content = (

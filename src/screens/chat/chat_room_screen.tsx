@@ -24,7 +24,7 @@ import { BottomAnchoredList } from './bottom_anchored_list';
 import type { AttachmentKind } from './chat_file_kinds';
 import { AudioPlayerDialog, ChatSettingDialog, ChatSettingSheet, FileOperationDialog } from './chat_dialogs';
 import { chatListGroupRead } from './chat_list_state';
-import { LeftMessageItem, RightMessageItem, messageRowsStyle } from './message_items';
+import { LeftMessageItem, RightMessageItem, messageRowsClass } from './message_items';
 import type { AttachmentOpener, MessageItemDependencies } from './message_item_state';
 import { MessageListState, SEND_OPTION, showsSettings, type MessageListPage } from './message_list_state';
 import { MessageSendWidget } from './message_send_widget';
@@ -99,7 +99,7 @@ function MessageListBody({ state }: { state: MessageListState }) {
   const context = useScreenContext();
   const [opener] = useState(() => attachmentOpener(context));
   const [afterSend] = useState(() => () => state.setState());
-  const [rowsStyle] = useState(() => messageRowsStyle(isTabletSession()));
+  const [rowsClass] = useState(() => messageRowsClass(isTabletSession()));
   const shown = state.shownMessages;
 
   let content;
@@ -126,7 +126,7 @@ function MessageListBody({ state }: { state: MessageListState }) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box sx={{ flex: 1, minHeight: 0, bgcolor: '#fff', ...rowsStyle }}>{content}</Box>
+      <div className={rowsClass}>{content}</div>
       {SessionManager.getUserType() !== UserType.Admin && <RoomComposer group={state.group} afterSend={afterSend} />}
       <Box sx={{ display: 'flex', justifyContent: 'center', borderTop: '1px solid rgba(0,0,0,0.06)' }}>
         <IconButton aria-label="Refresh messages" size="small" color="primary" onClick={() => void state.loadMessageRemoteDB()}>

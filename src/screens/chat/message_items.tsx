@@ -10,6 +10,7 @@ import { messageTimeText } from './chat_times';
 import { shownFileName, type AttachmentKind } from './chat_file_kinds';
 import { UserInfoDialog } from './chat_dialogs';
 import { MessageItemState, type AttachmentOpener, type MessageItemDependencies } from './message_item_state';
+import './message_rows.css';
 
 /** The name shown for a sender whose record is gone. */
 export const UNKNOWN_SENDER = 'Unknown user';
@@ -86,46 +87,9 @@ export interface BubbleProps {
   opener: AttachmentOpener;
 }
 
-/**
- * One style sheet for every bubble of a room, on the element that holds them: a room draws dozens of
- * them at once, each of plain elements. Attachments and download progress keep their own styles.
- */
-export function messageRowsStyle(tablet: boolean) {
-  const pressable = { display: 'flex', flexDirection: 'column', cursor: 'pointer', userSelect: 'none' } as const;
-  return {
-    '& .own-row': { display: 'flex', justifyContent: 'flex-end', px: '10px', py: '4px' },
-    '& .own-row > .press': { ...pressable, alignItems: 'flex-end', maxWidth: 'calc(100% - 100px)' },
-    '& .own-row .bubble': { bgcolor: '#F8F8F8', boxShadow: '0 1px 2px rgba(0,0,0,0.2)', borderRadius: '10px 10px 0 10px', p: '8px 10px', maxWidth: '100%' },
-    '& .own-row .time': { fontSize: 10, color: 'rgba(0,0,0,0.45)', mt: '2px' },
-    '& .own-row .text': { fontSize: tablet ? 30 : 14, color: '#000', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
-    '& .other-row': { display: 'flex', alignItems: 'flex-start', gap: '8px', px: '10px', py: '4px' },
-    '& .other-row > .avatar': {
-      flexShrink: 0,
-      p: 0,
-      m: 0,
-      border: 0,
-      borderRadius: '50%',
-      bgcolor: 'transparent',
-      cursor: 'pointer',
-      display: 'inline-flex',
-      WebkitTapHighlightColor: 'transparent',
-    },
-    '& .other-row > .avatar:disabled': { cursor: 'default', pointerEvents: 'none' },
-    '& .other-row > .avatar:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
-    '& .other-row > .avatar > img': { width: tablet ? 68 : 34, height: tablet ? 68 : 34, borderRadius: '50%', objectFit: 'cover' },
-    '& .other-row > .press': { ...pressable, alignItems: 'flex-start', minWidth: 0, maxWidth: 'calc(100% - 150px)' },
-    '& .other-row .name': {
-      color: 'primary.main',
-      fontSize: tablet ? 20 : 10,
-      mb: '2px',
-      whiteSpace: 'nowrap',
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-      maxWidth: '100%',
-    },
-    '& .other-row .bubble': { bgcolor: 'primary.main', borderRadius: '0 10px 10px 10px', p: '8px 10px', maxWidth: '100%' },
-    '& .other-row .text': { fontSize: tablet ? 28 : 14, color: '#fff', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
-  } as const;
+/** The class of the element that holds a room's bubbles (message_rows.css styles them all). */
+export function messageRowsClass(tablet: boolean): string {
+  return tablet ? 'message-rows tablet' : 'message-rows';
 }
 
 /** The own message, on the right: a light card, no avatar. */

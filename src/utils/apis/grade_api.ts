@@ -9,9 +9,9 @@ import { createRowOnce, keepMarkRow } from './mark_rows.js';
 
 /** Grades, their mark-row upkeep and the thin mark-row operations of the mark sheets and forms. */
 
-/** The grades the session may see (the Admin every school's), each with its number of students. */
-export async function getAllGrades(options: { query?: string } = {}): Promise<Grade[] | null> {
-  const result = await FirebaseApi.getAllGrades(options.query ?? '');
+/** The grades the session may see (the Admin every school's); null, after a message, when there are none. */
+async function sessionGrades(query: string): Promise<Grade[] | null> {
+  const result = await FirebaseApi.getAllGrades(query);
   if (!result.status) {
     toastResult(result);
     return null;
@@ -22,11 +22,26 @@ export async function getAllGrades(options: { query?: string } = {}): Promise<Gr
     toast('No data');
     return null;
   }
+  return grades;
+}
+
+/** The grades the session may see (the Admin every school's), each with its number of students. */
+export async function getAllGrades(options: { query?: string } = {}): Promise<Grade[] | null> {
+  const grades = await sessionGrades(options.query ?? '');
+  if (!grades) return null;
   for (const grade of grades) {
     const students = await FirebaseApi.getStudents('grade_id', grade.id ?? '');
     if (students.status) grade.numOfStudents = students.data?.length ?? 0;
   }
   return grades;
+}
+
+/**
+ * The same grades without their numbers of students, for a page that only offers them to choose
+ * from: counting reads every grade's students.
+ */
+export function getGradeChoices(): Promise<Grade[] | null> {
+  return sessionGrades('');
 }
 
 export const GRADE_NAME_USED = 'Grade name has been used already';
@@ -102,6 +117,7 @@ export const getMark4sByStudentID = async (studentId: string): Promise<Mark4s[] 
 
 export const gradeApi = {
   getAllGrades,
+  getGradeChoices,
   createGrade,
   deleteGrade,
   updateGrade,

@@ -27,5 +27,7 @@ describe('grade names are unique within a school', () => {
     expect((await ApiClient.updateGrade(world.grade.g2, 'Grade 2', '', 'Template3', 'English'))?.name).toBe('Grade 2');
     const names = (await ApiClient.getAllGrades())?.map((grade) => grade.name);
     expect(names).toEqual(['Grade 1', 'Grade 2', 'South 1']);
+    // The choices of a page: the same grades of the session's school only, in the same order.
+    expect((await ApiClient.getGradeChoices())?.map((grade) => grade.name)).toEqual(names);
   });
 });
