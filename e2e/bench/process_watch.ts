@@ -5,6 +5,8 @@
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 export interface ProcessUse {
   /** How late the event loop ran over the stretch, milliseconds. */
@@ -54,6 +56,13 @@ export function watchProcess(): () => ProcessUse {
 
 export function describeUse(use: ProcessUse): string {
   return `event loop delay p50 ${use.loopP50} / p99 ${use.loopP99} / max ${use.loopMax} ms, GC ${use.gcMs} ms (longest ${use.gcLongest}), heap ${use.heapMb} of ${use.heapTotalMb} MB`;
+}
+
+/** The heap in use once a full collection has run (MB): what this process still holds. */
+export function heapAfterFullGc(): number {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+  return Math.round(process.memoryUsage().heapUsed / 2 ** 20);
 }
 
 /** The Chromium processes below this one: how many, and their resident memory in MB. */

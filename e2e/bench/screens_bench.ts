@@ -25,13 +25,7 @@ import type { ReadyWhen, ScreenBenchContext, ScreenBenchModule, ScreenFigure } f
 import { build, chromiumPath, median } from './bench_support.js';
 import { startServerProcess, type StartedServer } from './server_process.js';
 import { printTable, type Column } from './screens/figure_table.js';
-import { chromiumUse, describeUse, watchProcess } from './process_watch.js';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-
-setFlagsFromString('--expose-gc');
-const fullGc = runInNewContext('gc') as () => void;
-const heapAfterGc = () => { fullGc(); return Math.round(process.memoryUsage().heapUsed / 2 ** 20); };
+import { chromiumUse, describeUse, heapAfterFullGc, watchProcess } from './process_watch.js';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -215,7 +209,8 @@ async function measureColumn(staticDir: string, slowdown: number, modules: reado
       },
     };
     const column: Column = { slowdown, modules: [] };
-    console.log(`  (harness heap after a full GC at the column's start: ${heapAfterGc()} MB)`);
+    // What an earlier column left behind in this process, and the server's first stretch starting now.
+    console.log(`  (harness heap after a full GC at the column's start: ${heapAfterFullGc()} MB)`);
     await server.use();
     for (const module of modules) {
       const watched = watchProcess();

@@ -97,6 +97,8 @@ export function onWireMessages(socket: WebSocket, handle: (message: unknown) => 
   });
 }
 
+const NEXT_MESSAGE_MS = 15_000;
+
 export interface RawClient {
   socket: WebSocket;
   /** The next message from the server, frames joined as the SDK joins them (after the handshake). */
@@ -124,11 +126,17 @@ export async function rawClient(port: number, token?: string): Promise<RawClient
   const next = () =>
     new Promise<unknown>((resolve, reject) => {
       if (queue.length) return resolve(queue.shift());
-      const timer = setTimeout(() => reject(new Error('no message from the server')), 3000);
-      waiting.push((message) => {
+      const waiter = (message: unknown) => {
         clearTimeout(timer);
         resolve(message);
-      });
+      };
+      // Generous: a server answering a flood of costly requests on a busy machine pauses between answers.
+      // A waiter given up on leaves the line, so the message it missed goes to the next one.
+      const timer = setTimeout(() => {
+        waiting.splice(waiting.indexOf(waiter), 1);
+        reject(new Error('no message from the server'));
+      }, NEXT_MESSAGE_MS);
+      waiting.push(waiter);
     });
   const handshake = (await next()) as { t?: string; d?: { t?: string } };
   if (handshake.t !== 'c' || handshake.d?.t !== 'h') throw new Error(`expected the handshake, got ${JSON.stringify(handshake)}`);

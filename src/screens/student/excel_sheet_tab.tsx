@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { TableVirtuoso, type TableComponents } from 'react-virtuoso';
 import { useScreenState } from '../../app/use_screen_state';
 import { assetUrl } from '../../platform/assets';
@@ -57,6 +57,9 @@ export function ExcelSheetTab() {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const tablet = isTabletSession();
   const { progress } = state;
+  // The table of outcomes is drawn after the summary, in steps of its own: drawn in the same step,
+  // the two held the page for the longest task of an import.
+  const results = useDeferredValue(state.results);
   return (
     <Box ref={setScroller} sx={{ height: '100%', overflowY: 'auto', p: '20px', boxSizing: 'border-box' }}>
       <Box sx={{ maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '14px' }}>
@@ -88,14 +91,14 @@ export function ExcelSheetTab() {
             {state.summary}
           </Box>
         )}
-        {state.results.length > 0 && (
+        {results.length > 0 && (
           <Box>
             <Box sx={{ fontWeight: 700, mb: '8px' }}>Result</Box>
             {/* Drawn as it scrolls into view: an import of thousands of rows would otherwise draw them all at once. */}
             {scroller && (
               <TableVirtuoso
                 customScrollParent={scroller}
-                data={state.results}
+                data={results}
                 components={resultTableParts}
                 fixedHeaderContent={resultHeader}
                 itemContent={resultRow}

@@ -159,10 +159,14 @@ export async function getAllTeachers({ query = '' }: { query?: string } = {}): P
  */
 export async function getAllStudents(gradeId: string, query: string): Promise<Student[] | null> {
   const everyGrade = gradeId === '-1';
-  const read = await (everyGrade ? FirebaseApi.getAllStudents(query) : FirebaseApi.getAllStudentsOfGrade(gradeId, query));
-  const students = sessionPeople(read, (ofSchool) => (everyGrade ? ofSchool : ofSchool.filter((student) => student.gradeId === gradeId)));
-  if (!students) return null;
   const [nameOf, countOf, isStored] = [schoolNamesOnce(), classCountsOnce(), storedPicturesOnce()];
+  // Anyone but the Admin lists his own school's students: its name is asked for at once, so that
+  // its round trip passes while the students are read.
+  if (SessionManager.getUserType() !== UserType.Admin) nameOf(SessionManager.getSchoolID()).catch(() => undefined);
+  const students = sessionPeople(await FirebaseApi.getAllStudents(query), (ofSchool) =>
+    everyGrade ? ofSchool : ofSchool.filter((student) => student.gradeId === gradeId),
+  );
+  if (!students) return null;
   const [grade] = await Promise.all([
     everyGrade ? null : FirebaseApi.getGradeById(gradeId),
     eachInTurn(students, (student) => joinSchoolAndClasses(student, nameOf, countOf)),

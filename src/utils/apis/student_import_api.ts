@@ -236,9 +236,9 @@ const ROWS_PER_BATCH = 20;
 
 /**
  * Students' writes unanswered at once. Each is one update at the database's root, and the client
- * answers each acknowledgement by layering again every write still unanswered that overlaps it (all
- * of them, at the root): twenty in flight made that a large part of an import's work, and the garbage
- * it leaves gave the page its longest pauses. Two keep the connection busy.
+ * answers each acknowledgement by layering again every write still unanswered that overlaps it
+ * (all of them, at the root): with a batch's twenty in flight that was about a tenth of an import's
+ * work and the most garbage it made. Two keep the connection busy.
  */
 const WRITES_IN_FLIGHT = 2;
 
@@ -337,8 +337,8 @@ async function claimedOutcomes(batch: readonly NamedRow[], started: readonly Sta
  * One result per row that names a student, in sheet and row order. Every such row uses up a number,
  * whether or not it creates a student; the numbers are reserved together before the first row is
  * written. Rows are checked and their writes sent in row order (the push keys follow it); the
- * e-mails of a batch of rows are looked up together and its writes go out without waiting for each
- * other. Only a file that is no workbook, or one past the limits (`IMPORT_ROW_LIMIT` rows, or more
+ * e-mails of a batch of rows are looked up together and its writes go out `WRITES_IN_FLIGHT` at a
+ * time. Only a file that is no workbook, or one past the limits (`IMPORT_ROW_LIMIT` rows, or more
  * than the reader unpacks), fails the whole import, with a `WorkbookLimitError` for the limits.
  */
 export async function createStudentsByExcel(file: LocalFile, image: string, options: ImportOptions = {}): Promise<ImportResult[]> {

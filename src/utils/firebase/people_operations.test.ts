@@ -303,17 +303,6 @@ describe('lists', () => {
       expect(names(await FirebaseApi.getAllStudents('sa'))).toEqual(['Sara', 'Sami']);
     });
 
-    it.each([
-      ['g2', '', ['Sami']],
-      ['g1', 'SA', ['Sara']],
-      ['g1', 'mi', []],
-      ['no such grade', '', []],
-    ])('getAllStudentsOfGrade(%j, %j) reads the database too, and only that grade', async (grade, query, expected) => {
-      const result = await FirebaseApi.getAllStudentsOfGrade(grade, query);
-      expect(result.status).toBe(true);
-      expect(names(result)).toEqual(expected);
-    });
-
     it('getLastUserNumber gives the newest account number of the school, or of every school', async () => {
       const result = await FirebaseApi.getLastUserNumber();
       expect(result.status).toBe(true);

@@ -1,4 +1,4 @@
-import { limitToLast, orderByChild, query, type DataSnapshot } from 'firebase/database';
+import { limitToLast, orderByChild, query } from 'firebase/database';
 import { Manager } from '../../models/manager.js';
 import { Student } from '../../models/student.js';
 import { Teacher } from '../../models/teacher.js';
@@ -113,8 +113,8 @@ function ofType(type: 'student' | 'teacher') {
   return equalityQuery(NODE, { orderBy: 'school_id', value: SessionManager.getSchoolID() });
 }
 
-/** The accounts of a read of students, for the read's children that `keepChild` keeps. */
-async function studentsRead(nameQuery: string, keepChild?: (child: DataSnapshot) => boolean): Promise<FirebaseResult<Student[]>> {
+/** Students of every school whose name holds the query; always asks the database. */
+export async function getAllStudents(nameQuery: string): Promise<FirebaseResult<Student[]>> {
   const read = await fullListRead(
     {
       node: NODE,
@@ -122,25 +122,11 @@ async function studentsRead(nameQuery: string, keepChild?: (child: DataSnapshot)
       failureText: 'No data',
       name: (user) => user.name,
       query: () => ofType('student'),
-      keepChild,
     },
     nameQuery,
   );
   const result = FirebaseResult.failure<Student[]>('No data');
   return read.status ? succeed(result, (read.data ?? []).filter(isOfType(UserType.Student)).map(studentFromUser)) : result;
-}
-
-/** Students of every school whose name holds the query; always asks the database. */
-export function getAllStudents(nameQuery: string): Promise<FirebaseResult<Student[]>> {
-  return studentsRead(nameQuery);
-}
-
-/**
- * As `getAllStudents`, of one grade: the same question to the database, of which only the accounts
- * of that grade are read (a grade is a few hundred of a school's thousands of accounts).
- */
-export function getAllStudentsOfGrade(gradeId: string, nameQuery: string): Promise<FirebaseResult<Student[]>> {
-  return studentsRead(nameQuery, (child) => child.child('grade_id').val() === gradeId);
 }
 
 /** Teachers whose name holds the query: the session school's from the mirror, else every school's. */
@@ -267,7 +253,6 @@ export const peopleReadOperations = {
   getTeachersBySchoolId,
   getManagerBySchoolId,
   getAllStudents,
-  getAllStudentsOfGrade,
   getAllTeachers,
   getAllUsers,
   getStudents,

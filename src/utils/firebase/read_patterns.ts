@@ -47,18 +47,13 @@ function queryAllowedBy(node: string, key: string): boolean {
   return UNSCOPED_NODES.has(node) || PARENT_KEYS.has(key) || SessionManager.getUserType() === UserType.Admin;
 }
 
-/** The children of a query answer that `keep` keeps, as an answer of their own. */
-function childrenWhere(answer: DataSnapshot, keep: (child: DataSnapshot) => boolean): Pick<DataSnapshot, 'forEach'> {
-  return {
-    forEach(visit) {
-      return answer.forEach((child) => (keep(child) ? visit(child) : undefined));
-    },
-  };
-}
-
 /** The children of a query answer whose `key` holds `value`, as an answer of their own. */
 function childrenWith(answer: DataSnapshot, key: string, value: string): Pick<DataSnapshot, 'forEach'> {
-  return childrenWhere(answer, (child) => child.child(key).val() === value);
+  return {
+    forEach(visit) {
+      return answer.forEach((child) => (child.child(key).val() === value ? visit(child) : undefined));
+    },
+  };
 }
 
 export async function keyedListRead<R extends NodeRecord>(
@@ -122,11 +117,6 @@ export interface FullListRead<R extends NodeRecord> {
   name?: (record: R) => string | undefined;
   /** The query path's read; the whole node by default. */
   query?: () => Query;
-  /**
-   * On the query path, the children of the answer that are read into records at all (reading one is
-   * far dearer than looking at one of its values); every child by default.
-   */
-  keepChild?: (child: DataSnapshot) => boolean;
 }
 
 function nameFilter<R>(name: ((record: R) => string | undefined) | undefined, nameQuery?: string) {
@@ -158,9 +148,8 @@ export async function fullListRead<R extends NodeRecord>(
   }
   const answer = await readOnce(spec.query ? spec.query() : wholeNodeAsAllowed(spec.node));
   if (!answer.exists()) return result;
-  const children = spec.keepChild ? childrenWhere(answer, spec.keepChild) : answer;
   // Success also when the name query keeps nothing: the node itself was found.
-  return succeed(result, sortByCreation(readChildren(spec.node, children, spec.readChild)).filter(keep));
+  return succeed(result, sortByCreation(readChildren(spec.node, answer, spec.readChild)).filter(keep));
 }
 
 export interface ReadById<R extends NodeRecord> {
