@@ -20,6 +20,8 @@ describe('a rehearsal of a page', () => {
     const written = styleRules();
     expect(written.length).toBeGreaterThan(before.length);
     expect(document.body.querySelector('table')).toBeNull();
+    const tableSheets = () => document.head.querySelectorAll('style[data-sheet="attendance-sheet"]').length;
+    expect(tableSheets()).toBe(1);
 
     // The app's own theme (with its locale) gives the same rules: the real drawing writes none.
     const drawn = await renderInDom(
@@ -30,6 +32,8 @@ describe('a rehearsal of a page', () => {
     expect(drawn.container.querySelector('table')).not.toBeNull();
     expect(styleRules()).toBe(written);
     await drawn.unmount();
+    // Its table's sheet stays in the document for the next opening, once.
+    expect(tableSheets()).toBe(1);
   });
 
   it('fails, instead of waiting for ever, when the page cannot be drawn', async () => {

@@ -24,7 +24,7 @@ import { AttendanceData, type AttendStatus } from '../../models/attedance';
 import { ArrowDownIcon, MARK_CLASSES, MARK_NAMES, MARK_STATUSES, markMaskImage } from './mark_icons';
 import { Student } from '../../models/student';
 import { getDateStringWithFormat } from '../../utils/helpers/date_helper';
-import { memo, useMemo, useState, type MouseEvent } from 'react';
+import { memo, useInsertionEffect, useMemo, useState, type MouseEvent } from 'react';
 
 function sheetState(context: ScreenContext): AttendanceWidgetStateT {
   return new AttendanceWidgetStateT({
@@ -73,9 +73,23 @@ const TABLE_CSS = [
   `.${TABLE_CLASS} .pick{margin:2px;width:18px;height:18px;accent-color:#2e7d32;cursor:pointer}`,
 ].join('\n');
 
-const TableStyle = memo(function TableStyle() {
-  return <style>{TABLE_CSS}</style>;
-});
+let tableStyleWritten = false;
+
+/**
+ * Writes the table's style sheet into the document once per run (the rehearsal already does): a
+ * style element drawn with the page would come and go with it, and each time it comes the browser
+ * styles the whole document again.
+ */
+function useTableStyle(): void {
+  useInsertionEffect(() => {
+    if (tableStyleWritten) return;
+    const style = document.createElement('style');
+    style.dataset.sheet = TABLE_CLASS;
+    style.textContent = TABLE_CSS;
+    document.head.append(style);
+    tableStyleWritten = true;
+  }, []);
+}
 
 /** The page's padding and the students' name column: what a row shows before its first lecture. */
 const NAME_COLUMN_PX = 186;
@@ -161,11 +175,11 @@ function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
   // The same arrays while the lectures and the range stay, so the drawn rows need not be drawn again.
   const columns = useMemo(() => state.shownColumns, [state, attendanceDataList, startDate, endDate]);
   const drawnColumns = useMemo(() => state.drawnColumnsOf(columns), [state, columns, allColumnsDrawn]);
+  useTableStyle();
   if (!attendanceDataList || attendanceDataList.length === 0) return null;
   const tablet = isTabletSession();
   return (
     <div style={{ overflowX: 'auto', margin: '10px 0' }}>
-      <TableStyle />
       <table aria-label="Attendance" className={TABLE_CLASS} style={{ fontSize: tablet ? 22 : 14, ['--mark-size' as string]: `${tablet ? 34 : 24}px` }}>
         <thead>
           <tr>
@@ -295,6 +309,7 @@ export function AttendanceSheetRehearsal() {
     new AttendanceData({ isTempData: false, lectureHistoryId: 'held', date: dayText(startDate), attendList: [] }),
   ]);
   const student = useMemo(() => new Student({ id: 'student', name: 'Student' }), []);
+  useTableStyle();
   return (
     <Box sx={SHEET_BODY}>
       <ChoiceRow state={IDLE_SHEET} />

@@ -359,9 +359,7 @@ export async function getTeacherIDsByClassID(classId: string): Promise<string[] 
  */
 export async function getTeacherIDsByClassIDs(classIds: readonly string[]): Promise<Map<string, string[]>> {
   const memberships = await FirebaseApi.getClassUsersOfClasses(classIds);
-  const teachers = new Map<string, string[]>();
-  await Promise.all([...memberships].map(async ([classId, members]) => teachers.set(classId, await teacherIdsAmong(members))));
-  return new Map(classIds.map((classId) => [classId, teachers.get(classId) ?? []]));
+  return new Map(await Promise.all([...memberships].map(async ([classId, members]) => [classId, await teacherIdsAmong(members)] as const)));
 }
 
 export const classReadApi = {
