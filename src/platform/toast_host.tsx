@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useTheme } from '@mui/material/styles';
 import { toastQueue, type ToastMessage, type ToastQueue } from './toast.js';
 import { installToastStyleSheet, TOAST_CONTENT_CLASS, TOAST_KIND_CLASS, TOAST_MESSAGE_CLASS, TOAST_ROOT_CLASS } from './toast_style.js';
@@ -18,7 +19,18 @@ export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
 
   useLayoutEffect(() => installToastStyleSheet(document, theme), [theme]);
 
-  useEffect(() => queue.subscribe((message, waitingNow) => setShown({ current: message, waiting: waitingNow })), [queue]);
+  useEffect(() => {
+    let subscribed = false;
+    const unsubscribe = queue.subscribe((message, waitingNow) => {
+      const show = () => setShown({ current: message, waiting: waitingNow });
+      // A message is the answer the user waits for: it is drawn at once, in its own small render, not in
+      // the scheduler's next task behind frames and behind the larger redraw its screen queued with it.
+      if (subscribed) flushSync(show);
+      else show();
+    });
+    subscribed = true;
+    return unsubscribe;
+  }, [queue]);
 
   // Timed again when a message starts waiting, so the answer to the user's newest tap is not held behind
   // the whole time of the one on screen.

@@ -1,4 +1,4 @@
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -11,6 +11,7 @@ import type { Mark2s } from '../../models/mark2s';
 import type { Mark3s } from '../../models/mark3s';
 import type { Mark4s } from '../../models/mark4s';
 import type { Marks } from '../../models/marks';
+import type { Student } from '../../models/student';
 import { safeWidth } from '../../themes/sizes';
 import { useMarkStatistics, useMarkStatisticsProvider } from '../../utils/providers/mark_statistics_provider';
 import { BaseScreen } from '../base_widgets/base_screen';
@@ -33,70 +34,103 @@ function PrintIcon() {
 }
 
 /** Equal names get the student number beside them, so each entry says whom it opens. */
-function studentLabels(state: MarkSheetState): string[] {
-  const names = state.students.map((student) => student.name ?? '');
-  return state.students.map((student, index) =>
+function studentLabels(students: readonly Student[]): string[] {
+  const names = students.map((student) => student.name ?? '');
+  return students.map((student, index) =>
     names.indexOf(names[index]!) !== names.lastIndexOf(names[index]!) ? `${names[index]} (${student.number ?? ''})` : names[index]!,
   );
 }
 
-function Choice(props: { label: string; value: number | null; entries: string[]; disabled: boolean; onChoose: (index: number) => void }) {
+interface ChoiceProps {
+  label: string;
+  value: number | null;
+  entries: readonly string[];
+  disabled: boolean;
+  onChoose: (index: number) => void;
+}
+
+/** The options are drawn again only for new entries. */
+function Choice(props: ChoiceProps) {
+  const { entries } = props;
+  const options = useMemo(
+    () =>
+      entries.map((entry, index) => (
+        <option key={index} value={index}>
+          {entry}
+        </option>
+      )),
+    [entries],
+  );
   return (
     <NativeSelect
       value={props.value === null ? '' : String(props.value)}
-      disabled={props.disabled || props.entries.length === 0}
+      disabled={props.disabled || entries.length === 0}
       onChange={(event) => props.onChoose(Number(event.target.value))}
       inputProps={{ 'aria-label': props.label }}
       sx={{ width: '100%', fontWeight: 700, fontSize: 'inherit', color: 'inherit' }}
     >
       {props.value === null && <option value="">Select ...</option>}
-      {props.entries.map((entry, index) => (
-        <option key={index} value={index}>
-          {entry}
-        </option>
-      ))}
+      {options}
     </NativeSelect>
   );
 }
 
+type CardColours = NonNullable<MarkSheetState['template']>['card'];
+
+const CardTitle = memo(function CardTitle({ title, colours }: { title: string; colours: CardColours }) {
+  return (
+    <>
+      <Box sx={{ bgcolor: '#fff' }} />
+      <Box sx={{ bgcolor: colours.titleBackground, color: colours.title, fontWeight: 700, p: '8px', display: 'flex', alignItems: 'center' }}>{title}</Box>
+    </>
+  );
+});
+
+/** One line of the card; drawn again only when what it shows changes. */
+const CardRow = memo(function CardRow({ title, index, colours, value }: { title: string; index: number; colours: CardColours; value: ReactNode }) {
+  return (
+    <Box sx={{ display: 'contents' }}>
+      <CardTitle title={title} colours={colours} />
+      <Box
+        sx={{ bgcolor: '#fff', color: colours.value, fontWeight: 700, p: '4px 8px', display: 'flex', alignItems: 'center', minHeight: 40, boxShadow: 1, overflowWrap: 'anywhere' }}
+        data-testid={`card-${index}`}
+      >
+        {value}
+      </Box>
+    </Box>
+  );
+});
+
+const CARD_TITLES = ['Grade', "Student's Name", "Student's Number"];
+
+/**
+ * Saving turns only the two drop-downs disabled and back: the card's frame, its titles and the
+ * options are not drawn again for it.
+ */
 function HeaderCard({ state }: { state: MarkSheetState }) {
   const colours = state.template?.card ?? PLAIN_CARD_COLOURS;
   const busy = state.saving || state.view.kind === 'loading';
-  const values: ReactNode[] = state.isStudent
-    ? [state.selectedGrade?.name ?? '', state.selectedStudent?.name ?? '']
-    : [
-        <Choice
-          key="grade"
-          label="Grade"
-          value={state.selectedGradeIndex}
-          entries={state.grades.map((grade) => grade.name ?? '')}
-          disabled={busy}
-          onChoose={(index) => void state.chooseGrade(index)}
-        />,
-        <Choice
-          key="student"
-          label="Student's Name"
-          value={state.selectedStudentIndex}
-          entries={studentLabels(state)}
-          disabled={busy}
-          onChoose={(index) => void state.chooseStudent(index)}
-        />,
-      ];
+  const { grades, students } = state;
+  const gradeEntries = useMemo(() => grades.map((grade) => grade.name ?? ''), [grades]);
+  const studentEntries = useMemo(() => studentLabels(students), [students]);
+  const chooseGrade = useCallback((index: number) => void state.chooseGrade(index), [state]);
+  const chooseStudent = useCallback((index: number) => void state.chooseStudent(index), [state]);
+  const gradeValue = state.selectedGradeIndex;
+  const studentValue = state.selectedStudentIndex;
+  const gradeChoice = useMemo(
+    () => <Choice label="Grade" value={gradeValue} entries={gradeEntries} disabled={busy} onChoose={chooseGrade} />,
+    [gradeValue, gradeEntries, busy, chooseGrade],
+  );
+  const studentChoice = useMemo(
+    () => <Choice label="Student's Name" value={studentValue} entries={studentEntries} disabled={busy} onChoose={chooseStudent} />,
+    [studentValue, studentEntries, busy, chooseStudent],
+  );
+  const values: ReactNode[] = state.isStudent ? [state.selectedGrade?.name ?? '', state.selectedStudent?.name ?? ''] : [gradeChoice, studentChoice];
   values.push(state.studentNumber === undefined ? '' : String(state.studentNumber));
-  const titles = ['Grade', "Student's Name", "Student's Number"];
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: `${safeWidth(4)} minmax(0, 0.8fr) minmax(0, 1.4fr)`, gap: '4px', p: '8px', maxWidth: 560 }}>
-      {titles.map((title, index) => (
-        <Box key={title} sx={{ display: 'contents' }}>
-          <Box sx={{ bgcolor: '#fff' }} />
-          <Box sx={{ bgcolor: colours.titleBackground, color: colours.title, fontWeight: 700, p: '8px', display: 'flex', alignItems: 'center' }}>{title}</Box>
-          <Box
-            sx={{ bgcolor: '#fff', color: colours.value, fontWeight: 700, p: '4px 8px', display: 'flex', alignItems: 'center', minHeight: 40, boxShadow: 1, overflowWrap: 'anywhere' }}
-            data-testid={`card-${index}`}
-          >
-            {values[index]}
-          </Box>
-        </Box>
+      {CARD_TITLES.map((title, index) => (
+        <CardRow key={title} title={title} index={index} colours={colours} value={values[index]} />
       ))}
     </Box>
   );
