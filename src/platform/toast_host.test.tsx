@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BURST_TOAST_MS, SHORT_TOAST_MS, ToastQueue } from './toast';
@@ -65,5 +65,35 @@ describe('ToastHost', () => {
       document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     });
     expect(document.body.textContent).not.toContain('No data');
+  });
+
+  it('draws a message given after a network answer at once, ahead of the redraw its screen queued with it', () => {
+    const queue = new ToastQueue();
+    let setSaving: (saving: boolean) => void = () => {};
+    function Screen() {
+      const [saving, set] = useState(true);
+      setSaving = set;
+      return <p>{saving ? 'Saving' : 'Saved'}</p>;
+    }
+    act(() =>
+      root.render(
+        <>
+          <Screen />
+          <ToastHost queue={queue} />
+        </>,
+      ),
+    );
+    // Outside act, as a promise continuation meets it: React would draw both updates in a later task.
+    const globals = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    globals.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      queue.show("Class Math' Mark was saved successfully.!");
+      setSaving(false);
+      expect(document.querySelector('[role="alert"]')?.textContent).toBe("Class Math' Mark was saved successfully.!");
+      expect(container.querySelector('p')?.textContent).toBe('Saving');
+    } finally {
+      globals.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+    act(() => vi.advanceTimersByTime(0));
   });
 });
