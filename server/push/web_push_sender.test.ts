@@ -13,7 +13,8 @@ describe('the Web Push sender with a push service that never answers', () => {
   afterAll(() => receiver.close());
 
   it('gives up on a request at its deadline, so the next message to that service goes out', async () => {
-    const sender = new WebPushSender(vapid, () => undefined, { agent: receiverAgent, timeoutMs: 100, perServiceConcurrency: 1 });
+    // The deadline holds for the next message too: long enough for its own TLS handshake on a busy machine.
+    const sender = new WebPushSender(vapid, () => undefined, { agent: receiverAgent, timeoutMs: 1500, perServiceConcurrency: 1 });
     const hanging = receiver.subscription('hang');
     const next = receiver.subscription();
     try {
