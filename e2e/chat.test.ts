@@ -47,11 +47,12 @@ describe.skipIf(!chromiumPath)('chat in the browser', () => {
     session = null;
   });
 
-  it('a long room opens at its newest message, reveals older ones as the reader scrolls up without moving what he sees, keeps his place when a message comes while he is up and follows one at the bottom; the composer grows up to four rows', async () => {
+  it('a long room opens at its newest message, reveals older ones as the reader scrolls up and newer ones as he scrolls down without moving what he sees and with at most a window of rows drawn, keeps his place when a message comes while he is up and follows one at the bottom; the composer grows up to four rows', async () => {
     session = await startApp();
     const school = await seedChatSchool(session.server.database, { students: 1 });
     const groupId = seedChatGroup(session.server.database, school, 'Long Talk', [school.teacher, school.students[0]!]);
-    const count = 120;
+    // Enough that scrolling to the first message passes the bound of drawn rows more than once.
+    const count = 400;
     seedChatMessages(session.server.database, session.dataDir, school, groupId, [school.teacher, school.students[0]!], count);
     const page = session.page;
     await signIn(page, session.server.url, school.teacher);
@@ -72,23 +73,33 @@ describe.skipIf(!chromiumPath)('chat in the browser', () => {
     const drawn = await rows.count();
     expect(drawn).toBeLessThan(count);
 
-    // At the top the older page is put before the first row; the first row stays where it is seen.
-    // (Both measured in one step of the page, before the older page can come.)
-    const toTop = (element: HTMLElement) => {
-      element.scrollTop = -element.scrollHeight;
-      const row = element.querySelector('[data-message-id]')!;
-      return { id: row.getAttribute('data-message-id')!, at: row.getBoundingClientRect().top - element.getBoundingClientRect().top };
+    // At either end more rows come (and, past the bound, the far end's go); the row seen stays where
+    // it is seen. Scrolled and measured in one step of the page, before the rows can come.
+    const scrollTo = (element: HTMLElement, end: 'top' | 'bottom') => {
+      element.scrollTop = end === 'top' ? -element.scrollHeight : element.scrollHeight;
+      const box = element.getBoundingClientRect();
+      const all = [...element.querySelectorAll('[data-message-id]')];
+      const row = all.find((each) => each.getBoundingClientRect().bottom > box.top)!;
+      const id = (at: Element) => at.getAttribute('data-message-id')!;
+      return { id: id(row), at: row.getBoundingClientRect().top - box.top, first: id(all[0]!), last: id(all.at(-1)!) };
     };
-    const before = await scroller.evaluate(toTop);
-    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(drawn);
-    expect(Math.abs((await seenAt(room.locator(`[data-message-id="${before.id}"]`))) - before.at)).toBeLessThan(1);
-    await expect
-      .poll(async () => {
-        await scroller.evaluate(toTop);
-        return note(1).count();
-      }, { timeout: 20000 })
-      .toBe(1);
-    expect(await rows.count()).toBe(count);
+    const ends = () => rows.evaluateAll((all) => ({ first: all[0]!.getAttribute('data-message-id')!, last: all.at(-1)!.getAttribute('data-message-id')! }));
+    const bound = 200;
+    const scrollThrough = async (end: 'top' | 'bottom', last: Locator) => {
+      let reveals = 0;
+      while ((await last.count()) === 0) {
+        const before = await scroller.evaluate(scrollTo, end);
+        await expect.poll(async () => JSON.stringify(await ends()), { timeout: 10000 }).not.toBe(JSON.stringify({ first: before.first, last: before.last }));
+        expect(Math.abs((await seenAt(room.locator(`[data-message-id="${before.id}"]`))) - before.at)).toBeLessThan(1);
+        expect(await rows.count()).toBeLessThanOrEqual(bound);
+        reveals++;
+      }
+      return reveals;
+    };
+    expect(await scrollThrough('top', note(1))).toBeGreaterThan(bound / 25);
+    expect(await note(count).count()).toBe(0);
+    expect(await scrollThrough('bottom', note(count))).toBeGreaterThan(bound / 25);
+    expect(await note(1).count()).toBe(0);
 
     // A message sent while the reader is up in the history does not move what he sees.
     const seen = await scroller.evaluate((element) => {

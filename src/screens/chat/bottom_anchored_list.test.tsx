@@ -8,13 +8,16 @@ import { BottomAnchoredList } from './bottom_anchored_list';
 class FakeIntersectionObserver {
   static live: FakeIntersectionObserver[] = [];
   disconnected = false;
+  target: Element | null = null;
   constructor(
     private readonly report: (entries: Array<{ isIntersecting: boolean }>) => void,
     readonly options: IntersectionObserverInit,
   ) {
     FakeIntersectionObserver.live.push(this);
   }
-  observe() {}
+  observe(target: Element) {
+    this.target = target;
+  }
   disconnect() {
     this.disconnected = true;
   }
@@ -24,6 +27,12 @@ class FakeIntersectionObserver {
 }
 
 const current = () => FakeIntersectionObserver.live.filter((observer) => !observer.disconnected);
+/** The live observer of the list's top or bottom edge (the first or last child of the rows). */
+const watching = (end: 'top' | 'bottom') => {
+  const found = current().filter((observer) => (end === 'top' ? !observer.target?.previousElementSibling : !observer.target?.nextElementSibling));
+  expect(found).toHaveLength(1);
+  return found[0]!;
+};
 
 let cleanup: (() => Promise<void>) | null = null;
 beforeEach(() => {
@@ -38,23 +47,31 @@ afterEach(async () => {
 
 const names = (count: number, from = 0) => Array.from({ length: count }, (_, at) => `m${from + at}`);
 
-function list(items: string[], onNearTop: () => void) {
-  return <BottomAnchoredList items={items} itemKey={(item) => item} renderItem={(item) => <div data-testid="row">{item}</div>} onNearTop={onNearTop} />;
+function list(items: string[], onNearTop: () => boolean, onNearBottom: () => boolean = () => false) {
+  return (
+    <BottomAnchoredList
+      items={items}
+      itemKey={(item) => item}
+      renderItem={(item) => <div data-testid="row">{item}</div>}
+      onNearTop={onNearTop}
+      onNearBottom={onNearBottom}
+    />
+  );
 }
 
 describe('BottomAnchoredList', () => {
   it('draws every row it is given, the newest last, in its first drawing', async () => {
-    const dom = await renderInDom(list(names(25, 75), () => undefined));
+    const dom = await renderInDom(list(names(25, 75), () => false));
     cleanup = dom.unmount;
     expect([...dom.container.querySelectorAll('[data-testid="row"]')].map((row) => row.textContent)).toEqual(names(25, 75));
   });
 
   it('asks for older rows while its top is near, again after older rows came, and not when it is far', async () => {
-    const onNearTop = vi.fn();
+    const onNearTop = vi.fn(() => true);
     const dom = await renderInDom(list(names(25, 75), onNearTop));
     cleanup = dom.unmount;
-    const [first] = current();
-    expect(first?.options.rootMargin).toMatch(/^\d+px 0px 0px 0px$/);
+    const first = watching('top');
+    expect(first.options.rootMargin).toMatch(/^\d+px 0px 0px 0px$/);
     first!.tell(false);
     expect(onNearTop).not.toHaveBeenCalled();
     first!.tell(true);
@@ -62,9 +79,25 @@ describe('BottomAnchoredList', () => {
 
     // Older rows came and the top is still near (the reader stays at the top): it asks once more.
     await act(async () => dom.root.render(list(names(50, 50), onNearTop)));
-    expect(current()).toHaveLength(1);
-    expect(current()[0]).not.toBe(first);
-    current()[0]!.tell(true);
+    expect(watching('top')).not.toBe(first);
+    watching('top').tell(true);
     expect(onNearTop).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for newer rows near its bottom, and watches again once the newest rows were dropped and the same number came back', async () => {
+    const onNearTop = vi.fn(() => true);
+    const onNearBottom = vi.fn(() => true);
+    // A full window moved up by a page: as many rows as before, other ends.
+    const dom = await renderInDom(list(names(175, 25), onNearTop, onNearBottom));
+    cleanup = dom.unmount;
+    const bottom = watching('bottom');
+    expect(bottom.options.rootMargin).toMatch(/^0px 0px \d+px 0px$/);
+    bottom.tell(true);
+    expect(onNearBottom).toHaveBeenCalledTimes(1);
+    expect(onNearTop).not.toHaveBeenCalled();
+    await act(async () => dom.root.render(list(names(175, 50), onNearTop, onNearBottom)));
+    expect(watching('bottom')).not.toBe(bottom);
+    watching('bottom').tell(true);
+    expect(onNearBottom).toHaveBeenCalledTimes(2);
   });
 });

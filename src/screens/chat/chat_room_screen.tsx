@@ -119,6 +119,7 @@ function MessageListBody({ state }: { state: MessageListState }) {
         items={shown}
         itemKey={(message, index) => message.id ?? `at-${state.firstShown + index}`}
         onNearTop={() => state.showOlder()}
+        onNearBottom={() => state.showNewer()}
         renderItem={(message) => <MessageRow message={message} room={state} opener={opener} />}
       />
     );

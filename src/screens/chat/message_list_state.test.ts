@@ -10,6 +10,7 @@ import {
   CLEAR_CHAT,
   DELETE_CHAT,
   MESSAGE_PAGE,
+  MOST_DRAWN,
   MessageList,
   MessageListState,
   mayClearOrDelete,
@@ -160,6 +161,31 @@ describe('the room and the realtime listeners', () => {
     expect(state.shownMessages.at(-1)!.id).toBe('new');
     while (state.showOlder());
     expect(state.shownMessages).toHaveLength(many.length + 1);
+  });
+
+  it('draws at most a window of a long history: older messages drop the newest drawn, which come back as the reader scrolls down', async () => {
+    const many = Array.from({ length: MOST_DRAWN * 2 + 10 }, (_, at) => message(`m${at}`, at));
+    const { state } = room({ deps: { getMessagesByGroupID: vi.fn(async () => many) } });
+    await state.loadMessage();
+    const window = () => ids(state.shownMessages);
+    while (state.showOlder()) expect(state.shownMessages.length).toBeLessThanOrEqual(MOST_DRAWN);
+    expect(window()).toEqual(ids(many.slice(0, MOST_DRAWN)));
+    expect(state.showsNewest).toBe(false);
+
+    // A message arriving while the reader is up is kept but not drawn; a removed one leaves the window whole.
+    await state.onMessageAdded(message('late', 100_000));
+    state.onMessageRemoved(many[3]!);
+    expect(window()).toEqual(ids([...many.slice(0, 3), ...many.slice(4, MOST_DRAWN)]));
+
+    while (state.showNewer()) expect(state.shownMessages.length).toBeLessThanOrEqual(MOST_DRAWN);
+    expect(window().at(-1)).toBe('late');
+    expect(window()).toHaveLength(MOST_DRAWN);
+    expect(state.showsNewest).toBe(true);
+
+    // At the newest end the window follows new messages and keeps its bound.
+    await state.onMessageAdded(message('later', 100_001));
+    expect(window().at(-1)).toBe('later');
+    expect(window()).toHaveLength(MOST_DRAWN);
   });
 });
 

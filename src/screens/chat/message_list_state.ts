@@ -55,6 +55,12 @@ export const DELETE_CHAT = 4;
 /** How many messages the room draws at first, and how many more each scroll to the top reveals. */
 export const MESSAGE_PAGE = 25;
 
+/**
+ * The most messages drawn at once: a reader deep in a long history holds the rows around his view,
+ * and the newest ones far below it come back a page at a time as he scrolls down.
+ */
+export const MOST_DRAWN = MESSAGE_PAGE * 7;
+
 const CLEAR_FAILED = 'The chat could not be cleared. Please try again.';
 const DELETE_FAILED = 'The chat could not be deleted. Please try again.';
 
@@ -96,6 +102,8 @@ export class MessageListState extends ScreenState {
   messages: Message[] = [];
   /** Index of the oldest message drawn; older ones are revealed as the reader scrolls up. */
   firstShown = 0;
+  /** Index after the newest message drawn: `messages.length` while the room is drawn to its newest end. */
+  endShown = 0;
   /** Changes with every loaded list: the view then starts again at the newest message. */
   loadVersion = 0;
   /** False until the first read has answered: the room shows a spinner, then the messages or its empty state. */
@@ -126,13 +134,31 @@ export class MessageListState extends ScreenState {
 
   /** The messages drawn now, oldest first: the newest page at first, then as far up as scrolled. */
   get shownMessages(): Message[] {
-    return this.messages.slice(this.firstShown);
+    return this.messages.slice(this.firstShown, this.endShown);
   }
 
-  /** Reveals older messages; false when every message is drawn already. */
+  /** Whether the newest message is drawn (new ones then appear at the bottom). */
+  get showsNewest(): boolean {
+    return this.endShown === this.messages.length;
+  }
+
+  /** Reveals older messages, dropping the newest drawn beyond the bound; false when the oldest is drawn already. */
   showOlder(): boolean {
     if (this.firstShown === 0) return false;
-    this.setState(() => (this.firstShown = Math.max(0, this.firstShown - MESSAGE_PAGE)));
+    this.setState(() => {
+      this.firstShown = Math.max(0, this.firstShown - MESSAGE_PAGE);
+      this.endShown = Math.min(this.endShown, this.firstShown + MOST_DRAWN);
+    });
+    return true;
+  }
+
+  /** Brings back newer messages, dropping the oldest drawn beyond the bound; false when the newest is drawn already. */
+  showNewer(): boolean {
+    if (this.showsNewest) return false;
+    this.setState(() => {
+      this.endShown = Math.min(this.messages.length, this.endShown + MESSAGE_PAGE);
+      this.firstShown = Math.max(this.firstShown, this.endShown - MOST_DRAWN);
+    });
     return true;
   }
 
@@ -176,6 +202,7 @@ export class MessageListState extends ScreenState {
       this.setState(() => {
         this.messages = byCreation(merged);
         this.firstShown = Math.max(0, this.messages.length - MESSAGE_PAGE);
+        this.endShown = this.messages.length;
         this.loadVersion++;
       });
     } catch (error: unknown) {
@@ -211,7 +238,14 @@ export class MessageListState extends ScreenState {
     }
     if (this.messages.some((shown) => shown.id === message.id)) return;
     this._arrived.push(message);
-    this.setState(() => (this.messages = [...this.messages, message]));
+    this.setState(() => {
+      // A reader at the newest end sees it come; one up in the history keeps his rows as they are.
+      const follows = this.showsNewest;
+      this.messages = [...this.messages, message];
+      if (!follows) return;
+      this.endShown = this.messages.length;
+      this.firstShown = Math.max(this.firstShown, this.endShown - MOST_DRAWN);
+    });
   }
 
   onMessageRemoved(message: Message): void {
@@ -222,6 +256,7 @@ export class MessageListState extends ScreenState {
     this.setState(() => {
       this.messages = this.messages.filter((_, index) => index !== at);
       if (at < this.firstShown) this.firstShown--;
+      if (at < this.endShown) this.endShown--;
     });
   }
 
@@ -323,6 +358,7 @@ export class MessageListState extends ScreenState {
       this.setState(() => {
         this.messages = [];
         this.firstShown = 0;
+        this.endShown = 0;
         this.loadVersion++;
       });
     } catch (error: unknown) {
