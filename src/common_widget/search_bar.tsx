@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { isTabletSession } from '../themes/sizes';
 import { PlainIcon } from './icons';
+import '../screens/base_widgets/row_action_button.css';
 import './search_bar.css';
 
 /** Keeps the typed text; only the filter picture hands it on. */
@@ -44,7 +45,7 @@ export function SearchBar({ onSearch }: { onSearch?: (query: string) => void }) 
           }}
         />
       </div>
-      <button type="button" aria-label="Filter" className="search-bar-filter" onClick={() => state.onFilterTap()}>
+      <button type="button" aria-label="Filter" className="row-action search-bar-filter" onClick={() => state.onFilterTap()}>
         <img src="/assets/images/icon_filter.png" alt="" width={isTabletSession() ? 30 : 15} />
       </button>
     </div>
