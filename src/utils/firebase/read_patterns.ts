@@ -100,7 +100,7 @@ export async function keyedListReadOfValues<R extends NodeRecord>(
       const records = found.get(recognised[1](record) as string);
       if (records && (!spec.where || spec.where(record))) records.push(record);
     }
-    if (spec.newestFirst) for (const records of found.values()) records.reverse();
+    for (const records of found.values()) ordered(records, spec.newestFirst);
     return found;
   }
   await Promise.all([...found.keys()].map(async (value) => found.set(value, (await keyedListRead(spec, key, value)).data ?? [])));
