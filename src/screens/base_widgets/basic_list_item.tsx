@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { assetUrl } from '../../platform/assets';
-import { safeHeight, safeWidth } from '../../themes/sizes';
 import { RowIconButton } from './row_action_button';
+import './basic_list_item.css';
 
 /** The kinds of record whose rows fall back to a default picture when they have none. */
 export type AvatarType = 'user' | 'school' | 'grade' | 'class' | '';
@@ -54,32 +54,14 @@ export function RecordPicture({ source, alt, fit }: { source: AvatarSource; alt:
 }
 
 /**
- * The row's look as one style of its outer element, its parts plain elements under it: a list draws
- * a screenful of rows at once, and a style (or card) per part cost more than all else of a row.
- */
-const ROW_STYLE = {
-  '& > .row': { display: 'flex', alignItems: 'center', cursor: 'default', py: '5px' },
-  '& > .row[role="button"]': { cursor: 'pointer' },
-  '& .picture': {
-    borderRadius: '5px', overflow: 'hidden', flexShrink: 0, width: safeWidth(15), height: safeHeight(10),
-    bgcolor: 'background.paper', boxShadow: 1,
-  },
-  '& .gap': { width: 10, flexShrink: 0 },
-  '& .texts': { flex: 1, minWidth: 0 },
-  '& .title': { fontSize: safeWidth(3.5), minHeight: '1.2em' },
-  '& .grey': { color: 'rgba(0, 0, 0, 0.4)', fontSize: safeWidth(3), lineHeight: 1.4, minHeight: '1.4em' },
-  '& .actions': { display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 },
-  '& > .divider': { height: '1px', bgcolor: 'rgba(0, 0, 0, 0.133)', width: '100%' },
-} as const;
-
-/**
  * The row of the record lists: picture, name, two grey lines, and the edit and delete icons. It holds no
- * state; each list's own row fills it from its record and supplies the actions.
+ * state; each list's own row fills it from its record and supplies the actions. Its parts are plain
+ * elements under the one style sheet of basic_list_item.css.
  */
 export function BasicListItem(props: BasicListItemProps) {
   const { imageUrl, title, subtitle, subtitle2, showEdit, showDelete, avatarType, onPressed, onEdit, onDelete } = props;
   return (
-    <Box sx={ROW_STYLE}>
+    <div className="basic-list-item">
       <div
         className="row"
         data-testid="basic-list-item"
@@ -109,6 +91,6 @@ export function BasicListItem(props: BasicListItemProps) {
         </div>
       </div>
       <div className="divider" />
-    </Box>
+    </div>
   );
 }

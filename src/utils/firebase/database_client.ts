@@ -101,6 +101,15 @@ export function whenAnswered(target: Query): Promise<void> {
   });
 }
 
+/**
+ * Keeps the query's answer current in the client until the returned cancel is called: reads of the
+ * same query are then answered from that copy, without asking the server. `refused` is told when the
+ * database refuses or ends the listener (the client has dropped it by then).
+ */
+export function keepAnswered(target: Query, refused: (error: Error) => void): () => void {
+  return onValue(target, () => undefined, refused);
+}
+
 /** Replaces the whole child with `value`. */
 export function setValue(target: DatabaseReference, value: RecordMap): Promise<void> {
   return set(target, value);

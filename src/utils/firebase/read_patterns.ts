@@ -159,6 +159,14 @@ export interface ReadById<R extends NodeRecord> {
   failureText: string;
 }
 
+/**
+ * The query of one record by its key, as the access rules let a school's accounts ask for it. A
+ * listener on this very query lets the database client answer its reads from the listener's copy.
+ */
+export function recordQuery(node: string, id: string): Query {
+  return equalityQuery(node, { value: id, limit: { first: 1 } });
+}
+
 export async function readById<R extends NodeRecord>(spec: ReadById<R>, id: string): Promise<FirebaseResult<R>> {
   const result = FirebaseResult.failure<R>(spec.failureText);
   if (spec.mirror && spec.mirror.length > 0) {
@@ -168,7 +176,7 @@ export async function readById<R extends NodeRecord>(spec: ReadById<R>, id: stri
   }
   // An empty id would address the whole node.
   if (id === '') return result;
-  const answer = await readOnce(equalityQuery(spec.node, { value: id, limit: { first: 1 } }));
+  const answer = await readOnce(recordQuery(spec.node, id));
   if (!answer.exists()) return result;
   return succeed(result, spec.readAnswer(answer));
 }
