@@ -1,9 +1,8 @@
 import { useEffect, useId, useRef } from 'react';
 import Box from '@mui/material/Box';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import type { GlobalKey } from '../app/global_key';
 import { useScreenState } from '../app/use_screen_state';
+import { ChoiceField } from './choice_field';
 import { FIELD_BORDER, HINT_COLOR, LABEL_COLOR } from './input_styles';
 import { InfoDropDownInputWidgetState, type InfoDropDownInputProps } from './info_dropdown_input_state';
 
@@ -28,7 +27,6 @@ export function InfoDropDownInputWidget(props: InfoDropDownInputWidgetProps) {
   }, [globalKey, state]);
 
   const size = state.tablet ? 36 : fontSize;
-  const entries = state.entries ?? [];
   return (
     <Box sx={{ bgcolor: '#fff' }}>
       <Box id={labelId} sx={{ fontWeight: 700, color: LABEL_COLOR, fontSize: size }}>
@@ -36,30 +34,16 @@ export function InfoDropDownInputWidget(props: InfoDropDownInputWidgetProps) {
       </Box>
       <Box sx={{ height: state.tablet ? 30 : 10 }} />
       <Box sx={{ border: FIELD_BORDER }}>
-        <Select
-          variant="standard"
-          disableUnderline
-          fullWidth
-          displayEmpty
-          disabled={!state.enabled}
+        <ChoiceField
+          entries={state.entries ?? []}
           value={state.enabled ? state.selection : ''}
-          onChange={(event) => state.choose(String(event.target.value))}
-          IconComponent={() => null}
-          renderValue={(value: string) => (state.enabled ? value : <span style={{ color: HINT_COLOR }}>{state.selection}</span>)}
+          display={state.enabled ? state.selection : <span style={{ color: HINT_COLOR }}>{state.selection}</span>}
+          disabled={!state.enabled}
+          onChoose={(entry) => state.choose(entry)}
           labelId={labelId}
-          sx={{ px: '8px', fontSize: size, '& .MuiSelect-select': { py: '4px', pr: '0 !important' } }}
-        >
-          {entries.map((entry) => (
-            <MenuItem
-              key={entry}
-              value={entry}
-              dense
-              sx={{ fontSize: size, lineHeight: state.tablet ? 3 : undefined, whiteSpace: 'normal', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-            >
-              {entry}
-            </MenuItem>
-          ))}
-        </Select>
+          fieldStyle={{ paddingLeft: 8, paddingRight: 8, fontSize: size }}
+          itemStyle={{ fontSize: size, lineHeight: state.tablet ? 3 : undefined }}
+        />
       </Box>
     </Box>
   );
