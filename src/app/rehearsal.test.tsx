@@ -3,6 +3,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 import { describe, expect, it } from 'vitest';
 import { AttendanceSheetRehearsal } from '../screens/attendance/attendance_screen_t';
+import { ClassListRehearsal } from '../screens/class/class_list_screen';
 import { renderInDom } from '../test_support/dom';
 import { createQuilloraMaterialTheme } from '../themes/material_theme';
 import { rehearse } from './rehearsal';
@@ -34,6 +35,18 @@ describe('a rehearsal of a page', () => {
     await drawn.unmount();
     // Its table's sheet stays in the document for the next opening, once.
     expect(tableSheets()).toBe(1);
+  });
+
+  it("draws the class list's rows with a Manager's icons outside any page, so its rehearsal does not fail unseen", async () => {
+    await rehearse(<ClassListRehearsal />);
+    expect(document.body.querySelector('[data-testid="basic-list-item"]')).toBeNull();
+    const drawn = await renderInDom(<ClassListRehearsal />);
+    const rows = [...drawn.container.querySelectorAll('[data-testid="basic-list-item"]')];
+    expect(rows.map((row) => [...row.querySelectorAll('button')].map((button) => button.getAttribute('aria-label')))).toEqual([
+      ['Edit', 'Delete'],
+      ['Edit', 'Delete'],
+    ]);
+    await drawn.unmount();
   });
 
   it('fails, instead of waiting for ever, when the page cannot be drawn', async () => {

@@ -94,7 +94,10 @@ const notificationScreen = onDemand(() => import('../screens/notifications/notif
 const galleryScreen = onDemand(() => import('../screens/gallery/gallery_screen').then((module) => module.GalleryScreen));
 const projectListScreen = onDemand(() => import('../screens/project/project_list_screen').then((module) => module.ProjectListScreen));
 const configureScreen = onDemand(() => import('../screens/configure/configure_screen').then((module) => module.ConfigureScreen));
-const classListScreen = onDemand(() => import('../screens/class/class_list_screen').then((module) => module.ClassListScreen));
+const classListScreen = onDemand(
+  () => import('../screens/class/class_list_screen').then((module) => module.ClassListScreen),
+  () => import('../screens/class/class_list_screen').then((module) => rehearse(<module.ClassListRehearsal />)),
+);
 const classCreateScreen = onDemand(() => import('../screens/class/class_form_screen').then((module) => module.ClassCreateScreen));
 const subjectScreen = onDemand(() => import('../screens/subject/subject_screen').then((module) => module.SubjectScreen));
 const groupListScreen = onDemand(() => import('../screens/group/group_list_screen').then((module) => module.GroupListScreen));

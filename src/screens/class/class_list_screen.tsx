@@ -2,7 +2,7 @@ import { useScreenContext, type ScreenContext } from '../../app/screen_context';
 import { useScreenState } from '../../app/use_screen_state';
 import { ConfirmDialog } from '../../dialogs/confirm_dialog';
 import { LoadFinished, LoadStarted } from '../../load/load_event';
-import type { SchoolClass } from '../../models/class';
+import { SchoolClass } from '../../models/class';
 import { UserType } from '../../models/user_type';
 import { ApiClient } from '../../utils/apis/api_client';
 import { Global } from '../../utils/singletons/global';
@@ -73,6 +73,28 @@ function ClassList({ state }: { state: ClassListState }) {
           onDelete={() => state.deleteClass(schoolClass)}
         />
       )}
+    />
+  );
+}
+
+const REHEARSED_CLASSES: readonly SchoolClass[] = [
+  new SchoolClass({ id: 'first', name: 'Class', schoolName: 'School', gradeName: 'Grade' }),
+  new SchoolClass({ id: 'second', name: 'Class', schoolName: 'School', gradeName: 'Grade' }),
+];
+const ignored = () => undefined;
+
+/**
+ * The list's body with two rows (a Manager's, with their icons), as the page's opening draws it,
+ * without data: drawn unseen at an idle moment of the dashboard (see `rehearse`), so that the first
+ * opening finds the code of the list and its rows compiled.
+ */
+export function ClassListRehearsal() {
+  return (
+    <RecordListView
+      view={{ kind: 'rows', rows: REHEARSED_CLASSES }}
+      onSearch={ignored}
+      onRefresh={async () => undefined}
+      renderRow={(schoolClass) => <ClassListItem schoolClass={schoolClass} showActionsButton onPressed={ignored} onEdit={ignored} onDelete={ignored} />}
     />
   );
 }
