@@ -109,6 +109,13 @@ describe.skipIf(!chromiumPath)('people pages in the browser', () => {
     await route(page, '/dashboard').getByRole('button', { name: 'Students' }).tap();
     const students = route(page, '/studentList');
     await students.getByText('Sara Student').waitFor({ state: 'visible', timeout: 15000 });
+    // The grade menu marks the grade shown; a tap on the page outside it closes it and changes nothing.
+    await students.getByRole('combobox', { name: 'Select Grade' }).tap();
+    await expect.poll(() => page.getByRole('option', { name: 'Grade 7', exact: true }).getAttribute('aria-selected')).toBe('true');
+    await page.touchscreen.tap(20, 830);
+    await page.getByRole('option').first().waitFor({ state: 'detached', timeout: 5000 });
+    expect(await students.getByRole('combobox', { name: 'Select Grade' }).textContent()).toBe('Grade 7');
+    await students.getByText('Sara Student').waitFor({ state: 'visible' });
     await students.getByRole('button', { name: 'Add', exact: true }).tap();
     const create = route(page, '/studentCreate');
     await create.getByText('Grade 7').waitFor({ state: 'visible', timeout: 15000 });

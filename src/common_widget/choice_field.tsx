@@ -40,32 +40,23 @@ export interface MenuPlacement {
   originY: number;
 }
 
+/** Where a span of `size` starting at `start` goes to keep `EDGE_MARGIN` from both ends of `0..limit`. */
+function keptInside(start: number, size: number, limit: number): number {
+  if (start < EDGE_MARGIN) return EDGE_MARGIN;
+  if (start + size > limit - EDGE_MARGIN) return limit - EDGE_MARGIN - size;
+  return start;
+}
+
 /**
  * The menu's place: under the field, centred on it, moved in to keep `EDGE_MARGIN` from the window's
- * edges; the point it grows from moves with it, so it still grows out of the field.
+ * edges; the point it grows from moves the other way, so it still grows out of the field.
  */
 export function menuPlacement(field: Box, menu: { width: number; height: number }, view: { width: number; height: number }): MenuPlacement {
-  let top = field.top + field.height;
-  let left = field.left + field.width / 2 - menu.width / 2;
-  let originY = 0;
-  let originX = menu.width / 2;
-  if (top < EDGE_MARGIN) {
-    originY += top - EDGE_MARGIN;
-    top = EDGE_MARGIN;
-  } else if (top + menu.height > view.height - EDGE_MARGIN) {
-    const over = top + menu.height - (view.height - EDGE_MARGIN);
-    top -= over;
-    originY += over;
-  }
-  if (left < EDGE_MARGIN) {
-    originX += left - EDGE_MARGIN;
-    left = EDGE_MARGIN;
-  } else if (left + menu.width > view.width - EDGE_MARGIN) {
-    const over = left + menu.width - (view.width - EDGE_MARGIN);
-    left -= over;
-    originX += over;
-  }
-  return { top: Math.round(top), left: Math.round(left), originX, originY };
+  const under = field.top + field.height;
+  const centred = field.left + field.width / 2 - menu.width / 2;
+  const top = keptInside(under, menu.height, view.height);
+  const left = keptInside(centred, menu.width, view.width);
+  return { top: Math.round(top), left: Math.round(left), originX: menu.width / 2 + centred - left, originY: under - top };
 }
 
 /** How long the menu takes to grow in: longer for a taller menu, as material motion times it. */
