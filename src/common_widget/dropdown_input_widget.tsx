@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import { useId, useRef, type ReactNode } from 'react';
 import { useScreenState } from '../app/use_screen_state';
+import { ChoiceField } from './choice_field';
 import { DropDownInputWidgetState, type DropDownInputProps } from './dropdown_input_state';
 
 export { DropDownInputController, DropDownInputWidgetState } from './dropdown_input_state';
@@ -21,6 +20,7 @@ export function DropDownInputWidget(props: DropDownInputWidgetProps) {
   const labelId = useId();
   const { label, suffixIcon, fontSize = 16 } = props;
   const size = state.tablet ? fontSize * 1.6 : fontSize;
+  const shown = state.selectedValue;
   return (
     <Box sx={{ minWidth: 0 }}>
       {label !== '' && (
@@ -29,26 +29,17 @@ export function DropDownInputWidget(props: DropDownInputWidgetProps) {
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', borderBottom: '1px solid #e0e0e0' }}>
-        <Select
-          variant="standard"
-          disableUnderline
-          fullWidth
-          displayEmpty
+        <ChoiceField
+          entries={state.menuItems}
+          value={state.enabled ? shown : ''}
+          display={shown === '' ? shown : <span style={twoLines}>{shown}</span>}
           disabled={!state.enabled}
-          value={state.enabled ? state.selectedValue : ''}
-          onChange={(event) => state.choose(String(event.target.value))}
-          IconComponent={() => null}
-          renderValue={() => state.selectedValue}
+          onChoose={(entry) => state.choose(entry)}
           labelId={label !== '' ? labelId : undefined}
-          inputProps={label !== '' ? undefined : { 'aria-label': 'Choose' }}
-          sx={{ flex: 1, minWidth: 0, fontSize: size, '& .MuiSelect-select': { py: '4px', pr: '0 !important', ...twoLines } }}
-        >
-          {state.menuItems.map((entry, index) => (
-            <MenuItem key={`${index}:${entry}`} value={entry} dense sx={{ fontSize: size, ...twoLines }}>
-              {entry}
-            </MenuItem>
-          ))}
-        </Select>
+          ariaLabel={label !== '' ? undefined : 'Choose'}
+          fieldStyle={{ flex: 1, minWidth: 0, fontSize: size }}
+          itemStyle={{ fontSize: size }}
+        />
         {suffixIcon}
       </Box>
     </Box>
