@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { PRIMARY_COLOR } from '../themes/app_theme_data';
 import { DateFormatError, convertStringToFormat, getDateStringWithFormat } from '../utils/helpers/date_helper';
 
 export interface DateTextPickerProps {
@@ -11,6 +11,9 @@ export interface DateTextPickerProps {
   fontSize?: number;
 }
 
+/** The device's own date field, unseen over the text it opens from. */
+const PICKER_FIELD = { position: 'absolute', inset: 0, width: '100%', height: '100%', opacity: 0, border: 'none', padding: 0, margin: 0, cursor: 'pointer' } as const;
+
 /**
  * A date shown as "yyyy-MM-dd" whatever the device's language, which opens the device's date picker
  * when tapped: the picker's own field lies invisibly over the text.
@@ -18,17 +21,16 @@ export interface DateTextPickerProps {
 export function DateTextPicker({ value, onPicked, min, max, label, fontSize = 15 }: DateTextPickerProps) {
   const text = getDateStringWithFormat(value, 'yyyy-MM-dd');
   return (
-    <Box component="span" sx={{ position: 'relative', display: 'inline-block', fontSize, color: 'primary.main', textDecoration: 'underline dotted' }}>
+    <span style={{ position: 'relative', display: 'inline-block', fontSize, color: PRIMARY_COLOR, textDecoration: 'underline dotted' }}>
       <span aria-hidden>{text}</span>
-      <Box
-        component="input"
+      <input
         type="date"
         aria-label={label}
         min={min}
         max={max}
         required
         value={text}
-        onChange={(event: React.ChangeEvent<HTMLInputElement>) => {
+        onChange={(event) => {
           const picked = event.target.value;
           if (!picked || picked < min || picked > max) return;
           try {
@@ -37,15 +39,15 @@ export function DateTextPicker({ value, onPicked, min, max, label, fontSize = 15
             if (!(error instanceof DateFormatError)) throw error;
           }
         }}
-        onClick={(event: React.MouseEvent<HTMLInputElement>) => {
+        onClick={(event) => {
           try {
             event.currentTarget.showPicker();
           } catch {
             // Not every browser opens its picker on demand; the field still takes a typed date.
           }
         }}
-        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', opacity: 0, border: 'none', p: 0, m: 0, cursor: 'pointer' }}
+        style={PICKER_FIELD}
       />
-    </Box>
+    </span>
   );
 }

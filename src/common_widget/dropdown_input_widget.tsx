@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useId, useRef, type ReactNode } from 'react';
 import { useScreenState } from '../app/use_screen_state';
 import { ChoiceField } from './choice_field';
@@ -10,6 +9,8 @@ export interface DropDownInputWidgetProps extends DropDownInputProps {
   suffixIcon?: ReactNode;
 }
 
+/** The caption's colour (MUI's grey 600). */
+const LABEL_GREY = '#757575';
 const twoLines = { whiteSpace: 'normal', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
 
 /** A drop-down of texts under a caption, whose entries its owner replaces through the controller. */
@@ -22,13 +23,13 @@ export function DropDownInputWidget(props: DropDownInputWidgetProps) {
   const size = state.tablet ? fontSize * 1.6 : fontSize;
   const shown = state.selectedValue;
   return (
-    <Box sx={{ minWidth: 0 }}>
+    <div style={{ minWidth: 0 }}>
       {label !== '' && (
-        <Box id={labelId} sx={{ color: 'grey.600', fontSize: size * 0.85 }}>
+        <div id={labelId} style={{ color: LABEL_GREY, fontSize: size * 0.85 }}>
           {label}
-        </Box>
+        </div>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', borderBottom: '1px solid #e0e0e0' }}>
+      <div style={{ display: 'flex', alignItems: 'center', borderBottom: '1px solid #e0e0e0' }}>
         <ChoiceField
           entries={state.menuItems}
           value={state.enabled ? shown : ''}
@@ -41,7 +42,7 @@ export function DropDownInputWidget(props: DropDownInputWidgetProps) {
           itemStyle={{ fontSize: size }}
         />
         {suffixIcon}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context';
 import { useScreenState } from '../../app/use_screen_state';
 import { DateTextPicker } from '../../common_widget/date_text_picker';
@@ -56,10 +54,13 @@ function sheetState(context: ScreenContext): AttendanceWidgetStateT {
 }
 
 /**
- * One style sheet for the whole table, as plain CSS written once: a sheet of a month holds thousands
- * of cells, each a plain element, and the table is drawn again at every step of its opening.
+ * One style sheet for the whole table and the sheet's buttons, as plain CSS written once: a sheet of a
+ * month holds thousands of cells, each a plain element, and the table is drawn again at every step of
+ * its opening.
  */
 const TABLE_CLASS = 'attendance-sheet';
+/** Add, Delete, Submit: plain buttons (no ripple to draw while a submit is under way), pressed under a light veil. */
+const BUTTON_CLASS = 'attendance-sheet-button';
 const TABLE_CSS = [
   `.${TABLE_CLASS}{border-collapse:collapse}`,
   `.${TABLE_CLASS} th,.${TABLE_CLASS} td{border:1px solid #d6dbe0;padding:4px 6px;text-align:center;white-space:nowrap}`,
@@ -71,6 +72,10 @@ const TABLE_CSS = [
   ...MARK_STATUSES.map((status) => `.${TABLE_CLASS} .mark.${MARK_CLASSES[status]}::before{-webkit-mask-image:${markMaskImage(status)};mask-image:${markMaskImage(status)}}`),
   `.${TABLE_CLASS} .mark:focus-visible{outline:2px solid ${PRIMARY_COLOR}}`,
   `.${TABLE_CLASS} .pick{margin:2px;width:18px;height:18px;accent-color:#2e7d32;cursor:pointer}`,
+  `.${BUTTON_CLASS}{position:relative;flex:1;display:inline-flex;align-items:center;justify-content:center;box-sizing:border-box;margin:0;padding:0;border:0;outline:0;border-radius:5px;background-color:${PRIMARY_COLOR};color:#fff;font-weight:700;vertical-align:middle;text-decoration:none;cursor:pointer;user-select:none;appearance:none;-webkit-tap-highlight-color:transparent}`,
+  `.${BUTTON_CLASS}:disabled{pointer-events:none;cursor:default}`,
+  `.${BUTTON_CLASS}::after{content:"";position:absolute;inset:0;border-radius:inherit;background-color:rgba(255,255,255,.3);opacity:0;pointer-events:none;transition:opacity 450ms cubic-bezier(.4,0,.2,1)}`,
+  `.${BUTTON_CLASS}:active::after{opacity:1;transition:none}`,
 ].join('\n');
 
 let tableStyleWritten = false;
@@ -122,10 +127,10 @@ function ColumnHead({ state, column }: { state: SheetActions; column: Attendance
           options={MARK_ALL_OPTIONS}
           onOptionSelected={(option) => void state._markAll(column, option)}
           child={
-            <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', fontWeight: 700, color: 'primary.main' }}>
+            <span style={{ display: 'inline-flex', alignItems: 'center', fontWeight: 700, color: PRIMARY_COLOR }}>
               {column.date}
               <ArrowDownIcon fontSize="small" />
-            </Box>
+            </span>
           }
         />
       ) : (
@@ -214,22 +219,19 @@ function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
 }
 
 function SheetButton({ text, onTap, disabled }: { text: string; onTap: () => void; disabled?: boolean }) {
+  const tablet = isTabletSession();
   return (
-    <ButtonBase
-      onClick={onTap}
-      disabled={disabled}
-      sx={{ flex: 1, height: isTabletSession() ? 60 : 42, bgcolor: 'primary.main', color: '#fff', fontWeight: 700, borderRadius: '5px', fontSize: isTabletSession() ? 24 : 15, opacity: disabled ? 0.6 : 1 }}
-    >
+    <button type="button" className={BUTTON_CLASS} onClick={onTap} disabled={disabled} style={{ height: tablet ? 60 : 42, fontSize: tablet ? 24 : 15, opacity: disabled ? 0.6 : 1 }}>
       {text}
-    </ButtonBase>
+    </button>
   );
 }
 
 /** The grade and class choices: drawn once; their lists and choices live in their own controllers. */
 const ChoiceRow = memo(function ChoiceRow({ state }: { state: SheetActions }) {
   return (
-    <Box sx={{ display: 'flex', gap: '16px' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    <div style={{ display: 'flex', gap: '16px' }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
         <DropDownInputWidget
           label="Grade"
           fontSize={16}
@@ -237,8 +239,8 @@ const ChoiceRow = memo(function ChoiceRow({ state }: { state: SheetActions }) {
           onChanged={(name) => void state._onGradeSelected(name)}
           onControllerCreated={(controller) => (state.gradeController = controller)}
         />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
         <DropDownInputWidget
           label="Class"
           fontSize={16}
@@ -246,33 +248,35 @@ const ChoiceRow = memo(function ChoiceRow({ state }: { state: SheetActions }) {
           onChanged={(name) => void state._onClassSelected(name)}
           onControllerCreated={(controller) => (state.classController = controller)}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
 const RangeRow = memo(function RangeRow({ state, startDate, endDate }: { state: SheetActions; startDate: Date; endDate: Date }) {
   const fontSize = isTabletSession() ? 26 : 15;
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '6px', mt: '12px', fontSize }}>
+    <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '6px', marginTop: '12px', fontSize }}>
       <DateTextPicker label="Start date" value={startDate} min={FIRST_PICKABLE_DAY} max={LAST_PICKABLE_DAY} fontSize={fontSize} onPicked={(day) => state.setStartDate(day)} />
       <span>~</span>
       <DateTextPicker label="End date" value={endDate} min={FIRST_PICKABLE_DAY} max={LAST_PICKABLE_DAY} fontSize={fontSize} onPicked={(day) => state.setEndDate(day)} />
-    </Box>
+    </div>
   );
 });
 
 const SheetButtons = memo(function SheetButtons({ state, isLoading }: { state: SheetActions; isLoading: boolean }) {
   return (
-    <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
+    <div style={{ display: 'flex', gap: '10px', marginTop: '12px' }}>
       <SheetButton text="Add " onTap={() => void state._onAddRecord()} disabled={isLoading} />
       <SheetButton text="Delete " onTap={() => void state.onDeletePressed()} disabled={isLoading} />
       <SheetButton text={isLoading ? 'Loading' : 'Submit'} onTap={() => void state._onSave()} disabled={isLoading} />
-    </Box>
+    </div>
   );
 });
 
-const SHEET_BODY = { position: 'relative', minHeight: '100%', p: '12px', boxSizing: 'border-box' } as const;
+const SHEET_BODY = { position: 'relative', minHeight: '100%', padding: '12px', boxSizing: 'border-box' } as const;
+/** The sheet's notes in place of a table (MUI's grey 600). */
+const EMPTY_NOTE = { color: '#757575', textAlign: 'center', margin: '24px 0' } as const;
 
 /** A state that does nothing, for the rehearsal. */
 const IDLE_SHEET: SheetActions = {
@@ -311,7 +315,7 @@ export function AttendanceSheetRehearsal() {
   const student = useMemo(() => new Student({ id: 'student', name: 'Student' }), []);
   useTableStyle();
   return (
-    <Box sx={SHEET_BODY}>
+    <div style={SHEET_BODY}>
       <ChoiceRow state={IDLE_SHEET} />
       <RangeRow state={IDLE_SHEET} startDate={startDate} endDate={endDate} />
       <table className={TABLE_CLASS}>
@@ -328,7 +332,7 @@ export function AttendanceSheetRehearsal() {
         </tbody>
       </table>
       <SheetButtons state={IDLE_SHEET} isLoading={false} />
-    </Box>
+    </div>
   );
 }
 
@@ -339,19 +343,19 @@ export function AttendanceSheetRehearsal() {
 function AttendanceWidgetT({ state: given }: { state: AttendanceWidgetStateT }) {
   const state = useScreenState(() => given);
   return (
-    <Box sx={SHEET_BODY}>
+    <div style={SHEET_BODY}>
       <ChoiceRow state={state} />
       <RangeRow state={state} startDate={state.startDate} endDate={state.endDate} />
       <AttendanceTable state={state} />
       {state.selectedGrade && !state.selectedClass && state.classList?.length === 0 && (
-        <Box sx={{ color: 'grey.600', textAlign: 'center', my: '24px' }}>You teach no class of this grade.</Box>
+        <div style={EMPTY_NOTE}>You teach no class of this grade.</div>
       )}
       {state.selectedClass && state.attendanceDataList?.length === 0 && (
-        <Box sx={{ color: 'grey.600', textAlign: 'center', my: '24px' }}>No lecture yet.{state.canEdit ? ' Tap "Add" to take attendance.' : ''}</Box>
+        <div style={EMPTY_NOTE}>No lecture yet.{state.canEdit ? ' Tap "Add" to take attendance.' : ''}</div>
       )}
       {state.canEdit && <SheetButtons state={state} isLoading={state.isLoading} />}
       <LoadingOverlay visible={state.isLoading} />
-    </Box>
+    </div>
   );
 }
 
