@@ -7,8 +7,7 @@ import { recordQuery } from './read_patterns.js';
  * name beside each class, member and preview; its status and chat flag): with a listener on the
  * very query a read of it makes, the database client answers those reads from its own copy instead
  * of a round trip each, and the server keeps that copy current, so a school renamed elsewhere
- * reads renamed. The school node has no mirror of its own; its records are not the school's records
- * the mirrors follow.
+ * reads renamed. (The mirrors follow the records that belong to the school, not its own record.)
  */
 let following: { schoolId: string; cancel: () => void } | null = null;
 
