@@ -25,7 +25,7 @@ export function movedFocus(key: string, index: number, count: number): number | 
   }
 }
 
-export interface Box {
+export interface FieldRect {
   top: number;
   left: number;
   width: number;
@@ -51,7 +51,7 @@ function keptInside(start: number, size: number, limit: number): number {
  * The menu's place: under the field, centred on it, moved in to keep `EDGE_MARGIN` from the window's
  * edges; the point it grows from moves the other way, so it still grows out of the field.
  */
-export function menuPlacement(field: Box, menu: { width: number; height: number }, view: { width: number; height: number }): MenuPlacement {
+export function menuPlacement(field: FieldRect, menu: { width: number; height: number }, view: { width: number; height: number }): MenuPlacement {
   const under = field.top + field.height;
   const centred = field.left + field.width / 2 - menu.width / 2;
   const top = keptInside(under, menu.height, view.height);
@@ -60,7 +60,7 @@ export function menuPlacement(field: Box, menu: { width: number; height: number 
 }
 
 /** How long the menu takes to grow in: longer for a taller menu, as material motion times it. */
-export function growDuration(height: number): number {
+function growDuration(height: number): number {
   if (height <= 0) return 0;
   const ratio = height / 36;
   return Math.min(Math.round((4 + 15 * ratio ** 0.25 + ratio / 5) * 10), 3000);
@@ -79,8 +79,8 @@ export interface ChoiceFieldProps {
   disabled?: boolean;
   /** Gets an entry other than `value` that the user chose. */
   onChoose: (entry: string) => void;
+  /** The element whose text names the field and its menu. */
   labelId?: string;
-  ariaLabel?: string;
   fieldStyle?: CSSProperties;
   itemStyle?: CSSProperties;
 }
@@ -91,18 +91,20 @@ export interface ChoiceFieldProps {
  * and choosing a grade there should cost no more than the list it brings.
  */
 export function ChoiceField(props: ChoiceFieldProps) {
-  const { entries, value, display, disabled = false, labelId, ariaLabel, fieldStyle, itemStyle } = props;
-  const [open, setOpen] = useState(false);
+  const { entries, value, display, disabled = false, labelId, fieldStyle, itemStyle } = props;
+  // The field's box while its menu is open (the menu is placed by it), else null.
+  const [openOver, setOpenOver] = useState<HTMLDivElement | null>(null);
+  const open = openOver !== null;
   const fieldRef = useRef<HTMLDivElement>(null);
   const comboRef = useRef<HTMLDivElement>(null);
   const listboxId = useId();
 
   const openMenu = () => {
-    if (!disabled && entries.length > 0) setOpen(true);
+    if (!disabled && entries.length > 0) setOpenOver(fieldRef.current);
   };
   const close = () => {
     comboRef.current?.focus();
-    setOpen(false);
+    setOpenOver(null);
   };
   const choose = (entry: string) => {
     close();
@@ -126,7 +128,6 @@ export function ChoiceField(props: ChoiceFieldProps) {
         aria-controls={open ? listboxId : undefined}
         aria-disabled={disabled ? true : undefined}
         aria-labelledby={labelId}
-        aria-label={ariaLabel}
         onClick={disabled ? undefined : openMenu}
         onKeyDown={disabled ? undefined : onFieldKeyDown}
       >
@@ -138,11 +139,10 @@ export function ChoiceField(props: ChoiceFieldProps) {
           display
         )}
       </div>
-      {open &&
-        fieldRef.current &&
+      {openOver &&
         createPortal(
           <ChoiceMenu
-            field={fieldRef.current}
+            field={openOver}
             listboxId={listboxId}
             labelId={labelId}
             entries={entries}
@@ -191,7 +191,7 @@ function ChoiceMenu({ field, listboxId, labelId, entries, value, itemStyle, onCh
     (items[chosen >= 0 ? chosen : 0] as HTMLElement | undefined)?.focus();
     window.addEventListener('resize', place);
     return () => window.removeEventListener('resize', place);
-    // Placed once per opening (the entries do not change under an open menu); a resize places it again.
+    // Placed and focused once per opening; a resize places it again.
   }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLUListElement>) => {
