@@ -81,6 +81,8 @@ export interface ChoiceFieldProps {
   onChoose: (entry: string) => void;
   /** The element whose text names the field and its menu. */
   labelId?: string;
+  /** The field's name where no element on screen names it. */
+  ariaLabel?: string;
   fieldStyle?: CSSProperties;
   itemStyle?: CSSProperties;
 }
@@ -91,7 +93,7 @@ export interface ChoiceFieldProps {
  * and choosing a grade there should cost no more than the list it brings.
  */
 export function ChoiceField(props: ChoiceFieldProps) {
-  const { entries, value, display, disabled = false, labelId, fieldStyle, itemStyle } = props;
+  const { entries, value, display, disabled = false, labelId, ariaLabel, fieldStyle, itemStyle } = props;
   // The field's box while its menu is open (the menu is placed by it), else null.
   const [openOver, setOpenOver] = useState<HTMLDivElement | null>(null);
   const open = openOver !== null;
@@ -128,6 +130,7 @@ export function ChoiceField(props: ChoiceFieldProps) {
         aria-controls={open ? listboxId : undefined}
         aria-disabled={disabled ? true : undefined}
         aria-labelledby={labelId}
+        aria-label={ariaLabel}
         onClick={disabled ? undefined : openMenu}
         onKeyDown={disabled ? undefined : onFieldKeyDown}
       >
