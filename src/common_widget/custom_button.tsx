@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { QuilloraTheme } from '../themes/quillora_theme';
 import { isTabletSession } from '../themes/sizes';
+import './veiled_button.css';
 import './custom_button.css';
 
 /**
@@ -57,7 +58,7 @@ export function CustomButton({
     <div className="custom-button" style={{ height, padding: typeof margin === 'number' ? `${margin * 8}px` : margin, opacity: isDisabled ? 0.3 : 1 }}>
       <button
         type="button"
-        className="custom-button-card"
+        className="veiled-button custom-button-card"
         aria-disabled={inert || undefined}
         aria-busy={loading || undefined}
         onClick={() => {

@@ -1,6 +1,7 @@
 import { useScreenContext, type ScreenContext } from '../../app/screen_context';
 import { useScreenState } from '../../app/use_screen_state';
 import { DateTextPicker } from '../../common_widget/date_text_picker';
+import '../../common_widget/veiled_button.css';
 import { DropDownInputWidget } from '../../common_widget/dropdown_input_widget';
 import { PopupMenu } from '../../common_widget/popup_menu';
 import { askConfirm } from '../../dialogs/ask_confirm';
@@ -59,7 +60,7 @@ function sheetState(context: ScreenContext): AttendanceWidgetStateT {
  * its opening.
  */
 const TABLE_CLASS = 'attendance-sheet';
-/** Add, Delete, Submit: plain buttons (no ripple to draw while a submit is under way), pressed under a light veil. */
+/** Add, Delete, Submit: veiled buttons (veiled_button.css), no ripple to draw while a submit is under way. */
 const BUTTON_CLASS = 'attendance-sheet-button';
 const TABLE_CSS = [
   `.${TABLE_CLASS}{border-collapse:collapse}`,
@@ -72,10 +73,8 @@ const TABLE_CSS = [
   ...MARK_STATUSES.map((status) => `.${TABLE_CLASS} .mark.${MARK_CLASSES[status]}::before{-webkit-mask-image:${markMaskImage(status)};mask-image:${markMaskImage(status)}}`),
   `.${TABLE_CLASS} .mark:focus-visible{outline:2px solid ${PRIMARY_COLOR}}`,
   `.${TABLE_CLASS} .pick{margin:2px;width:18px;height:18px;accent-color:#2e7d32;cursor:pointer}`,
-  `.${BUTTON_CLASS}{position:relative;flex:1;display:inline-flex;align-items:center;justify-content:center;box-sizing:border-box;margin:0;padding:0;border:0;outline:0;border-radius:5px;background-color:${PRIMARY_COLOR};color:#fff;font-weight:700;vertical-align:middle;text-decoration:none;cursor:pointer;user-select:none;appearance:none;-webkit-tap-highlight-color:transparent}`,
+  `.${BUTTON_CLASS}{flex:1;display:inline-flex;align-items:center;justify-content:center;border-radius:5px;background-color:${PRIMARY_COLOR}}`,
   `.${BUTTON_CLASS}:disabled{pointer-events:none;cursor:default}`,
-  `.${BUTTON_CLASS}::after{content:"";position:absolute;inset:0;border-radius:inherit;background-color:rgba(255,255,255,.3);opacity:0;pointer-events:none;transition:opacity 450ms cubic-bezier(.4,0,.2,1)}`,
-  `.${BUTTON_CLASS}:active::after{opacity:1;transition:none}`,
 ].join('\n');
 
 let tableStyleWritten = false;
@@ -221,7 +220,7 @@ function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
 function SheetButton({ text, onTap, disabled }: { text: string; onTap: () => void; disabled?: boolean }) {
   const tablet = isTabletSession();
   return (
-    <button type="button" className={BUTTON_CLASS} onClick={onTap} disabled={disabled} style={{ height: tablet ? 60 : 42, fontSize: tablet ? 24 : 15, opacity: disabled ? 0.6 : 1 }}>
+    <button type="button" className={`veiled-button ${BUTTON_CLASS}`} onClick={onTap} disabled={disabled} style={{ height: tablet ? 60 : 42, fontSize: tablet ? 24 : 15, opacity: disabled ? 0.6 : 1 }}>
       {text}
     </button>
   );
