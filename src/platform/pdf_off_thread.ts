@@ -1,7 +1,9 @@
 /**
  * Writes PDF files on a worker thread of their own (pdf_worker.ts), started on the first print (or
  * ahead of it) and kept for the next. Where no worker can run (tests in Node, a worker that fails to
- * start), the writer runs on the calling thread instead.
+ * start), the writer runs on the calling thread instead. A job without fonts embeds the packaged
+ * faces, which the writer's thread fetches itself as it starts, beside its library: the page's
+ * thread, slow on a phone, then has neither the fetches nor the chunks of the font loader to wait for.
  */
 import type { FlowDocument } from './flow_document';
 import type { PdfFonts } from './pdf_writer';
@@ -9,7 +11,8 @@ import type { PdfFonts } from './pdf_writer';
 export interface PdfJob {
   id: number;
   document: FlowDocument;
-  fonts: PdfFonts;
+  /** The faces to embed; the packaged ones where absent. */
+  fonts?: PdfFonts;
 }
 
 export type PdfReply = { id: number; bytes: Uint8Array<ArrayBuffer> } | { id: number; failure: string };
@@ -25,8 +28,9 @@ let workerFailed = typeof Worker === 'undefined';
 let nextId = 0;
 const waiting = new Map<number, Waiting>();
 
-async function writeHere(document: FlowDocument, fonts: PdfFonts): Promise<Uint8Array<ArrayBuffer>> {
-  return (await import('./pdf_writer')).writePdf(document, fonts);
+async function writeHere(document: FlowDocument, fonts: PdfFonts | undefined): Promise<Uint8Array<ArrayBuffer>> {
+  const [{ writePdf }, given] = await Promise.all([import('./pdf_writer'), fonts ?? import('./pdf_fonts').then((module) => module.loadPdfFonts())]);
+  return writePdf(document, given);
 }
 
 /** A worker that cannot start or load its code: the jobs it holds are written here, and so are later ones. */
@@ -69,11 +73,14 @@ export function preparePdfWriting(): void {
   }
 }
 
-/** Draws the document into the bytes of a finished PDF file, off the page's thread where it can. */
-export function writePdfOffThread(document: FlowDocument, fonts: PdfFonts): Promise<Uint8Array<ArrayBuffer>> {
+/**
+ * Draws the document into the bytes of a finished PDF file, off the page's thread where it can, with
+ * the packaged faces unless `fonts` are given.
+ */
+export function writePdfOffThread(document: FlowDocument, fonts?: PdfFonts): Promise<Uint8Array<ArrayBuffer>> {
   if (workerFailed) return writeHere(document, fonts);
   return new Promise((resolve, reject) => {
-    const job: PdfJob = { id: ++nextId, document, fonts };
+    const job: PdfJob = { id: ++nextId, document, ...(fonts ? { fonts } : {}) };
     waiting.set(job.id, { resolve, reject, job });
     try {
       startedWorker().postMessage(job);

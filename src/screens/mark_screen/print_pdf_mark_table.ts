@@ -1,12 +1,13 @@
 /**
  * Prints one student's mark sheet: builds the PDF in the app and hands it to the print dialog, the
  * share sheet or the app's PDF viewer (whichever the device offers). The PDF library and the fonts
- * are fetched on the first print only.
+ * are fetched on the first print only, by the writer's own thread.
  */
 import type { Mark2s } from '../../models/mark2s';
 import type { Mark3s } from '../../models/mark3s';
 import type { Mark4s } from '../../models/mark4s';
 import type { Marks } from '../../models/marks';
+import { writePdfOffThread } from '../../platform/pdf_off_thread';
 import type { PdfFonts } from '../../platform/pdf_writer';
 import { markSheetDocument, type MarkSheetRows, type MarkSheetTemplate } from './mark_sheet_layout';
 
@@ -22,13 +23,13 @@ export type PrintMarkTable<Row> = (
 ) => Promise<void>;
 
 export interface MarkSheetPrintDependencies {
-  fonts(): Promise<PdfFonts>;
+  /** Faces to embed in place of the packaged ones (which the writer fetches itself). */
+  fonts?(): Promise<PdfFonts>;
   /** Shows the finished file to the user; settles when the dialog, sheet or viewer has closed. */
   handOff(document: Uint8Array<ArrayBuffer>, fileName: string): Promise<unknown>;
 }
 
 const defaultDependencies: MarkSheetPrintDependencies = {
-  fonts: async () => (await import('../../platform/pdf_fonts')).loadPdfFonts(),
   handOff: async (document, fileName) => (await import('../../platform/pdf_hand_off')).handOffPdf(document, fileName),
 };
 
@@ -39,7 +40,7 @@ export function setMarkSheetPrintDependencies(replacement: MarkSheetPrintDepende
   dependencies = replacement ?? defaultDependencies;
 }
 
-/** The PDF file of one sheet. */
+/** The PDF file of one sheet, with the packaged faces unless `fonts` are given. */
 export async function renderMarkSheetPdf<T extends MarkSheetTemplate>(
   template: T,
   gradeName: string,
@@ -48,10 +49,9 @@ export async function renderMarkSheetPdf<T extends MarkSheetTemplate>(
   dateText: string,
   rows: readonly MarkSheetRows[T][],
   subjectNames: readonly string[],
-  fonts: PdfFonts,
+  fonts?: PdfFonts,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const document = markSheetDocument(template, { gradeName, studentName, studentNumber, dateText }, rows, subjectNames);
-  const { writePdfOffThread } = await import('../../platform/pdf_off_thread');
   return writePdfOffThread(document, fonts);
 }
 
@@ -72,7 +72,7 @@ function print<T extends MarkSheetTemplate>(template: T): PrintMarkTable<MarkShe
     if (running) return running;
     const deps = dependencies;
     const job = (async () => {
-      const fonts = await deps.fonts();
+      const fonts = deps.fonts ? await deps.fonts() : undefined;
       const bytes = await renderMarkSheetPdf(template, gradeName, studentName, studentNumber, dateText, rows, subjectNames, fonts);
       await deps.handOff(bytes, markSheetFileName(studentName ?? '', dateText ?? ''));
     })();
