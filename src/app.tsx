@@ -54,8 +54,10 @@ export function Quillora() {
 
   // Documents the app makes (printed mark sheets) open in the PDF page where they cannot be printed.
   useEffect(() => {
-    setPdfViewerOpener(async (pdf, fileName) =>
-      (await import('./screens/pdf_view/open_made_pdf')).openMadePdf(navigator, pdf, fileName),
+    const viewerCode = () => import('./screens/pdf_view/open_made_pdf');
+    setPdfViewerOpener(
+      async (pdf, fileName) => (await viewerCode()).openMadePdf(navigator, pdf, fileName),
+      () => void viewerCode().catch(() => undefined),
     );
     return () => setPdfViewerOpener(null);
   }, [navigator]);

@@ -3,13 +3,17 @@ import type { Mark3s } from '../../models/mark3s';
 import type { Mark4s } from '../../models/mark4s';
 import type { Marks } from '../../models/marks';
 import { preparePdfWriting } from '../../platform/pdf_off_thread';
+import { preparePdfViewer } from '../../platform/pdf_viewer_registry';
 import type { MarkSheetPrinter, PrintedSheet } from './mark_sheet_state';
 
 /** Prints through the PDF export, which is fetched only when a sheet is printed. */
 export const pdfMarkSheetPrinter: MarkSheetPrinter = {
   async print(template, sheet: PrintedSheet) {
-    // The writer's thread starts at once: it loads its library while the page fetches the print's code.
+    // The writer's thread starts at once and loads its library and fonts while the page fetches the
+    // print's code; the viewer page's code, for a device that can neither print nor share the file,
+    // comes meanwhile too.
     preparePdfWriting();
+    preparePdfViewer();
     const pdf = await import('./print_pdf_mark_table');
     const { gradeName, studentName, studentNumber, dateText, subjectNames } = sheet;
     const head = [gradeName, studentName, studentNumber, dateText] as const;
