@@ -6,7 +6,7 @@ import { UserType } from '../models/user_type';
 import type { RouteTable } from './navigation/navigator';
 import { guarded, isAdminOrFirstManager, userTypeIn } from './navigation/route_guard';
 import { getGridTiles } from '../screens/dashboard/dashboard_tiles';
-import { idleMoment } from '../platform/idle';
+import { quietMoment } from '../platform/idle';
 import { SessionManager } from '../utils/singletons/session_manager';
 import { rehearse } from './rehearsal';
 
@@ -146,7 +146,9 @@ let warmingTiles: Promise<void> | null = null;
  * The pages of the dashboard's tiles load in the background once the dashboard is drawn, one after
  * another at the page's idle moments, in the order of the grid; the pages whose first drawing is heavy
  * rehearse it; then the device's own store opens: the first tap on a tile then finds its page's code
- * there (compiled, its styles written) instead of waiting for it.
+ * there (compiled, its styles written) instead of waiting for it. No step starts within a moment of a
+ * tap or key press: on a slow phone a rehearsal or the store's start would share the page's thread
+ * with what the user just asked for.
  */
 function warmTilePages(): void {
   warmingTiles ??= (async () => {
@@ -154,18 +156,18 @@ function warmTilePages(): void {
     for (const tile of tiles) {
       const page = TILE_PAGES[tile.routeName];
       if (!page || page.isWarm()) continue;
-      await idleMoment();
+      await quietMoment();
       await page.warm().catch(() => undefined);
     }
     for (const tile of tiles) {
       const page = TILE_PAGES[tile.routeName];
       if (!page?.rehearsalDue()) continue;
-      await idleMoment();
+      await quietMoment();
       await page.rehearse();
     }
     // The device's own store (a WebAssembly SQLite) opens on first use; the attendance sheet, the
     // gallery and the chat rooms all use it.
-    await idleMoment();
+    await quietMoment();
     await import('../utils/local_store/base_db_client')
       .then(({ BaseDBClient }) => new BaseDBClient().getDataBase())
       .catch(() => undefined);
