@@ -5,11 +5,22 @@ import { createQuilloraMaterialTheme } from '../themes/material_theme';
 
 let theme: Theme | null = null;
 
+/** Where a rehearsal is drawn: in the document, so the browser styles and lays it out, but never seen or reached. */
+function unseenHost(): HTMLElement {
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:100%;overflow:hidden;visibility:hidden;pointer-events:none;z-index:-1';
+  document.body.append(host);
+  return host;
+}
+
 /**
  * Draws `element` once in a root of its own that is never shown, and takes it away again. A page's
- * first drawing otherwise also compiles the code of each of its controls and writes their style rules
- * into the document (which makes the browser style the whole page again); after a rehearsal at an
- * idle moment the first tap finds both done. Drawn as a transition, so it gives way to a tap. Fails
+ * first drawing otherwise also compiles the code of each of its controls, writes their style rules
+ * into the document and is the first to be styled under them (the browser then builds its rule sets
+ * again and styles the whole page); after a rehearsal at an idle moment the first tap finds all of
+ * that done. Drawn as a transition, so it gives way to a tap. Fails
  * when `element` fails to draw. Once `stop` is aborted (the page itself is being drawn) the rehearsal
  * is taken away unfinished and settles: its work would only compete with the page's own.
  */
@@ -18,12 +29,17 @@ export function rehearse(element: ReactElement, stop?: AbortSignal): Promise<voi
   theme ??= createQuilloraMaterialTheme();
   let failed: (error: unknown) => void = () => undefined;
   let stopped: () => void = () => undefined;
-  const root = createRoot(document.createElement('div'), { onUncaughtError: (error) => failed(error) });
+  const host = unseenHost();
+  const root = createRoot(host, { onUncaughtError: (error) => failed(error) });
   const drawn = new Promise<void>((resolve, reject) => {
     failed = reject;
     stopped = () => resolve();
     function Drawn() {
-      useEffect(() => resolve(), []);
+      useEffect(() => {
+        // Styled and laid out now, at this idle moment, not at the page's first drawing.
+        void host.getBoundingClientRect();
+        resolve();
+      }, []);
       return null;
     }
     startTransition(() =>
@@ -39,5 +55,6 @@ export function rehearse(element: ReactElement, stop?: AbortSignal): Promise<voi
   return drawn.finally(() => {
     stop?.removeEventListener('abort', stopped);
     root.unmount();
+    host.remove();
   });
 }
