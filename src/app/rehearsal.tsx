@@ -5,14 +5,20 @@ import { createQuilloraMaterialTheme } from '../themes/material_theme';
 
 let theme: Theme | null = null;
 
-/** Where a rehearsal is drawn: in the document, so the browser styles and lays it out, but never seen or reached. */
+/** Where a rehearsal is drawn: outside the document, which it enters only to be styled, never seen or reached. */
 function unseenHost(): HTMLElement {
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
   host.inert = true;
   host.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:100%;overflow:hidden;visibility:hidden;pointer-events:none;z-index:-1';
-  document.body.append(host);
   return host;
+}
+
+/** Has the browser style and lay out the drawn rehearsal once; within one task, so nothing else ever meets it in the document. */
+function styleOnce(host: HTMLElement): void {
+  document.body.append(host);
+  void host.getBoundingClientRect();
+  host.remove();
 }
 
 /**
@@ -20,9 +26,9 @@ function unseenHost(): HTMLElement {
  * first drawing otherwise also compiles the code of each of its controls, writes their style rules
  * into the document and is the first to be styled under them (the browser then builds its rule sets
  * again and styles the whole page); after a rehearsal at an idle moment the first tap finds all of
- * that done. Drawn as a transition, so it gives way to a tap. Fails
- * when `element` fails to draw. Once `stop` is aborted (the page itself is being drawn) the rehearsal
- * is taken away unfinished and settles: its work would only compete with the page's own.
+ * that done. Drawn as a transition, so it gives way to a tap. Fails when `element` fails to draw.
+ * Once `stop` is aborted (the page itself is being drawn) the rehearsal is taken away unfinished and
+ * settles: its work would only compete with the page's own.
  */
 export function rehearse(element: ReactElement, stop?: AbortSignal): Promise<void> {
   if (stop?.aborted) return Promise.resolve();
@@ -37,7 +43,7 @@ export function rehearse(element: ReactElement, stop?: AbortSignal): Promise<voi
     function Drawn() {
       useEffect(() => {
         // Styled and laid out now, at this idle moment, not at the page's first drawing.
-        void host.getBoundingClientRect();
+        styleOnce(host);
         resolve();
       }, []);
       return null;
@@ -55,6 +61,5 @@ export function rehearse(element: ReactElement, stop?: AbortSignal): Promise<voi
   return drawn.finally(() => {
     stop?.removeEventListener('abort', stopped);
     root.unmount();
-    host.remove();
   });
 }
