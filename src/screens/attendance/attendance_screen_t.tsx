@@ -23,7 +23,7 @@ import { Attendance, AttendanceData, AttendStatus } from '../../models/attedance
 import { ArrowDownIcon, MARK_CLASSES, MARK_NAMES, MARK_STATUSES, markMaskImage } from './mark_icons';
 import { Student } from '../../models/student';
 import { getDateStringWithFormat } from '../../utils/helpers/date_helper';
-import { memo, useInsertionEffect, useMemo, useState, type MouseEvent } from 'react';
+import { memo, useEffect, useInsertionEffect, useMemo, useState, type MouseEvent } from 'react';
 
 function sheetState(context: ScreenContext): AttendanceWidgetStateT {
   return new AttendanceWidgetStateT({
@@ -325,6 +325,9 @@ export function AttendanceSheetRehearsal() {
     }),
   ]);
   useTableStyle();
+  // The screen's metrics are read once and kept; the first reading makes the browser style and lay out
+  // the page, which the sheet's first drawing would otherwise do halfway through.
+  useEffect(() => void columnsOnScreen(), []);
   return (
     <div style={SHEET_BODY}>
       <ChoiceRow state={IDLE_SHEET} />
