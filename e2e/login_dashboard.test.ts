@@ -97,6 +97,22 @@ describe.skipIf(!chromiumPath)('login and dashboard in the browser', () => {
       page.evaluate(() => performance.getEntriesByType('resource').map((entry) => (entry.name.split('/').pop() ?? '').replace(/-[\w-]{8}\.js$/, '')));
     await expect.poll(loadedScripts, { timeout: 10000 }).toEqual(expect.arrayContaining(['school_list_screen', 'manager_list_screen', 'configure_screen']));
 
+    // The tiles answer the keyboard as buttons: Tab moves from one to the next, Enter and Space open them.
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    const shownDashboard = page.locator('[data-route="/dashboard"]:not([aria-hidden])');
+    for (const { from, key, tile, opens } of [
+      { from: 'School', key: 'Enter', tile: 'Managers', opens: '/managerList' },
+      { from: 'Managers', key: 'Space', tile: 'Configure', opens: '/configureScreen' },
+    ]) {
+      await dashboard.getByRole('button', { name: from, exact: true }).focus();
+      await page.keyboard.press('Tab');
+      expect(await focusedName()).toBe(tile);
+      await page.keyboard.press(key);
+      await route(page, opens).waitFor({ state: 'visible', timeout: 5000 });
+      await page.goBack();
+      await shownDashboard.waitFor({ timeout: 5000 });
+    }
+
     // A remembered session opens on the dashboard after the splash.
     await page.reload();
     await route(page, '/').waitFor({ state: 'visible', timeout: 5000 });

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import './mark_grid.css';
 
 /** A header cell; a turned title reads upwards in its narrow column. */
 export interface HeaderCell {
@@ -58,95 +58,78 @@ export interface MarkGridProps {
 
 const px = (value: number | string): string => (typeof value === 'number' ? `${value}px` : value);
 
-function cellStyle(look: GridLook, background: string): CSSProperties {
-  const base: CSSProperties = { background, textAlign: 'center', verticalAlign: 'middle', padding: '2px', boxSizing: 'border-box' };
-  return look.lines.kind === 'gap' ? { ...base, boxShadow: `0 0 2px ${look.lines.shadow}` } : { ...base, border: `1px solid ${look.lines.colour}` };
+/** The template's colours, as the custom properties the grid's style sheet reads. */
+function lookProperties(look: GridLook): CSSProperties {
+  const properties: Record<string, string> = {
+    '--mark-card': look.card,
+    '--mark-line': look.lines.kind === 'gap' ? look.lines.shadow : look.lines.colour,
+    '--mark-header-background': look.headerBackground,
+    '--mark-header-text': look.headerText,
+    '--mark-editable-row': look.editableRow,
+    '--mark-read-only-row': look.readOnlyRow,
+    '--mark-editable-subject': look.subject?.editable ?? look.editableRow,
+    '--mark-read-only-subject': look.subject?.readOnly ?? look.readOnlyRow,
+    '--mark-subject-text': look.subject?.text ?? '#000',
+    '--mark-text': look.markText,
+  };
+  return properties as CSSProperties;
 }
 
 function Turned({ text, height }: { text: string; height?: number }) {
   return (
-    <Box sx={{ height: height ?? 110, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Box sx={{ writingMode: 'vertical-rl', transform: 'rotate(180deg)', fontSize: 12, lineHeight: 1.1, whiteSpace: 'normal', maxHeight: '100%' }}>{text}</Box>
-    </Box>
+    <div className="mark-turned" style={{ height: height ?? 110 }}>
+      <div className="mark-turned-text">{text}</div>
+    </div>
   );
+}
+
+function bodyCell(row: GridRow, cell: BodyCell, position: number, markText: MarkGridProps['markText'], onMarkChange: MarkGridProps['onMarkChange']): ReactNode {
+  const key = `${row.index}-${position}`;
+  switch (cell.kind) {
+    case 'subject':
+      return (
+        <th key={key} scope="row" className={cell.missing ? 'mark-subject-missing' : undefined}>
+          {cell.text}
+        </th>
+      );
+    case 'text':
+      return <td key={key}>{cell.text}</td>;
+    case 'computed':
+      return (
+        <td key={key} className="mark-computed">
+          {cell.value === 0 ? '' : String(cell.value)}
+        </td>
+      );
+    case 'blank':
+      return <td key={key} />;
+    case 'entered':
+      return (
+        <td key={key}>
+          <input
+            className="mark-input"
+            aria-label={cell.title}
+            inputMode="numeric"
+            autoComplete="off"
+            disabled={!row.editable}
+            value={markText(row.index, cell.field)}
+            onChange={(event) => onMarkChange?.(row.index, cell.field, event.target.value)}
+          />
+        </td>
+      );
+  }
 }
 
 /**
  * One mark table: header rows, body rows and an optional footer in a card that scrolls sideways. The
  * grid takes the reading direction of its surroundings, so in right-to-left the subject column stands
- * at the right edge.
+ * at the right edge. Cells are styled by class names (mark_grid.css): a sheet has hundreds of them.
  */
 export function MarkGrid({ caption, widths, header, rows, footer, look, markText, onMarkChange }: MarkGridProps) {
-  const spacing = look.lines.kind === 'gap' ? '3px' : '0px';
-  const table: CSSProperties = {
-    borderCollapse: look.lines.kind === 'gap' ? 'separate' : 'collapse',
-    borderSpacing: spacing,
-    tableLayout: 'fixed',
-    fontSize: 13,
-  };
-  const bodyCell = (row: GridRow, cell: BodyCell, position: number): ReactNode => {
-    const background = row.editable ? look.editableRow : look.readOnlyRow;
-    const key = `${row.index}-${position}`;
-    switch (cell.kind) {
-      case 'subject': {
-        const subjectLook = look.subject;
-        const style = {
-          ...cellStyle(look, subjectLook ? (row.editable ? subjectLook.editable : subjectLook.readOnly) : background),
-          fontWeight: 700,
-          color: cell.missing ? '#b00020' : (subjectLook?.text ?? '#000'),
-          fontStyle: cell.missing ? 'italic' : undefined,
-        };
-        return (
-          <th key={key} scope="row" style={style}>
-            {cell.text}
-          </th>
-        );
-      }
-      case 'text':
-        return (
-          <td key={key} style={cellStyle(look, background)}>
-            {cell.text}
-          </td>
-        );
-      case 'computed':
-        return (
-          <td key={key} style={{ ...cellStyle(look, background), fontWeight: 700, color: look.markText }}>
-            {cell.value === 0 ? '' : String(cell.value)}
-          </td>
-        );
-      case 'blank':
-        return <td key={key} style={cellStyle(look, background)} />;
-      case 'entered':
-        return (
-          <td key={key} style={cellStyle(look, background)}>
-            <input
-              aria-label={cell.title}
-              inputMode="numeric"
-              autoComplete="off"
-              disabled={!row.editable}
-              value={markText(row.index, cell.field)}
-              onChange={(event) => onMarkChange?.(row.index, cell.field, event.target.value)}
-              style={{
-                width: '100%',
-                border: 'none',
-                background: 'transparent',
-                textAlign: 'center',
-                fontWeight: 700,
-                fontSize: 13,
-                color: look.markText,
-                padding: 0,
-                outline: 'none',
-              }}
-            />
-          </td>
-        );
-    }
-  };
-
+  const lines = look.lines.kind === 'gap' ? 'mark-grid-gap' : 'mark-grid-border';
   return (
-    <Box sx={{ overflowX: 'auto', maxWidth: '100%' }}>
-      <Box sx={{ display: 'inline-block', bgcolor: look.card, borderRadius: '3px', m: '5px', boxShadow: 3 }}>
-        <table style={table} aria-label={caption}>
+    <div className="mark-grid-scroll">
+      <div className="mark-grid-card" style={lookProperties(look)}>
+        <table className={`mark-grid ${lines}`} aria-label={caption}>
           <colgroup>
             {widths.map((width, index) => (
               <col key={index} style={{ width: px(width) }} />
@@ -156,13 +139,7 @@ export function MarkGrid({ caption, widths, header, rows, footer, look, markText
             {header.map((line, lineIndex) => (
               <tr key={lineIndex}>
                 {line.map((cell, index) => (
-                  <th
-                    key={index}
-                    scope="col"
-                    colSpan={cell.colSpan}
-                    rowSpan={cell.rowSpan}
-                    style={{ ...cellStyle(look, cell.background ?? look.headerBackground), color: look.headerText, fontWeight: 700 }}
-                  >
+                  <th key={index} scope="col" colSpan={cell.colSpan} rowSpan={cell.rowSpan} style={cell.background ? { background: cell.background } : undefined}>
                     {cell.turned ? <Turned text={cell.text} height={cell.height} /> : cell.text}
                   </th>
                 ))}
@@ -171,16 +148,16 @@ export function MarkGrid({ caption, widths, header, rows, footer, look, markText
           </thead>
           <tbody>
             {rows.map((row) => (
-              <tr key={row.index} style={{ height: 30 }} data-editable={row.editable || undefined}>
-                {row.cells.map((cell, position) => bodyCell(row, cell, position))}
+              <tr key={row.index} className={row.editable ? 'mark-row-editable' : 'mark-row-read-only'} data-editable={row.editable || undefined}>
+                {row.cells.map((cell, position) => bodyCell(row, cell, position, markText, onMarkChange))}
               </tr>
             ))}
           </tbody>
           {footer && (
             <tfoot>
-              <tr style={{ height: 30 }}>
+              <tr>
                 {footer.map((cell, index) => (
-                  <td key={index} colSpan={cell.colSpan} style={{ ...cellStyle(look, '#fff'), fontWeight: 700 }}>
+                  <td key={index} colSpan={cell.colSpan}>
                     {cell.text}
                   </td>
                 ))}
@@ -188,7 +165,7 @@ export function MarkGrid({ caption, widths, header, rows, footer, look, markText
             </tfoot>
           )}
         </table>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,12 +1,10 @@
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import NativeSelect from '@mui/material/NativeSelect';
 import SvgIcon from '@mui/material/SvgIcon';
 import { useScreenContext } from '../../app/screen_context';
 import { useScreenState } from '../../app/use_screen_state';
 import { CustomButton } from '../../common_widget/custom_button';
+import { Spinner } from '../../common_widget/spinner';
 import type { Mark2s } from '../../models/mark2s';
 import type { Mark3s } from '../../models/mark3s';
 import type { Mark4s } from '../../models/mark4s';
@@ -24,6 +22,8 @@ import { MarkTableTemp3 } from './mark_table_temp3';
 import { MarkTableTemp4 } from './mark_table_temp4';
 import { MarkTableTemp5 } from './mark_table_temp5';
 import { markOf, PLAIN_CARD_COLOURS } from './mark_templates';
+import { SheetChoice } from './sheet_choice';
+import './mark_sheet.css';
 
 function PrintIcon() {
   return (
@@ -41,47 +41,15 @@ function studentLabels(students: readonly Student[]): string[] {
   );
 }
 
-interface ChoiceProps {
-  label: string;
-  value: number | null;
-  entries: readonly string[];
-  disabled: boolean;
-  onChoose: (index: number) => void;
-}
-
-/** The options are drawn again only for new entries. */
-function Choice(props: ChoiceProps) {
-  const { entries } = props;
-  const options = useMemo(
-    () =>
-      entries.map((entry, index) => (
-        <option key={index} value={index}>
-          {entry}
-        </option>
-      )),
-    [entries],
-  );
-  return (
-    <NativeSelect
-      value={props.value === null ? '' : String(props.value)}
-      disabled={props.disabled || entries.length === 0}
-      onChange={(event) => props.onChoose(Number(event.target.value))}
-      inputProps={{ 'aria-label': props.label }}
-      sx={{ width: '100%', fontWeight: 700, fontSize: 'inherit', color: 'inherit' }}
-    >
-      {props.value === null && <option value="">Select ...</option>}
-      {options}
-    </NativeSelect>
-  );
-}
-
 type CardColours = NonNullable<MarkSheetState['template']>['card'];
 
 const CardTitle = memo(function CardTitle({ title, colours }: { title: string; colours: CardColours }) {
   return (
     <>
-      <Box sx={{ bgcolor: '#fff' }} />
-      <Box sx={{ bgcolor: colours.titleBackground, color: colours.title, fontWeight: 700, p: '8px', display: 'flex', alignItems: 'center' }}>{title}</Box>
+      <div className="mark-card-gap" />
+      <div className="mark-card-title" style={{ backgroundColor: colours.titleBackground, color: colours.title }}>
+        {title}
+      </div>
     </>
   );
 });
@@ -89,19 +57,17 @@ const CardTitle = memo(function CardTitle({ title, colours }: { title: string; c
 /** One line of the card; drawn again only when what it shows changes. */
 const CardRow = memo(function CardRow({ title, index, colours, value }: { title: string; index: number; colours: CardColours; value: ReactNode }) {
   return (
-    <Box sx={{ display: 'contents' }}>
+    <div className="mark-card-line">
       <CardTitle title={title} colours={colours} />
-      <Box
-        sx={{ bgcolor: '#fff', color: colours.value, fontWeight: 700, p: '4px 8px', display: 'flex', alignItems: 'center', minHeight: 40, boxShadow: 1, overflowWrap: 'anywhere' }}
-        data-testid={`card-${index}`}
-      >
+      <div className="mark-card-value" style={{ color: colours.value }} data-testid={`card-${index}`}>
         {value}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
 const CARD_TITLES = ['Grade', "Student's Name", "Student's Number"];
+const CARD_COLUMNS = { gridTemplateColumns: `${safeWidth(4)} minmax(0, 0.8fr) minmax(0, 1.4fr)` };
 
 /**
  * Saving turns only the two drop-downs disabled and back: the card's frame, its titles and the
@@ -118,21 +84,21 @@ function HeaderCard({ state }: { state: MarkSheetState }) {
   const gradeValue = state.selectedGradeIndex;
   const studentValue = state.selectedStudentIndex;
   const gradeChoice = useMemo(
-    () => <Choice label="Grade" value={gradeValue} entries={gradeEntries} disabled={busy} onChoose={chooseGrade} />,
+    () => <SheetChoice label="Grade" value={gradeValue} entries={gradeEntries} disabled={busy} onChoose={chooseGrade} />,
     [gradeValue, gradeEntries, busy, chooseGrade],
   );
   const studentChoice = useMemo(
-    () => <Choice label="Student's Name" value={studentValue} entries={studentEntries} disabled={busy} onChoose={chooseStudent} />,
+    () => <SheetChoice label="Student's Name" value={studentValue} entries={studentEntries} disabled={busy} onChoose={chooseStudent} />,
     [studentValue, studentEntries, busy, chooseStudent],
   );
   const values: ReactNode[] = state.isStudent ? [state.selectedGrade?.name ?? '', state.selectedStudent?.name ?? ''] : [gradeChoice, studentChoice];
   values.push(state.studentNumber === undefined ? '' : String(state.studentNumber));
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: `${safeWidth(4)} minmax(0, 0.8fr) minmax(0, 1.4fr)`, gap: '4px', p: '8px', maxWidth: 560 }}>
+    <div className="mark-card" style={CARD_COLUMNS}>
       {CARD_TITLES.map((title, index) => (
         <CardRow key={title} title={title} index={index} colours={colours} value={values[index]} />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -183,11 +149,22 @@ const SheetTable = memo(function SheetTable({ state, sheet, labels }: SheetTable
 
 function Notice({ text, tone }: { text: string; tone: 'info' | 'error' }) {
   return (
-    <Box role={tone === 'error' ? 'alert' : 'status'} sx={{ m: '12px', p: '12px', bgcolor: tone === 'error' ? '#fdecea' : '#f1f4f7', color: tone === 'error' ? '#b00020' : '#37474f', fontWeight: 700 }}>
+    <div role={tone === 'error' ? 'alert' : 'status'} className={tone === 'error' ? 'mark-sheet-notice mark-sheet-notice-error' : 'mark-sheet-notice'}>
       {text}
-    </Box>
+    </div>
   );
 }
+
+/** The print icon: drawn again only when its hold starts or ends. */
+const PrintControl = memo(function PrintControl({ printing, onTap }: { printing: boolean; onTap: () => void }) {
+  return (
+    <div className="mark-sheet-print">
+      <IconButton aria-label="Print" onClick={onTap} sx={{ opacity: printing ? 0.3 : 1, color: '#1f3e7f' }}>
+        <PrintIcon />
+      </IconButton>
+    </div>
+  );
+});
 
 /**
  * The body: the card, the sheet in the grade's reading direction, then "SAVE MARKS" or the print icon.
@@ -197,32 +174,29 @@ function Notice({ text, tone }: { text: string; tone: 'info' | 'error' }) {
 export function MarkTableWidget({ state: given }: { state: MarkSheetState }) {
   const state = useScreenState(() => given);
   const { view } = state;
+  const tapPrint = useCallback(() => state.tapPrint(), [state]);
   return (
-    <Box sx={{ pb: '24px' }}>
+    <div className="mark-sheet">
       <HeaderCard state={state} />
-      <Box dir={state.isEnglish ? 'ltr' : 'rtl'} data-testid="mark-sheet">
+      <div dir={state.isEnglish ? 'ltr' : 'rtl'} data-testid="mark-sheet">
         {view.kind === 'loading' && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: '24px' }}>
-            <CircularProgress aria-label="Loading the mark sheet" />
-          </Box>
+          <div className="mark-sheet-loading">
+            <Spinner label="Loading the mark sheet" />
+          </div>
         )}
         {view.kind === 'empty' && <Notice text={view.message} tone="info" />}
         {view.kind === 'error' && <Notice text={view.message} tone="error" />}
         {view.kind === 'rows' && <SheetTable state={state} sheet={view.sheet} labels={state.labels} marksRevision={state.marksRevision} />}
         {state.hasMissingClass && <Notice text={MISSING_CLASS_NOTE} tone="error" />}
-      </Box>
+      </div>
       {state.isTeacher ? (
-        <Box sx={{ px: '10px', pt: '10px' }}>
+        <div className="mark-sheet-save">
           <CustomButton text="SAVE MARKS" onPressed={() => void state.save()} loading={state.saving} isDisabled={!state.sheet} />
-        </Box>
+        </div>
       ) : (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: '10px' }}>
-          <IconButton aria-label="Print" onClick={() => state.tapPrint()} sx={{ opacity: state.isPrinting ? 0.3 : 1, color: '#1f3e7f' }}>
-            <PrintIcon />
-          </IconButton>
-        </Box>
+        <PrintControl printing={state.isPrinting} onTap={tapPrint} />
       )}
-    </Box>
+    </div>
   );
 }
 
