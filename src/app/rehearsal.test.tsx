@@ -14,6 +14,17 @@ function Broken(): never {
   throw new Error('cannot draw');
 }
 
+/** A page whose drawing never finishes (its data never comes). */
+function Waiting(): never {
+  throw new Promise(() => undefined);
+}
+
+let drawings = 0;
+function Counted() {
+  drawings++;
+  return <p>drawn</p>;
+}
+
 describe('a rehearsal of a page', () => {
   it("writes the style rules the page's first drawing under the app's theme needs, and leaves nothing drawn", async () => {
     const before = styleRules();
@@ -51,5 +62,32 @@ describe('a rehearsal of a page', () => {
 
   it('fails, instead of waiting for ever, when the page cannot be drawn', async () => {
     await expect(rehearse(<Broken />)).rejects.toThrow('cannot draw');
+  });
+
+  it('stops unfinished, drawing no more, once the page itself is drawn', async () => {
+    const cases = [
+      { name: 'stopped before it starts', stopBefore: true },
+      { name: 'stopped while it waits', stopBefore: false },
+    ];
+    for (const { name, stopBefore } of cases) {
+      const stop = new AbortController();
+      if (stopBefore) stop.abort();
+      const rehearsal = rehearse(<Waiting />, stop.signal);
+      // Drawn as far as it gets: its data never comes.
+      if (!stopBefore) await new Promise((resolve) => setTimeout(resolve, 50));
+      stop.abort();
+      await expect(rehearsal, name).resolves.toBeUndefined();
+    }
+    drawings = 0;
+    const stop = new AbortController();
+    const stopped = rehearse(<Counted />, stop.signal);
+    stop.abort();
+    await stopped;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(drawings).toBe(0);
+    // Without a stop it draws once and goes.
+    await rehearse(<Counted />);
+    expect(drawings).toBe(1);
+    expect(document.body.textContent).not.toContain('drawn');
   });
 });

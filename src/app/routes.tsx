@@ -6,7 +6,7 @@ import { UserType } from '../models/user_type';
 import type { RouteTable } from './navigation/navigator';
 import { guarded, isAdminOrFirstManager, userTypeIn } from './navigation/route_guard';
 import { getGridTiles } from '../screens/dashboard/dashboard_tiles';
-import { quietMoment } from '../platform/idle';
+import { idleMoment, quietMoment } from '../platform/idle';
 import { SessionManager } from '../utils/singletons/session_manager';
 import { rehearse } from './rehearsal';
 
@@ -34,13 +34,21 @@ function preloaded(load: () => Promise<ComponentType>): () => ReactNode {
  */
 function onDemand(
   load: () => Promise<ComponentType>,
-  rehearsal?: () => Promise<unknown>,
+  rehearsal?: (stop: AbortSignal) => Promise<unknown>,
 ): (() => ReactNode) & { warm: () => Promise<unknown>; isWarm: () => boolean; rehearsalDue: () => boolean; rehearse: () => Promise<unknown> } {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
+  // Once: a page whose first drawing is heavy draws its controls unseen beforehand (see `rehearse`),
+  // unless the page itself is drawn first; a rehearsal under way then stops.
+  let due = rehearsal !== undefined;
+  const drawnForReal = new AbortController();
   function OnDemandPage() {
     const [Page, setPage] = useState<ComponentType | null>(() => loaded);
     const [failure, setFailure] = useState<unknown>(null);
+    useEffect(() => {
+      due = false;
+      drawnForReal.abort();
+    }, []);
     useEffect(() => {
       if (Page) return;
       let live = true;
@@ -68,12 +76,10 @@ function onDemand(
     return loading;
   };
   const isWarm = () => loaded !== null || loading !== null;
-  // Once: a page whose first drawing is heavy draws its controls unseen beforehand (see `rehearse`).
-  let due = rehearsal !== undefined;
   const rehearsalDue = () => due;
   const rehearse = (): Promise<unknown> => {
     due = false;
-    return rehearsal ? rehearsal().catch(() => undefined) : Promise.resolve();
+    return rehearsal ? rehearsal(drawnForReal.signal).catch(() => undefined) : Promise.resolve();
   };
   return Object.assign(() => <OnDemandPage />, { warm, isWarm, rehearsalDue, rehearse });
 }
@@ -96,7 +102,7 @@ const projectListScreen = onDemand(() => import('../screens/project/project_list
 const configureScreen = onDemand(() => import('../screens/configure/configure_screen').then((module) => module.ConfigureScreen));
 const classListScreen = onDemand(
   () => import('../screens/class/class_list_screen').then((module) => module.ClassListScreen),
-  () => import('../screens/class/class_list_screen').then((module) => rehearse(<module.ClassListRehearsal />)),
+  (stop) => import('../screens/class/class_list_screen').then((module) => rehearse(<module.ClassListRehearsal />, stop)),
 );
 const classCreateScreen = onDemand(() => import('../screens/class/class_form_screen').then((module) => module.ClassCreateScreen));
 const subjectScreen = onDemand(() => import('../screens/subject/subject_screen').then((module) => module.SubjectScreen));
@@ -105,7 +111,7 @@ const chatListScreen = onDemand(() => import('../screens/chat/chat_list_screen')
 const chatCreateScreen = onDemand(() => import('../screens/chat/chat_create_screen').then((module) => module.ChatCreateScreen));
 const attendanceScreenT = onDemand(
   () => import('../screens/attendance/attendance_screen_t').then((module) => module.AttendanceScreenT),
-  () => import('../screens/attendance/attendance_screen_t').then((module) => rehearse(<module.AttendanceSheetRehearsal />)),
+  (stop) => import('../screens/attendance/attendance_screen_t').then((module) => rehearse(<module.AttendanceSheetRehearsal />, stop)),
 );
 const attendanceScreenS = onDemand(() => import('../screens/attendance/attendance_screen_s').then((module) => module.AttendanceScreenS));
 const schedulScreen = onDemand(() => import('../screens/schedule/schedule').then((module) => module.SchedulScreen));
@@ -142,35 +148,42 @@ const TILE_PAGES: Record<string, OnDemandPage> = {
 
 let warmingTiles: Promise<void> | null = null;
 
+/** The device's own store (a WebAssembly SQLite), which opens on first use: the attendance sheet, the gallery and the chat rooms use it. */
+async function openDeviceStore(): Promise<void> {
+  await import('../utils/local_store/base_db_client')
+    .then(({ BaseDBClient }) => new BaseDBClient().getDataBase())
+    .catch(() => undefined);
+}
+
 /**
- * The pages of the dashboard's tiles load in the background once the dashboard is drawn, one after
- * another at the page's idle moments, in the order of the grid; the pages whose first drawing is heavy
- * rehearse it; then the device's own store opens: the first tap on a tile then finds its page's code
- * there (compiled, its styles written) instead of waiting for it. No step starts within a moment of a
- * tap or key press: on a slow phone a rehearsal or the store's start would share the page's thread
- * with what the user just asked for.
+ * Once the dashboard is drawn, the device's own store starts opening at its first idle moment: the
+ * store's first use runs SQLite's code for the first time (most of a second of the page's thread on a
+ * slow phone), which a page opened right after the school's records have loaded would otherwise wait
+ * for. Beside it the pages of the dashboard's tiles load one after another at its idle moments, in the
+ * order of the grid, a page whose first drawing is heavy rehearsing it as soon as its code is there.
+ * The first tap on a tile then finds its page's code compiled, its styles written and the store open.
+ * While the records load, idle moments are few, so the end of this work can meet the first taps; no
+ * page's step starts within a moment of a tap or key press, though, since on a slow phone a rehearsal
+ * would share the page's thread with what the user just asked for (a print's wait for its worker, a
+ * page's wait for its records, read as idle moments otherwise).
  */
 function warmTilePages(): void {
   warmingTiles ??= (async () => {
+    const store = idleMoment().then(openDeviceStore);
     const tiles = getGridTiles(SessionManager.getUserType(), SessionManager.getOnlyChat(), { messages: 0, notifications: 0 });
     for (const tile of tiles) {
       const page = TILE_PAGES[tile.routeName];
-      if (!page || page.isWarm()) continue;
-      await quietMoment();
-      await page.warm().catch(() => undefined);
+      if (!page) continue;
+      if (!page.isWarm()) {
+        await quietMoment();
+        await page.warm().catch(() => undefined);
+      }
+      if (page.rehearsalDue()) {
+        await quietMoment();
+        await page.rehearse();
+      }
     }
-    for (const tile of tiles) {
-      const page = TILE_PAGES[tile.routeName];
-      if (!page?.rehearsalDue()) continue;
-      await quietMoment();
-      await page.rehearse();
-    }
-    // The device's own store (a WebAssembly SQLite) opens on first use; the attendance sheet, the
-    // gallery and the chat rooms all use it.
-    await quietMoment();
-    await import('../utils/local_store/base_db_client')
-      .then(({ BaseDBClient }) => new BaseDBClient().getDataBase())
-      .catch(() => undefined);
+    await store;
   })().finally(() => (warmingTiles = null));
 }
 

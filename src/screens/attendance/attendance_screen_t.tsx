@@ -19,11 +19,11 @@ import { PRIMARY_COLOR } from '../../themes/app_theme_data';
 import { BaseScreen } from '../base_widgets/base_screen';
 import { FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY, MARK_ALL_OPTIONS, defaultRange, statusOf } from './attendance_columns';
 import { AttendanceWidgetStateT } from './attendance_sheet_state';
-import { AttendanceData, type AttendStatus } from '../../models/attedance';
+import { Attendance, AttendanceData, AttendStatus } from '../../models/attedance';
 import { ArrowDownIcon, MARK_CLASSES, MARK_NAMES, MARK_STATUSES, markMaskImage } from './mark_icons';
 import { Student } from '../../models/student';
 import { getDateStringWithFormat } from '../../utils/helpers/date_helper';
-import { memo, useInsertionEffect, useMemo, useState, type MouseEvent } from 'react';
+import { memo, useEffect, useInsertionEffect, useMemo, useState, type MouseEvent } from 'react';
 
 function sheetState(context: ScreenContext): AttendanceWidgetStateT {
   return new AttendanceWidgetStateT({
@@ -174,6 +174,12 @@ const StudentRow = memo(function StudentRow({ state, student, columns, marks }: 
 
 const marksOfRow = (columns: readonly AttendanceData[], studentId: string) => columns.map((column) => statusOf(column, studentId)).join('');
 
+/** The table's text and mark sizes, on a phone or a tablet. */
+function tableSizes() {
+  const tablet = isTabletSession();
+  return { fontSize: tablet ? 22 : 14, ['--mark-size' as string]: `${tablet ? 34 : 24}px` };
+}
+
 function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
   const { attendanceDataList, startDate, endDate, allColumnsDrawn } = state;
   // The same arrays while the lectures and the range stay, so the drawn rows need not be drawn again.
@@ -181,10 +187,9 @@ function AttendanceTable({ state }: { state: AttendanceWidgetStateT }) {
   const drawnColumns = useMemo(() => state.drawnColumnsOf(columns), [state, columns, allColumnsDrawn]);
   useTableStyle();
   if (!attendanceDataList || attendanceDataList.length === 0) return null;
-  const tablet = isTabletSession();
   return (
     <div style={{ overflowX: 'auto', margin: '10px 0' }}>
-      <table aria-label="Attendance" className={TABLE_CLASS} style={{ fontSize: tablet ? 22 : 14, ['--mark-size' as string]: `${tablet ? 34 : 24}px` }}>
+      <table aria-label="Attendance" className={TABLE_CLASS} style={tableSizes()}>
         <thead>
           <tr>
             <th className="name" />
@@ -300,24 +305,34 @@ const IDLE_SHEET: SheetActions = {
   _onSave: async () => undefined,
 };
 
+/** The rehearsal's rows: one of each mark in its held column. */
+const REHEARSAL_MARKS = MARK_STATUSES.map((status) => ({ student: new Student({ id: MARK_CLASSES[status], name: 'Student' }), status }));
+
 /**
- * The sheet's controls and a held and a local column of one row, as its opening draws them, without
- * data: drawn unseen at an idle moment of the dashboard (see `rehearse`), so that the first opening
- * finds their code compiled and their style rules written.
+ * The sheet's controls and a held and a local column of a row of each mark, as its opening draws
+ * them, without data: drawn unseen at an idle moment of the dashboard (see `rehearse`), so that the
+ * first opening finds their code compiled, their style rules written and styled once.
  */
 export function AttendanceSheetRehearsal() {
   const [{ startDate, endDate }] = useState(() => defaultRange(new Date()));
   const [columns] = useState(() => [
     new AttendanceData({ isTempData: true, historyId: 0, date: dayText(endDate), attendList: [] }),
-    new AttendanceData({ isTempData: false, lectureHistoryId: 'held', date: dayText(startDate), attendList: [] }),
+    new AttendanceData({
+      isTempData: false,
+      lectureHistoryId: 'held',
+      date: dayText(startDate),
+      attendList: REHEARSAL_MARKS.filter(({ status }) => status !== AttendStatus.Present).map(({ student, status }) => new Attendance({ studentId: student.id, status })),
+    }),
   ]);
-  const student = useMemo(() => new Student({ id: 'student', name: 'Student' }), []);
   useTableStyle();
+  // The screen's metrics are read once and kept; the first reading makes the browser style and lay out
+  // the page, which the sheet's first drawing would otherwise do halfway through.
+  useEffect(() => void columnsOnScreen(), []);
   return (
     <div style={SHEET_BODY}>
       <ChoiceRow state={IDLE_SHEET} />
       <RangeRow state={IDLE_SHEET} startDate={startDate} endDate={endDate} />
-      <table className={TABLE_CLASS}>
+      <table className={TABLE_CLASS} style={tableSizes()}>
         <thead>
           <tr>
             <th className="name" />
@@ -327,7 +342,9 @@ export function AttendanceSheetRehearsal() {
           </tr>
         </thead>
         <tbody>
-          <StudentRow state={IDLE_SHEET} student={student} columns={columns} marks={marksOfRow(columns, 'student')} />
+          {REHEARSAL_MARKS.map(({ student }) => (
+            <StudentRow key={student.id} state={IDLE_SHEET} student={student} columns={columns} marks={marksOfRow(columns, student.id ?? '')} />
+          ))}
         </tbody>
       </table>
       <SheetButtons state={IDLE_SHEET} isLoading={false} />
