@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { PLAIN_TAP } from '../../common_widget/plain_tap';
 import { useScreenContext } from '../../app/screen_context';
 import { useScreenState } from '../../app/use_screen_state';
 import type { Group } from '../../models/group';
@@ -86,17 +87,18 @@ export function MessageSendWidget({ group, afterSend }: { group: Group; afterSen
         <IconButton
           aria-label="Record voice message"
           color="primary"
+          {...PLAIN_TAP}
           disabled={state.uploading}
           onClick={() => new AudioRecoderDialog(context, (recording) => state.onRecorded(recording)).show()}
         >
           <MicIcon />
         </IconButton>
         {showAttach && (
-          <IconButton aria-label="Attach file" color="primary" disabled={state.uploading} onClick={() => void pickFile((file) => state.onPickedFile(file))}>
+          <IconButton aria-label="Attach file" color="primary" {...PLAIN_TAP} disabled={state.uploading} onClick={() => void pickFile((file) => state.onPickedFile(file))}>
             <AttachIcon />
           </IconButton>
         )}
-        <IconButton aria-label="Send" color="primary" aria-busy={state.uploading || undefined} onClick={() => void state.onSubmit()}>
+        <IconButton aria-label="Send" color="primary" {...PLAIN_TAP} aria-busy={state.uploading || undefined} onClick={() => void state.onSubmit()}>
           {state.uploading ? <CircularProgress size={22} aria-label="Sending" /> : <SendIcon />}
         </IconButton>
       </Box>

@@ -4,6 +4,7 @@ import SvgIcon from '@mui/material/SvgIcon';
 import { useScreenContext } from '../../app/screen_context';
 import { useScreenState } from '../../app/use_screen_state';
 import { CustomButton } from '../../common_widget/custom_button';
+import { PLAIN_TAP } from '../../common_widget/plain_tap';
 import { Spinner } from '../../common_widget/spinner';
 import type { Mark2s } from '../../models/mark2s';
 import type { Mark3s } from '../../models/mark3s';
@@ -159,7 +160,7 @@ function Notice({ text, tone }: { text: string; tone: 'info' | 'error' }) {
 const PrintControl = memo(function PrintControl({ printing, onTap }: { printing: boolean; onTap: () => void }) {
   return (
     <div className="mark-sheet-print">
-      <IconButton aria-label="Print" onClick={onTap} sx={{ opacity: printing ? 0.3 : 1, color: '#1f3e7f' }}>
+      <IconButton aria-label="Print" onClick={onTap} {...PLAIN_TAP} style={{ opacity: printing ? 0.3 : 1, color: '#1f3e7f' }}>
         <PrintIcon />
       </IconButton>
     </div>
