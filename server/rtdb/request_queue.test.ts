@@ -9,8 +9,9 @@ let backend: TestServer;
 
 beforeAll(async () => {
   backend = await startTestServer(undefined, {
-    // Probed often, so a connection whose pongs went unread would be dropped within the test.
-    heartbeatMs: 100,
+    // Probed often, so a connection whose pongs went unread would be dropped within the test (each
+    // flood lasts seconds); not so often that a machine busy with other work delays a pong past a probe.
+    heartbeatMs: 500,
     maxQueuedRequests: MAX_QUEUED,
     // No index: every query below scans the node, which makes each request cost a little.
     indexLimits: { perNode: 0, totalEntries: 0, forReads: 0 },
