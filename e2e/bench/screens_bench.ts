@@ -86,6 +86,9 @@ async function signedInPage(browser: Browser, url: string, account: SeededAccoun
   }
   signIns.push({ dashboardMs, loadedMs: Math.round(Math.max(lastFrame, lastBusy) - tapped) });
   await cdp.send('Network.disable');
+  // The first `waitForFunction` on a page installs Playwright's own script in it, run on the page's
+  // thread (tens of milliseconds at a slow CPU): installed here, not within the first timed tap.
+  await page.waitForFunction('true');
   return page;
 }
 
