@@ -6,7 +6,7 @@ import { UserType } from '../models/user_type';
 import type { RouteTable } from './navigation/navigator';
 import { guarded, isAdminOrFirstManager, userTypeIn } from './navigation/route_guard';
 import { getGridTiles } from '../screens/dashboard/dashboard_tiles';
-import { idleMoment, quietMoment } from '../platform/idle';
+import { idleMoment } from '../platform/idle';
 import { SessionManager } from '../utils/singletons/session_manager';
 import { rehearse } from './rehearsal';
 
@@ -162,10 +162,9 @@ async function openDeviceStore(): Promise<void> {
  * for. Beside it the pages of the dashboard's tiles load one after another at its idle moments, in the
  * order of the grid, a page whose first drawing is heavy rehearsing it as soon as its code is there.
  * The first tap on a tile then finds its page's code compiled, its styles written and the store open.
- * While the records load, idle moments are few, so the end of this work can meet the first taps; no
- * page's step starts within a moment of a tap or key press, though, since on a slow phone a rehearsal
- * would share the page's thread with what the user just asked for (a print's wait for its worker, a
- * page's wait for its records, read as idle moments otherwise).
+ * While the records load, idle moments are few, so the end of this work can meet the first taps.
+ * Each step waits for an idle moment only, not for a pause in the user's taps: held back by every
+ * tap, the work would not be done while he keeps tapping, and its steps would meet his later taps.
  */
 function warmTilePages(): void {
   warmingTiles ??= (async () => {
@@ -175,11 +174,11 @@ function warmTilePages(): void {
       const page = TILE_PAGES[tile.routeName];
       if (!page) continue;
       if (!page.isWarm()) {
-        await quietMoment();
+        await idleMoment();
         await page.warm().catch(() => undefined);
       }
       if (page.rehearsalDue()) {
-        await quietMoment();
+        await idleMoment();
         await page.rehearse();
       }
     }
