@@ -1,7 +1,12 @@
 import { assetUrl } from '../../platform/assets';
+import { nexaBold } from '../../themes/fonts';
+import { safeWidth } from '../../themes/sizes';
 import type { DashboardTile } from './dashboard_tiles';
 import '../../common_widget/veiled_button.css';
 import './dashboard_tile.css';
+
+/** The title's face and size, from the theme's own definitions (one object for every tile). */
+const TITLE_STYLE = { ...nexaBold, fontSize: safeWidth(4) };
 
 /** One tile: a card with the icon (and its badge) above the title; a tap opens the tile's page. */
 export function DashboardListItem({ tile, onTap }: { tile: DashboardTile; onTap: () => void }) {
@@ -22,7 +27,9 @@ export function DashboardListItem({ tile, onTap }: { tile: DashboardTile; onTap:
             </span>
           )}
         </span>
-        <span className="dashboard-tile-title">{tile.title}</span>
+        <span className="dashboard-tile-title" style={TITLE_STYLE}>
+          {tile.title}
+        </span>
       </button>
     </div>
   );
