@@ -80,8 +80,11 @@ export const firstManagerIndex: DerivedRecords = (writes, read) => {
   const touched = schoolsTouched(writes, read);
   if (touched === null) return null;
   return () => {
+    // Most writes below `user` (a device token, a student's grade) change no manager: no scan then.
+    const changed = touched === 'all' ? null : touched();
+    if (changed !== null && changed.size === 0) return [];
     const wanted = firstManagers(read([USER_NODE]));
-    const schools = touched === 'all' ? allSchools(wanted, read([FIRST_MANAGER_NODE])) : touched();
+    const schools = changed ?? allSchools(wanted, read([FIRST_MANAGER_NODE]));
     const changes: Write[] = [];
     for (const school of schools) {
       const uid = wanted[school] ?? null;
