@@ -139,6 +139,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     vapid,
     webPush: options.webPush,
     verifyIdToken,
+    signInHolds: (uid, signedInAt) => accounts?.tokens.currentFacts(uid, signedInAt) != null,
+    directory: database,
     accounts: accounts.accounts,
   });
   accounts.accounts.onSignedOut((uid) => {

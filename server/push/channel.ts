@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { AuthClaims } from '../accounts/claims.js';
 import { HelloBudget } from './hello_budget.js';
-import type { PushRegistry } from './registry.js';
+import type { PushRegistry, TokenOwner } from './registry.js';
 import { isSameOriginRequest, refuseUpgrade } from '../same_origin.js';
 import { TOPIC_FORM, type PushMessage } from './send_request.js';
 
@@ -16,9 +16,33 @@ const EXPIRE_EVERY_MS = 60 * 60 * 1000;
 
 type ClientMessage =
   | { type: 'hello'; token?: string; auth?: string }
+  | { type: 'signout' }
   | { type: 'subscribe'; topic: string }
   | { type: 'unsubscribe'; topic: string }
   | { type: 'webpush'; subscription: unknown };
+
+/** What the channel asks about accounts: who a hello is, whether a sign-in still holds, which topics it may hold. */
+export interface ChannelAccounts {
+  authenticate(token: unknown): AuthClaims | null;
+  signInHolds(owner: TokenOwner): boolean;
+  maySubscribe(claims: AuthClaims, topic: string): boolean;
+}
+
+const NO_ACCOUNTS: ChannelAccounts = { authenticate: () => null, signInHolds: () => false, maySubscribe: () => false };
+
+/** One open connection: the sign-in its last hello was made with, and the token it was given. */
+interface Connection {
+  token: string | null;
+  claims: AuthClaims | null;
+}
+
+function ownerOf(claims: AuthClaims): TokenOwner {
+  return { uid: claims.uid, signedInAt: claims.token.signed_in_at };
+}
+
+function sameOwner(a: TokenOwner | null, b: TokenOwner): boolean {
+  return a !== null && a.uid === b.uid && a.signedInAt === b.signedInAt;
+}
 
 /** Keeps the Web Push subscription a device registers; answers what is wrong with a malformed one, else null. */
 export type WebPushRegistration = (token: string, subscription: unknown) => string | null;
@@ -41,6 +65,7 @@ function parseClientMessage(data: RawData): ClientMessage | string {
     if (typeof message.topic !== 'string' || !TOPIC_FORM.test(message.topic)) return '"topic" is not a valid topic.';
     return { type: message.type, topic: message.topic };
   }
+  if (message.type === 'signout') return { type: 'signout' };
   if (message.type === 'webpush') {
     if (message.subscription === undefined) return '"subscription" must be an object, or null to remove it.';
     return { type: 'webpush', subscription: message.subscription };
@@ -55,20 +80,22 @@ export class PushChannel {
    */
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024, allowSynchronousEvents: false });
   private readonly sockets = new Map<string, Set<WebSocket>>();
+  private readonly connections = new Map<WebSocket, Connection>();
   private readonly alive = new WeakSet<WebSocket>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly expiry: NodeJS.Timeout;
   private readonly inUse = (token: string): boolean => this.sockets.has(token);
 
-  /** The account and token each connection said hello with; a revoked one still may leave its topics. */
-  private readonly signedIn = new Map<WebSocket, { uid: string; auth: string; revoked: boolean }>();
-
   constructor(
     private readonly registry: PushRegistry,
     private readonly registerWebPush: WebPushRegistration = () => 'Background pushes are not offered here.',
-    private readonly authenticate: (token: unknown) => AuthClaims | null = () => null,
+    private readonly accounts: ChannelAccounts = NO_ACCOUNTS,
   ) {
-    this.heartbeat = setInterval(() => this.checkAlive(), HEARTBEAT_MS);
+    this.heartbeat = setInterval(() => {
+      this.checkAlive();
+      // Sign-ins that ended without a word to the account service (an account removed, a school closed) end here too.
+      for (const uid of registry.owners()) this.endSignIns(uid);
+    }, HEARTBEAT_MS);
     this.heartbeat.unref();
     registry.expire(this.inUse);
     this.expiry = setInterval(() => registry.expire(this.inUse), EXPIRE_EVERY_MS);
@@ -97,18 +124,32 @@ export class PushChannel {
       const open = this.sockets.get(token);
       if (!open || open.size === 0) continue;
       devices++;
-      for (const ws of open) if (!this.signedIn.get(ws)?.revoked) ws.send(frame);
+      for (const ws of open) ws.send(frame);
     }
     return devices;
   }
 
   /**
-   * The account's connections whose token no longer holds (signed out, password changed, deleted)
-   * get no more pushes and may take no topic; they may still leave the topics they hold.
+   * The account's device tokens whose sign-in no longer holds (signed in elsewhere, password
+   * changed, signed out, account deleted, school closed) go, with their topics and Web Push
+   * subscriptions, whether their device is open or not; open pages are told to sign in again.
    */
-  recheckAccount(uid: string): void {
-    for (const holder of this.signedIn.values()) {
-      if (holder.uid === uid && !this.authenticate(holder.auth)) holder.revoked = true;
+  endSignIns(uid: string): void {
+    const ended = this.registry.tokensOf(uid).filter(({ owner }) => !this.accounts.signInHolds(owner));
+    this.drop(ended.map(({ token }) => token));
+  }
+
+  /** Forgets the tokens; their open pages hear that their sign-in ended. */
+  drop(tokens: readonly string[]): void {
+    if (tokens.length === 0) return;
+    this.registry.forget(tokens);
+    for (const token of tokens) {
+      for (const ws of this.sockets.get(token) ?? []) {
+        const connection = this.connections.get(ws);
+        if (connection) connection.token = null;
+        ws.send(JSON.stringify({ type: 'signed-out' }));
+      }
+      this.sockets.delete(token);
     }
   }
 
@@ -120,7 +161,8 @@ export class PushChannel {
   }
 
   private accept(ws: WebSocket): void {
-    let token: string | null = null;
+    const connection: Connection = { token: null, claims: null };
+    this.connections.set(ws, connection);
     const hellos = new HelloBudget();
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
@@ -136,22 +178,36 @@ export class PushChannel {
           send({ type: 'error', message: 'Too many hellos on this connection; wait a few seconds before the next one.' });
           return;
         }
-        const claims = this.authenticate(message.auth);
+        const claims = this.accounts.authenticate(message.auth);
         if (!claims) {
           send({ type: 'error', message: 'Sign in first: "auth" must hold a valid ID token.' });
           return;
         }
-        this.signedIn.set(ws, { uid: claims.uid, auth: message.auth as string, revoked: false });
-        if (token !== null) this.forget(token, ws);
-        token = message.token !== undefined && this.registry.claim(message.token) ? message.token : this.registry.issueToken(this.inUse);
-        let open = this.sockets.get(token);
-        if (!open) this.sockets.set(token, (open = new Set()));
+        connection.claims = claims;
+        if (connection.token !== null) this.forget(connection.token, ws);
+        connection.token = this.tokenFor(message.token, ownerOf(claims));
+        let open = this.sockets.get(connection.token);
+        if (!open) this.sockets.set(connection.token, (open = new Set()));
         open.add(ws);
-        send({ type: 'token', token });
+        send({ type: 'token', token: connection.token });
         return;
       }
-      if (token === null) {
+      const { token, claims } = connection;
+      if (token === null || claims === null) {
         send({ type: 'error', message: 'Send "hello" first.' });
+        return;
+      }
+      if (message.type === 'signout') {
+        this.drop([token]);
+        return;
+      }
+      if (message.type === 'unsubscribe') {
+        this.registry.unsubscribe(token, message.topic);
+        send({ type: 'unsubscribed', topic: message.topic });
+        return;
+      }
+      if (!this.accounts.signInHolds(ownerOf(claims))) {
+        this.drop([token]);
         return;
       }
       if (message.type === 'webpush') {
@@ -160,25 +216,34 @@ export class PushChannel {
         else send({ type: 'error', message: problem });
         return;
       }
-      if (message.type === 'subscribe') {
-        if (this.signedIn.get(ws)?.revoked) {
-          send({ type: 'error', message: 'The sign-in was revoked: sign in again.' });
-          return;
-        }
-        if (this.registry.subscribe(token, message.topic)) send({ type: 'subscribed', topic: message.topic });
-        else send({ type: 'error', message: 'This device holds too many topics.' });
+      if (!this.accounts.maySubscribe(claims, message.topic)) {
+        send({ type: 'error', topic: message.topic, message: 'This account may not hold that topic.' });
         return;
       }
-      this.registry.unsubscribe(token, message.topic);
-      send({ type: 'unsubscribed', topic: message.topic });
+      if (this.registry.subscribe(token, message.topic)) send({ type: 'subscribed', topic: message.topic });
+      else send({ type: 'error', message: 'This device holds too many topics.' });
     });
     ws.on('close', () => {
-      this.signedIn.delete(ws);
-      if (token === null) return;
-      this.forget(token, ws);
-      this.registry.seen(token);
+      this.connections.delete(ws);
+      if (connection.token === null) return;
+      this.forget(connection.token, ws);
+      this.registry.seen(connection.token);
     });
     ws.on('error', () => ws.terminate());
+  }
+
+  /**
+   * The presented token when it was issued to this very sign-in, else a new one: a token of an
+   * earlier sign-in of the account goes with its topics (this device has signed in again), and
+   * one of another account is never handed over.
+   */
+  private tokenFor(presented: string | undefined, owner: TokenOwner): string {
+    if (presented !== undefined) {
+      const holder = this.registry.owner(presented);
+      if (sameOwner(holder, owner) && this.registry.claim(presented)) return presented;
+      if (holder !== null && holder.uid === owner.uid) this.drop([presented]);
+    }
+    return this.registry.issueToken(owner, this.inUse);
   }
 
   private forget(token: string, ws: WebSocket): void {

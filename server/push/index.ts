@@ -12,8 +12,10 @@ import { isSameOriginRequest } from '../same_origin.js';
 import type { BackendService } from '../service.js';
 import type { AccountService } from '../accounts/account_service.js';
 import type { AuthClaims } from '../accounts/claims.js';
+import { isDeviceAddress } from '../../src/utils/firebase/device_address.js';
 import { PushChannel } from './channel.js';
-import { PushRegistry, type TokenLimits } from './registry.js';
+import { PushRights, type PushAddress, type PushDirectory } from './push_rights.js';
+import { PushRegistry, type TokenLimits, type TokenOwner } from './registry.js';
 import { parseSendRequest } from './send_request.js';
 import type { VapidKeys } from './vapid_keys.js';
 import { WebPush } from './web_push.js';
@@ -33,11 +35,16 @@ export interface PushServiceOptions {
   webPush?: Partial<WebPushSenderSettings>;
   /** Devices send with their account's ID token (`Authorization: Bearer <token>`) and say hello with it. */
   verifyIdToken?(token: unknown): AuthClaims | null;
+  /** Whether the account's sign-in made at `signedInAt` still holds (the account service's verdict on tokens). */
+  signInHolds?(uid: string, signedInAt: number): boolean;
+  /** The records that decide who may hear and send what (accounts, groups, memberships, grades). */
+  directory?: PushDirectory;
   /** Told of a sign-in push, so that the account's other devices lose their tokens too. */
   accounts?: Pick<AccountService, 'signOut'>;
 }
 
 export interface PushService extends BackendService {
+  /** The account's earlier sign-ins may have ended: their devices' tokens, topics and Web Push subscriptions go. */
   recheckAccount(uid: string): void;
 }
 
@@ -74,16 +81,47 @@ function messageId(): string {
   return `0:${Date.now()}${randomInt(1_000_000)}`;
 }
 
+const NO_RECORDS: PushDirectory = { read: () => null };
+
 export function createPushService(options: PushServiceOptions): PushService {
   const file = path.join(options.dataDir, 'push.db');
   const registry = new PushRegistry(file, options.tokenLimits);
+  const rights = new PushRights(options.directory ?? NO_RECORDS);
+  const signInHolds = (owner: TokenOwner): boolean => options.signInHolds?.(owner.uid, owner.signedInAt) ?? false;
   const webPush: WebPush = new WebPush({
     file,
     vapid: options.vapid,
     isConnected: (token: string): boolean => channel.isConnected(token),
     settings: options.webPush,
   });
-  const channel: PushChannel = new PushChannel(registry, (token, subscription) => webPush.register(token, subscription), options.verifyIdToken);
+  const channel: PushChannel = new PushChannel(registry, (token, subscription) => webPush.register(token, subscription), {
+    authenticate: (token) => options.verifyIdToken?.(token) ?? null,
+    signInHolds,
+    maySubscribe: (claims, topic) => rights.maySubscribe(claims, topic),
+  });
+
+  /** The tokens whose sign-in still holds; the others go now, so that an ended sign-in hears nothing. */
+  function live(tokens: readonly string[]): string[] {
+    const verdicts = new Map<string, boolean>();
+    const ended: string[] = [];
+    const kept = tokens.filter((token) => {
+      const owner = registry.owner(token);
+      if (!owner) return false;
+      const key = `${owner.uid}/${owner.signedInAt}`;
+      let holds = verdicts.get(key);
+      if (holds === undefined) verdicts.set(key, (holds = signInHolds(owner)));
+      if (!holds) ended.push(token);
+      return holds;
+    });
+    channel.drop(ended);
+    return kept;
+  }
+
+  /** The account a device token, or the device address an account's record names, belongs to. */
+  function accountAt(to: string): string | null {
+    const token = isDeviceAddress(to) ? registry.tokenAt(to) : to;
+    return token === null ? null : (registry.owner(token)?.uid ?? null);
+  }
 
   async function send(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'POST') {
@@ -117,25 +155,29 @@ export function createPushService(options: PushServiceOptions): PushService {
       return;
     }
     const { target, message } = parsed.request;
-    const signInPush = message.data.type === 'login' && 'topic' in target && target.topic.startsWith(LOGIN_TOPIC_PREFIX) && sender.kind === 'account';
-    // A sign-in push goes to the account's own devices only.
-    if (signInPush && 'topic' in target && target.topic !== `${LOGIN_TOPIC_PREFIX}${sender.claims.uid}`) {
-      sendJson(res, 403, { error: 'A sign-in push goes to the sender\'s own devices only.' });
-      return;
+    // A device is reached through its account: every device of that account hears the push.
+    const account = 'token' in target ? accountAt(target.token) : null;
+    if (sender.kind === 'account') {
+      const refusal = rights.refusal(sender.claims, 'topic' in target ? { topic: target.topic } : { account }, message);
+      if (refusal !== null) {
+        sendJson(res, 403, { error: refusal });
+        return;
+      }
     }
     if ('topic' in target) {
-      channel.deliver(registry.subscribers(target.topic), message);
-      webPush.toTopic(target.topic, message);
+      const listeners = live(registry.subscribers(target.topic));
+      channel.deliver(listeners, message);
+      webPush.toTokens(listeners, message);
+      const signInPush = sender.kind === 'account' && message.data.type === 'login' && target.topic === `${LOGIN_TOPIC_PREFIX}${sender.claims.uid}`;
       // Delivered first, then the other devices' sign-ins end on the server too: one that ignores the push loses access.
       if (signInPush && sender.kind === 'account') await options.accounts?.signOut(sender.claims, 'others');
       sendJson(res, 200, { message_id: messageId() });
       return;
     }
-    const known = registry.isKnown(target.token);
-    if (known) {
-      channel.deliver([target.token], message);
-      webPush.toToken(target.token, message);
-    }
+    const devices = account === null ? [] : live(registry.tokensOf(account).map(({ token }) => token));
+    channel.deliver(devices, message);
+    webPush.toTokens(devices, message);
+    const known = devices.length > 0;
     sendJson(res, 200, {
       multicast_id: randomInt(2 ** 47),
       success: known ? 1 : 0,
@@ -146,7 +188,7 @@ export function createPushService(options: PushServiceOptions): PushService {
   }
 
   return {
-    recheckAccount: (uid) => channel.recheckAccount(uid),
+    recheckAccount: (uid) => channel.endSignIns(uid),
     async handleRequest(req, res, url) {
       if (url.pathname !== SEND_PATH) return false;
       await send(req, res);

@@ -22,8 +22,8 @@ describe('push service', () => {
     config.push.serverKey = loadInstallationConfig(path.join(root, 'data')).push.serverKey;
   }
 
-  async function device(token?: string): Promise<Device> {
-    const connected = await Device.connect(server, token);
+  async function device(token?: string, auth?: string): Promise<Device> {
+    const connected = await Device.connect(server, token, auth);
     devices.push(connected);
     return connected;
   }
@@ -154,7 +154,7 @@ describe('push service', () => {
     await first.subscribe('student_-Nu1');
     await first.close();
 
-    const again = await device(first.token);
+    const again = await device(first.token, first.auth);
     expect(again.token).toBe(first.token);
     await post(chatPush('/topics/student_-Nu1', 'by topic'));
     await post(chatPush(first.token, 'by token'));
@@ -164,7 +164,7 @@ describe('push service', () => {
 
     await server.close();
     await start();
-    const afterRestart = await device(first.token);
+    const afterRestart = await device(first.token, first.auth);
     expect(afterRestart.token).toBe(first.token);
     await post(chatPush('/topics/student_-Nu1', 'after restart'));
     expect((await afterRestart.received(1))[0].notification.body).toBe('after restart');
@@ -172,7 +172,7 @@ describe('push service', () => {
 
   it('delivers to every open connection of one token', async () => {
     const tab = await device();
-    const secondTab = await device(tab.token);
+    const secondTab = await device(tab.token, tab.auth);
     await post(chatPush(tab.token, 'both'));
     expect((await tab.received(1))[0].notification.body).toBe('both');
     expect((await secondTab.received(1))[0].notification.body).toBe('both');

@@ -1,9 +1,18 @@
 /**
  * Device tokens and their topic subscriptions, kept in DATA_DIR/push.db. Subscriptions belong
  * to the token, not to a connection: a device that reconnects with its token keeps its topics.
+ * Each token belongs to one sign-in (the account and the moment it signed in): when that sign-in
+ * ends, the token goes, and its topics and Web Push subscription with it.
  */
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { deviceAddress } from '../../src/utils/firebase/device_address.js';
+
+/** The sign-in a device token belongs to: the account and when it signed in. */
+export interface TokenOwner {
+  uid: string;
+  signedInAt: number;
+}
 
 /** The push service's own limit on topics per app instance. */
 export const MAX_TOPICS_PER_TOKEN = 2000;
@@ -62,6 +71,7 @@ export class PushRegistry {
       CREATE INDEX IF NOT EXISTS tokens_by_last_seen ON tokens(last_seen_at);
     `);
     this.addRanks();
+    this.addOwners();
     this.tokenCount = (this.db.prepare('SELECT COUNT(*) AS count FROM tokens').get() as { count: number }).count;
   }
 
@@ -77,18 +87,71 @@ export class PushRegistry {
     })();
   }
 
+  /**
+   * Stores written before tokens belonged to a sign-in lose the tokens of unknown owners, with
+   * their topics and Web Push subscriptions: a device gets a new token at its next hello and
+   * subscribes again for the account signed in then.
+   */
+  private addOwners(): void {
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(tokens)').all();
+    this.db.transaction(() => {
+      if (!columns.some((column) => column.name === 'uid')) {
+        this.db.exec('ALTER TABLE tokens ADD COLUMN uid TEXT');
+        this.db.exec('ALTER TABLE tokens ADD COLUMN signed_in_at INTEGER');
+        this.db.exec('ALTER TABLE tokens ADD COLUMN address TEXT');
+      }
+      this.db.exec('DELETE FROM tokens WHERE uid IS NULL');
+      this.db.exec('CREATE INDEX IF NOT EXISTS tokens_by_uid ON tokens(uid)');
+      this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS tokens_by_address ON tokens(address)');
+    })();
+  }
+
   get size(): number {
     return this.tokenCount;
   }
 
-  /** A new token. `inUse` tells which tokens have a device connected now: those are never removed to make room. */
-  issueToken(inUse: (token: string) => boolean = () => false): string {
+  /**
+   * A new token of the sign-in. `inUse` tells which tokens have a device connected now: those are
+   * never removed to make room.
+   */
+  issueToken(owner: TokenOwner, inUse: (token: string) => boolean = () => false): string {
     if (this.tokenCount >= this.limits.maxTokens) this.makeRoom(this.tokenCount - this.limits.maxTokens + 1, inUse);
     const token = randomBytes(32).toString('base64url');
     const now = this.clock();
-    this.db.prepare('INSERT INTO tokens (token, created_at, last_seen_at, rank) VALUES (?, ?, ?, ?)').run(token, now, now, RANK_UNUSED);
+    this.db
+      .prepare('INSERT INTO tokens (token, created_at, last_seen_at, rank, uid, signed_in_at, address) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(token, now, now, RANK_UNUSED, owner.uid, owner.signedInAt, deviceAddress(token));
     this.tokenCount++;
     return token;
+  }
+
+  /** The sign-in the token belongs to, or null when the token is not known. */
+  owner(token: string): TokenOwner | null {
+    const row = this.db.prepare<[string], { uid: string; signed_in_at: number }>('SELECT uid, signed_in_at FROM tokens WHERE token = ?').get(token);
+    return row ? { uid: row.uid, signedInAt: row.signed_in_at } : null;
+  }
+
+  /** The token a device address (what the account's record names) stands for, or null. */
+  tokenAt(address: string): string | null {
+    return this.db.prepare<[string], { token: string }>('SELECT token FROM tokens WHERE address = ?').get(address)?.token ?? null;
+  }
+
+  /** Every token of the account, each with its sign-in. */
+  tokensOf(uid: string): Array<{ token: string; owner: TokenOwner }> {
+    return this.db
+      .prepare<[string], { token: string; signed_in_at: number }>('SELECT token, signed_in_at FROM tokens WHERE uid = ?')
+      .all(uid)
+      .map((row) => ({ token: row.token, owner: { uid, signedInAt: row.signed_in_at } }));
+  }
+
+  /** The accounts that hold tokens. */
+  owners(): string[] {
+    return this.db.prepare<[], { uid: string }>('SELECT DISTINCT uid FROM tokens').all().map((row) => row.uid);
+  }
+
+  /** Forgets the tokens, with their topics and Web Push subscriptions. */
+  forget(tokens: readonly string[]): void {
+    this.remove(tokens);
   }
 
   /** True when the token was issued here; notes that its device was seen, which makes the token a used one. */

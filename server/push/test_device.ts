@@ -12,22 +12,32 @@ export class Device {
   readonly pushes: Push[] = [];
   private readonly waiting: Array<(message: Record<string, unknown>) => boolean> = [];
   token = '';
+  /** Set when the server says this device's sign-in ended. */
+  signedOut = false;
 
-  private constructor(private readonly ws: WebSocket) {
+  private constructor(
+    private readonly ws: WebSocket,
+    /** The ID token of the sign-in this device said hello with. */
+    readonly auth: string,
+  ) {
     ws.on('message', (data) => {
       const message = JSON.parse(data.toString()) as Record<string, unknown>;
       if (message.type === 'push') this.pushes.push({ notification: message.notification, data: message.data } as Push);
+      if (message.type === 'signed-out') this.signedOut = true;
       const index = this.waiting.findIndex((accept) => accept(message));
       if (index >= 0) this.waiting.splice(index, 1);
     });
   }
 
-  static async connect(server: RunningServer, token?: string): Promise<Device> {
+  /**
+   * A device that says hello with `auth` (by default a fresh sign-in of the test operator, an
+   * Admin); a device reconnecting within its sign-in passes the `auth` it had.
+   */
+  static async connect(server: RunningServer, token?: string, auth = operatorToken(server)): Promise<Device> {
     const ws = new WebSocket(`ws://127.0.0.1:${server.port}/push`);
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-    const device = new Device(ws);
-    // The hello carries the ID token of an account the server signed in for the test.
-    const answer = await device.request({ type: 'hello', token, auth: operatorToken(server) }, (m) => m.type === 'token');
+    const device = new Device(ws, auth);
+    const answer = await device.request({ type: 'hello', token, auth }, (m) => m.type === 'token');
     device.token = answer.token as string;
     return device;
   }

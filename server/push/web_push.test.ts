@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { AppConfig } from '../../src/platform/app_config.js';
 import { startServer, type RunningServer } from '../app.js';
 import { loadInstallationConfig } from '../config.js';
+import { tokenFor } from '../accounts/test_accounts.js';
 import { Device } from './test_device.js';
 import { PushReceiver, receiverAgent } from './test_push_receiver.js';
 import { VAPID_FILE_NAME } from './vapid_keys.js';
@@ -30,8 +31,8 @@ describe('background pushes by Web Push', () => {
     config = (await (await fetch(`${server.url}/config.json`)).json()) as AppConfig;
   }
 
-  async function device(token?: string): Promise<Device> {
-    const connected = await Device.connect(server, token);
+  async function device(token?: string, auth?: string): Promise<Device> {
+    const connected = await Device.connect(server, token, auth);
     devices.push(connected);
     return connected;
   }
@@ -41,8 +42,8 @@ describe('background pushes by Web Push', () => {
   }
 
   /** A device that subscribed `topic`, registered `subscription` and closed its page. */
-  async function closedDevice(topic: string, subscription: WebPushSubscription): Promise<string> {
-    const page = await device();
+  async function closedDevice(topic: string, subscription: WebPushSubscription, auth?: string): Promise<string> {
+    const page = await device(undefined, auth);
     await page.subscribe(topic);
     expect(await register(page, subscription)).toEqual({ type: 'webpush', saved: true });
     await page.close();
@@ -59,6 +60,11 @@ describe('background pushes by Web Push', () => {
 
   function chatPush(to: string, title: string, body: string, payload: unknown = { group_id: '-Ng1', message: 'c2VjcmV0' }) {
     return { notification: { body, title }, priority: 'high', data: { clickaction: 'OPEN_APP', type: 'message', data: payload }, to };
+  }
+
+  function anotherAdmin(uid: string): string {
+    server.database.write(`user/${uid}`, { name: 'Second Admin', email: `${uid}@backend.test`, school_id: '0', grade_id: '-1', user_type: 'admin', create_at: 0 });
+    return tokenFor(server, uid);
   }
 
   beforeAll(async () => {
@@ -148,7 +154,8 @@ describe('background pushes by Web Push', () => {
   it.each([404, 410])('forgets a subscription its push service answers %i, and keeps sending to the others', async (status) => {
     const topic = `chats_gone${status}`;
     const gone = receiver.subscription(status);
-    const goneToken = await closedDevice(topic, gone);
+    // A push to a device reaches its account's devices: this one is another Admin's.
+    const goneToken = await closedDevice(topic, gone, anotherAdmin(`-gone${status}`));
     const alive = receiver.subscription();
     await closedDevice(topic, alive);
 

@@ -42,15 +42,15 @@ export class WebPush {
     return this.store.save(token, subscription) ? null : 'This device token is no longer known; say "hello" again.';
   }
 
-  toTopic(topic: string, message: PushMessage): void {
+  /** Sends the push to those of these tokens whose device registered a subscription and has no page open. */
+  toTokens(tokens: readonly string[], message: PushMessage): void {
     if (this.hasNothingToShow(message)) return;
-    this.send(this.store.forTopic(topic), message);
-  }
-
-  toToken(token: string, message: PushMessage): void {
-    if (this.hasNothingToShow(message)) return;
-    const target = this.store.forToken(token);
-    if (target) this.send([target], message);
+    const targets: TokenSubscription[] = [];
+    for (const token of tokens) {
+      const target = this.store.forToken(token);
+      if (target) targets.push(target);
+    }
+    this.send(targets, message);
   }
 
   close(): void {

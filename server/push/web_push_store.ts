@@ -68,16 +68,6 @@ export class WebPushStore {
     return row ? fromRow(row) : null;
   }
 
-  forTopic(topic: string): TokenSubscription[] {
-    return this.db
-      .prepare<[string], Row>(
-        `SELECT w.token, w.endpoint, w.p256dh, w.auth FROM subscriptions s
-         JOIN web_push_subscriptions w ON w.token = s.token WHERE s.topic = ?`,
-      )
-      .all(topic)
-      .map(fromRow);
-  }
-
   close(): void {
     this.db.close();
   }
