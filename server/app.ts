@@ -8,6 +8,7 @@ import type { BackendService } from './service.js';
 import { createStaticFiles } from './static_files.js';
 import { createConfigService, loadInstallationConfig } from './config.js';
 import { createFileStore } from './storage/index.js';
+import { addressRecordTokens } from './push/record_tokens.js';
 import { createPushService } from './push/index.js';
 import { loadVapidKeys } from './push/vapid_keys.js';
 import type { WebPushSenderSettings } from './push/web_push_sender.js';
@@ -132,6 +133,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   accounts = createLocalAccounts({ dataDir: options.dataDir, database, projectId: config.firebase.projectId, cipher: config.cipher });
   const indexed = completeIndexNodes(database);
   if (indexed > 0) console.log(`Wrote ${indexed} index entries that the access rules look up.`);
+  const addressed = addressRecordTokens(database);
+  if (addressed > 0) console.log(`Replaced the push tokens of ${addressed} accounts by their device addresses.`);
   const vapid = loadVapidKeys(options.dataDir, options.admin?.email);
   const push = createPushService({
     dataDir: options.dataDir,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app.js';
-import { operatorToken } from '../../server/accounts/test_accounts.js';
+import { OPERATOR_ID, operatorToken } from '../../server/accounts/test_accounts.js';
 import { PushReceiver, receiverAgent } from '../../server/push/test_push_receiver.js';
 import { eventually } from '../test_support/backend.js';
 import { MemoryPreferences } from './preferences.js';
@@ -60,7 +60,8 @@ describe('push channel client against the local backend', () => {
     const response = await fetch(`${server.url}/fcm/send`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', Authorization: `Bearer ${authToken}` },
-      body: JSON.stringify({ notification: { title: 'T', body: 'B' }, data: { type: 'login', data: payload }, to }),
+      // A notice of the operator (an Admin), titled and signed as him.
+      body: JSON.stringify({ notification: { title: 'Admin', body: 'B' }, data: { type: 'notification', data: { sender_id: OPERATOR_ID, ...payload } }, to }),
     });
     expect(response.status).toBe(200);
   }
@@ -81,8 +82,8 @@ describe('push channel client against the local backend', () => {
     await send('/topics/chats_g1', { n: 1 });
     await send('/topics/school_s1', { n: 2 });
     await eventually(() => reloaded.received.length === 1, 'the school push');
-    expect(reloaded.received[0]!.data).toMatchObject({ type: 'login', data: '{"n":2}' });
-    expect(reloaded.received[0]!.notification).toEqual({ title: 'T', body: 'B' });
+    expect(reloaded.received[0]!.data).toMatchObject({ type: 'notification', data: `{"sender_id":"${OPERATOR_ID}","n":2}` });
+    expect(reloaded.received[0]!.notification).toEqual({ title: 'Admin', body: 'B' });
 
     // A push addressed to the token itself reaches it too.
     await send(token, { n: 3 });
@@ -134,6 +135,29 @@ describe('push channel client against the local backend', () => {
     expect(await client.getToken()).toBe(token);
   });
 
+  it('forgets its token and topics at a sign-out, here or ended by the service, and the next sign-in gets a token of its own', async () => {
+    const preferences = new MemoryPreferences();
+    const { client, received } = device(preferences);
+    const first = await client.getToken();
+    await client.subscribeToTopic('school_s1');
+    client.signOut();
+    expect(client.subscribedTopics()).toEqual([]);
+    expect(preferences.getString(PUSH_TOKEN_KEY)).toBeNull();
+
+    // The next sign-in says hello on the open channel and is given a new token.
+    authToken = operatorToken(server);
+    const second = await client.getToken();
+    expect(second).not.toBe(first);
+    await send('/topics/school_s1', { n: 1 });
+    await client.subscribeToTopic('chats_g2');
+
+    // Its sign-in ended on the server (signed out everywhere): the service says so and the client lets go.
+    await server.accounts.accounts.signOut(server.accounts.verifyIdToken(authToken)!, 'all');
+    await eventually(() => preferences.getString(PUSH_TOKEN_KEY) === null, 'the token to be forgotten');
+    expect(client.subscribedTopics()).toEqual([]);
+    expect(received).toEqual([]);
+  });
+
   it('says hello only once its account is signed in, with that sign-in\'s token', async () => {
     let signedIn: string | null = null;
     const { client, received } = device(new MemoryPreferences(), undefined, async () => signedIn);
@@ -155,7 +179,7 @@ describe('push channel client against the local backend', () => {
     await page.client.subscribeToTopic('chats_g1');
     page.client.close();
     await send('/topics/chats_g1', {});
-    expect((await receiver.hits(first, 1)).map((push) => push.message.notification)).toEqual([{ title: 'T', body: 'B' }]);
+    expect((await receiver.hits(first, 1)).map((push) => push.message.notification)).toEqual([{ title: 'Admin', body: 'B' }]);
 
     const reopened = device(preferences, webPush);
     await reopened.client.getToken();

@@ -24,6 +24,11 @@ export interface PushMessaging {
   onTokenRefresh(listener: (token: string) => void): () => void;
   /** Browsers show nothing for foreground pushes, so there is nothing to ask for. */
   requestPermission(): Promise<void>;
+  /**
+   * The account signed out on this device: the service forgets the token with its topics and its
+   * background pushes; the next sign-in gets a new token and subscribes again.
+   */
+  signOut(): void;
   close(): void;
 }
 
@@ -117,6 +122,8 @@ export class ChannelPushMessaging implements PushMessaging {
   async getToken(): Promise<string> {
     this._connect();
     if (this._token !== null) return this._token;
+    // Open but signed out: this hello is the new sign-in's.
+    if (this._open && !this._helloSent) void this._hello();
     const timeoutMs = this._options.tokenTimeoutMs ?? 8000;
     return new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -158,6 +165,21 @@ export class ChannelPushMessaging implements PushMessaging {
   }
 
   async requestPermission(): Promise<void> {}
+
+  signOut(): void {
+    if (this._ready) this._socket?.send(JSON.stringify({ type: 'signout' }));
+    this._signedOut();
+  }
+
+  /** The token and its topics are gone on the service: none is kept or asked for again. */
+  private _signedOut(): void {
+    this._token = null;
+    this._helloSent = false;
+    this._wanted.clear();
+    this._unconfirmed.clear();
+    this._options.preferences.remove(PUSH_TOKEN_KEY);
+    this._saveTopics();
+  }
 
   close(): void {
     this._closed = true;
@@ -218,6 +240,7 @@ export class ChannelPushMessaging implements PushMessaging {
   /** The hello carries the account's ID token; before anyone signed in the channel waits and tries again. */
   private async _hello(): Promise<void> {
     const socket = this._socket;
+    this._helloSent = true;
     const auth = await (this._options.idToken ?? registeredIdTokenSource)().catch(() => null);
     if (socket !== this._socket) return;
     if (!auth) {
@@ -229,11 +252,15 @@ export class ChannelPushMessaging implements PushMessaging {
     socket?.send(JSON.stringify(saved ? { type: 'hello', token: saved, auth } : { type: 'hello', auth }));
   }
 
+  /** A hello is on its way or answered on the open socket. */
+  private _helloSent = false;
+
   private _waitingForSignIn = false;
 
   private _lost(): void {
     this._socket = null;
     this._open = false;
+    this._helloSent = false;
     if (this._closed) return;
     const waitedForSignIn = this._waitingForSignIn;
     this._waitingForSignIn = false;
@@ -278,6 +305,10 @@ export class ChannelPushMessaging implements PushMessaging {
         console.warn('push service:', message.message);
         return;
       case 'webpush':
+        return;
+      case 'signed-out':
+        // This device's sign-in ended elsewhere (signed in on another device, password changed, ...).
+        this._signedOut();
         return;
       default:
         return;
@@ -343,6 +374,7 @@ export class NoPushMessaging implements PushMessaging {
     return () => undefined;
   }
   async requestPermission(): Promise<void> {}
+  signOut(): void {}
   close(): void {}
 }
 

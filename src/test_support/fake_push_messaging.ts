@@ -33,6 +33,12 @@ export class FakePushMessaging implements PushMessaging {
     return () => this._refreshListeners.delete(listener);
   }
   async requestPermission(): Promise<void> {}
+  /** Counts the sign-outs the app told the service of. */
+  signOuts = 0;
+  signOut(): void {
+    this.signOuts++;
+    this.topics.clear();
+  }
   close(): void {}
 
   /** Delivers a push as the channel would: the payload JSON-encoded under "data". */

@@ -1,3 +1,4 @@
+import { deviceAddress } from '../firebase/device_address.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { get, ref, type Database } from 'firebase/database';
 import type { TestBackend } from '../../test_support/backend.js';
@@ -44,13 +45,15 @@ function toasts() {
 }
 
 describe('logIn', () => {
-  it('signs in, stores the device token on the account and in the session', async () => {
+  it('signs in, stores the device\'s address (never its token) on the account and in the session', async () => {
     setPushTokenSource(async () => 'device-1');
     const toast = toasts();
     const user = await ApiClient.logIn('tom@school.test', 'secret');
-    expect(user).toMatchObject({ id: world.user.tom, name: 'Tom', userType: UserType.Teacher, token: 'device-1', schoolStatus: 0 });
-    expect((await stored(`user/${world.user.tom}`)).token).toBe('device-1');
-    expect(SessionManager.getToken()).toBe('device-1');
+    const address = deviceAddress('device-1');
+    expect(address).not.toContain('device-1');
+    expect(user).toMatchObject({ id: world.user.tom, name: 'Tom', userType: UserType.Teacher, token: address, schoolStatus: 0 });
+    expect((await stored(`user/${world.user.tom}`)).token).toBe(address);
+    expect(SessionManager.getToken()).toBe(address);
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -141,7 +144,7 @@ describe('accounts', () => {
     backend.signInTo(world.school.north, { id: world.user.tina, type: UserType.Teacher });
     SessionManager.setToken('session-token');
     expect(await ApiClient.updateDeviceToken('renewed')).toBe('renewed');
-    expect((await stored(`user/${world.user.tina}`)).token).toBe('renewed');
+    expect((await stored(`user/${world.user.tina}`)).token).toBe(deviceAddress('renewed'));
     expect(SessionManager.getToken()).toBe('session-token');
   });
 

@@ -4,6 +4,7 @@ import type { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
 import { getDevicePushToken } from '../../platform/push_token.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
+import { deviceAddress } from '../firebase/device_address.js';
 import { AccountServiceError, callAccountService, hasSignedInAccount, signInWithAccountToken } from '../firebase/account_client.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { withOwnClients } from '../firebase/service_clients.js';
@@ -45,7 +46,9 @@ export async function logIn(email: string, password: string): Promise<User | nul
     let user = signedIn;
     // A member of a deactivated school is not signed in: his record came with the school's status.
     if (isRefusedMember(user)) return user;
-    const token = await getDevicePushToken();
+    const pushToken = await getDevicePushToken();
+    // The record names the device by its address: its token would let the whole school hear its pushes.
+    const token = pushToken === '' ? '' : deviceAddress(pushToken);
     // Without a push client there is no token: the account's token (another device's) stays.
     const readBack = token === '' ? await FirebaseApi.getUserById(user.id as string) : await FirebaseApi.updateUser(user.id as string, { token });
     const updated = dataOf(readBack);
@@ -177,12 +180,12 @@ export async function changePassword(oldPassword: string, newPassword: string): 
   }
 }
 
-/** Stores a renewed push token on the session user's account; the session keeps its own. */
+/** Stores the address of a renewed push token on the session user's account; the session keeps its own. */
 export async function updateDeviceToken(token: string): Promise<string | null> {
   const userId = session.userId();
   // No one signed in, or the account is gone: an update would make a stray account record.
   if (userId === '-1' || !(await FirebaseApi.getUserById(userId)).status) return null;
-  const result = await FirebaseApi.updateUser(userId, { token });
+  const result = await FirebaseApi.updateUser(userId, { token: deviceAddress(token) });
   return result.status ? token : null;
 }
 

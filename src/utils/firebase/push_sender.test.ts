@@ -3,12 +3,15 @@ import { startTestBackend, type TestBackend } from '../../test_support/backend.j
 import { Message } from '../../models/message.js';
 import { SchoolNotification } from '../../models/notification.js';
 import { FirebaseApi } from './firebase_api.js';
+import { OPERATOR_ID } from '../../../server/accounts/test_accounts.js';
+import { UserType } from '../../models/user_type.js';
 import { cipherIv, getEncrypter } from './record_cipher.js';
 
 let backend: TestBackend;
 beforeAll(async () => {
   backend = await startTestBackend();
-  backend.signInTo('7');
+  // The pushes go out as the operator, an Admin: titled "Admin", naming him as their sender.
+  await backend.signInTo('7', { id: OPERATOR_ID, type: UserType.Admin });
 });
 afterAll(() => backend.close());
 
@@ -55,34 +58,34 @@ describe('push sender', () => {
   it.each([
     {
       kind: 'a chat text, body in clear and payload enciphered',
-      send: () => FirebaseApi.sendTopicMessage('Ann', 'chats_g1', new Message({ message: 'hello', fileName: '', groupId: 'g1', senderId: 'u1', messageType: 'text' })),
+      send: () => FirebaseApi.sendTopicMessage('Admin', 'chats_g1', new Message({ message: 'hello', fileName: '', groupId: 'g1', senderId: OPERATOR_ID, messageType: 'text' })),
       body: () =>
-        `{"notification":{"body":"hello","title":"Ann"},"priority":"high","data":{"clickaction":"OPEN_APP","type":"message","data":` +
-        JSON.stringify(new Message({ message: 'hello', fileName: '', groupId: 'g1', senderId: 'u1', messageType: 'text' }).toJson()) +
+        `{"notification":{"body":"hello","title":"Admin"},"priority":"high","data":{"clickaction":"OPEN_APP","type":"message","data":` +
+        JSON.stringify(new Message({ message: 'hello', fileName: '', groupId: 'g1', senderId: OPERATOR_ID, messageType: 'text' }).toJson()) +
         `},"to":"/topics/chats_g1"}`,
     },
     {
       kind: 'a chat attachment, shown as "Attachment"',
-      send: () => FirebaseApi.sendTopicMessage('Ann', 'chats_g1', new Message({ message: 'http://x/f.pdf', fileName: 'f.pdf' })),
+      send: () => FirebaseApi.sendTopicMessage('Admin', 'chats_g1', new Message({ message: 'http://x/f.pdf', fileName: 'f.pdf', senderId: OPERATOR_ID })),
       body: () =>
-        `{"notification":{"body":"Attachment","title":"Ann"},"priority":"high","data":{"clickaction":"OPEN_APP","type":"message","data":` +
-        JSON.stringify(new Message({ message: 'http://x/f.pdf', fileName: 'f.pdf' }).toJson()) +
+        `{"notification":{"body":"Attachment","title":"Admin"},"priority":"high","data":{"clickaction":"OPEN_APP","type":"message","data":` +
+        JSON.stringify(new Message({ message: 'http://x/f.pdf', fileName: 'f.pdf', senderId: OPERATOR_ID }).toJson()) +
         `},"to":"/topics/chats_g1"}`,
     },
     {
       kind: 'a notice',
-      send: () => FirebaseApi.sendNotification('Notice', 'grade_g2', new SchoolNotification({ title: 'Trip', description: 'Bring lunch' })),
+      send: () => FirebaseApi.sendNotification('Admin', 'grade_g2', new SchoolNotification({ title: 'Trip', description: 'Bring lunch', senderId: OPERATOR_ID })),
       body: () =>
-        `{"notification":{"body":"Bring lunch","title":"Notice"},"priority":"high","data":{"clickaction":"OPEN_APP","type":"notification","data":` +
-        JSON.stringify(new SchoolNotification({ title: 'Trip', description: 'Bring lunch' }).toJson()) +
+        `{"notification":{"body":"Bring lunch","title":"Admin"},"priority":"high","data":{"clickaction":"OPEN_APP","type":"notification","data":` +
+        JSON.stringify(new SchoolNotification({ title: 'Trip', description: 'Bring lunch', senderId: OPERATOR_ID }).toJson()) +
         `},"to":"/topics/grade_g2"}`,
     },
     {
       kind: 'a stored notice, with its id so that a device of several of its topics counts it once',
-      send: () => FirebaseApi.sendNotification('Notice', 'student_u1', new SchoolNotification({ id: 'n1', title: 'Trip', description: 'Bring lunch' })),
+      send: () => FirebaseApi.sendNotification('Admin', 'student_u1', new SchoolNotification({ id: 'n1', title: 'Trip', description: 'Bring lunch', senderId: OPERATOR_ID })),
       body: () =>
-        `{"notification":{"body":"Bring lunch","title":"Notice"},"priority":"high","data":{"clickaction":"OPEN_APP","type":"notification","data":` +
-        JSON.stringify({ ...new SchoolNotification({ title: 'Trip', description: 'Bring lunch' }).toJson(), id: 'n1' }) +
+        `{"notification":{"body":"Bring lunch","title":"Admin"},"priority":"high","data":{"clickaction":"OPEN_APP","type":"notification","data":` +
+        JSON.stringify({ ...new SchoolNotification({ title: 'Trip', description: 'Bring lunch', senderId: OPERATOR_ID }).toJson(), id: 'n1' }) +
         `},"to":"/topics/student_u1"}`,
     },
     {
@@ -92,10 +95,10 @@ describe('push sender', () => {
         '{"notification":{"body":"Your school is closed","title":"Admin"},"priority":"high","data":{"clickaction":"OPEN_APP","type":"school_status","data":{"type":"school_status","value":3}},"to":"tok:en-1"}',
     },
     {
-      kind: 'a sign-in, to the session school',
+      kind: 'a sign-in, to the devices of the session\'s own account',
       send: () => FirebaseApi.sendLoginNotification('tok-2'),
       body: () =>
-        '{"notification":{"body":"","title":""},"priority":"high","data":{"clickaction":"OPEN_APP","type":"login","data":{"token":"tok-2"}},"to":"/topics/school_7"}',
+        `{"notification":{"body":"","title":""},"priority":"high","data":{"clickaction":"OPEN_APP","type":"login","data":{"token":"tok-2"}},"to":"/topics/login_${OPERATOR_ID}"}`,
     },
   ])('sends $kind, byte for byte, and the push service takes it', async ({ send, body }) => {
     frozenClock();

@@ -1,12 +1,13 @@
 import type { Message } from '../../models/message.js';
 import type { SchoolNotification } from '../../models/notification.js';
 import { postJson } from '../../platform/json_post.js';
+import { PushTopic } from '../singletons/push_topics.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { currentIdToken, serviceSettings } from './service_clients.js';
 
 /**
  * Sends push messages as HTTP requests to the push service's send endpoint, addressed to a topic or
- * to one device token. Each sender completes with whether the service took the request (status 200);
+ * to the device an account's record names. Each sender completes with whether the service took the request (status 200);
  * a failed send never fails the caller.
  */
 
@@ -89,7 +90,10 @@ export async function sendNotification(title: string, topic: string, notice: Sch
   });
 }
 
-/** A change of a school's status to one device, addressed by its token as it is. */
+/**
+ * A change of a school's status to one member, addressed by the device its record names: the push
+ * service passes it to every device of that member's account.
+ */
 export async function sendMessageToSingleDevice(
   title: string,
   body: string,
@@ -99,13 +103,16 @@ export async function sendMessageToSingleDevice(
   return send({ title, body, type: 'school_status', payload: () => data, to: token });
 }
 
-/** A sign-in, to the school of the session as it stands now. */
+/**
+ * A sign-in, to the other devices of the session's own account (never to the school: the push
+ * service refuses a sign-in notice to anyone else's devices).
+ */
 export async function sendLoginNotification(token: string): Promise<boolean> {
   return send({
     title: '',
     body: '',
     type: 'login',
     payload: () => ({ token }),
-    to: `/topics/school_${SessionManager.getSchoolID()}`,
+    to: `/topics/${PushTopic.login(SessionManager.getUserID())}`,
   });
 }
