@@ -174,9 +174,12 @@ export function createPushService(options: PushServiceOptions): PushService {
       sendJson(res, 200, { message_id: messageId() });
       return;
     }
-    const devices = account === null ? [] : live(registry.tokensOf(account).map(({ token }) => token));
+    const tokens = account === null ? [] : registry.tokensOf(account).map(({ token }) => token);
+    // A school's status reaches the devices its closing signed out too: it tells them why; then they go.
+    const devices = message.data.type === 'school_status' ? tokens : live(tokens);
     channel.deliver(devices, message);
     webPush.toTokens(devices, message);
+    if (devices === tokens) live(tokens);
     const known = devices.length > 0;
     sendJson(res, 200, {
       multicast_id: randomInt(2 ** 47),

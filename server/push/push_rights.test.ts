@@ -253,6 +253,17 @@ describe('who may hear and send pushes', () => {
       expect(await heardBy(again, () => send(signIn('tom'), chat('tom', '-gmath', 'welcome back')), 1)).toEqual(['welcome back']);
     });
 
+    it('the school closed: the Admin\'s status push still tells its members\' devices why, and then they go', async () => {
+      server.database.update('', world());
+      const open = await device('sara', ['chats_-gmath']);
+      server.database.write('school/-sa/status', 3);
+      expect((await send(signIn('admin'), status(deviceAddress(open.token), 'closed'))).status).toBe(200);
+      expect((await open.received(1)).map((push) => push.notification.body)).toEqual(['closed']);
+      await expect.poll(() => open.signedOut).toBe(true);
+      const answer = await send(signIn('admin'), status(deviceAddress(open.token), 'again'));
+      expect(await answer.json()).toMatchObject({ success: 0, failure: 1 });
+    });
+
     it('a sign-out of the page itself', async () => {
       server.database.update('', world());
       const closed = receiver.subscription();

@@ -5,6 +5,7 @@ import { UserType } from '../../models/user_type.js';
 import { eventually, type TestBackend } from '../../test_support/backend.js';
 import { keysWhere } from '../../test_support/school_content.js';
 import { startSchoolWorld, type SchoolWorld } from '../../test_support/school_fixture.js';
+import { deviceAddress } from '../firebase/device_address.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { ApiClient } from './api_client.js';
 
@@ -23,14 +24,14 @@ interface ReceivedPush {
   data: { type: string; data: string };
 }
 
-/** A device on the backend's push channel, with the token the channel gave it and what reached it. */
+/** A device of the account on the backend's push channel, with the token the channel gave it and what reached it. */
 interface Device {
   token: string;
   pushes: ReceivedPush[];
   close(): void;
 }
 
-async function connectDevice(): Promise<Device> {
+async function connectDevice(uid: string): Promise<Device> {
   const socket = new WebSocket(`${backend.server.url.replace(/^http/, 'ws')}/push`);
   const pushes: ReceivedPush[] = [];
   const token = await new Promise<string>((resolve, reject) => {
@@ -40,16 +41,17 @@ async function connectDevice(): Promise<Device> {
       if (message.type === 'token') resolve(message.token ?? '');
       if (message.type === 'push') pushes.push(message);
     });
-    socket.once('open', () => socket.send(JSON.stringify({ type: 'hello', auth: backend.tokenFor(backend.operatorId) })));
+    socket.once('open', () => socket.send(JSON.stringify({ type: 'hello', auth: backend.tokenFor(uid) })));
   });
   return { token, pushes, close: () => socket.close() };
 }
 
 describe('setting a school status', () => {
   it("pushes the status to the device of every member of the school who has one, and to no one else's", async () => {
-    const devices = { mona: await connectDevice(), sara: await connectDevice(), sue: await connectDevice() };
+    const devices = { mona: await connectDevice(world.user.mona), sara: await connectDevice(world.user.sara), sue: await connectDevice(world.user.sue) };
     try {
-      for (const who of ['mona', 'sara', 'sue'] as const) await update(ref(db, `user/${world.user[who]}`), { token: devices[who].token });
+      // The records name the devices as the app's sign-in does.
+      for (const who of ['mona', 'sara', 'sue'] as const) await update(ref(db, `user/${world.user[who]}`), { token: deviceAddress(devices[who].token) });
       backend.signInTo('0', { id: world.user.admin, type: UserType.Admin });
 
       expect(await ApiClient.setSchoolStatus(world.school.north, 2, 1, '3.7')).toBe(2);
@@ -65,6 +67,8 @@ describe('setting a school status', () => {
       expect(devices.sue.pushes).toEqual([]);
     } finally {
       for (const device of Object.values(devices)) device.close();
+      // Its members may sign in again for the tests that follow.
+      await update(ref(db, `school/${world.school.north}`), { status: 0 });
     }
   });
 
@@ -72,9 +76,9 @@ describe('setting a school status', () => {
     // A remembered start of the Admin inside South's preview starts the mirrors for South.
     backend.signInTo(world.school.south, { id: world.user.admin, type: UserType.Admin });
     FirebaseApi.init();
-    const devices = { mona: await connectDevice(), sara: await connectDevice() };
+    const devices = { mona: await connectDevice(world.user.mona), sara: await connectDevice(world.user.sara) };
     try {
-      for (const who of ['mona', 'sara'] as const) await update(ref(db, `user/${world.user[who]}`), { token: devices[who].token });
+      for (const who of ['mona', 'sara'] as const) await update(ref(db, `user/${world.user[who]}`), { token: deviceAddress(devices[who].token) });
       await eventually(() => FirebaseApi.gUsers.length === 3, "South's mirror");
       backend.signInTo(world.school.north, { id: world.user.admin, type: UserType.Admin });
 
