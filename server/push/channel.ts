@@ -13,6 +13,13 @@ import { TOPIC_FORM, type PushMessage } from './send_request.js';
 
 const HEARTBEAT_MS = 30_000;
 const EXPIRE_EVERY_MS = 60 * 60 * 1000;
+/**
+ * A push never reaches a device whose sign-in ended (each is checked as it is sent); the sweep
+ * also lets go of the tokens of sign-ins that ended without a word from the account service (an
+ * account removed, a school closed) and tells their open pages.
+ */
+const SWEEP_EVERY_MS = 5 * 60 * 1000;
+const SWEEP_BATCH = 1000;
 
 type ClientMessage =
   | { type: 'hello'; token?: string; auth?: string }
@@ -84,6 +91,9 @@ export class PushChannel {
   private readonly alive = new WeakSet<WebSocket>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly expiry: NodeJS.Timeout;
+  private readonly sweeper: NodeJS.Timeout;
+  private sweeping = false;
+  private closed = false;
   private readonly inUse = (token: string): boolean => this.sockets.has(token);
 
   constructor(
@@ -91,12 +101,10 @@ export class PushChannel {
     private readonly registerWebPush: WebPushRegistration = () => 'Background pushes are not offered here.',
     private readonly accounts: ChannelAccounts = NO_ACCOUNTS,
   ) {
-    this.heartbeat = setInterval(() => {
-      this.checkAlive();
-      // Sign-ins that ended without a word to the account service (an account removed, a school closed) end here too.
-      for (const uid of registry.owners()) this.endSignIns(uid);
-    }, HEARTBEAT_MS);
+    this.heartbeat = setInterval(() => this.checkAlive(), HEARTBEAT_MS);
     this.heartbeat.unref();
+    this.sweeper = setInterval(() => this.sweep(), SWEEP_EVERY_MS);
+    this.sweeper.unref();
     registry.expire(this.inUse);
     this.expiry = setInterval(() => registry.expire(this.inUse), EXPIRE_EVERY_MS);
     this.expiry.unref();
@@ -139,6 +147,23 @@ export class PushChannel {
     this.drop(ended.map(({ token }) => token));
   }
 
+  /** Sign-ins that ended without a word from the account service (an account removed, a school closed) end here too. */
+  private sweep(): void {
+    if (this.sweeping) return;
+    this.sweeping = true;
+    const signIns = this.registry.signIns();
+    // In batches between other work: with 100,000 sign-ins the checks take over half a second.
+    const step = (from: number): void => {
+      if (this.closed) return;
+      for (const owner of signIns.slice(from, from + SWEEP_BATCH)) {
+        if (!this.accounts.signInHolds(owner)) this.drop(this.registry.tokensOfSignIn(owner));
+      }
+      if (from + SWEEP_BATCH < signIns.length) setImmediate(() => step(from + SWEEP_BATCH));
+      else this.sweeping = false;
+    };
+    step(0);
+  }
+
   /** Forgets the tokens; their open pages hear that their sign-in ended. */
   drop(tokens: readonly string[]): void {
     if (tokens.length === 0) return;
@@ -154,6 +179,8 @@ export class PushChannel {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    clearInterval(this.sweeper);
     clearInterval(this.heartbeat);
     clearInterval(this.expiry);
     for (const ws of this.server.clients) ws.terminate();

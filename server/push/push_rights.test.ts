@@ -34,7 +34,8 @@ function world(): Record<string, unknown> {
     grade: { '-ga': { name: 'One', school_id: '-sa' }, '-gb': { name: 'South One', school_id: '-sb' } },
     user: users,
     group: { '-gmath': { type: 'class', school_id: '-sa' }, '-gpriv': { type: 'private', school_id: '-sa' } },
-    group_member: { '-gmath': { tom: true, sara: true }, '-gpriv': { sara: true, sam: true } },
+    // The membership index holds whether the member is an admin of the group.
+    group_member: { '-gmath': { tom: true, sara: false }, '-gpriv': { sara: false, sam: false } },
   };
 }
 

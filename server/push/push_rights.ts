@@ -136,7 +136,8 @@ export class PushRights {
   private mayUseGroup(claims: AuthClaims, groupId: string): boolean {
     const group = this.directory.read(`group/${groupId}`);
     if (field(group, 'school_id') !== claims.token.school_id) return false;
-    if (this.directory.read(`group_member/${groupId}/${claims.uid}`) === true) return true;
+    // The membership index holds whether the member is an admin of the group: any entry is a member.
+    if (typeof this.directory.read(`group_member/${groupId}/${claims.uid}`) === 'boolean') return true;
     return claims.token.user_type === 'manager' && field(group, 'type') !== 'private';
   }
 }

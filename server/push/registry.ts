@@ -101,7 +101,7 @@ export class PushRegistry {
         this.db.exec('ALTER TABLE tokens ADD COLUMN address TEXT');
       }
       this.db.exec('DELETE FROM tokens WHERE uid IS NULL');
-      this.db.exec('CREATE INDEX IF NOT EXISTS tokens_by_uid ON tokens(uid)');
+      this.db.exec('CREATE INDEX IF NOT EXISTS tokens_by_sign_in ON tokens(uid, signed_in_at)');
       this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS tokens_by_address ON tokens(address)');
     })();
   }
@@ -144,9 +144,20 @@ export class PushRegistry {
       .map((row) => ({ token: row.token, owner: { uid, signedInAt: row.signed_in_at } }));
   }
 
-  /** The accounts that hold tokens. */
-  owners(): string[] {
-    return this.db.prepare<[], { uid: string }>('SELECT DISTINCT uid FROM tokens').all().map((row) => row.uid);
+  /** Every sign-in that holds a token. */
+  signIns(): TokenOwner[] {
+    return this.db
+      .prepare<[], { uid: string; signed_in_at: number }>('SELECT DISTINCT uid, signed_in_at FROM tokens')
+      .all()
+      .map((row) => ({ uid: row.uid, signedInAt: row.signed_in_at }));
+  }
+
+  /** The tokens of one sign-in. */
+  tokensOfSignIn(owner: TokenOwner): string[] {
+    return this.db
+      .prepare<[string, number], { token: string }>('SELECT token FROM tokens WHERE uid = ? AND signed_in_at = ?')
+      .all(owner.uid, owner.signedInAt)
+      .map((row) => row.token);
   }
 
   /** Forgets the tokens, with their topics and Web Push subscriptions. */
