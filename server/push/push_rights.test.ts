@@ -11,7 +11,8 @@ import type { WebPushSubscription } from './web_push_subscription.js';
 
 /**
  * Two schools: North (-sa) with a manager, a teacher and two pupils of one grade, a class chat
- * (the teacher and Sara) and a private chat of the two pupils; South (-sb) with a manager and a
+ * (the teacher and Sara), a news group where only its admin (the teacher) writes, and a private
+ * chat of the two pupils; South (-sb) with a manager and a
  * pupil. Accounts sign in as many times as a test needs (each token is a sign-in of its own).
  */
 const PEOPLE = {
@@ -33,9 +34,13 @@ function world(): Record<string, unknown> {
     school: { '-sa': { name: 'North', status: 0 }, '-sb': { name: 'South', status: 0 } },
     grade: { '-ga': { name: 'One', school_id: '-sa' }, '-gb': { name: 'South One', school_id: '-sb' } },
     user: users,
-    group: { '-gmath': { type: 'class', school_id: '-sa' }, '-gpriv': { type: 'private', school_id: '-sa' } },
+    group: {
+      '-gmath': { type: 'class', school_id: '-sa' },
+      '-gpriv': { type: 'private', school_id: '-sa' },
+      '-gnews': { type: 'public', school_id: '-sa', admin_only_messagable: true },
+    },
     // The membership index holds whether the member is an admin of the group.
-    group_member: { '-gmath': { tom: true, sara: false }, '-gpriv': { sara: false, sam: false } },
+    group_member: { '-gmath': { tom: true, sara: false }, '-gpriv': { sara: false, sam: false }, '-gnews': { tom: true, sara: false } },
   };
 }
 
@@ -106,12 +111,12 @@ describe('who may hear and send pushes', () => {
   });
 
   it('sends a push only where the sender\'s screens send it, under his own name, and answers 403 to the rest', async () => {
-    const sara = await device('sara', ['chats_-gmath', 'chats_-gpriv', 'student_sara', 'grade_-ga', 'school_-sa']);
+    const sara = await device('sara', ['chats_-gmath', 'chats_-gnews', 'chats_-gpriv', 'student_sara', 'grade_-ga', 'school_-sa']);
     const tom = await device('tom', ['teacher_tom', 'chats_-gmath']);
     const saraDevice = deviceAddress(sara.token);
     const cases: Array<[string, Person, PushRequest, 200 | 403]> = [
       ['a teacher to his class chat', 'tom', chat('tom', '-gmath', 'class line'), 200],
-      ['a manager to a class chat of his school', 'mona', chat('mona', '-gmath', 'manager line'), 200],
+      ['a group\'s admin where only admins write', 'tom', chat('tom', '-gnews', 'news line'), 200],
       ['a pupil to his private chat', 'sam', chat('sam', '-gpriv', 'private line'), 200],
       ['a manager a notice to a pupil', 'mona', notice('mona', 'student_sara', 'notice to pupil'), 200],
       ['a teacher a notice to a grade', 'tom', notice('tom', 'grade_-ga', 'notice to grade'), 200],
@@ -119,6 +124,8 @@ describe('who may hear and send pushes', () => {
       ['the Admin a school status to a device', 'admin', status(saraDevice, 'status by admin'), 200],
       ['a pupil of another school to a class chat', 'sue', chat('sue', '-gmath', 'from the other school'), 403],
       ['a pupil to a chat he is not in', 'sam', chat('sam', '-gmath', 'not a member'), 403],
+      ['a member where only admins write', 'sara', chat('sara', '-gnews', 'not an admin'), 403],
+      ['a manager to a class chat he is not in', 'mona', chat('mona', '-gmath', 'manager line'), 403],
       ['a manager to a private chat of two pupils', 'mona', chat('mona', '-gpriv', 'into a private chat'), 403],
       ['a member under another\'s name', 'tom', chat('tom', '-gmath', 'as Mona', { title: 'Mona' }), 403],
       ['a member naming another sender in the payload', 'tom', chat('tom', '-gmath', 'sent by mona', { payload: { sender_id: 'mona', group_id: '-gmath' } }), 403],
@@ -138,8 +145,8 @@ describe('who may hear and send pushes', () => {
     expect(answers).toEqual(cases.map(([label, , , expected]) => [label, expected]));
 
     const control = (text: string) => () => send(signIn('mona'), notice('mona', 'student_sara', text));
-    expect(await heardBy(sara, control('end'), 7)).toEqual(['class line', 'manager line', 'private line', 'notice to pupil', 'notice to grade', 'status by admin', 'end']);
-    expect(await heardBy(tom, () => send(signIn('mona'), notice('mona', 'teacher_tom', 'end')), 4)).toEqual(['class line', 'manager line', 'notice to teacher', 'end']);
+    expect(await heardBy(sara, control('end'), 7)).toEqual(['class line', 'news line', 'private line', 'notice to pupil', 'notice to grade', 'status by admin', 'end']);
+    expect(await heardBy(tom, () => send(signIn('mona'), notice('mona', 'teacher_tom', 'end')), 3)).toEqual(['class line', 'notice to teacher', 'end']);
   });
 
   it('subscribes a device only to the topics of its account\'s screens', async () => {
@@ -274,7 +281,7 @@ describe('who may hear and send pushes', () => {
       await page.close();
       const witness = receiver.subscription();
       await closedDevice('admin', witness);
-      expect((await send(signIn('mona'), chat('mona', '-gmath', 'after sign-out'))).status).toBe(200);
+      expect((await send(signIn('tom'), chat('tom', '-gmath', 'after sign-out'))).status).toBe(200);
       await receiver.hits(witness, 1);
       expect(receiver.requestsTo(closed)).toBe(0);
     });

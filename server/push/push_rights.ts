@@ -106,7 +106,11 @@ export class PushRights {
   private chatRefusal(claims: AuthClaims, topic: { kind: TopicKind; id: string }, message: PushMessage): string | null {
     if (topic.kind !== 'chats') return 'A chat message goes to its group\'s topic.';
     if (field(payloadOf(message), 'group_id') !== topic.id) return 'A chat message goes to its own group\'s topic.';
-    return this.mayUseGroup(claims, topic.id) ? null : 'Only the group\'s members send to its topic.';
+    // As the message itself: written by a member, in a group where only its admins write by one of them.
+    const group = this.directory.read(`group/${topic.id}`);
+    const entry = this.directory.read(`group_member/${topic.id}/${claims.uid}`);
+    if (field(group, 'school_id') !== claims.token.school_id || typeof entry !== 'boolean') return 'Only the group\'s members send to its topic.';
+    return field(group, 'admin_only_messagable') === true && !entry ? 'Only the group\'s admins write in this group.' : null;
   }
 
   private noticeRefusal(claims: AuthClaims, topic: { kind: TopicKind; id: string }): string | null {
