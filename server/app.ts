@@ -18,6 +18,7 @@ import { createLocalAccounts, type LocalAccounts } from './accounts/index.js';
 import type { AccessGate } from './rtdb/access.js';
 import { AccessRules, loadRulesFile } from './rules/index.js';
 import { completeIndexNodes } from './rules/index_nodes.js';
+import { firstManagerIndex } from './rules/first_manager.js';
 import { loadStorageRules } from './rules/storage_rules.js';
 
 const DATABASE_RULES_FILE = fileURLToPath(new URL('../database.rules.json', import.meta.url));
@@ -126,6 +127,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     authenticate: verifyIdToken,
     rules,
     access: options.access,
+    derivedRecords: firstManagerIndex,
   });
   accounts = createLocalAccounts({ dataDir: options.dataDir, database, projectId: config.firebase.projectId, cipher: config.cipher });
   const indexed = completeIndexNodes(database);

@@ -18,6 +18,15 @@ export interface Write {
   value: Json;
 }
 
+/**
+ * Records the server derives from others and keeps right within the very write that changes them.
+ * Told of a write before it is applied (with the tree as it is), it answers null when the write
+ * changes nothing derived, or a function that, once the write is applied, gives the writes that
+ * bring the derived records up to date: they join the write's own commit, and access rules that
+ * decide the next write already see them.
+ */
+export type DerivedRecords = (writes: readonly Write[], read: (path: readonly string[]) => Json) => (() => Write[]) | null;
+
 /** Told once a write is committed (null) or was refused by the store. */
 export type WriteDone = (failure: RtdbError | null) => void;
 
@@ -45,6 +54,7 @@ export class DatabaseEngine {
     private readonly store: TreeStore,
     private readonly clock: () => number = Date.now,
     indexLimits: IndexLimits = DEFAULT_INDEX_LIMITS,
+    private readonly derived: DerivedRecords | null = null,
   ) {
     this.indexes = new IndexRegistry(this.tree, indexLimits);
     this.notifier = new Notifier(this.tree, this.listeners, this.indexes);
@@ -195,8 +205,11 @@ export class DatabaseEngine {
       done?.(null);
       return;
     }
+    const derive = this.derived?.(writes, (path) => this.tree.get(path)) ?? null;
     const undo = writes.map((write) => this.tree.set(write.path, write.value));
-    this.pending.push({ writes, undo, done });
+    const derivedWrites = derive?.() ?? [];
+    for (const write of derivedWrites) undo.push(this.tree.set(write.path, write.value));
+    this.pending.push({ writes: derivedWrites.length > 0 ? [...writes, ...derivedWrites] : writes, undo, done });
     if (!this.flushScheduled) {
       this.flushScheduled = true;
       setImmediate(() => this.flush());

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { isSameOriginRequest, refuseUpgrade } from '../same_origin.js';
 import type { BackendService } from '../service.js';
-import { DatabaseEngine } from './engine.js';
+import { DatabaseEngine, type DerivedRecords } from './engine.js';
 import type { IndexLimits } from './index_registry.js';
 import type { AuthClaims } from '../accounts/claims.js';
 import { accountGate, type AccessGate } from './access.js';
@@ -53,6 +53,8 @@ export interface RealtimeDatabaseOptions {
   access?: AccessGate;
   /** The access rules (database.rules.json, compiled) that decide every read, listen and write. */
   rules?: AccessRules;
+  /** Records the server keeps right within every write that changes what they derive from. */
+  derivedRecords?: DerivedRecords;
 }
 
 const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
@@ -72,7 +74,7 @@ function plainCopy(value: unknown): unknown {
 
 /** The realtime database: a WebSocket endpoint at "/.ws" over a tree kept in SQLite. */
 export function createRealtimeDatabase(options: RealtimeDatabaseOptions): RealtimeDatabase {
-  const engine = new DatabaseEngine(new TreeStore(path.join(options.dataDir, 'rtdb.sqlite')), Date.now, options.indexLimits);
+  const engine = new DatabaseEngine(new TreeStore(path.join(options.dataDir, 'rtdb.sqlite')), Date.now, options.indexLimits, options.derivedRecords);
   const maxMessageBytes = options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes + 1024 });
   const sessions = new Map<WebSocket, Session>();

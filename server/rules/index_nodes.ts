@@ -1,5 +1,6 @@
 import type { RealtimeDatabase } from '../rtdb/index.js';
 import { membershipEntryOnCreate } from '../../src/utils/firebase/membership_index.js';
+import { FIRST_MANAGER_NODE, firstManagerRepairs } from './first_manager.js';
 
 /** The counter of account numbers that new accounts are numbered from (a client reserves by transaction). */
 const USER_NUMBER_COUNTER = 'user_number';
@@ -13,9 +14,10 @@ function recordsOf(database: Pick<RealtimeDatabase, 'read'>, node: string): Reco
 
 /**
  * Fills in what the access rules look up and clients can no longer work out across schools, for
- * data written before the rules: the membership index of every class and group membership, and the
- * account-number counter at least at the highest number any account carries. Idempotent; what is
- * already there stays. Gives how many entries it wrote.
+ * data written before the rules: the membership index of every class and group membership, the
+ * account-number counter at least at the highest number any account carries, and each school's
+ * first manager. Idempotent; membership entries already there stay, the first managers are made
+ * to match the users. Gives how many entries it wrote.
  */
 export function completeIndexNodes(database: Pick<RealtimeDatabase, 'read' | 'update'>): number {
   const entries: Record<string, unknown> = {};
@@ -34,6 +36,7 @@ export function completeIndexNodes(database: Pick<RealtimeDatabase, 'read' | 'up
   }
   const counted = database.read(USER_NUMBER_COUNTER);
   if (highest > 0 && (typeof counted !== 'number' || counted < highest)) entries[USER_NUMBER_COUNTER] = highest;
+  Object.assign(entries, firstManagerRepairs(database.read('user'), database.read(FIRST_MANAGER_NODE)));
   const written = Object.keys(entries).length;
   if (written > 0) database.update('', entries);
   return written;
