@@ -151,7 +151,8 @@ async function removeThumbAddress(classId: string, address: string): Promise<voi
 /**
  * Removes the given thumbnails (rows and files), uploads the new files as thumbnails of the class,
  * and gives the class's thumbnails afterwards with this call's new addresses. Null only when the
- * call was given nothing to change. The progress callback is accepted and not called.
+ * call was given nothing to change; a refused record throws (its upload is deleted again). The
+ * progress callback is accepted and not called.
  */
 export async function updateClassThumbs(
   classId: string,
@@ -163,7 +164,13 @@ export async function updateClassThumbs(
   const newThumbs: string[] = [];
   for (const file of newFiles) {
     const address = await uploadFile(file, 'class_thumbs');
-    await FirebaseApi.createClassThumb(classId, address);
+    try {
+      await FirebaseApi.createClassThumb(classId, address);
+    } catch (error) {
+      // The file store lets every teacher of the school upload here; the record decides who attaches.
+      await FirebaseApi.deleteFile(address);
+      throw error;
+    }
     newThumbs.push(address);
   }
   if (removedAddresses.length === 0 && newFiles.length === 0) return null;
