@@ -41,7 +41,7 @@ export async function updateAboutUsImage(file: LocalFile, schoolId: string): Pro
 }
 
 /** Whose list in the file table an upload of this session joins. */
-function fileTableOwner(): string {
+export function fileTableOwner(): string {
   return session.isAdmin() ? 'profiler' : session.schoolId();
 }
 
