@@ -50,7 +50,11 @@ export function firstManagers(users: unknown): Record<string, string> {
   return Object.fromEntries([...first].map(([school, { uid }]) => [school, uid]));
 }
 
-/** The schools whose first manager a write may change: null for the whole index (a write at the root or at `user`). */
+/**
+ * Which schools' first manager a write may change: null for none (it writes below no user), 'all'
+ * for a write at the root or at `user`, else a function that, once the write is applied, gives the
+ * schools of every written user whose manager facts changed, before and after.
+ */
 function schoolsTouched(writes: readonly Write[], read: (path: readonly string[]) => Json): (() => Set<string>) | 'all' | null {
   const uids = new Set<string>();
   for (const { path } of writes) {
@@ -80,10 +84,12 @@ export const firstManagerIndex: DerivedRecords = (writes, read) => {
   const touched = schoolsTouched(writes, read);
   if (touched === null) return null;
   return () => {
+    const schools = touched === 'all' ? null : touched();
+    // Most user writes (students, teachers, a manager's name) change no manager: no scan for them.
+    if (schools?.size === 0) return [];
     const wanted = firstManagers(read([USER_NODE]));
-    const schools = touched === 'all' ? allSchools(wanted, read([FIRST_MANAGER_NODE])) : touched();
     const changes: Write[] = [];
-    for (const school of schools) {
+    for (const school of schools ?? allSchools(wanted, read([FIRST_MANAGER_NODE]))) {
       const uid = wanted[school] ?? null;
       if (read([FIRST_MANAGER_NODE, school]) !== uid) changes.push({ path: [FIRST_MANAGER_NODE, school], value: uid });
     }
