@@ -84,12 +84,13 @@ export const firstManagerIndex: DerivedRecords = (writes, read) => {
   const touched = schoolsTouched(writes, read);
   if (touched === null) return null;
   return () => {
-    const schools = touched === 'all' ? null : touched();
-    // Most user writes (students, teachers, a manager's name) change no manager: no scan for them.
-    if (schools?.size === 0) return [];
+    // Most writes below `user` (a device token, a student's grade) change no manager: no scan then.
+    const changed = touched === 'all' ? null : touched();
+    if (changed !== null && changed.size === 0) return [];
     const wanted = firstManagers(read([USER_NODE]));
+    const schools = changed ?? allSchools(wanted, read([FIRST_MANAGER_NODE]));
     const changes: Write[] = [];
-    for (const school of schools ?? allSchools(wanted, read([FIRST_MANAGER_NODE]))) {
+    for (const school of schools) {
       const uid = wanted[school] ?? null;
       if (read([FIRST_MANAGER_NODE, school]) !== uid) changes.push({ path: [FIRST_MANAGER_NODE, school], value: uid });
     }
