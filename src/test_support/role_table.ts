@@ -53,8 +53,7 @@ export async function signInAsRole({ backend, world }: RoleWorld, role: Role): P
   const schoolId = role === 'admin' ? '0' : role === 'otherSchoolManager' ? world.school.south : world.school.north;
   SessionManager.setFirstManager(role === 'firstManager' || role === 'otherSchoolManager' ? 1 : 0);
   await backend.signInTo(schoolId, { id: accountOf(world, role), type: TYPE_OF[role] });
-  // The test backend's clients carry a fixed token, which the database keeps whatever auth signs in
-  // as: new clients with the role's own token, so the rules judge the role and not the operator.
+  // The data layer's clients otherwise keep the operator's fixed token, and the rules would judge the operator.
   FirebaseApi.configure(backend.config, backend.origin, { fixedIdToken: backend.tokenFor(accountOf(world, role)) });
 }
 
