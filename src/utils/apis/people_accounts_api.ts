@@ -1,3 +1,4 @@
+import type { SchoolClass } from '../../models/class.js';
 import { Manager } from '../../models/manager.js';
 import { Student } from '../../models/student.js';
 import { Teacher } from '../../models/teacher.js';
@@ -165,6 +166,16 @@ export function createTeacher(
 }
 
 /**
+ * The grade's classes, asked as the rules let the session ask: the Admin by grade, anyone else among
+ * his school's classes (the query by grade is the Admin's alone, when the device holds no classes).
+ */
+async function classesOfGrade(gradeId: string): Promise<SchoolClass[]> {
+  if (SessionManager.getUserType() === UserType.Admin) return listOf(await FirebaseApi.getClasses('grade_id', gradeId));
+  const ofSchool = listOf(await FirebaseApi.getClasses('school_id', SessionManager.getSchoolID()));
+  return ofSchool.filter((schoolClass) => schoolClass.gradeId === gradeId);
+}
+
+/**
  * Makes the student a member of every class of the grade and of each class's chat group; `joined`
  * then runs for each class (an import gives him his mark row there).
  */
@@ -175,7 +186,7 @@ export async function joinClassesOfGrade(
 ): Promise<void> {
   // The classes side by side (each one's writes in order): an import of hundreds waits for far fewer round trips.
   await Promise.all(
-    listOf(await FirebaseApi.getClasses('grade_id', gradeId)).map(async (schoolClass) => {
+    (await classesOfGrade(gradeId)).map(async (schoolClass) => {
       if (!schoolClass.id) return;
       if (schoolClass.groupId) await FirebaseApi.createGroupUser(schoolClass.groupId, studentId, false);
       await FirebaseApi.createClassUser(schoolClass.id, studentId);
@@ -312,8 +323,7 @@ async function leaveClasses(studentId: string): Promise<void> {
 async function giveMarkRowsOfGrade(studentId: string, gradeId: string): Promise<void> {
   const grade = await FirebaseApi.getGradeById(gradeId);
   if (!grade.status || !grade.data) return;
-  const classes = await FirebaseApi.getClasses('grade_id', gradeId);
-  for (const schoolClass of listOf(classes)) {
+  for (const schoolClass of await classesOfGrade(gradeId)) {
     if (schoolClass.id) await keepMarkRow(studentId, schoolClass.id, grade.data.markTmp);
   }
 }

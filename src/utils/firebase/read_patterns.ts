@@ -4,7 +4,6 @@ import { equalityQuery, nodeRef, readOnce } from './database_client.js';
 import { readChildren, sortByCreation, type AnswerReader, type ChildReader, type NodeRecord } from './node_record.js';
 import { UserType } from '../../models/user_type.js';
 import { SessionManager } from '../singletons/session_manager.js';
-import { isPermissionDenied } from '../helpers/permission_denied.js';
 
 /**
  * The mirror-first reads: answered from the node's mirror list when it holds a record (the session
@@ -71,18 +70,8 @@ export async function keyedListRead<R extends NodeRecord>(
     if (kept.length === 0) return result;
     return succeed(result, ordered(kept, spec.newestFirst));
   }
-  let scoped = !queryAllowedBy(spec.node, key);
-  const ask = (bySchool: boolean) =>
-    readOnce(equalityQuery(spec.node, bySchool ? { orderBy: 'school_id', value: SessionManager.getSchoolID() } : { orderBy: key, value }));
-  let answer: DataSnapshot;
-  try {
-    answer = await ask(scoped);
-  } catch (error) {
-    // A parent key the node's rules do not let this role ask by (a class by its grade): his school's records, filtered here.
-    if (scoped || !isPermissionDenied(error) || SessionManager.getUserType() === UserType.Admin) throw error;
-    scoped = true;
-    answer = await ask(true);
-  }
+  const scoped = !queryAllowedBy(spec.node, key);
+  const answer = await readOnce(equalityQuery(spec.node, scoped ? { orderBy: 'school_id', value: SessionManager.getSchoolID() } : { orderBy: key, value }));
   if (!answer.exists()) return result;
   let records = sortByCreation(readChildren(spec.node, scoped ? childrenWith(answer, key, value) : answer, spec.readChild));
   if (spec.where) records = records.filter(spec.where);
