@@ -16,11 +16,6 @@ const SECOND = { name: 'Mark Manager', email: 'mark@cedar.test', password: 'seco
 
 const top = (page: Page) => page.locator('[data-route]:visible').last();
 
-async function logOut(page: Page): Promise<void> {
-  await route(page, '/dashboard').getByRole('button', { name: 'Menu' }).tap();
-  await page.getByRole('button', { name: 'Log out' }).tap();
-}
-
 describe.skipIf(!chromiumPath)('people rights in the browser', () => {
   let session: AppSession | null = null;
   afterEach(async () => {
@@ -89,10 +84,8 @@ describe.skipIf(!chromiumPath)('people rights in the browser', () => {
     await shown(page, 'Edited teacher');
     await expect.poll(() => database.read(`user/${teacher.id}/phone`), { timeout: 15000 }).toBe('555-0199');
 
-    // The new password ends his other sign-ins, this one too: he signs in again with it.
+    // The new password ends every sign-in of his, this one too: opened again, the app asks him to sign in.
     await page.goto(session.server.url);
-    const login = route(page, '/signIn');
-    if (!(await login.isVisible())) await logOut(page);
     await signIn(page, teacher.email, 'a new chalk');
     expect(session.pageErrors).toEqual([]);
   }, 120000);
