@@ -56,8 +56,8 @@ export interface Registration {
 
 /**
  * Whether the session may register an account of `type` in `schoolId`: the Admin in any school (a
- * student only in the session's), a Manager in his own (a manager only as its first manager). Asked before a number is reserved, so
- * a registration the account service would refuse changes nothing.
+ * student only in the session's), a Manager in his own (a manager only as its first manager).
+ * Asked before a number is reserved, so a registration the account service refuses changes nothing.
  */
 function mayRegister(type: UserType, schoolId: string): boolean {
   const sessionType = SessionManager.getUserType();
