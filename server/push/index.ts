@@ -1,8 +1,9 @@
 /**
- * The push service: `POST /fcm/send` takes the app's push send requests (checked against the
- * installation's server key) and delivers them over the `/push` WebSocket channel to the app
- * instances subscribed to the topic, or holding the token, that the request addresses; devices
- * with no open page get it as a Web Push message, which their service worker shows.
+ * The push service: `POST /fcm/send` takes the app's push send requests (each checked against
+ * what its sender may send, or sent with the installation's server key) and delivers them over
+ * the `/push` WebSocket channel to the app instances subscribed to the topic, or of the account,
+ * that the request addresses, while their sign-in holds; devices with no open page get it as a
+ * Web Push message, which their service worker shows.
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -47,8 +48,6 @@ export interface PushService extends BackendService {
   /** The account's earlier sign-ins may have ended: their devices' tokens, topics and Web Push subscriptions go. */
   recheckAccount(uid: string): void;
 }
-
-const LOGIN_TOPIC_PREFIX = 'login_';
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -168,9 +167,9 @@ export function createPushService(options: PushServiceOptions): PushService {
       const listeners = live(registry.subscribers(target.topic));
       channel.deliver(listeners, message);
       webPush.toTokens(listeners, message);
-      const signInPush = sender.kind === 'account' && message.data.type === 'login' && target.topic === `${LOGIN_TOPIC_PREFIX}${sender.claims.uid}`;
-      // Delivered first, then the other devices' sign-ins end on the server too: one that ignores the push loses access.
-      if (signInPush && sender.kind === 'account') await options.accounts?.signOut(sender.claims, 'others');
+      // A sign-in notice (to the sender's own devices only, as checked above) is delivered first, then
+      // the other devices' sign-ins end on the server too: one that ignores the push loses access.
+      if (sender.kind === 'account' && message.data.type === 'login') await options.accounts?.signOut(sender.claims, 'others');
       sendJson(res, 200, { message_id: messageId() });
       return;
     }
