@@ -173,11 +173,13 @@ export class ChannelPushMessaging implements PushMessaging {
 
   /** The token and its topics are gone on the service: none is kept or asked for again. */
   private _signedOut(): void {
+    const { preferences } = this._options;
+    // Another page of this browser may have saved the token of a newer sign-in meanwhile.
+    if (this._token === null || preferences.getString(PUSH_TOKEN_KEY) === this._token) preferences.remove(PUSH_TOKEN_KEY);
     this._token = null;
     this._helloSent = false;
     this._wanted.clear();
     this._unconfirmed.clear();
-    this._options.preferences.remove(PUSH_TOKEN_KEY);
     this._saveTopics();
   }
 
