@@ -33,10 +33,8 @@ export class FakePushMessaging implements PushMessaging {
     return () => this._refreshListeners.delete(listener);
   }
   async requestPermission(): Promise<void> {}
-  /** Counts the sign-outs the app told the service of. */
-  signOuts = 0;
+  /** The service forgets the token's topics. */
   signOut(): void {
-    this.signOuts++;
     this.topics.clear();
   }
   close(): void {}
