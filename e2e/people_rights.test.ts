@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { route, signIn as signInWithin, toast } from './app_steps';
 import { seedChatSchool, seedManager } from './chat_fixture';
-import { chromiumPath, startApp, type AppSession } from './harness';
+import { chromiumPath, PHONE, startApp, type AppSession } from './harness';
 
 /**
  * What the people pages let each role do against the real server and its rules: the school's first
@@ -84,9 +84,25 @@ describe.skipIf(!chromiumPath)('people rights in the browser', () => {
     await shown(page, 'Edited teacher');
     await expect.poll(() => database.read(`user/${teacher.id}/phone`), { timeout: 15000 }).toBe('555-0199');
 
-    // The new password ends every sign-in of his, this one too: opened again, the app asks him to sign in.
-    await page.goto(session.server.url);
-    await signIn(page, teacher.email, 'a new chalk');
+    // His other sign-ins end, but this phone is signed in again: a second save still writes.
+    const again = teachers.getByTestId('basic-list-item').filter({ hasText: teacher.name });
+    await again.getByRole('button', { name: 'Edit' }).tap();
+    const second = top(page);
+    await second.getByRole('button', { name: 'SAVE' }).waitFor();
+    await second.getByLabel('Phone', { exact: true }).fill('555-0200');
+    await second.getByRole('button', { name: 'SAVE' }).tap();
+    await shown(page, 'Edited teacher');
+    await expect.poll(() => database.read(`user/${teacher.id}/phone`), { timeout: 15000 }).toBe('555-0200');
     expect(session.pageErrors).toEqual([]);
+
+    // Another phone signs in with the new password.
+    const other = await session.browser.newContext(PHONE);
+    try {
+      const otherPage = await other.newPage();
+      await otherPage.goto(session.server.url);
+      await signIn(otherPage, teacher.email, 'a new chalk');
+    } finally {
+      await other.close();
+    }
   }, 120000);
 });

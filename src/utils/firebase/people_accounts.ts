@@ -118,11 +118,16 @@ export function updateUser(id: string, values: RecordMap): Promise<FirebaseResul
   return updateWithReadBack(NODE, id, callerUpdateValues(values), getUserById);
 }
 
-/** Sets the account's password through the account service (an Admin, or a Manager of its school). */
+/**
+ * Sets the account's password through the account service (an Admin, or a Manager of its school, or
+ * the account itself where its form offers it). A password of one's own ends every sign-in of the
+ * account, this device's too: the service's fresh token signs this device in again.
+ */
 export async function updateUserPassword(id: string, password: string): Promise<FirebaseResult<never>> {
   const result = FirebaseResult.failure<never>('Update failed');
   try {
-    await callAccountService('setPassword', { uid: id, password });
+    const { customToken } = await callAccountService<{ customToken?: string }>('setPassword', { uid: id, password });
+    if (customToken) await signInWithAccountToken(customToken);
   } catch (error) {
     console.warn(`the password of user/${id} was not set:`, error);
     return result;
