@@ -218,7 +218,12 @@ describe('who may hear and send pushes', () => {
           expect((await send(signIn('sara'), { to: '/topics/login_sara', type: 'login', title: '', body: '', payload: { token: 'other' } })).status).toBe(200);
         },
       ],
-      ['a password set by the manager', async () => server.accounts.accounts.setPassword(server.accounts.verifyIdToken(signIn('mona'))!, 'sara', 'fresh-password')],
+      [
+        'a password set by the manager',
+        async () => {
+          await server.accounts.accounts.setPassword(server.accounts.verifyIdToken(signIn('mona'))!, 'sara', 'fresh-password');
+        },
+      ],
       ['a sign-out everywhere', async (page) => server.accounts.accounts.signOut(server.accounts.verifyIdToken(page.auth)!, 'all')],
       [
         'the school closed',
