@@ -118,8 +118,7 @@ export function createPushService(options: PushServiceOptions): PushService {
 
   /** The account a device token, or the device address an account's record names, belongs to. */
   function accountAt(to: string): string | null {
-    const token = isDeviceAddress(to) ? registry.tokenAt(to) : to;
-    return token === null ? null : (registry.owner(token)?.uid ?? null);
+    return isDeviceAddress(to) ? registry.accountAt(to) : (registry.owner(to)?.uid ?? null);
   }
 
   async function send(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -201,6 +201,13 @@ describe('who may hear and send pushes', () => {
     expect((await laptop.received(1)).map((push) => push.notification.body)).toEqual(['to sam']);
     expect(await heardBy(phone, () => send(signIn('mona'), notice('mona', 'student_sam', 'topic')), 2)).toEqual(['to sam', 'topic']);
     expect(thief.pushes).toEqual([]);
+
+    // The record still names the phone as it was before its sign-in ended; it names Sam all the same.
+    const oldAddress = deviceAddress(phone.token);
+    await phone.request({ type: 'signout' }, (m) => m.type === 'signed-out');
+    const again = await device('sam');
+    expect((await send(signIn('admin'), status(oldAddress, 'still sam'))).status).toBe(200);
+    expect((await again.received(1)).map((push) => push.notification.body)).toEqual(['still sam']);
   });
 
   describe('when a sign-in ends, its device loses its topics and background pushes, open or closed', () => {

@@ -98,11 +98,12 @@ export class PushRegistry {
       if (!columns.some((column) => column.name === 'uid')) {
         this.db.exec('ALTER TABLE tokens ADD COLUMN uid TEXT');
         this.db.exec('ALTER TABLE tokens ADD COLUMN signed_in_at INTEGER');
-        this.db.exec('ALTER TABLE tokens ADD COLUMN address TEXT');
       }
       this.db.exec('DELETE FROM tokens WHERE uid IS NULL');
       this.db.exec('CREATE INDEX IF NOT EXISTS tokens_by_sign_in ON tokens(uid, signed_in_at)');
-      this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS tokens_by_address ON tokens(address)');
+      // A record names its device by address; the address keeps naming the account after its token has gone.
+      this.db.exec('CREATE TABLE IF NOT EXISTS device_addresses (address TEXT PRIMARY KEY, uid TEXT NOT NULL, issued_at INTEGER NOT NULL)');
+      this.db.exec('CREATE INDEX IF NOT EXISTS device_addresses_by_age ON device_addresses(issued_at)');
     })();
   }
 
@@ -119,8 +120,9 @@ export class PushRegistry {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock();
     this.db
-      .prepare('INSERT INTO tokens (token, created_at, last_seen_at, rank, uid, signed_in_at, address) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(token, now, now, RANK_UNUSED, owner.uid, owner.signedInAt, deviceAddress(token));
+      .prepare('INSERT INTO tokens (token, created_at, last_seen_at, rank, uid, signed_in_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(token, now, now, RANK_UNUSED, owner.uid, owner.signedInAt);
+    this.db.prepare('INSERT OR REPLACE INTO device_addresses (address, uid, issued_at) VALUES (?, ?, ?)').run(deviceAddress(token), owner.uid, now);
     this.tokenCount++;
     return token;
   }
@@ -131,9 +133,12 @@ export class PushRegistry {
     return row ? { uid: row.uid, signedInAt: row.signed_in_at } : null;
   }
 
-  /** The token a device address (what the account's record names) stands for, or null. */
-  tokenAt(address: string): string | null {
-    return this.db.prepare<[string], { token: string }>('SELECT token FROM tokens WHERE address = ?').get(address)?.token ?? null;
+  /**
+   * The account whose device had this address (what the account's record names), also when that
+   * device has signed in again since with a new token; null when no token of this service had it.
+   */
+  accountAt(address: string): string | null {
+    return this.db.prepare<[string], { uid: string }>('SELECT uid FROM device_addresses WHERE address = ?').get(address)?.uid ?? null;
   }
 
   /** Every token of the account, each with its sign-in. */
@@ -192,6 +197,11 @@ export class PushRegistry {
       .map((row) => row.token)
       .filter((token) => !inUse(token));
     this.remove(expired);
+    // Addresses outlive their tokens for as long as a token may stay unseen, and are bounded in number.
+    this.db.prepare('DELETE FROM device_addresses WHERE issued_at < ?').run(now - this.limits.idleForMs);
+    this.db
+      .prepare('DELETE FROM device_addresses WHERE address IN (SELECT address FROM device_addresses ORDER BY issued_at DESC LIMIT -1 OFFSET ?)')
+      .run(2 * this.limits.maxTokens);
   }
 
   /** Removes `count` tokens not in use: unused ones first, then those without topics, each least recently seen first. */

@@ -151,11 +151,20 @@ describe('push channel client against the local backend', () => {
     await send('/topics/school_s1', { n: 1 });
     await client.subscribeToTopic('chats_g2');
 
-    // Its sign-in ended on the server (signed out everywhere): the service says so and the client lets go.
+    // Its sign-in ended on the server (signed out everywhere): the service says so and the client lets go of the token.
     await server.accounts.accounts.signOut(server.accounts.verifyIdToken(authToken)!, 'all');
     await eventually(() => preferences.getString(PUSH_TOKEN_KEY) === null, 'the token to be forgotten');
-    expect(client.subscribedTopics()).toEqual([]);
     expect(received).toEqual([]);
+
+    // A fresh sign-in of the app (as after its own password change): the channel says hello again and asks for its topics.
+    authToken = operatorToken(server);
+    await eventually(() => {
+      const saved = preferences.getString(PUSH_TOKEN_KEY);
+      return saved !== null && saved !== second && JSON.parse(preferences.getString(PUSH_UNCONFIRMED_KEY) ?? '[]').length === 0;
+    }, 'a new token holding the topic');
+    await send('/topics/chats_g2', { n: 2 });
+    await eventually(() => received.length === 1, 'the push');
+    expect(received[0]!.data.data).toBe(`{"sender_id":"${OPERATOR_ID}","n":2}`);
   });
 
   it('says hello only once its account is signed in, with that sign-in\'s token', async () => {

@@ -168,19 +168,31 @@ export class ChannelPushMessaging implements PushMessaging {
 
   signOut(): void {
     if (this._ready) this._socket?.send(JSON.stringify({ type: 'signout' }));
-    this._signedOut();
+    this._forgetToken();
+    this._wanted.clear();
+    this._unconfirmed.clear();
+    this._saveTopics();
   }
 
-  /** The token and its topics are gone on the service: none is kept or asked for again. */
-  private _signedOut(): void {
+  /** The token is gone on the service, with its topics. */
+  private _forgetToken(): void {
     const { preferences } = this._options;
     // Another page of this browser may have saved the token of a newer sign-in meanwhile.
     if (this._token === null || preferences.getString(PUSH_TOKEN_KEY) === this._token) preferences.remove(PUSH_TOKEN_KEY);
     this._token = null;
     this._helloSent = false;
-    this._wanted.clear();
-    this._unconfirmed.clear();
+  }
+
+  /**
+   * The service ended this device's sign-in (signed in elsewhere, a password set, ...). The app may
+   * hold a fresh sign-in by now (after its own password change): the channel reconnects and says
+   * hello with whatever sign-in there is, asking for its topics again; without one it waits.
+   */
+  private _endedByService(): void {
+    this._forgetToken();
+    for (const topic of this._wanted) this._unconfirmed.add(topic);
     this._saveTopics();
+    this._socket?.close();
   }
 
   close(): void {
@@ -305,12 +317,13 @@ export class ChannelPushMessaging implements PushMessaging {
       }
       case 'error':
         console.warn('push service:', message.message);
+        // Before a token, an error answers the hello: its sign-in is not (or no longer) valid. Try again later.
+        if (this._token === null && this._helloSent) this._socket?.close();
         return;
       case 'webpush':
         return;
       case 'signed-out':
-        // This device's sign-in ended elsewhere (signed in on another device, password changed, ...).
-        this._signedOut();
+        this._endedByService();
         return;
       default:
         return;
