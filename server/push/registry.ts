@@ -47,6 +47,7 @@ const CURRENT_RANK = `CASE WHEN ${HAS_TOPICS} THEN ${RANK_SUBSCRIBED}
 export class PushRegistry {
   private readonly db: Database.Database;
   private tokenCount: number;
+  private readonly rememberAddress: Database.Statement<[string, string]>;
 
   constructor(
     file: string,
@@ -72,6 +73,7 @@ export class PushRegistry {
     `);
     this.addRanks();
     this.addOwners();
+    this.rememberAddress = this.db.prepare('INSERT OR REPLACE INTO device_addresses (address, uid) VALUES (?, ?)');
     this.tokenCount = (this.db.prepare('SELECT COUNT(*) AS count FROM tokens').get() as { count: number }).count;
   }
 
@@ -102,8 +104,7 @@ export class PushRegistry {
       this.db.exec('DELETE FROM tokens WHERE uid IS NULL');
       this.db.exec('CREATE INDEX IF NOT EXISTS tokens_by_sign_in ON tokens(uid, signed_in_at)');
       // A record names its device by address; the address keeps naming the account after its token has gone.
-      this.db.exec('CREATE TABLE IF NOT EXISTS device_addresses (address TEXT PRIMARY KEY, uid TEXT NOT NULL, issued_at INTEGER NOT NULL)');
-      this.db.exec('CREATE INDEX IF NOT EXISTS device_addresses_by_age ON device_addresses(issued_at)');
+      this.db.exec('CREATE TABLE IF NOT EXISTS device_addresses (id INTEGER PRIMARY KEY, address TEXT NOT NULL UNIQUE, uid TEXT NOT NULL)');
     })();
   }
 
@@ -119,10 +120,13 @@ export class PushRegistry {
     if (this.tokenCount >= this.limits.maxTokens) this.makeRoom(this.tokenCount - this.limits.maxTokens + 1, inUse);
     const token = randomBytes(32).toString('base64url');
     const now = this.clock();
-    this.db
-      .prepare('INSERT INTO tokens (token, created_at, last_seen_at, rank, uid, signed_in_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(token, now, now, RANK_UNUSED, owner.uid, owner.signedInAt);
-    this.db.prepare('INSERT OR REPLACE INTO device_addresses (address, uid, issued_at) VALUES (?, ?, ?)').run(deviceAddress(token), owner.uid, now);
+    const address = deviceAddress(token);
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO tokens (token, created_at, last_seen_at, rank, uid, signed_in_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(token, now, now, RANK_UNUSED, owner.uid, owner.signedInAt);
+      this.rememberAddress.run(address, owner.uid);
+    })();
     this.tokenCount++;
     return token;
   }
@@ -197,11 +201,8 @@ export class PushRegistry {
       .map((row) => row.token)
       .filter((token) => !inUse(token));
     this.remove(expired);
-    // Addresses outlive their tokens for as long as a token may stay unseen, and are bounded in number.
-    this.db.prepare('DELETE FROM device_addresses WHERE issued_at < ?').run(now - this.limits.idleForMs);
-    this.db
-      .prepare('DELETE FROM device_addresses WHERE address IN (SELECT address FROM device_addresses ORDER BY issued_at DESC LIMIT -1 OFFSET ?)')
-      .run(2 * this.limits.maxTokens);
+    // Addresses outlive their tokens, the latest ones only (ids grow with each token issued).
+    this.db.prepare('DELETE FROM device_addresses WHERE id <= (SELECT MAX(id) FROM device_addresses) - ?').run(2 * this.limits.maxTokens);
   }
 
   /** Removes `count` tokens not in use: unused ones first, then those without topics, each least recently seen first. */
