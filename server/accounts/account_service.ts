@@ -10,7 +10,7 @@ import { accountFacts, isSchoolClosed } from './account_state.js';
 import type { FailedAttempts } from './attempts.js';
 import type { Digests } from './digests.js';
 import { isSafeId } from './local_store.js';
-import type { AccountStore, Credential, UserRecord } from './store.js';
+import type { AccountStore, Credential, SchoolSummary, UserRecord } from './store.js';
 
 export interface TokenIssuer {
   /** A custom token for `uid`, whose sign-in happened at `signedInAt` (ms). */
@@ -52,6 +52,7 @@ interface PreparedDigest {
   at: number;
 }
 const MAX_PASSWORD_LENGTH = 1024;
+export const SIGN_UP_CLOSED = "This school has its manager already: the school's manager or the Admin adds the other managers.";
 
 function creationTime(record: UserRecord): number {
   return typeof record.create_at === 'number' ? record.create_at : Number.POSITIVE_INFINITY;
@@ -83,6 +84,7 @@ function accountRecord(raw: unknown): UserRecord {
 export class AccountService {
   private readonly signedOutListeners = new Set<(uid: string) => void>();
   private readonly prepared = new Map<string, PreparedDigest>();
+  private signUps: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly store: AccountStore,
@@ -209,15 +211,23 @@ export class AccountService {
   }
 
   /**
-   * A person signs himself up as a Manager of the first school. The device is not signed in; the
-   * answer's custom token lets it store his picture on the new account (as that account).
+   * The first manager of the first school signs himself up; once it has a manager, the school's
+   * managers or the Admin add the others. The device is not signed in; the answer's custom token
+   * lets it store his picture on the new account (as that account).
    */
-  async signUp(rawRecord: unknown, password: unknown, address: string): Promise<{ uid: string; customToken: string }> {
+  signUp(rawRecord: unknown, password: unknown, address: string): Promise<{ uid: string; customToken: string }> {
+    // One at a time: two sign-ups at once must not both find the school without a manager.
+    const run = this.signUps.then(() => this.signUpNow(rawRecord, password, address));
+    this.signUps = run.catch(() => undefined);
+    return run;
+  }
+
+  private async signUpNow(rawRecord: unknown, password: unknown, address: string): Promise<{ uid: string; customToken: string }> {
     const keys = [`signup:${address}`];
     if (!this.attempts.allows(keys)) throw new AccountError(429, 'TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many sign-ups from here; try again in a minute.');
     const record = accountRecord(rawRecord);
     const fresh = checkedPassword(password);
-    const first = await this.store.firstSchool();
+    const first = await this.firstSchool();
     if (record.user_type !== 'manager' || !first || record.school_id !== first.id) {
       throw new AccountError(403, 'PERMISSION_DENIED', 'A sign-up makes a Manager of the first school only.');
     }
@@ -226,6 +236,7 @@ export class AccountService {
     const [id] = await this.store.createUsers([{ record, credential: { password: await this.digests.make(fresh), valid_since: now } }]);
     return { uid: id as string, customToken: await this.issuer.customToken(id as string, now) };
   }
+
 
   /** Whether an account of any school signs in with this e-mail; slowed for callers without an account. */
   async emailInUse(email: unknown, caller: AuthClaims | null, address: string): Promise<boolean> {
@@ -252,8 +263,11 @@ export class AccountService {
     return Promise.all(raw.map((email: unknown) => this.isEmailUsed(email)));
   }
 
-  firstSchool() {
-    return this.store.firstSchool();
+  /** The first school while its first manager may sign himself up (none without a school); refused once it has one. */
+  async firstSchool(): Promise<SchoolSummary | null> {
+    const first = await this.store.firstSchool();
+    if (first && (await this.store.hasManager(first.id))) throw new AccountError(403, 'SIGN_UP_CLOSED', SIGN_UP_CLOSED);
+    return first;
   }
 
   /**

@@ -213,19 +213,6 @@ describe('the account service', () => {
     await post(server, 'setPassword', { uid: ids.teacher, password: PASSWORD }, admin);
   });
 
-  it('signs up only a Manager of the first school, and tells whether an e-mail is used', async () => {
-    const record = (fields: Record<string, unknown>) => ({ name: 'Sam', email: `sam${Object.values(fields).join('')}@school.test`, school_id: 'open', user_type: 'manager', ...fields });
-    expect((await post(server, 'firstSchool', {})).body).toEqual({ school: { id: 'open', name: 'Open School' } });
-    expect((await post(server, 'signUp', { record: record({}), password: 'sam pass' })).status).toBe(200);
-    expect((await post(server, 'signUp', { record: record({ school_id: 'other' }), password: 'x' })).status).toBe(403);
-    expect((await post(server, 'signUp', { record: record({ user_type: 'admin' }), password: 'x' })).status).toBe(403);
-    expect((await post(server, 'signUp', { record: record({ user_type: 'student' }), password: 'x' })).status).toBe(403);
-    expect((await post(server, 'signUp', { record: record({ name: 'Sal' }), password: 5 })).status).toBe(400);
-    expect((await post(server, 'emailInUse', { email: 'sam@school.test' })).body).toEqual({ inUse: true });
-    expect((await post(server, 'emailInUse', { email: 'nobody@school.test' })).body).toEqual({ inUse: false });
-    expect((await post(server, 'signIn', { email: 'sam@school.test', password: 'sam pass' })).status).toBe(200);
-  });
-
   it("tells those who create accounts which of many e-mails are used, in their order, and nobody else", async () => {
     const emails = ['nobody@school.test', 'otherManager@school.test', '', 'student@school.test'];
     const manager = await idTokenOf(server, 'manager@school.test', PASSWORD);
@@ -297,6 +284,61 @@ describe('the account service', () => {
     expect((await push(latest, `login_${ids.otherManager}`)).status).toBe(200);
     expect(await databaseTakes(server, earlier)).toBe(false);
     expect(await databaseTakes(server, latest)).toBe(true);
+  });
+});
+
+describe('the sign-up', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: freshDir(), admin: { email: 'admin@school.test', password: 'admin pass' } });
+    server.database.write('school/first', { name: 'First School', status: 1, create_at: 1 });
+    server.database.write('school/later', { name: 'Later School', status: 1, create_at: 2 });
+  });
+  afterAll(() => server.close());
+  const record = (fields: Record<string, unknown>) => ({ name: 'Sam', email: `sam${Object.values(fields).join('')}@school.test`, school_id: 'first', user_type: 'manager', ...fields });
+  const managers = () =>
+    Object.values((server.database.read('user') ?? {}) as Record<string, { user_type?: string; school_id?: string }>).filter((user) => user.user_type === 'manager');
+
+  it("registers the first school's first manager only, then is closed with a message saying who adds managers", async () => {
+    expect((await post(server, 'firstSchool', {})).body).toEqual({ school: { id: 'first', name: 'First School' } });
+    for (const [fields, password, status] of [
+      [{ school_id: 'later' }, 'x', 403],
+      [{ user_type: 'admin' }, 'x', 403],
+      [{ user_type: 'student' }, 'x', 403],
+      [{ name: 'Sal' }, 5, 400],
+    ] as const) {
+      expect((await post(server, 'signUp', { record: record(fields), password })).status).toBe(status);
+    }
+    // Two at once: one of them finds the school without a manager.
+    const [one, two] = await Promise.all([
+      post(server, 'signUp', { record: record({}), password: 'sam pass' }),
+      post(server, 'signUp', { record: record({ name: 'Sue' }), password: 'sue pass' }),
+    ]);
+    expect([one.status, two.status].sort()).toEqual([200, 403]);
+    expect(managers()).toHaveLength(1);
+
+    for (const [operation, body] of [
+      ['firstSchool', {}],
+      ['signUp', { record: record({ name: 'Max' }), password: 'max pass' }],
+    ] as const) {
+      const refused = await post(server, operation, body);
+      expect(refused.status).toBe(403);
+      expect(refused.body.error).toMatchObject({ message: 'SIGN_UP_CLOSED', errors: [{ message: expect.stringMatching(/manager or the Admin adds/) }] });
+    }
+    // Neither with an account of another school.
+    const admin = await idTokenOf(server, 'admin@school.test', 'admin pass');
+    await post(server, 'createAccounts', { accounts: [{ record: { name: 'Lee', email: 'lee@school.test', school_id: 'later', user_type: 'student' }, password: 'lee pass' }] }, admin);
+    const student = await idTokenOf(server, 'lee@school.test', 'lee pass');
+    expect((await post(server, 'signUp', { record: record({ name: 'Lee' }), password: 'x' }, student)).status).toBe(403);
+    expect(managers()).toHaveLength(1);
+  });
+
+  it('tells whether an e-mail is used, and the manager who signed up signs in', async () => {
+    expect((await post(server, 'emailInUse', { email: 'sam@school.test' })).body).toEqual({ inUse: true });
+    expect((await post(server, 'emailInUse', { email: 'nobody@school.test' })).body).toEqual({ inUse: false });
+    const signedUp = managers()[0] as { email?: string };
+    const password = signedUp.email === 'sam@school.test' ? 'sam pass' : 'sue pass';
+    expect((await post(server, 'signIn', { email: signedUp.email, password })).status).toBe(200);
   });
 });
 

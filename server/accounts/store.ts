@@ -27,6 +27,8 @@ export interface AccountStore {
   school(id: string): Promise<SchoolSummary | null>;
   /** The oldest school, which a manager may sign himself up for. */
   firstSchool(): Promise<SchoolSummary | null>;
+  /** Whether an account of the school is a Manager. */
+  hasManager(schoolId: string): Promise<boolean>;
 }
 
 export const USER_NODE = 'user';

@@ -94,4 +94,10 @@ export class HostedAccountStore implements AccountStore {
     const schools = await this.value(SCHOOL_NODE);
     return oldestSchool(isRecord(schools) ? schools : null);
   }
+
+  async hasManager(schoolId: string) {
+    if (!isSafeId(schoolId)) return false;
+    const members = (await this.database.ref(USER_NODE).orderByChild('school_id').equalTo(schoolId).once('value')).val();
+    return Object.values(isRecord(members) ? members : {}).some((member) => isRecord(member) && member.user_type === 'manager');
+  }
 }
