@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 import type { AppConfig } from '../../src/platform/app_config.js';
 import { createFirebaseClients, type FirebaseClients } from '../../src/platform/firebase_clients.js';
 import { startServer, type RunningServer } from '../app.js';
-import { FailedAttempts } from './attempts.js';
+import { FailedAttempts, PER_ACCOUNT, PER_ADDRESS } from './attempts.js';
 import { HashPool } from './hash_pool.js';
 import { signJwt } from './jwt.js';
 import { loadSigningKey } from './signing_key.js';
@@ -343,43 +343,74 @@ describe('the sign-up', () => {
 });
 
 describe('repeated failed sign-ins', () => {
-  it('are slowed for one e-mail: ten go through, then a few a minute, the right password too', async () => {
-    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: freshDir(), admin: { email: 'admin@school.test', password: 'admin pass' } });
-    try {
-      const answers: number[] = [];
-      for (let attempt = 0; attempt < 12; attempt++) answers.push((await post(server, 'signIn', { email: 'admin@school.test', password: `guess ${attempt}` })).status);
-      expect(answers).toEqual([...Array(10).fill(400), 429, 429]);
-      expect((await post(server, 'signIn', { email: 'admin@school.test', password: 'admin pass' })).status).toBe(429);
-    } finally {
-      await server.close();
+  let server: RunningServer;
+  const ids: Record<string, string> = {};
+  beforeAll(async () => {
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: freshDir(), admin: { email: 'admin@school.test', password: 'admin pass' } });
+    for (const name of ['pupil', 'classmate', 'teacher']) {
+      ids[name] = await writeAccount(server.database, { name, email: `${name}@school.test`, school_id: 's1', user_type: 'student', create_at: 10 }, `${name} pass`);
     }
   });
+  afterAll(() => server.close());
+  const signIn = async (email: string, password: string) => (await post(server, 'signIn', { email, password })).status;
 
-  it('are counted per e-mail and per address, a few a minute after ten, a success clearing the e-mail', () => {
+  it.each([
+    ['in turn', 'admin@school.test', async (tries: Array<() => Promise<number>>) => {
+      const answers: number[] = [];
+      for (const attempt of tries) answers.push(await attempt());
+      return answers;
+    }],
+    ['all at once', 'teacher@school.test', (tries: Array<() => Promise<number>>) => Promise.all(tries.map((attempt) => attempt()))],
+  ])('are slowed for one e-mail alike when sent %s: ten are checked, then a few a minute, the right password too', async (_how, email, send) => {
+    const answers = await send(Array.from({ length: 16 }, (_, attempt) => () => signIn(email, `guess ${attempt}`)));
+    expect(answers.filter((status) => status === 400)).toHaveLength(10);
+    expect(answers.filter((status) => status === 429)).toHaveLength(6);
+    const right = email === 'admin@school.test' ? 'admin pass' : 'teacher pass';
+    expect(await signIn(email, right)).toBe(429);
+  });
+
+  it("slow one pupil's account only: his classmates behind the same address still sign in", async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, attempt) => signIn('pupil@school.test', `guess ${attempt}`)));
+    expect(answers.filter((status) => status === 400)).toHaveLength(10);
+    expect(await signIn('pupil@school.test', 'pupil pass')).toBe(429);
+    expect(await signIn('classmate@school.test', 'classmate pass')).toBe(200);
+  });
+
+  it('are counted per e-mail and, with a far higher ceiling, per address; a right password is not a failure', () => {
     let now = 0;
     const attempts = new FailedAttempts(() => now);
-    const keys = ['email:a', 'address:1'];
-    const seen: boolean[] = [];
-    const attempt = () => {
-      const allowed = attempts.allows(keys);
-      seen.push(allowed);
-      if (allowed) attempts.failed(keys);
-      now += 1000;
-    };
-    for (let n = 0; n < 12; n++) attempt();
-    expect(seen).toEqual([...Array(10).fill(true), false, false]);
+    const keys = (email: string, address = '1') => [
+      { key: `email:${email}`, limit: PER_ACCOUNT },
+      { key: `address:${address}`, limit: PER_ADDRESS },
+    ];
+    const tryEach = (count: number, email: string, address?: string) =>
+      Array.from({ length: count }, () => {
+        const attempt = attempts.begin(keys(email, address));
+        now += 100;
+        return attempt !== null;
+      });
+
+    // Let through counts at once, before any answer: twelve begun together, ten go.
+    expect(tryEach(12, 'a')).toEqual([...Array(10).fill(true), false, false]);
     // A minute later three more are checked, then the next waits again.
     now += 60_000;
-    seen.length = 0;
-    for (let n = 0; n < 4; n++) attempt();
-    expect(seen).toEqual([true, true, true, false]);
-    expect(attempts.allows(['email:b'])).toBe(true);
-    expect(attempts.allows(['email:b', 'address:1'])).toBe(false);
-    attempts.succeeded('email:a');
-    expect(attempts.allows(['email:a'])).toBe(true);
+    expect(tryEach(4, 'a')).toEqual([true, true, true, false]);
+    // Another e-mail from the same address is not slowed by them.
+    expect(tryEach(1, 'b')).toEqual([true]);
+    // A right password withdraws its attempt and forgives the e-mail.
+    attempts.begin(keys('c'))?.withdraw();
+    attempts.forget('email:a');
+    expect(tryEach(1, 'a')).toEqual([true]);
     // A quarter of an hour without failures forgives them.
     now += 15 * 60_000;
-    expect(attempts.allows(keys)).toBe(true);
+    expect(tryEach(1, 'a')).toEqual([true]);
+
+    // Trying many accounts from one address meets its ceiling, for every e-mail from there; another address does not.
+    now += 15 * 60_000;
+    const many = Array.from({ length: PER_ADDRESS.free }, (_, n) => tryEach(1, `many${n}`)[0]);
+    expect(many.every((allowed) => allowed)).toBe(true);
+    expect(tryEach(1, 'fresh')).toEqual([false]);
+    expect(tryEach(1, 'fresh', '2')).toEqual([true]);
   });
 });
 
