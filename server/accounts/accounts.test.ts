@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { signInWithCustomToken } from 'firebase/auth';
@@ -10,6 +12,7 @@ import type { AppConfig } from '../../src/platform/app_config.js';
 import { createFirebaseClients, type FirebaseClients } from '../../src/platform/firebase_clients.js';
 import { startServer, type RunningServer } from '../app.js';
 import { FailedAttempts, PER_ACCOUNT, PER_ADDRESS } from './attempts.js';
+import { isPrivateTransport } from './secure_transport.js';
 import { HashPool } from './hash_pool.js';
 import { signJwt } from './jwt.js';
 import { loadSigningKey } from './signing_key.js';
@@ -339,6 +342,76 @@ describe('the sign-up', () => {
     const signedUp = managers()[0] as { email?: string };
     const password = signedUp.email === 'sam@school.test' ? 'sam pass' : 'sue pass';
     expect((await post(server, 'signIn', { email: signedUp.email, password })).status).toBe(200);
+  });
+});
+
+describe('the account service over the plain address', () => {
+  let server: RunningServer;
+  const NAME = 'school.test';
+  beforeAll(async () => {
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: freshDir(), allowedHosts: [NAME], tls: { port: 0 }, admin: { email: 'admin@school.test', password: 'admin pass' } });
+  });
+  afterAll(() => server.close());
+
+  /** An operation addressed to `host`, over plain HTTP or TLS, as a device that opened that address sends it. */
+  function send(secure: boolean, host: string, operation: string, body: unknown, token?: string): Promise<Answer> {
+    const text = body === null ? '' : JSON.stringify(body);
+    const port = secure ? server.securePort! : server.port;
+    const headers = { host: `${host}:${port}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...(token ? { authorization: `Bearer ${token}` } : {}) };
+    const path = operation.startsWith('/') ? operation : `/accounts/v1/${operation}`;
+    const options = { host: '127.0.0.1', port, method: body === null ? 'GET' : 'POST', path, headers };
+    return new Promise((resolve, reject) => {
+      const request = secure
+        ? httpsRequest({ ...options, ca: server.authorityCertificate!, servername: host === '127.0.0.1' ? undefined : host })
+        : httpRequest(options);
+      request.on('response', (response) => {
+        let answer = '';
+        response.on('data', (chunk) => (answer += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(answer) as Record<string, unknown> }));
+      });
+      request.on('error', reject);
+      request.end(text);
+    });
+  }
+
+  it('refuses passwords, tokens and the cipher from the network by the plain address, naming the secure address', async () => {
+    const admin = await idTokenOf(server, 'admin@school.test', 'admin pass');
+    for (const [operation, body] of [
+      ['signIn', { email: 'admin@school.test', password: 'admin pass' }],
+      ['changePassword', { oldPassword: 'admin pass', newPassword: 'other pass' }],
+      ['setPassword', { uid: 'x', password: 'other pass' }],
+      ['settings', {}],
+    ] as const) {
+      const refused = await send(false, NAME, operation, body, admin);
+      expect(refused.status, operation).toBe(403);
+      expect(refused.body.error).toMatchObject({ message: 'SECURE_ADDRESS_REQUIRED', errors: [{ message: expect.stringContaining(`https://${NAME}:${server.securePort}/`) }] });
+    }
+    const config = async (host: string) => ((await send(false, host, '/config.json', null, admin)).body as unknown as AppConfig).cipher.key;
+    expect(await config(NAME)).toBe('');
+    expect(await config('localhost')).not.toBe('');
+  });
+
+  it.each([
+    ['HTTPS by the network name', true, NAME],
+    ['HTTPS by the address', true, '127.0.0.1'],
+    ['plain HTTP on this machine by localhost', false, 'localhost'],
+    ['plain HTTP on this machine by the loopback address', false, '127.0.0.1'],
+  ])('signs in over %s', async (_label, secure, host) => {
+    const answer = await send(secure, host, 'signIn', { email: 'admin@school.test', password: 'admin pass' });
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    expect(answer.body.customToken).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['another machine, even by localhost', '192.168.1.20', 'localhost:8080', false, false],
+    ['another machine by the network name', '192.168.1.20', 'school.test:8080', false, false],
+    ['this machine by the network name', '127.0.0.1', 'school.test:8080', false, false],
+    ['this machine by localhost', '::ffff:127.0.0.1', 'localhost:8080', false, true],
+    ['this machine by the IPv6 loopback', '::1', '[::1]:8080', false, true],
+    ['another machine over TLS', '192.168.1.20', 'school.test:8443', true, true],
+  ])('tells whether a request from %s stays off the network', (_label, remoteAddress, host, encrypted, expected) => {
+    const req = { socket: { remoteAddress, encrypted }, headers: { host } } as unknown as IncomingMessage;
+    expect(isPrivateTransport(req)).toBe(expected);
   });
 });
 

@@ -100,9 +100,11 @@ export function registerAsManagerWithPicture(
   return signUpManager({ name, email, phone, password, schoolId, image: '' }, { file: picture, folder });
 }
 
-/** The account service's words when the first school has its manager and sign-up is closed. */
-function signUpClosedMessage(error: unknown): string | null {
-  return error instanceof AccountServiceError && error.code === 'SIGN_UP_CLOSED' ? error.message : null;
+/** Refusals of a sign-up whose words the page shows: the first school has its manager, or the page is on the plain address. */
+const SHOWN_REFUSALS = new Set(['SIGN_UP_CLOSED', 'SECURE_ADDRESS_REQUIRED']);
+
+function signUpRefusal(error: unknown): string | null {
+  return error instanceof AccountServiceError && SHOWN_REFUSALS.has(error.code) ? error.message : null;
 }
 
 async function signUpManager(form: Registration, picture: { file: LocalFile; folder: string } | null): Promise<Manager | null> {
@@ -122,7 +124,7 @@ async function signUpManager(form: Registration, picture: { file: LocalFile; fol
     return manager;
   } catch (error) {
     console.warn('sign-up failed:', error);
-    toast(signUpClosedMessage(error) ?? 'Creation Failure');
+    toast(signUpRefusal(error) ?? 'Creation Failure');
     return null;
   }
 }
@@ -153,7 +155,7 @@ export async function getFirstSchool(): Promise<School | null> {
     try {
       ({ school } = await callAccountService<{ school: { id: string; name: string } | null }>('firstSchool', {}));
     } catch (error) {
-      const closed = signUpClosedMessage(error);
+      const closed = signUpRefusal(error);
       if (closed === null) throw error;
       toast(closed);
       return null;
