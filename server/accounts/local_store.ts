@@ -1,9 +1,9 @@
 /** The account store over the local backend's own database (synchronous underneath). */
 import { generatePushKey, type RealtimeDatabase } from '../rtdb/index.js';
-import { FIRST_MANAGER_NODE } from '../rules/first_manager.js';
 import {
   asCredential,
   CREDENTIALS_NODE,
+  FIRST_MANAGER_NODE,
   isRecord,
   oldestSchool,
   SCHOOL_NODE,
@@ -68,14 +68,14 @@ export class LocalAccountStore implements AccountStore {
     return this.schoolNow(id);
   }
 
+  async firstManager(schoolId: string) {
+    const uid = isSafeId(schoolId) ? this.database.read(`${FIRST_MANAGER_NODE}/${schoolId}`) : null;
+    return typeof uid === 'string' ? uid : null;
+  }
+
   async firstSchool() {
     const schools = this.database.read(SCHOOL_NODE);
     return oldestSchool(isRecord(schools) ? schools : null);
-  }
-
-  /** The server keeps the index of each school's first manager within every write of a manager. */
-  async hasManager(schoolId: string) {
-    return isSafeId(schoolId) && this.database.read(`${FIRST_MANAGER_NODE}/${schoolId}`) !== null;
   }
 }
 

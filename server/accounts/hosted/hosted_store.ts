@@ -6,6 +6,7 @@
 import {
   asCredential,
   CREDENTIALS_NODE,
+  FIRST_MANAGER_NODE,
   isRecord,
   oldestSchool,
   SCHOOL_NODE,
@@ -90,14 +91,13 @@ export class HostedAccountStore implements AccountStore {
     return isSafeId(id) ? schoolSummary(id, await this.value(`${SCHOOL_NODE}/${id}`)) : null;
   }
 
+  async firstManager(schoolId: string) {
+    const uid = isSafeId(schoolId) ? await this.value(`${FIRST_MANAGER_NODE}/${schoolId}`) : null;
+    return typeof uid === 'string' ? uid : null;
+  }
+
   async firstSchool() {
     const schools = await this.value(SCHOOL_NODE);
     return oldestSchool(isRecord(schools) ? schools : null);
-  }
-
-  async hasManager(schoolId: string) {
-    if (!isSafeId(schoolId)) return false;
-    const members = (await this.database.ref(USER_NODE).orderByChild('school_id').equalTo(schoolId).once('value')).val();
-    return Object.values(isRecord(members) ? members : {}).some((member) => isRecord(member) && member.user_type === 'manager');
   }
 }
