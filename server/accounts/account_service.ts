@@ -242,7 +242,6 @@ export class AccountService {
     return { uid: id as string, customToken: await this.issuer.customToken(id as string, now) };
   }
 
-
   /** Whether an account of any school signs in with this e-mail; slowed for callers without an account. */
   async emailInUse(email: unknown, caller: AuthClaims | null, address: string): Promise<boolean> {
     if (typeof email !== 'string' || email === '') return false;
