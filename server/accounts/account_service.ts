@@ -146,11 +146,16 @@ export class AccountService {
     return this.issuer.customToken(caller.uid, now);
   }
 
-  /** Sets another account's password (or the caller's own, without the old one, where his forms allow it). */
-  async setPassword(caller: AuthClaims, uid: unknown, password: unknown): Promise<void> {
+  /**
+   * Sets another account's password (or the caller's own, without the old one, where his forms allow
+   * it). Every sign-in of the account ends; for the caller's own, the answer is a fresh custom token
+   * that keeps his device signed in, as a change of his own password does. Otherwise null.
+   */
+  async setPassword(caller: AuthClaims, uid: unknown, password: unknown): Promise<string | null> {
     const fresh = checkedPassword(password);
     await this.assertMayManage(caller, uid);
-    await this.replacePassword(uid as string, fresh);
+    const now = await this.replacePassword(uid as string, fresh);
+    return uid === caller.uid ? this.issuer.customToken(caller.uid, now) : null;
   }
 
   /**

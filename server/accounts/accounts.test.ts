@@ -347,6 +347,8 @@ describe('who may create managers and set passwords in a school of two managers'
     }
     expect(answer.status, `${label}: ${JSON.stringify(answer.body)}`).toBe(status);
     if (status === 200) {
+      // One's own new password signs the caller's device in again; another's gives no token.
+      if ('setPasswordOf' in operation) expect(typeof answer.body.customToken === 'string').toBe(operation.setPasswordOf === caller);
       expect((await post(server, 'signIn', signsIn)).status).toBe(200);
     } else {
       expect({ user: server.database.read('user'), credentials: server.database.read('credentials') }).toEqual(before);
