@@ -9,6 +9,7 @@ import { isAccountType } from './claims.js';
 import { accountFacts, isSchoolClosed } from './account_state.js';
 import type { FailedAttempts } from './attempts.js';
 import type { Digests } from './digests.js';
+import { comparableEmail } from './email_match.js';
 import { isSafeId } from './local_store.js';
 import type { AccountStore, Credential, UserRecord } from './store.js';
 
@@ -104,9 +105,9 @@ export class AccountService {
    */
   async signIn(email: unknown, password: unknown, address: string): Promise<SignInOutcome> {
     if (typeof email !== 'string' || typeof password !== 'string' || password.length > MAX_PASSWORD_LENGTH) return { kind: 'refused' };
-    const keys = [`email:${email.toLowerCase()}`, `address:${address}`];
+    const keys = [`email:${comparableEmail(email)}`, `address:${address}`];
     if (!this.attempts.allows(keys)) return { kind: 'slowed' };
-    const candidates = email === '' ? [] : (await this.store.usersWithEmail(email)).sort((a, b) => creationTime(a.record) - creationTime(b.record));
+    const candidates = comparableEmail(email) === '' ? [] : (await this.store.usersWithEmail(email)).sort((a, b) => creationTime(a.record) - creationTime(b.record));
     if (candidates.length === 0) await this.digests.decoy(password);
     for (const { id, record } of candidates) {
       const credential = await this.store.credential(id);
@@ -201,6 +202,7 @@ export class AccountService {
         (caller.token.user_type === 'manager' && record.user_type !== 'admin' && record.school_id === caller.token.school_id);
       if (!allowed) throw new AccountError(403, 'PERMISSION_DENIED', 'Only an Admin, or a Manager for his own school, may create accounts.');
     }
+    await this.assertEmailsFree(accounts.map(({ record }) => record.email as string));
     return this.store.createUsers(
       await Promise.all(
         accounts.map(async ({ record, password }) => ({ record, credential: password === null ? null : { password: await this.digests.make(password) } })),
@@ -222,6 +224,7 @@ export class AccountService {
       throw new AccountError(403, 'PERMISSION_DENIED', 'A sign-up makes a Manager of the first school only.');
     }
     this.attempts.failed(keys);
+    await this.assertEmailsFree([record.email as string]);
     const now = this.clock();
     const [id] = await this.store.createUsers([{ record, credential: { password: await this.digests.make(fresh), valid_since: now } }]);
     return { uid: id as string, customToken: await this.issuer.customToken(id as string, now) };
@@ -236,6 +239,16 @@ export class AccountService {
       this.attempts.failed(keys);
     }
     return this.isEmailUsed(email);
+  }
+
+  /** A new account may not take an address that an account has, nor one of its batch, in any case. */
+  private async assertEmailsFree(emails: readonly string[]): Promise<void> {
+    const batch = new Set<string>();
+    for (const email of emails) {
+      const comparable = comparableEmail(email);
+      if (batch.has(comparable) || (await this.isEmailUsed(email))) throw new AccountError(400, 'EMAIL_EXISTS', 'Email has been used by another person');
+      batch.add(comparable);
+    }
   }
 
   private async isEmailUsed(email: unknown): Promise<boolean> {
