@@ -7,6 +7,7 @@ import {
   accountsWithEmail,
   asCredential,
   CREDENTIALS_NODE,
+  FIRST_MANAGER_NODE,
   isRecord,
   oldestSchool,
   SCHOOL_NODE,
@@ -93,6 +94,11 @@ export class HostedAccountStore implements AccountStore {
 
   async school(id: string) {
     return isSafeId(id) ? schoolSummary(id, await this.value(`${SCHOOL_NODE}/${id}`)) : null;
+  }
+
+  async firstManager(schoolId: string) {
+    const uid = isSafeId(schoolId) ? await this.value(`${FIRST_MANAGER_NODE}/${schoolId}`) : null;
+    return typeof uid === 'string' ? uid : null;
   }
 
   async firstSchool() {
