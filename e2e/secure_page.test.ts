@@ -132,6 +132,8 @@ describe.skipIf(!chromiumPath)('the app opened by a network name', () => {
     await line.getByRole('link', { name: 'set up this device' }).tap();
     await page.getByRole('link', { name: 'Download the certificate' }).waitFor({ state: 'visible', timeout: 10000 });
     expect(page.url()).toBe(`http://${NAME}:${session.server.port}/ca`);
+    // The browser that was open while the certificate went in refuses the secure address until it restarts.
+    await page.getByText('Close the browser completely').waitFor({ state: 'visible' });
     await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'certificate-page.png'), fullPage: true });
     expect(await page.getByRole('link', { name: `https://${NAME}:${session.server.securePort}/` }).count()).toBe(1);
   });

@@ -9,6 +9,7 @@ import { isAccountType } from './claims.js';
 import { accountFacts, isSchoolClosed } from './account_state.js';
 import { PER_ACCOUNT, PER_ADDRESS, type FailedAttempts } from './attempts.js';
 import type { Digests } from './digests.js';
+import { comparableEmail } from './email_match.js';
 import { isSafeId } from './local_store.js';
 import type { AccountStore, Credential, SchoolSummary, UserRecord } from './store.js';
 
@@ -106,14 +107,14 @@ export class AccountService {
    */
   async signIn(email: unknown, password: unknown, address: string): Promise<SignInOutcome> {
     if (typeof email !== 'string' || typeof password !== 'string' || password.length > MAX_PASSWORD_LENGTH) return { kind: 'refused' };
-    const account = `email:${email.toLowerCase()}`;
+    const account = `email:${comparableEmail(email)}`;
     const from = `address:${address}`;
     const attempt = this.attempts.begin([
       { key: account, limit: PER_ACCOUNT },
       { key: from, limit: PER_ADDRESS },
     ]);
     if (!attempt) return { kind: 'slowed' };
-    const candidates = email === '' ? [] : (await this.store.usersWithEmail(email)).sort((a, b) => creationTime(a.record) - creationTime(b.record));
+    const candidates = comparableEmail(email) === '' ? [] : (await this.store.usersWithEmail(email)).sort((a, b) => creationTime(a.record) - creationTime(b.record));
     // The checks of one address take turns with everyone else's: a flood from there cannot fill the pool.
     if (candidates.length === 0) await this.digests.decoy(password, from);
     for (const { id, record } of candidates) {
@@ -212,6 +213,7 @@ export class AccountService {
         throw new AccountError(403, 'PERMISSION_DENIED', 'Only an Admin, or a Manager for his own school, may create accounts.');
       }
     }
+    await this.assertEmailsFree(accounts.map(({ record }) => record.email as string));
     return this.store.createUsers(
       await Promise.all(
         accounts.map(async ({ record, password }) => ({ record, credential: password === null ? null : { password: await this.digests.make(password) } })),
@@ -242,6 +244,7 @@ export class AccountService {
     if (record.user_type !== 'manager' || !first || record.school_id !== first.id) {
       throw new AccountError(403, 'PERMISSION_DENIED', 'A sign-up makes a Manager of the first school only.');
     }
+    await this.assertEmailsFree([record.email as string]);
     const now = this.clock();
     const [id] = await this.store.createUsers([{ record, credential: { password: await this.digests.make(fresh), valid_since: now } }]);
     return { uid: id as string, customToken: await this.issuer.customToken(id as string, now) };
@@ -257,6 +260,16 @@ export class AccountService {
       }
     }
     return this.isEmailUsed(email);
+  }
+
+  /** A new account may not take an address that an account has, nor one of its batch, in any case. */
+  private async assertEmailsFree(emails: readonly string[]): Promise<void> {
+    const batch = new Set<string>();
+    for (const email of emails) {
+      const comparable = comparableEmail(email);
+      if (batch.has(comparable) || (await this.isEmailUsed(email))) throw new AccountError(400, 'EMAIL_EXISTS', 'Email has been used by another person');
+      batch.add(comparable);
+    }
   }
 
   private async isEmailUsed(email: unknown): Promise<boolean> {

@@ -14,6 +14,7 @@ import { startServer, type RunningServer } from '../app.js';
 import { FailedAttempts, PER_ACCOUNT, PER_ADDRESS } from './attempts.js';
 import { isPrivateTransport } from './secure_transport.js';
 import { HashPool } from './hash_pool.js';
+import { LocalAccountStore } from './local_store.js';
 import { signJwt } from './jwt.js';
 import { loadSigningKey } from './signing_key.js';
 import { writeAccount } from './write_account.js';
@@ -231,6 +232,43 @@ describe('the account service', () => {
     }
   });
 
+  describe('e-mail addresses, compared whatever their case and the blanks around them', () => {
+    let lina = '';
+    beforeAll(async () => {
+      lina = await writeAccount(server.database, { name: 'Lina', email: 'Lina@School.test', school_id: 'open', user_type: 'teacher', create_at: 20 }, PASSWORD);
+    });
+
+    it.each(['Lina@School.test', 'lina@school.test', ' LINA@SCHOOL.TEST ', 'lina@school.test\t'])('sign in as %j', async (email) => {
+      const answer = await post(server, 'signIn', { email, password: PASSWORD });
+      expect(answer).toMatchObject({ status: 200, body: { uid: lina } });
+      expect((await post(server, 'emailInUse', { email })).body).toEqual({ inUse: true });
+    });
+
+    it('give a new account no address that differs from one in use only so, and keep the stored one as typed', async () => {
+      const admin = await idTokenOf(server, ' Admin@School.test', ADMIN.password);
+      const record = (email: string) => ({ record: { name: 'New', email, school_id: 'open', user_type: 'student' }, password: 'pw' });
+      for (const accounts of [[record('LINA@school.test')], [record('admin@school.TEST ')], [record('kim@school.test'), record('Kim@School.test')]]) {
+        expect(await post(server, 'createAccounts', { accounts }, admin)).toMatchObject({ status: 400, body: { error: { message: 'EMAIL_EXISTS' } } });
+      }
+      expect(await new LocalAccountStore(server.database).usersWithEmail('kim@school.test')).toEqual([]);
+      expect(server.database.read(`user/${lina}/email`)).toBe('Lina@School.test');
+      expect((await post(server, 'createAccounts', { accounts: [record('Kim@School.test')] }, admin)).status).toBe(200);
+    });
+
+    it('are found by indexed ranges that hold every case variant and leave out every other address', async () => {
+      const same = ['Ab.1@x.test', 'ab.1@X.TEST', 'AB.1@x.test ', 'aB.1@x.test'];
+      const others = ['ab.1@x.tes', 'ab.1@x.testy', 'ab@x.test', 'Ab.2@x.test', 'b.1@x.test', 'Z@x.test', 'ac.1@x.test', 'Ab.1@y.test'];
+      const written = new Map<string, string>();
+      for (const email of [...same, ...others]) {
+        const id = `range-${written.size}`;
+        server.database.write(`user/${id}`, { email, school_id: 'open', user_type: 'student' });
+        written.set(id, email);
+      }
+      const found = await new LocalAccountStore(server.database).usersWithEmail('  AB.1@X.Test ');
+      expect(found.map(({ id }) => written.get(id)).sort()).toEqual([...same].sort());
+    });
+  });
+
   it('gives a member of a deactivated school no sign-in, but the record for the refusal', async () => {
     const answer = await post(server, 'signIn', { email: 'closedTeacher@school.test', password: PASSWORD });
     expect(answer.body).toMatchObject({ uid: ids.closedTeacher, schoolClosed: true, schoolStatus: 2, record: { school_id: 'closed' } });
@@ -387,6 +425,8 @@ describe('the sign-up', () => {
       [{ user_type: 'admin' }, 'x', 403],
       [{ user_type: 'student' }, 'x', 403],
       [{ name: 'Sal' }, 5, 400],
+      // The Admin's address in other letters is his still.
+      [{ email: ' ADMIN@School.test' }, 'x', 400],
     ] as const) {
       expect((await post(server, 'signUp', { record: record(fields), password })).status).toBe(status);
     }

@@ -6,7 +6,7 @@ import { SessionManager } from '../../utils/singletons/session_manager';
 import { SCHOOL_DEACTIVATED } from '../../utils/singletons/sign_out_notice';
 
 export interface LoginApi {
-  /** The account, or null after the facade has shown "Login failed". */
+  /** The account, or null after the facade has said why ("Login failed", or that sign-ins are slowed). */
   logIn(email: string, password: string): Promise<User | null>;
   getSchoolByID(id: string): Promise<School | null>;
   isFirstManager(): Promise<boolean>;

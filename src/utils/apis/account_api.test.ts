@@ -161,3 +161,16 @@ describe('accounts', () => {
     expect(await ApiClient.getFirstSchool()).toMatchObject({ name: 'Closed', numOfStudents: 1 });
   });
 });
+
+// Last in the file: the failures it makes slow every later sign-in from this address.
+describe('logIn after many wrong passwords', () => {
+  it('says that sign-ins are slowed, even for the right password, instead of "Login failed"', async () => {
+    setPushTokenSource(async () => 'device-9');
+    // Ten fail freely, then only three a minute are checked.
+    for (let attempt = 0; attempt < 13; attempt += 1) await ApiClient.logIn('sam@school.test', `wrong-${attempt}`);
+    const toast = toasts();
+    expect(await ApiClient.logIn('sam@school.test', 'secret')).toBeNull();
+    expect(toast.mock.calls).toEqual([['Too many failed sign-ins; try again in a minute.']]);
+    expect((await stored(`user/${world.user.sam}`)).token).toBe('');
+  });
+});

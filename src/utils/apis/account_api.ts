@@ -32,14 +32,16 @@ async function fillSchoolStatus(user: User): Promise<void> {
 
 /**
  * Signs in and stores this device's push token on the account. Completes with the account as read
- * back (with its school's status), or null after the toast "Login failed".
+ * back (with its school's status), or null after the toast "Login failed" (or why no password was
+ * checked: too many failed sign-ins).
  */
 export async function logIn(email: string, password: string): Promise<User | null> {
   try {
     const found = await FirebaseApi.logIn(email, password);
     const signedIn = dataOf(found);
     if (!signedIn?.id) {
-      toast(LOGIN_FAILED);
+      // The result says why when it is not a wrong address or password (sign-ins slowed after many).
+      toast(found.status ? LOGIN_FAILED : (found.message ?? LOGIN_FAILED));
       return null;
     }
     let user = signedIn;
