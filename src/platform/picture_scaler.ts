@@ -5,7 +5,7 @@
 
 /** The longest side of a copy, in pixels: a gallery cell of a tablet at twice its points. */
 export const SCREEN_COPY_SIDE = 640;
-/** A picture at most this long on each side and this heavy is drawn as it is. */
+/** A picture at most this long on each side and this heavy is not scaled. */
 const SMALL_ENOUGH_BYTES = 200 * 1024;
 const COPY_TYPE = 'image/jpeg';
 const COPY_QUALITY = 0.82;

@@ -45,15 +45,22 @@ async function currentMaker(): Promise<ScreenCopyMaker> {
   return maker ?? (await import('../../platform/picture_scaler.js')).scaleForScreen;
 }
 
-/** The copy to store beside an upload of `picture`; null for what is no picture, or when none can be made. */
+/** A picture this light is its own copy: every new picture has one, so readers need not ask twice. */
+const OWN_COPY_BYTES = 256 * 1024;
+
+/**
+ * The copy to store beside an upload of `picture`: scaled down, or the picture itself when it is light
+ * already; null for what is no picture, and for a heavy picture this device cannot scale.
+ */
 export async function makeScreenCopy(picture: Blob, name: string): Promise<Blob | null> {
   if (!isScalablePicture(picture.type, name)) return null;
+  let scaled: Blob | null = null;
   try {
-    return await (await currentMaker())(picture);
+    scaled = await (await currentMaker())(picture);
   } catch (error: unknown) {
     console.warn('the screen copy of a picture could not be made:', error);
-    return null;
   }
+  return scaled ?? (picture.size <= OWN_COPY_BYTES ? picture : null);
 }
 
 function copyRef(original: StorageReference): StorageReference {
@@ -63,7 +70,7 @@ function copyRef(original: StorageReference): StorageReference {
 /** Stores the copy beside the stored original; a failure leaves the original to be drawn instead. */
 export async function storeScreenCopy(original: StorageReference, copy: Blob): Promise<void> {
   try {
-    await uploadBytes(copyRef(original), copy, { contentType: copy.type || 'image/jpeg' });
+    await uploadBytes(copyRef(original), copy, copy.type ? { contentType: copy.type } : undefined);
   } catch (error: unknown) {
     console.warn('the screen copy of a picture could not be stored:', error);
   }
