@@ -81,7 +81,7 @@ describe('the access table through the SDK and the local backend', () => {
         resolve(snapshot.size);
       }, reject);
     });
-    expect(heard).toBe(2);
+    expect(heard).toBe(Object.values(SCHOOLS_FIXTURE.message).filter((message) => message.school_id === 's1').length);
     const refused = await new Promise<string>((resolve) => {
       onValue(query(ref(db, 'message'), orderByChild('school_id'), equalTo('s2')), () => resolve('heard'), (error) => resolve(String((error as { code?: string }).code ?? error.message)));
     });
