@@ -71,18 +71,33 @@ async function measureRoom(browser: Browser, address: string, student: ChatPerso
     await Promise.all([...pending]);
   };
   const room = await openRoom(page, title);
-  const pictures = room.locator('img[alt="Picture"]');
-  const allDrawn = () => pictures.evaluateAll((all: HTMLImageElement[]) => all.length > 0 && all.every((image) => image.complete && image.naturalWidth > 0));
-  while (!(await allDrawn())) await page.waitForTimeout(100);
+  const scroller = room.getByTestId('message-list');
+  // Pictures out of view wait to load: only those in view must be drawn.
+  const inViewDrawn = () =>
+    scroller.evaluate((list) => {
+      const box = list.getBoundingClientRect();
+      const shown = [...list.querySelectorAll<HTMLImageElement>('img[alt="Picture"]')].filter((image) => {
+        const at = image.getBoundingClientRect();
+        return at.bottom > box.top && at.top < box.bottom;
+      });
+      return shown.length > 0 && shown.every((image) => image.complete && image.naturalWidth > 0);
+    });
+  const allDrawn = async () => {
+    const until = Date.now() + 120_000;
+    while (!(await inViewDrawn())) {
+      if (Date.now() > until) throw new Error(`The pictures of "${title}" were not drawn.`);
+      await page.waitForTimeout(100);
+    }
+  };
+  await allDrawn();
   await settled();
   const opened = received;
-  const scroller = room.getByTestId('message-list');
   const drawnIds = new Set<string>();
   for (let step = 0; step < 200 && drawnIds.size < PICTURES; step++) {
     for (const id of await room.locator('[data-message-id]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-message-id')!))) drawnIds.add(id);
     await scroller.evaluate((element) => element.scrollBy(0, -element.clientHeight / 2));
     await page.waitForTimeout(150);
-    while (!(await allDrawn())) await page.waitForTimeout(100);
+    await allDrawn();
   }
   await settled();
   await page.context().close();
