@@ -76,8 +76,10 @@ export async function storeScreenCopy(original: StorageReference, copy: Blob): P
   }
 }
 
-/** Deletes the copy with its original; most files have none. */
+/** Deletes the copy with its original; files named as no picture have none, and are not asked about. */
 export async function deleteScreenCopy(original: StorageReference): Promise<void> {
+  const extension = extensionOf(original.name);
+  if (extension !== '' && !PICTURE_EXTENSIONS.has(extension)) return;
   try {
     await deleteObject(copyRef(original));
   } catch {
