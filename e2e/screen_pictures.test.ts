@@ -47,12 +47,9 @@ async function openRoom(page: Page, title: string): Promise<Locator> {
   return room;
 }
 
-/** The natural widths of the pictures once all of them have loaded. */
-function loadedWidths(pictures: Locator, count: number): Promise<number[]> {
-  return expect
-    .poll(() => pictures.evaluateAll((all: HTMLImageElement[]) => (all.every((image) => image.complete && image.naturalWidth > 0) ? all.map((image) => image.naturalWidth) : [])), { timeout: 20000 })
-    .toHaveLength(count)
-    .then(() => pictures.evaluateAll((all: HTMLImageElement[]) => all.map((image) => image.naturalWidth)));
+/** The natural widths of the pictures, or none until every one of them has loaded. */
+function drawnWidths(pictures: Locator): Promise<number[]> {
+  return pictures.evaluateAll((all: HTMLImageElement[]) => (all.every((image) => image.complete && image.naturalWidth > 0) ? all.map((image) => image.naturalWidth) : []));
 }
 
 /** The width of the picture the viewer on top shows, once loaded. */
@@ -107,8 +104,7 @@ describe.skipIf(!chromiumPath)('pictures drawn from copies scaled for the screen
     const store = watchFileStore(phone);
     const room = await openRoom(phone, 'Photo Club');
     const bubbles = room.locator('[data-own="false"] img[alt="Picture"]');
-    const widths = await loadedWidths(bubbles, 3);
-    expect(widths).toEqual([SIDE, COPY_SIDE, COPY_SIDE]);
+    await expect.poll(() => drawnWidths(bubbles), { timeout: 20000 }).toEqual([SIDE, COPY_SIDE, COPY_SIDE]);
     expect(store.requested.sort()).toEqual([storedPathOf(old!), ...sent.map(copyOf)].sort());
     await phone.screenshot({ path: path.join(SCREENSHOT_DIR, 'screen-pictures-room.png') });
 
@@ -127,7 +123,7 @@ describe.skipIf(!chromiumPath)('pictures drawn from copies scaled for the screen
     await route(phone, '/dashboard').getByRole('button', { name: /^Galleries/ }).tap();
     const gallery = route(phone, '/GalleryScreen');
     const drawn = gallery.locator('[data-testid="gallery-item"] img[alt="Gallery picture"]');
-    expect(await loadedWidths(drawn, 1)).toEqual([COPY_SIDE]);
+    await expect.poll(() => drawnWidths(drawn), { timeout: 20000 }).toEqual([COPY_SIDE]);
     expect(await gallery.getByTestId('gallery-item').count()).toBe(2);
     expect(store.requested.filter((object) => object === storedPathOf(old!) || object === storedPathOf(sent[0]!))).toEqual([]);
     await phone.screenshot({ path: path.join(SCREENSHOT_DIR, 'screen-pictures-gallery.png') });

@@ -92,10 +92,14 @@ async function measureRoom(browser: Browser, address: string, student: ChatPerso
   await allDrawn();
   await settled();
   const opened = received;
-  const drawnIds = new Set<string>();
-  for (let step = 0; step < 200 && drawnIds.size < PICTURES; step++) {
-    for (const id of await room.locator('[data-message-id]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-message-id')!))) drawnIds.add(id);
-    await scroller.evaluate((element) => element.scrollBy(0, -element.clientHeight / 2));
+  // Up to the oldest message: the list stops moving once nothing older is left to reveal.
+  for (let still = 0, step = 0; still < 3 && step < 400; step++) {
+    const moved = await scroller.evaluate((element) => {
+      const before = element.scrollTop;
+      element.scrollBy(0, -element.clientHeight / 2);
+      return element.scrollTop !== before;
+    });
+    still = moved ? 0 : still + 1;
     await page.waitForTimeout(150);
     await allDrawn();
   }
