@@ -6,7 +6,7 @@ import { accountOf, signInAsRole, type Role, type RoleWorld } from '../../test_s
 import { ApiClient } from '../apis/api_client.js';
 import { freshPushKey } from './database_client.js';
 import { FirebaseApi } from './firebase_api.js';
-import { forgetScreenCopies, screenCopyAddress, screenCopyPath, useScreenCopyMaker } from './screen_copies.js';
+import { forgetScreenCopies, screenCopyAddress, screenCopyPath, replaceScreenCopyMaker } from './screen_copies.js';
 import { storage } from './service_clients.js';
 
 /** Stands for the device's scaler, which needs a browser's canvas: every picture gets this small copy. */
@@ -31,13 +31,13 @@ beforeAll(async () => {
 });
 afterAll(() => world.backend.close());
 afterEach(() => {
-  useScreenCopyMaker(null);
+  replaceScreenCopyMaker(null);
   forgetScreenCopies();
   made.length = 0;
 });
 
 function useSmallCopies(): void {
-  useScreenCopyMaker(async (picture) => {
+  replaceScreenCopyMaker(async (picture) => {
     made.push(picture);
     return new Blob([COPY_BYTES], { type: 'image/jpeg' });
   });
@@ -70,7 +70,7 @@ describe('screen copies of uploaded pictures', () => {
     ['an animation has none', picked('wave.gif', 'image/gif'), 'scaled', null],
     ['a recording has none', picked('audio_1.weba', 'audio/webm'), 'scaled', null],
   ])('%s', async (_case, file, scaler, copy) => {
-    useScreenCopyMaker(async () => (scaler === 'scaled' ? new Blob([COPY_BYTES], { type: 'image/jpeg' }) : null));
+    replaceScreenCopyMaker(async () => (scaler === 'scaled' ? new Blob([COPY_BYTES], { type: 'image/jpeg' }) : null));
     await signInAsRole(world, 'classTeacher');
     const original = await ApiClient.uploadFile(file, 'attachments');
     const drawn = await screenCopyAddress(original);

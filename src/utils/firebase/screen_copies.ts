@@ -36,7 +36,7 @@ export type ScreenCopyMaker = (picture: Blob) => Promise<Blob | null>;
 let maker: ScreenCopyMaker | null = null;
 
 /** Replaces how copies are made (tests of platforms that cannot draw); null restores the device's scaler. */
-export function useScreenCopyMaker(replacement: ScreenCopyMaker | null): void {
+export function replaceScreenCopyMaker(replacement: ScreenCopyMaker | null): void {
   maker = replacement;
 }
 
@@ -45,7 +45,7 @@ async function currentMaker(): Promise<ScreenCopyMaker> {
   return maker ?? (await import('../../platform/picture_scaler.js')).scaleForScreen;
 }
 
-/** A picture this light is its own copy: every new picture has one, so readers need not ask twice. */
+/** A picture this light is its own copy: every new picture then has one, and its readers never miss it. */
 const OWN_COPY_BYTES = 256 * 1024;
 
 /**
