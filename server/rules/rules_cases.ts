@@ -17,6 +17,8 @@ export const SCHOOLS_FIXTURE = {
     t2: { name: 'T2', email: 't2@x', user_type: 'teacher', school_id: 's2', number: 7, create_at: 1 },
   },
   credentials: { st1: { digest: 'pbkdf2-sha256$1$a$b' } },
+  // As the server keeps it: each school's oldest manager.
+  first_manager: { s1: 'm1', s2: 'm2' },
   user_number: 7,
   grade: {
     g1: { name: 'One', school_id: 's1', mark_tmp: 'Template1', mark_lang: 'English', create_at: 1 },
@@ -145,11 +147,19 @@ export const RULES_CASES: RulesCase[] = [
 
   // People: who may create an account sets its type and school; nobody else changes them.
   { who: 'm1', operation: { set: 'user/t9', value: record('s1', { name: 'T9', email: 't9@x', user_type: 'teacher', number: 9 }) }, allowed: true },
-  { who: 'm1', operation: { set: 'user/m9', value: record('s1', { name: 'M9', email: 'm9@x', user_type: 'manager', number: 9 }) }, allowed: false },
+  // m1 is the first manager of s1: he also writes its managers, never another school's nor an Admin.
+  { who: 'm1', operation: { set: 'user/m9', value: record('s1', { name: 'M9', email: 'm9@x', user_type: 'manager', number: 9 }) }, allowed: true },
+  { who: 'm1', operation: { set: 'user/m9', value: record('s2', { name: 'M9', email: 'm9@x', user_type: 'manager', number: 9 }) }, allowed: false },
+  { who: 'm1', operation: { set: 'user/m9', value: record('s1', { name: 'M9', email: 'm9@x', user_type: 'admin', number: 9 }) }, allowed: false },
+  { who: 't1', operation: { set: 'user/m9', value: record('s1', { name: 'M9', email: 'm9@x', user_type: 'manager', number: 9 }) }, allowed: false },
   { who: 'm1', operation: { set: 'user/t1/user_type', value: 'admin' }, allowed: false },
   { who: 'm1', operation: { set: 'user/t2/name', value: 'x' }, allowed: false },
   { who: 'm1', operation: { set: 'user/t9', value: record('s1', { name: 'T9', email: 't9@x', user_type: 'teacher', number: 'nine' }) }, allowed: false },
-  { who: 'st1', operation: { set: 'user/st1/name', value: 'New name' }, allowed: true },
+  { who: 'st1', operation: { set: 'user/st1/token', value: 'device' }, allowed: true },
+  { who: 'st1', operation: { set: 'user/st1/name', value: 'New name' }, allowed: false },
+  { who: 't1', operation: { set: 'user/t1/email', value: 't1new@x' }, allowed: true },
+  { who: 'm1', operation: { set: 'user/m1/school_id', value: 's1' }, allowed: true },
+  { who: 'm1', operation: { set: 'user/m1/school_id', value: 's2' }, allowed: false },
   { who: 'st1', operation: { set: 'user/st1/user_type', value: 'manager' }, allowed: false },
   { who: 'st1', operation: { set: 'user/st1/school_id', value: 's2' }, allowed: false },
   { who: 'st1', operation: { set: 'user/st1b/name', value: 'x' }, allowed: false },
