@@ -7,9 +7,10 @@ import { MARK_NODES } from './mark_rows.js';
  * cut short by an error can be run again to finish, whatever the mirror lists hold.
  */
 
-/** Removes the messages with their unread markers. */
-async function removeMessages(key: 'group_id' | 'sender_id', value: string): Promise<void> {
-  for (const message of await childrenWhere('message', key, value)) {
+/** Removes the messages (those of one group, when given) with their unread markers. */
+async function removeMessagesOf(senderId: string, groupId?: string): Promise<void> {
+  for (const message of await childrenWhere('message', 'sender_id', senderId)) {
+    if (groupId !== undefined && textOf(message, 'group_id') !== groupId) continue;
     await removeChildrenWhere('unread_message', 'message_id', message.id);
     await FirebaseApi.deleteChild('message', message.id);
   }
@@ -20,9 +21,15 @@ async function removeAllMarkRows(studentId: string): Promise<void> {
   for (const node of MARK_NODES) await removeChildrenWhere(node, 'student_id', studentId);
 }
 
-/** A private chat goes whole: its messages with their markers, every membership, the group. */
+/**
+ * A private chat goes whole: its messages with their markers, every membership, the group. Its
+ * messages are found by their senders, its members: a manager may not read the chat by its group.
+ */
 export async function removeWholeChat(groupId: string): Promise<void> {
-  await removeMessages('group_id', groupId);
+  const members = await childrenWhere('group_user', 'group_id', groupId);
+  for (const memberId of new Set(members.map((member) => textOf(member, 'user_id')))) {
+    if (memberId !== undefined) await removeMessagesOf(memberId, groupId);
+  }
   await removeChildrenWhere('group_user', 'group_id', groupId);
   await FirebaseApi.deleteChild('group', groupId);
 }
@@ -53,7 +60,7 @@ async function leaveChats(userId: string, schoolId: string | undefined): Promise
       await removeWholeChat(groupId);
       continue;
     }
-    if (group) await removeMessages('sender_id', userId);
+    if (group) await removeMessagesOf(userId);
     for (const mine of memberships) {
       if (textOf(mine, 'group_id') === groupId) await FirebaseApi.deleteChild('group_user', mine.id);
     }

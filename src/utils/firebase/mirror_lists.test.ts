@@ -67,9 +67,9 @@ describe('init', () => {
     const foundBefore = MIRRORS.map((each, index) => {
       const seen: number[] = [];
       const follow = each.follow.bind(each);
-      vi.spyOn(each, 'follow').mockImplementation((schoolId, isCurrent) => {
+      vi.spyOn(each, 'follow').mockImplementation((run) => {
         seen.push(...MIRRORED_NODES.slice(0, index).map((node) => listOf(node).length));
-        return follow(schoolId, isCurrent);
+        return follow(run);
       });
       return seen;
     });
