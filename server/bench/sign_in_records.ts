@@ -68,8 +68,9 @@ async function main(): Promise<void> {
     }, 0);
 
     const rows: string[] = [];
-    for (const type of ['manager', 'teacher', 'student']) {
-      const account = first(type, schoolId);
+    // The Admin's device follows the whole school, as every device did before its role narrowed it.
+    for (const type of ['admin', 'manager', 'teacher', 'student']) {
+      const account = type === 'admin' ? first(type) : first(type, schoolId);
       if (!account) continue;
       const [uid] = account;
       FirebaseApi.configure(config, server.url, { fixedIdToken: tokenFor(server, uid) });
