@@ -139,11 +139,16 @@ export class AccountService {
     return this.issuer.customToken(caller.uid, now);
   }
 
-  /** An Admin sets anyone's password, a Manager that of an account of his own school. */
-  async setPassword(caller: AuthClaims, uid: unknown, password: unknown): Promise<void> {
+  /**
+   * Sets another account's password (or the caller's own, without the old one, where his forms allow
+   * it). Every sign-in of the account ends; for the caller's own, the answer is a fresh custom token
+   * that keeps his device signed in, as a change of his own password does. Otherwise null.
+   */
+  async setPassword(caller: AuthClaims, uid: unknown, password: unknown): Promise<string | null> {
     const fresh = checkedPassword(password);
     await this.assertMayManage(caller, uid);
-    await this.replacePassword(uid as string, fresh);
+    const now = await this.replacePassword(uid as string, fresh);
+    return uid === caller.uid ? this.issuer.customToken(caller.uid, now) : null;
   }
 
   /**
@@ -196,10 +201,9 @@ export class AccountService {
       return { record: accountRecord(record), password: password === undefined || password === null ? null : checkedPassword(password) };
     });
     for (const { record } of accounts) {
-      const allowed =
-        caller.token.user_type === 'admin' ||
-        (caller.token.user_type === 'manager' && record.user_type !== 'admin' && record.school_id === caller.token.school_id);
-      if (!allowed) throw new AccountError(403, 'PERMISSION_DENIED', 'Only an Admin, or a Manager for his own school, may create accounts.');
+      if (!(await this.mayCreate(caller, record))) {
+        throw new AccountError(403, 'PERMISSION_DENIED', 'Only an Admin, or a Manager for his own school, may create accounts.');
+      }
     }
     return this.store.createUsers(
       await Promise.all(
@@ -269,13 +273,34 @@ export class AccountService {
     this.signedOut(caller.uid);
   }
 
+  /** The Admin creates any account; a Manager those of his school, managers only as its first manager. */
+  private async mayCreate(caller: AuthClaims, record: UserRecord): Promise<boolean> {
+    if (caller.token.user_type === 'admin') return true;
+    if (caller.token.user_type !== 'manager' || record.user_type === 'admin' || record.school_id !== caller.token.school_id) return false;
+    return record.user_type !== 'manager' || this.isFirstManager(caller);
+  }
+
+  /**
+   * Whose password the caller may set: the Admin anyone's; of a manager, the first manager of his
+   * school and he himself; of a teacher, a manager of his school and he himself; of a student, a
+   * manager of his school.
+   */
   private async assertMayManage(caller: AuthClaims, uid: unknown): Promise<void> {
     const target = isSafeId(uid) ? accountFacts(await this.store.user(uid)) : null;
     if (!target) throw new AccountError(404, 'USER_NOT_FOUND', 'There is no such account.');
-    const mayManage =
-      caller.token.user_type === 'admin' ||
-      (caller.token.user_type === 'manager' && target.user_type !== 'admin' && target.school_id === caller.token.school_id);
+    const himself = caller.uid === uid;
+    const schoolManager = caller.token.user_type === 'manager' && target.school_id === caller.token.school_id;
+    let mayManage: boolean;
+    if (caller.token.user_type === 'admin') mayManage = true;
+    else if (target.user_type === 'manager') mayManage = himself || (schoolManager && (await this.isFirstManager(caller)));
+    else if (target.user_type === 'teacher') mayManage = himself || schoolManager;
+    else mayManage = target.user_type === 'student' && schoolManager;
     if (!mayManage) throw new AccountError(403, 'PERMISSION_DENIED', 'Only an Admin or a Manager of that school may set this password.');
+  }
+
+  /** Decided by the index the access rules read, so that both agree on who is first. */
+  private async isFirstManager(caller: AuthClaims): Promise<boolean> {
+    return caller.token.user_type === 'manager' && (await this.store.firstManager(caller.token.school_id)) === caller.uid;
   }
 
   private forgetStalePrepared(): void {

@@ -300,6 +300,84 @@ describe('the account service', () => {
   });
 });
 
+describe('who may create managers and set passwords in a school of two managers', () => {
+  let server: RunningServer;
+  const ADMIN = { email: 'admin@school.test', password: 'admin pass' };
+  const ids: Record<string, string> = {};
+  /** Each account's password as it stands: an allowed row changes it. */
+  const passwords: Record<string, string> = {};
+
+  beforeAll(async () => {
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: freshDir(), admin: ADMIN });
+    // Written newest first: the index, not the writing order, names mona the first manager.
+    for (const [name, school, type, createAt] of [
+      ['mark', 'north', 'manager', 20],
+      ['mona', 'north', 'manager', 10],
+      ['tom', 'north', 'teacher', 5],
+      ['tina', 'north', 'teacher', 6],
+      ['sara', 'north', 'student', 7],
+      ['zoe', 'south', 'manager', 1],
+    ] as const) {
+      passwords[name] = `${name} pass`;
+      ids[name] = await writeAccount(server.database, { name, email: `${name}@school.test`, school_id: school, user_type: type, create_at: createAt }, passwords[name]);
+    }
+  });
+  afterAll(() => server.close());
+
+  const tokenOf = (caller: string) => (caller === 'admin' ? idTokenOf(server, ADMIN.email, ADMIN.password) : idTokenOf(server, `${caller}@school.test`, passwords[caller]!));
+
+  type Operation = { create: 'manager' } | { setPasswordOf: string };
+  const rows: Array<[string, string, Operation, 200 | 403]> = [
+    ['the Admin creates a manager of the school', 'admin', { create: 'manager' }, 200],
+    ['the first manager creates a manager of his school', 'mona', { create: 'manager' }, 200],
+    ["the first manager sets another manager's password", 'mona', { setPasswordOf: 'mark' }, 200],
+    ['a manager sets his own password', 'mark', { setPasswordOf: 'mark' }, 200],
+    ["a manager sets a teacher's password", 'mark', { setPasswordOf: 'tom' }, 200],
+    ['a teacher sets his own password', 'tom', { setPasswordOf: 'tom' }, 200],
+    ['another manager creates a manager', 'mark', { create: 'manager' }, 403],
+    ["another manager sets the first manager's password", 'mark', { setPasswordOf: 'mona' }, 403],
+    ["another school's first manager sets a manager's password", 'zoe', { setPasswordOf: 'mark' }, 403],
+    ["a teacher sets another teacher's password", 'tina', { setPasswordOf: 'tom' }, 403],
+    ["a teacher sets a student's password", 'tom', { setPasswordOf: 'sara' }, 403],
+  ];
+  it.each(rows)('%s (%s)', async (label, caller, operation, status) => {
+    const token = await tokenOf(caller);
+    const before = { user: server.database.read('user'), credentials: server.database.read('credentials') };
+    let answer: Answer;
+    let signsIn: { email: string; password: string };
+    if ('create' in operation) {
+      signsIn = { email: `made-by-${caller}@school.test`, password: 'made pass' };
+      const record = { name: 'New', email: signsIn.email, school_id: 'north', user_type: operation.create, create_at: 30 };
+      answer = await post(server, 'createAccounts', { accounts: [{ record, password: signsIn.password }] }, token);
+    } else {
+      const target = operation.setPasswordOf;
+      signsIn = { email: `${target}@school.test`, password: `${target} pass set by ${caller}` };
+      answer = await post(server, 'setPassword', { uid: ids[target], password: signsIn.password }, token);
+      if (answer.status === 200) passwords[target] = signsIn.password;
+    }
+    expect(answer.status, `${label}: ${JSON.stringify(answer.body)}`).toBe(status);
+    if (status === 200) {
+      // One's own new password signs the caller's device in again; another's gives no token.
+      if ('setPasswordOf' in operation) expect(typeof answer.body.customToken === 'string').toBe(operation.setPasswordOf === caller);
+      expect((await post(server, 'signIn', signsIn)).status).toBe(200);
+    } else {
+      expect({ user: server.database.read('user'), credentials: server.database.read('credentials') }).toEqual(before);
+      expect((await post(server, 'signIn', signsIn)).status).toBe(400);
+    }
+  });
+
+  it('follows the index when the first manager changes: once mona is dated after mark, mark is first', async () => {
+    server.database.write(`user/${ids.mona}/create_at`, 50);
+    try {
+      const record = (email: string) => ({ record: { name: 'New', email, school_id: 'north', user_type: 'manager', create_at: 60 }, password: 'made pass' });
+      expect((await post(server, 'createAccounts', { accounts: [record('by-mark@school.test')] }, await tokenOf('mark'))).status).toBe(200);
+      expect((await post(server, 'createAccounts', { accounts: [record('by-mona@school.test')] }, await tokenOf('mona'))).status).toBe(403);
+    } finally {
+      server.database.write(`user/${ids.mona}/create_at`, 10);
+    }
+  });
+});
+
 describe('repeated failed sign-ins', () => {
   it('are slowed for one e-mail: ten go through, then a few a minute, the right password too', async () => {
     const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: freshDir(), admin: { email: 'admin@school.test', password: 'admin pass' } });

@@ -140,9 +140,10 @@ export function createAccountHttp(options: AccountHttpOptions): BackendService {
       }
       case 'changePassword':
         return sendJson(res, 200, { customToken: await accounts.changeOwnPassword(signedIn(), request.oldPassword, request.newPassword) });
-      case 'setPassword':
-        await accounts.setPassword(signedIn(), request.uid, request.password);
-        return sendJson(res, 200, {});
+      case 'setPassword': {
+        const customToken = await accounts.setPassword(signedIn(), request.uid, request.password);
+        return sendJson(res, 200, customToken ? { customToken } : {});
+      }
       case 'createAccounts':
         return sendJson(res, 200, { ids: await accounts.createAccounts(signedIn(), request.accounts) });
       case 'prepareDigests':

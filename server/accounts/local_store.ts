@@ -3,6 +3,7 @@ import { generatePushKey, type RealtimeDatabase } from '../rtdb/index.js';
 import {
   asCredential,
   CREDENTIALS_NODE,
+  FIRST_MANAGER_NODE,
   isRecord,
   oldestSchool,
   SCHOOL_NODE,
@@ -65,6 +66,11 @@ export class LocalAccountStore implements AccountStore {
 
   async school(id: string) {
     return this.schoolNow(id);
+  }
+
+  async firstManager(schoolId: string) {
+    const uid = isSafeId(schoolId) ? this.database.read(`${FIRST_MANAGER_NODE}/${schoolId}`) : null;
+    return typeof uid === 'string' ? uid : null;
   }
 
   async firstSchool() {

@@ -25,6 +25,8 @@ export interface AccountStore {
   /** Writes the records and their credentials (none: no sign-in yet); gives the new ids in order. */
   createUsers(accounts: ReadonlyArray<{ record: UserRecord; credential: Credential | null }>): Promise<string[]>;
   school(id: string): Promise<SchoolSummary | null>;
+  /** The uid of the school's first manager, as the server's index (which the access rules read) holds it. */
+  firstManager(schoolId: string): Promise<string | null>;
   /** The oldest school, which a manager may sign himself up for. */
   firstSchool(): Promise<SchoolSummary | null>;
 }
@@ -32,6 +34,7 @@ export interface AccountStore {
 export const USER_NODE = 'user';
 export const CREDENTIALS_NODE = 'credentials';
 export const SCHOOL_NODE = 'school';
+export { FIRST_MANAGER_NODE } from '../rules/first_manager.js';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

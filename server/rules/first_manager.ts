@@ -50,7 +50,11 @@ export function firstManagers(users: unknown): Record<string, string> {
   return Object.fromEntries([...first].map(([school, { uid }]) => [school, uid]));
 }
 
-/** The schools whose first manager a write may change: null for the whole index (a write at the root or at `user`). */
+/**
+ * Which schools' first manager a write may change: null for none (it writes below no user), 'all'
+ * for a write at the root or at `user`, else a function that, once the write is applied, gives the
+ * schools of every written user whose manager facts changed, before and after.
+ */
 function schoolsTouched(writes: readonly Write[], read: (path: readonly string[]) => Json): (() => Set<string>) | 'all' | null {
   const uids = new Set<string>();
   for (const { path } of writes) {

@@ -81,7 +81,7 @@ describe('the access table through the SDK and the local backend', () => {
         resolve(snapshot.size);
       }, reject);
     });
-    expect(heard).toBe(2);
+    expect(heard).toBe(Object.values(SCHOOLS_FIXTURE.message).filter((message) => message.group_id === 'gr1').length);
     const refused = await new Promise<string>((resolve) => {
       onValue(query(ref(db, 'message'), orderByChild('group_id'), equalTo('gr2')), () => resolve('heard'), (error) => resolve(String((error as { code?: string }).code ?? error.message)));
     });

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { Database } from 'firebase/database';
 import { withoutOperator } from '../../server/accounts/test_accounts.js';
 import { UserType } from '../models/user_type.js';
+import { FirebaseApi } from '../utils/firebase/firebase_api.js';
 import { SessionManager } from '../utils/singletons/session_manager.js';
 import type { TestBackend } from './backend.js';
 import type { SchoolWorld } from './school_fixture.js';
@@ -52,6 +53,8 @@ export async function signInAsRole({ backend, world }: RoleWorld, role: Role): P
   const schoolId = role === 'admin' ? '0' : role === 'otherSchoolManager' ? world.school.south : world.school.north;
   SessionManager.setFirstManager(role === 'firstManager' || role === 'otherSchoolManager' ? 1 : 0);
   await backend.signInTo(schoolId, { id: accountOf(world, role), type: TYPE_OF[role] });
+  // The data layer's clients otherwise keep the operator's fixed token, and the rules would judge the operator.
+  FirebaseApi.configure(backend.config, backend.origin, { fixedIdToken: backend.tokenFor(accountOf(world, role)) });
 }
 
 /** Every record of the database, as a refused row must leave it. */

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +9,7 @@ import { generatePushKey } from '../../rtdb/index.js';
 import { writeAccount } from '../write_account.js';
 import type { AdminDatabase, AdminReference } from './hosted_store.js';
 import type { AdminAuth } from './hosted_tokens.js';
+import { keepFirstManagerIndex, type ManagerIndexDatabase } from './first_manager_listener.js';
 import { createHostedAccounts } from './index.js';
 
 /**
@@ -114,5 +115,48 @@ describe('the account service beside a hosted project', () => {
 
     expect((await post('changePassword', { oldPassword: 'mia pass', newPassword: 'mia new' }, asManager)).status).toBe(200);
     expect(revoked).toContain(managerId);
+  });
+});
+
+describe('the first-manager index beside a hosted project', () => {
+  it('is written from the newest list of managers, one repair after the other, and loses schools without managers', async () => {
+    const held: Record<string, unknown> = { west: 'gone' };
+    const updates: Array<Record<string, unknown>> = [];
+    let announce: (managers: unknown) => void = () => {};
+    let stopped = false;
+    const database: ManagerIndexDatabase = {
+      ref: () => ({
+        once: async () => ({ val: () => structuredClone(held) }),
+        async update(values) {
+          updates.push(values);
+          // The first write is slow: a repair started meanwhile must not land before it.
+          if (updates.length === 1) await new Promise((resolve) => setTimeout(resolve, 20));
+          for (const [at, value] of Object.entries(values)) {
+            const school = at.split('/')[1]!;
+            if (value === null) delete held[school];
+            else held[school] = value;
+          }
+        },
+        orderByChild: () => ({
+          equalTo: () => ({
+            on: (_event, callback) => {
+              announce = (managers) => callback({ val: () => managers });
+            },
+            off: () => {
+              stopped = true;
+            },
+          }),
+        }),
+      }),
+    };
+    const manager = (createAt: number) => ({ school_id: 'north', user_type: 'manager', create_at: createAt });
+    const stop = keepFirstManagerIndex(database);
+    announce({ ann: manager(10), bob: manager(20) });
+    await vi.waitFor(() => expect(updates).toHaveLength(1));
+    announce({ bob: manager(20) });
+    await vi.waitFor(() => expect(updates).toHaveLength(2));
+    await vi.waitFor(() => expect(held).toEqual({ north: 'bob' }));
+    stop();
+    expect(stopped).toBe(true);
   });
 });

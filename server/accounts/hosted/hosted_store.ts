@@ -6,6 +6,7 @@
 import {
   asCredential,
   CREDENTIALS_NODE,
+  FIRST_MANAGER_NODE,
   isRecord,
   oldestSchool,
   SCHOOL_NODE,
@@ -88,6 +89,11 @@ export class HostedAccountStore implements AccountStore {
 
   async school(id: string) {
     return isSafeId(id) ? schoolSummary(id, await this.value(`${SCHOOL_NODE}/${id}`)) : null;
+  }
+
+  async firstManager(schoolId: string) {
+    const uid = isSafeId(schoolId) ? await this.value(`${FIRST_MANAGER_NODE}/${schoolId}`) : null;
+    return typeof uid === 'string' ? uid : null;
   }
 
   async firstSchool() {

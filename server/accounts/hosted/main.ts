@@ -14,6 +14,7 @@ import { createServer } from 'node:http';
 import { applicationDefault, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
+import { keepFirstManagerIndex } from './first_manager_listener.js';
 import { createHostedAccounts } from './index.js';
 
 function required(name: string): string {
@@ -33,14 +34,17 @@ if (typeof settings.cipher?.key !== 'string' || typeof settings.cipher.iv !== 's
   process.exit(1);
 }
 const app = initializeApp({ credential: applicationDefault(), databaseURL });
+const database = getDatabase(app);
 const accounts = createHostedAccounts({
-  database: getDatabase(app),
+  database,
   auth: getAuth(app),
   cipher: { key: settings.cipher.key, iv: settings.cipher.iv },
   allowedOrigins: origins,
 });
 const moved = await accounts.store.moveDigests();
 if (moved > 0) console.log(`Moved the password digests of ${moved} accounts out of their records.`);
+// The access rules and the account service read who is each school's first manager from this index.
+const stopIndex = keepFirstManagerIndex(database);
 const port = Number(process.env.PORT ?? 8090);
 const server = createServer((req, res) => {
   void (async () => {
@@ -59,6 +63,7 @@ server.listen(port, () => console.log(`Quillora accounts for ${databaseURL} on p
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     server.close();
+    stopIndex();
     void accounts.close().then(() => process.exit(0));
   });
 }

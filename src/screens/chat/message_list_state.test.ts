@@ -274,6 +274,14 @@ describe('long press, private chat and leaving', () => {
     expect(deps.deleteMessage).toHaveBeenCalledWith('m');
   });
 
+  it('a refused delete says what failed', async () => {
+    const { state, page, deps } = room({ deps: { deleteMessage: vi.fn(async (): Promise<string | null> => Promise.reject(new Error('permission_denied'))) } });
+    await state.onLongClick(message('m', 1, { senderId: 'sara' }));
+    answerYes(page);
+    await flush();
+    expect(deps.toast).toHaveBeenCalledWith('The message could not be deleted. Please try again.');
+  });
+
   it('a Teacher may delete a message whose sender no longer exists', async () => {
     const { state, page, deps } = room();
     deps.getUserById.mockResolvedValueOnce(null);

@@ -63,6 +63,7 @@ export const MOST_DRAWN = MESSAGE_PAGE * 7;
 
 const CLEAR_FAILED = 'The chat could not be cleared. Please try again.';
 const DELETE_FAILED = 'The chat could not be deleted. Please try again.';
+const DELETE_MESSAGE_FAILED = 'The message could not be deleted. Please try again.';
 
 const openRooms: MessageListState[] = [];
 
@@ -283,6 +284,7 @@ export class MessageListState extends ScreenState {
       await this._deps.deleteMessage(messageId);
     } catch (error: unknown) {
       console.warn('the message could not be deleted:', error);
+      this._deps.toast(DELETE_MESSAGE_FAILED);
     }
   }
 

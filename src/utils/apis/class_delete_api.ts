@@ -2,7 +2,6 @@ import type { SchoolClass } from '../../models/class.js';
 import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { dataOf, isRecordId, listOf, session } from './facade_support.js';
-import { deleteGroupChat } from './group_api.js';
 import { MARK_NODES, rowsOfClass } from './mark_rows.js';
 import { deleteThumbFileIfUnused } from './thumb_files.js';
 
@@ -27,8 +26,7 @@ export async function deleteClassCascade(schoolClass: SchoolClass): Promise<void
   const groupId = schoolClass.groupId;
   // A class without its own group id must not take the messages of some other group.
   if (isRecordId(groupId)) {
-    await deleteGroupChat(groupId);
-    await FirebaseApi.deleteChild('group', groupId);
+    await FirebaseApi.removeGroupWhole(groupId);
   }
   for (const membership of listOf(await FirebaseApi.getClassUsers('class_id', classId))) {
     if (membership.id) await FirebaseApi.deleteChild('class_user', membership.id);

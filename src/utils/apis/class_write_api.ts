@@ -6,15 +6,17 @@ import type { Thumbs } from '../../models/thumbs.js';
 import type { LocalFile } from '../../platform/local_files.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { readThumbs } from './class_read_api.js';
-import { dataOf, listOf } from './facade_support.js';
+import { dataOf, listOf, session } from './facade_support.js';
 import { groupUserMap } from '../firebase/chat_operations.js';
 import { classUserMap } from '../firebase/structure_operations.js';
 import { createChildrenTogether, newChildOf } from '../firebase/write_patterns.js';
 import { keepClassMarkRows, markNodeOfTemplate, templateOfGrade, zeroedMarkRow } from './mark_rows.js';
 import { deleteThumbFileIfUnused } from './thumb_files.js';
-import { uploadFile } from './settings_files_api.js';
+import { fileTableOwner } from './settings_files_api.js';
 
 /** Creating and updating classes with their chat group and memberships, and class thumbnails. */
+
+const THUMB_FOLDER = 'class_thumbs';
 
 async function readTeachers(teacherIds: readonly string[]): Promise<Teacher[]> {
   const teachers: Teacher[] = [];
@@ -151,7 +153,8 @@ async function removeThumbAddress(classId: string, address: string): Promise<voi
 /**
  * Removes the given thumbnails (rows and files), uploads the new files as thumbnails of the class,
  * and gives the class's thumbnails afterwards with this call's new addresses. Null only when the
- * call was given nothing to change. The progress callback is accepted and not called.
+ * call was given nothing to change; a refused record throws, its upload deleted again and
+ * nothing listed. The progress callback is accepted and not called.
  */
 export async function updateClassThumbs(
   classId: string,
@@ -162,8 +165,14 @@ export async function updateClassThumbs(
   for (const address of removedAddresses) await removeThumbAddress(classId, address);
   const newThumbs: string[] = [];
   for (const file of newFiles) {
-    const address = await uploadFile(file, 'class_thumbs');
-    await FirebaseApi.createClassThumb(classId, address);
+    const address = await FirebaseApi.uploadFile(file, `${session.schoolId()}/${THUMB_FOLDER}`);
+    try {
+      await FirebaseApi.attachClassThumb(classId, address, fileTableOwner());
+    } catch (error) {
+      // The file store lets every teacher of the school upload here; the record decides who attaches.
+      await FirebaseApi.deleteFile(address);
+      throw error;
+    }
     newThumbs.push(address);
   }
   if (removedAddresses.length === 0 && newFiles.length === 0) return null;

@@ -236,30 +236,13 @@ export async function setGroupMessageability(groupId: string, onlyAdmins: boolea
   return result.status === true;
 }
 
-/** Removes the group's messages with their unread markers, its memberships, then the group. Files stay. */
+/**
+ * Removes the group whole in one update: its messages with their unread markers, its memberships,
+ * the group. Files stay. A refused removal throws and leaves all of it.
+ */
 export async function deleteGroup(groupId: string): Promise<string> {
-  await deleteGroupChat(groupId);
-  await FirebaseApi.deleteChild('group', groupId);
+  await FirebaseApi.removeGroupWhole(groupId);
   return groupId;
-}
-
-/** The messages of a group with their markers, then its memberships; the group record stays. */
-export async function deleteGroupChat(groupId: string): Promise<void> {
-  await deleteGroupMessages(groupId);
-  for (const member of listOf(await FirebaseApi.getGroupUsers('group_id', groupId))) {
-    if (member.id) await FirebaseApi.deleteChild('group_user', member.id);
-  }
-}
-
-/** Every message of the group, each after its unread markers. */
-export async function deleteGroupMessages(groupId: string): Promise<void> {
-  for (const message of listOf(await FirebaseApi.getMessages('group_id', groupId))) {
-    if (!message.id) continue;
-    for (const marker of listOf(await FirebaseApi.getUnreadMessages('message_id', message.id))) {
-      if (marker.id) await FirebaseApi.deleteChild('unread_message', marker.id);
-    }
-    await FirebaseApi.deleteChild('message', message.id);
-  }
 }
 
 export const groupApi = {

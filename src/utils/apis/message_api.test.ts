@@ -82,7 +82,7 @@ describe('sendMessage', () => {
     expect(JSON.parse(device.pushes[0]?.data.data ?? '{}')).toMatchObject({ group_id: world.group.math, sender_id: world.user.tom });
   });
 
-  it('lists a file message with its sender and stored name; deleting it removes markers, file and record', async () => {
+  it("lists a file message with its sender and stored name; a teacher's delete removes markers, file and record", async () => {
     actAs('sara', UserType.Student, 'Sara');
     const file = { path: 'picked/notes.pdf', name: 'notes.pdf', blob: new Blob(['%PDF-1.4 notes'], { type: 'application/pdf' }) };
     const address = await ApiClient.uploadFile(file, 'chats');
@@ -91,6 +91,7 @@ describe('sendMessage', () => {
     expect(listed).toMatchObject({ fileName: 'notes.pdf', sender: { name: 'Sara' } });
     expect(await markersOf(sent?.id ?? '')).toEqual([world.user.sam, world.user.tom].sort());
 
+    actAs('tom', UserType.Teacher, 'Tom');
     expect(await ApiClient.deleteMessage(sent?.id ?? '')).toBe(sent?.id);
     expect(await markersOf(sent?.id ?? '')).toEqual([]);
     expect((await storedNode('message'))[sent?.id ?? '']).toBeUndefined();

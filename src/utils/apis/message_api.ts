@@ -3,7 +3,7 @@ import { UnreadMessage } from '../../models/unread_message.js';
 import type { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
-import { deleteGroupMessages, unreadMarkersOfGroup } from './group_api.js';
+import { unreadMarkersOfGroup } from './group_api.js';
 import { dataOf, listOf, session, toast, toastResult } from './facade_support.js';
 
 /** Chat messages: sending (record, unread markers, push), the room's list, deletes, read marking. */
@@ -86,24 +86,27 @@ export async function getMessagesByGroupID(groupId: string): Promise<Message[] |
   return messages;
 }
 
-/** Removes the message's markers, its stored file (not for a text), then the message. */
+/**
+ * Removes the message with its unread markers in one update, then its stored file (not for a text):
+ * a refused removal throws and leaves the message, its markers and the file it shows.
+ */
 export async function deleteMessage(messageId: string): Promise<string | null> {
   const message = dataOf(await FirebaseApi.getMessageById(messageId));
   if (!message?.id) {
     toast('No message with current ID');
     return null;
   }
-  for (const marker of listOf(await FirebaseApi.getUnreadMessages('message_id', message.id))) {
-    if (marker.id) await FirebaseApi.deleteChild('unread_message', marker.id);
-  }
+  await FirebaseApi.removeMessageWithMarkers(message.id);
   if (message.messageType !== TEXT) await FirebaseApi.deleteFile(message.message ?? '');
-  await FirebaseApi.deleteChild('message', message.id);
   return messageId;
 }
 
-/** Every message of the group with its markers; the group, its members and stored files stay. */
+/**
+ * Every message of the group with its markers, in one update; the group, its members and stored
+ * files stay. A refused removal throws and removes none of them.
+ */
 export async function clearChat(groupId: string): Promise<boolean> {
-  await deleteGroupMessages(groupId);
+  await FirebaseApi.removeGroupMessages(groupId);
   return true;
 }
 

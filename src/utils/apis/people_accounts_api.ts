@@ -1,3 +1,4 @@
+import type { SchoolClass } from '../../models/class.js';
 import { Manager } from '../../models/manager.js';
 import { Student } from '../../models/student.js';
 import { Teacher } from '../../models/teacher.js';
@@ -5,29 +6,37 @@ import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import type { FirebaseResult } from '../firebase/firebase_result.js';
 import { Global } from '../singletons/global.js';
+import { SessionManager } from '../singletons/session_manager.js';
 import { childById, emailInUse, emailUsedByAnother, highestUserNumber, reserveUserNumbers } from './fresh_reads.js';
 import { isPermissionDenied } from '../helpers/permission_denied.js';
 import { joinGradeName, joinSchoolAndClasses, joinSchoolName } from './people_reads_api.js';
 import { keepMarkRow } from './mark_rows.js';
 import { dataOf, listOf, toastResult } from './facade_support.js';
+import { updateChild } from '../firebase/write_patterns.js';
 
 /** Registering managers, teachers and students one by one, editing them, and removing mark rows. */
 
 const EMAIL_TAKEN = 'Email has been used by another person';
+
+/** A refused read answers `fallback`; any other error stays an error. */
+function refusedAs<T>(fallback: T): (error: unknown) => T {
+  return (error) => {
+    if (isPermissionDenied(error)) return fallback;
+    throw error;
+  };
+}
 
 /**
  * Reserves `count` numbers after every number already given, in any school, and gives the first; a
  * number read from the newest account alone could be lower than one given before and be given twice.
  */
 export async function reserveNumbers(count: number): Promise<number> {
-  const last = await FirebaseApi.getLastUserNumber();
-  const newest = last.status && typeof last.data === 'number' ? last.data : 0;
-  // Only the Admin may read other schools' accounts; for anyone else the counter, which the server
-  // keeps at or above every number an account carries, is the floor.
-  const highest = await highestUserNumber().catch((error: unknown) => {
-    if (isPermissionDenied(error)) return 0;
-    throw error;
-  });
+  // Only the Admin may read other schools' accounts (without the mirror, the newest account is read
+  // across schools); for anyone else the counter, which the server keeps at or above every number
+  // an account carries, is the floor.
+  const last = await FirebaseApi.getLastUserNumber().catch(refusedAs(null));
+  const newest = last?.status && typeof last.data === 'number' ? last.data : 0;
+  const highest = await highestUserNumber().catch(refusedAs(0));
   return reserveUserNumbers(count, Math.max(newest, highest));
 }
 
@@ -43,6 +52,20 @@ export interface Registration {
   password: string;
   schoolId: string;
   image: string;
+}
+
+/**
+ * Whether the session may register an account of `type` in `schoolId`: the Admin in any school (a
+ * student only in the session's), a Manager in his own (a manager only as its first manager).
+ * Asked before a number is reserved, so a registration the account service refuses changes nothing.
+ */
+function mayRegister(type: UserType, schoolId: string): boolean {
+  const sessionType = SessionManager.getUserType();
+  const ofSessionSchool = schoolId === SessionManager.getSchoolID();
+  // A student joins his grade's classes and chats under the session's school.
+  if (sessionType === UserType.Admin) return type !== UserType.Student || ofSessionSchool;
+  if (sessionType !== UserType.Manager || !ofSessionSchool) return false;
+  return type !== UserType.Manager || SessionManager.getFirstManager() === 1;
 }
 
 /** The fields every registration shares, or null (after the toast) when the e-mail is taken. */
@@ -83,12 +106,17 @@ type AccountFields = NonNullable<Awaited<ReturnType<typeof newAccountFields>>>;
  */
 function registerAccount<R>(
   what: string,
+  type: UserType,
   form: Registration,
   write: (fields: AccountFields) => Promise<FirebaseResult<R>>,
   failure: string,
   join: (created: R) => Promise<void>,
 ): Promise<R | null> {
   return guarded(what, async () => {
+    if (!mayRegister(type, form.schoolId)) {
+      Global.showToastMessage(failure);
+      return null;
+    }
     const fields = await newAccountFields(form);
     if (!fields) return null;
     const created = await write(fields);
@@ -111,6 +139,7 @@ export function createManager(
 ): Promise<Manager | null> {
   return registerAccount(
     'createManager',
+    UserType.Manager,
     { name, email, phone, password, schoolId, image },
     (fields) => FirebaseApi.createManager(new Manager({ ...fields, userType: UserType.Manager })),
     'Creation Failure',
@@ -128,11 +157,22 @@ export function createTeacher(
 ): Promise<Teacher | null> {
   return registerAccount(
     'createTeacher',
+    UserType.Teacher,
     { name, email, phone, password, schoolId, image },
     (fields) => FirebaseApi.createTeacher(new Teacher({ ...fields, userType: UserType.Teacher })),
     'Register failed',
     joinSchoolAndClasses,
   );
+}
+
+/**
+ * The grade's classes, asked as the rules let the session ask: the Admin by grade, anyone else among
+ * his school's classes (the query by grade is the Admin's alone, when the device holds no classes).
+ */
+async function classesOfGrade(gradeId: string): Promise<SchoolClass[]> {
+  if (SessionManager.getUserType() === UserType.Admin) return listOf(await FirebaseApi.getClasses('grade_id', gradeId));
+  const ofSchool = listOf(await FirebaseApi.getClasses('school_id', SessionManager.getSchoolID()));
+  return ofSchool.filter((schoolClass) => schoolClass.gradeId === gradeId);
 }
 
 /**
@@ -146,7 +186,7 @@ export async function joinClassesOfGrade(
 ): Promise<void> {
   // The classes side by side (each one's writes in order): an import of hundreds waits for far fewer round trips.
   await Promise.all(
-    listOf(await FirebaseApi.getClasses('grade_id', gradeId)).map(async (schoolClass) => {
+    (await classesOfGrade(gradeId)).map(async (schoolClass) => {
       if (!schoolClass.id) return;
       if (schoolClass.groupId) await FirebaseApi.createGroupUser(schoolClass.groupId, studentId, false);
       await FirebaseApi.createClassUser(schoolClass.id, studentId);
@@ -165,6 +205,10 @@ export function createStudent(
   image: string,
 ): Promise<Student | null> {
   return guarded('createStudent', async () => {
+    if (!mayRegister(UserType.Student, schoolId)) {
+      Global.showToastMessage('Register failed');
+      return null;
+    }
     const fields = await newAccountFields({ name, email, phone, password, schoolId, image });
     if (!fields) return null;
     const created = await FirebaseApi.createStudent(new Student({ ...fields, gradeId, userType: UserType.Student }));
@@ -192,6 +236,25 @@ async function emailFreeFor(id: string, email: string): Promise<boolean> {
   return false;
 }
 
+/**
+ * A new password for the session's own account, which the account service sets by ending every
+ * sign-in of it, this one too: the form's keys are written and read back first, and the password
+ * comes last. When it is refused, the keys get the values stored before the form, so the edit
+ * changes nothing. Null when the form sets no own password (the data layer then writes it).
+ */
+async function ownNewPassword(id: string, password: string | null, keys: readonly string[]): Promise<{ set(): Promise<boolean> } | null> {
+  if (!password || id !== SessionManager.getUserID()) return null;
+  const stored = (await childById('user', id))?.map ?? {};
+  const before = Object.fromEntries(keys.map((key) => [key, stored[key] ?? null]));
+  return {
+    async set() {
+      if ((await FirebaseApi.updateUserPassword(id, password)).status) return true;
+      await updateChild('user', id, before);
+      return false;
+    },
+  };
+}
+
 export async function updateManager(
   id: string,
   name: string,
@@ -202,10 +265,12 @@ export async function updateManager(
   image: string,
 ): Promise<Manager | null> {
   if (!(await accountExists(id)) || !(await emailFreeFor(id, email))) return null;
-  const written = await FirebaseApi.updateManager(id, name, email, phone, password, schoolId, image);
+  const ownPassword = await ownNewPassword(id, password, ['name', 'email', 'phone', 'school_id', 'image']);
+  const written = await FirebaseApi.updateManager(id, name, email, phone, ownPassword ? '' : password, schoolId, image);
   if (!written.status) return null;
-  const read = await FirebaseApi.getManagerById(id);
-  return dataOf(read);
+  const read = dataOf(await FirebaseApi.getManagerById(id));
+  if (ownPassword && !(await ownPassword.set())) return null;
+  return read;
 }
 
 /** Note the order: the password comes before the phone. */
@@ -218,12 +283,14 @@ export async function updateTeacher(
   image: string,
 ): Promise<Teacher | null> {
   if (!(await accountExists(id)) || !(await emailFreeFor(id, email))) return null;
-  const written = await FirebaseApi.updateTeacher(id, name, email, phone, password, image);
+  const ownPassword = await ownNewPassword(id, password, ['name', 'email', 'phone', 'image']);
+  const written = await FirebaseApi.updateTeacher(id, name, email, phone, ownPassword ? '' : password, image);
   if (!written.status) return null;
   const read = await FirebaseApi.getTeacherById(id);
-  if (!read.status || !read.data) return null;
-  await joinSchoolAndClasses(read.data);
-  return read.data;
+  const teacher = read.status ? (read.data ?? null) : null;
+  if (teacher) await joinSchoolAndClasses(teacher);
+  if (ownPassword && !(await ownPassword.set())) return null;
+  return teacher;
 }
 
 /**
@@ -256,8 +323,7 @@ async function leaveClasses(studentId: string): Promise<void> {
 async function giveMarkRowsOfGrade(studentId: string, gradeId: string): Promise<void> {
   const grade = await FirebaseApi.getGradeById(gradeId);
   if (!grade.status || !grade.data) return;
-  const classes = await FirebaseApi.getClasses('grade_id', gradeId);
-  for (const schoolClass of listOf(classes)) {
+  for (const schoolClass of await classesOfGrade(gradeId)) {
     if (schoolClass.id) await keepMarkRow(studentId, schoolClass.id, grade.data.markTmp);
   }
 }

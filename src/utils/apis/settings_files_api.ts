@@ -3,7 +3,7 @@ import type { LocalFile } from '../../platform/local_files.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import type { ExpiryPeriods } from '../firebase/settings_store.js';
 import type { UploadProgress } from '../firebase/file_storage.js';
-import { dataOf, session, toastResult } from './facade_support.js';
+import { dataOf, session, toast, toastResult } from './facade_support.js';
 
 /** The expiry periods, the about-us picture and file uploads with their file-table entries. */
 
@@ -26,15 +26,22 @@ export async function getAboutUsImage(schoolId: string): Promise<string | null> 
   return url;
 }
 
+/** The new address, or null after the toast of the failure (a refused upload or record among them). */
 export async function updateAboutUsImage(file: LocalFile, schoolId: string): Promise<string | null> {
-  const result = await FirebaseApi.updateAboutUsImage(file, schoolId);
-  const url = dataOf(result);
-  if (url === null) toastResult(result, 'Update failed');
+  let url: string | null = null;
+  try {
+    const result = await FirebaseApi.updateAboutUsImage(file, schoolId);
+    url = dataOf(result);
+    if (url === null) toastResult(result, 'Update failed');
+  } catch (error: unknown) {
+    console.warn('the about-us picture was not saved:', error);
+    toast('Update failed');
+  }
   return url;
 }
 
 /** Whose list in the file table an upload of this session joins. */
-function fileTableOwner(): string {
+export function fileTableOwner(): string {
   return session.isAdmin() ? 'profiler' : session.schoolId();
 }
 

@@ -1,89 +1,132 @@
+import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
-import { childById, childrenWhere, removeChildrenWhere, textOf } from './fresh_reads.js';
+import { removeChildrenTogether, type StoredChildOf } from '../firebase/write_patterns.js';
+import { SessionManager } from '../singletons/session_manager.js';
+import { childById, childrenWhere, textOf, type StoredChild } from './fresh_reads.js';
 import { MARK_NODES } from './mark_rows.js';
 
 /**
- * Deleting a user with what hangs on him. Every list is read from the database itself, so a run
- * cut short by an error can be run again to finish, whatever the mirror lists hold.
+ * Deleting a user with what hangs on him. Everything is read first, from the database itself (the
+ * mirror lists may lag or hold another school), then removed in one write: the rules accept or
+ * refuse all of it, so a refused deletion leaves every record as it was.
  */
 
-/** Removes the messages (those of one group, when given) with their unread markers. */
-async function removeMessagesOf(senderId: string, groupId?: string): Promise<void> {
-  for (const message of await childrenWhere('message', 'sender_id', senderId)) {
-    if (groupId !== undefined && textOf(message, 'group_id') !== groupId) continue;
-    await removeChildrenWhere('unread_message', 'message_id', message.id);
-    await FirebaseApi.deleteChild('message', message.id);
+/** The records one deletion takes, gathered by reads before anything is written. */
+class Removal {
+  private readonly children = new Map<string, StoredChildOf>();
+
+  add(node: string, child: StoredChild): void {
+    this.children.set(`${node}/${child.id}`, { node, id: child.id, map: child.map });
+  }
+
+  /** Takes every child of `node` whose `key` equals `value`, and gives them. */
+  async addWhere(node: string, key: string, value: string): Promise<StoredChild[]> {
+    const found = await childrenWhere(node, key, value);
+    for (const child of found) this.add(node, child);
+    return found;
+  }
+
+  commit(): Promise<void> {
+    return removeChildrenTogether([...this.children.values()]);
   }
 }
 
-/** His mark rows in all four nodes. */
-async function removeAllMarkRows(studentId: string): Promise<void> {
-  for (const node of MARK_NODES) await removeChildrenWhere(node, 'student_id', studentId);
+/** The sender's messages (those of one group, when given) with their unread markers. */
+async function takeMessages(removal: Removal, senderId: string, groupId?: string): Promise<void> {
+  const sent = await childrenWhere('message', 'sender_id', senderId);
+  const messages = groupId === undefined ? sent : sent.filter((message) => textOf(message, 'group_id') === groupId);
+  for (const message of messages) removal.add('message', message);
+  await Promise.all(messages.map((message) => removal.addWhere('unread_message', 'message_id', message.id)));
 }
 
 /**
  * A private chat goes whole: its messages with their markers, every membership, the group. Its
  * messages are found by their senders, its members: a manager may not read the chat by its group.
  */
-export async function removeWholeChat(groupId: string): Promise<void> {
-  const members = await childrenWhere('group_user', 'group_id', groupId);
+async function takeWholeChat(removal: Removal, groupId: string, group: StoredChild): Promise<void> {
+  const members = await removal.addWhere('group_user', 'group_id', groupId);
   for (const memberId of new Set(members.map((member) => textOf(member, 'user_id')))) {
-    if (memberId !== undefined) await removeMessagesOf(memberId, groupId);
+    if (memberId !== undefined) await takeMessages(removal, memberId, groupId);
   }
-  await removeChildrenWhere('group_user', 'group_id', groupId);
-  await FirebaseApi.deleteChild('group', groupId);
+  removal.add('group', group);
 }
 
-/** His picture goes unless another account still shows it (an import gives every student the same one). */
-async function removePictureOf(userId: string, image: string | undefined): Promise<void> {
-  if (!image) return;
-  const holders = await childrenWhere('user', 'image', image);
-  if (holders.some((holder) => holder.id !== userId)) return;
-  await FirebaseApi.deleteFile(image);
+/** Removes a private chat whole, in one write; nothing when the group is not stored. */
+export async function removeWholeChat(groupId: string): Promise<void> {
+  const group = await childById('group', groupId);
+  const removal = new Removal();
+  await takeWholeChat(removal, groupId, group ?? { id: groupId, map: {} });
+  await removal.commit();
 }
 
-async function leaveChats(userId: string, schoolId: string | undefined): Promise<void> {
+/**
+ * His private chats of his school go whole; of every other group he leaves, with the messages he
+ * sent anywhere.
+ */
+async function takeChats(removal: Removal, userId: string, schoolId: string | undefined): Promise<void> {
   const memberships = await childrenWhere('group_user', 'user_id', userId);
-  const handledGroups = new Set<string>();
+  const groupIds = new Set<string>();
   for (const membership of memberships) {
     const groupId = textOf(membership, 'group_id');
-    if (groupId === undefined) {
-      await FirebaseApi.deleteChild('group_user', membership.id);
-      continue;
-    }
-    if (handledGroups.has(groupId)) continue;
-    handledGroups.add(groupId);
+    if (groupId === undefined) removal.add('group_user', membership);
+    else groupIds.add(groupId);
+  }
+  let sentMessagesTaken = false;
+  for (const groupId of groupIds) {
     const group = groupId === '' ? null : await childById('group', groupId);
     const groupSchool = group ? textOf(group, 'school_id') : undefined;
     const ofHisSchool = groupSchool === undefined || groupSchool === schoolId;
     if (group && textOf(group, 'type') === 'private' && ofHisSchool) {
-      await removeWholeChat(groupId);
+      await takeWholeChat(removal, groupId, group);
       continue;
     }
-    if (group) await removeMessagesOf(userId);
+    if (group && !sentMessagesTaken) {
+      sentMessagesTaken = true;
+      await takeMessages(removal, userId);
+    }
     for (const mine of memberships) {
-      if (textOf(mine, 'group_id') === groupId) await FirebaseApi.deleteChild('group_user', mine.id);
+      if (textOf(mine, 'group_id') === groupId) removal.add('group_user', mine);
     }
   }
 }
 
 /**
- * True when the cascade ran to its end; false when the user cannot be read (nothing removed).
- * Also his mark rows, attendance marks and absent notes go, so no row points to a missing student.
+ * Whether an account other than `userId` shows the picture (an import gives every student the same
+ * one). Only the Admin may look across schools; anyone else asks his school's accounts, where the
+ * school's pictures are shown.
+ */
+async function pictureShownByAnother(userId: string, image: string): Promise<boolean> {
+  const holders =
+    SessionManager.getUserType() === UserType.Admin
+      ? await childrenWhere('user', 'image', image)
+      : (await childrenWhere('user', 'school_id', SessionManager.getSchoolID())).filter((user) => textOf(user, 'image') === image);
+  return holders.some((holder) => holder.id !== userId);
+}
+
+/**
+ * True when the user and everything that hangs on him (memberships, his private chats, his
+ * messages, notice deliveries, unread markers, mark rows, attendance marks, absent notes) were
+ * removed; false when the user cannot be found (nothing removed). A refused removal throws and
+ * leaves every record stored. His picture goes after the records, unless another account shows it.
  */
 export async function deleteUser(id: string): Promise<boolean> {
-  // Asked of the database: the mirror of another school would not know him.
   const user = await childById('user', id);
   if (!user) return false;
-  await removePictureOf(id, textOf(user, 'image'));
-  await leaveChats(id, textOf(user, 'school_id'));
-  await removeChildrenWhere('class_user', 'user_id', id);
-  await removeChildrenWhere('notification_user', 'user_id', id);
-  await removeChildrenWhere('unread_message', 'user_id', id);
-  await removeAllMarkRows(id);
-  await removeChildrenWhere('attendance', 'student_id', id);
-  await removeChildrenWhere('absent_note', 'student_id', id);
-  await FirebaseApi.deleteChild('user', id);
+  const removal = new Removal();
+  await takeChats(removal, id, textOf(user, 'school_id'));
+  await Promise.all([
+    removal.addWhere('class_user', 'user_id', id),
+    removal.addWhere('notification_user', 'user_id', id),
+    removal.addWhere('unread_message', 'user_id', id),
+    ...MARK_NODES.map((node) => removal.addWhere(node, 'student_id', id)),
+    removal.addWhere('attendance', 'student_id', id),
+    removal.addWhere('absent_note', 'student_id', id),
+  ]);
+  removal.add('user', user);
+  const image = textOf(user, 'image');
+  const pictureGoes = image !== undefined && image !== '' && !(await pictureShownByAnother(id, image));
+  await removal.commit();
+  if (pictureGoes && !(await FirebaseApi.deleteFile(image))) console.warn(`the picture of user/${id} stays in the file store: ${image}`);
   return true;
 }
 

@@ -8,6 +8,7 @@ import { sendLoginNotification, sendMessageToSingleDevice, sendNotification, sen
 import { database, serviceSettings, storage } from './service_clients.js';
 import * as settingsOperations from './settings_store.js';
 import { chatOperations } from './chat_operations.js';
+import { chatRemovals } from './chat_removals.js';
 import { marksAttendanceOperations } from './marks_attendance_operations.js';
 import { noticeMediaOperations } from './notice_media_operations.js';
 import { peopleAccountOperations } from './people_accounts.js';
@@ -57,5 +58,6 @@ export const FirebaseApi = {
   ...peopleAccountOperations,
   ...marksAttendanceOperations,
   ...chatOperations,
+  ...chatRemovals,
   ...noticeMediaOperations,
 };

@@ -118,11 +118,16 @@ export function updateUser(id: string, values: RecordMap): Promise<FirebaseResul
   return updateWithReadBack(NODE, id, callerUpdateValues(values), getUserById);
 }
 
-/** Sets the account's password through the account service (an Admin, or a Manager of its school). */
+/**
+ * Sets the account's password through the account service (an Admin, or a Manager of its school, or
+ * the account itself where its form offers it). A password of one's own ends every sign-in of the
+ * account, this device's too: the service's fresh token signs this device in again.
+ */
 export async function updateUserPassword(id: string, password: string): Promise<FirebaseResult<never>> {
   const result = FirebaseResult.failure<never>('Update failed');
   try {
-    await callAccountService('setPassword', { uid: id, password });
+    const { customToken } = await callAccountService<{ customToken?: string }>('setPassword', { uid: id, password });
+    if (customToken) await signInWithAccountToken(customToken);
   } catch (error) {
     console.warn(`the password of user/${id} was not set:`, error);
     return result;
@@ -133,11 +138,24 @@ export async function updateUserPassword(id: string, password: string): Promise<
   return result;
 }
 
-/** Writes the form's keys; a password, when given, is then set by the account service. */
+/** The stored values of `keys` in the child `id` (null where a key is not stored), as an update that puts them back. */
+async function storedValuesOf(id: string, keys: readonly string[]): Promise<RecordMap> {
+  const stored: unknown = (await readOnce(nodeRef(NODE, id))).val();
+  const map = typeof stored === 'object' && stored !== null ? (stored as RecordMap) : {};
+  return Object.fromEntries(keys.map((key) => [key, map[key] ?? null]));
+}
+
+/**
+ * Writes the form's keys; a password, when given, is then set by the account service. The two
+ * succeed together: when the password is refused, the keys get their stored values back.
+ */
 async function updateAccount(id: string, values: RecordMap, password: string | null | undefined): Promise<FirebaseResult<never>> {
+  const before = password ? await storedValuesOf(id, Object.keys(values)) : null;
   const written = await updateChild(NODE, id, values);
-  if (!written.status || !password) return written;
-  return updateUserPassword(id, password);
+  if (!written.status || !password || !before) return written;
+  const passwordSet = await updateUserPassword(id, password);
+  if (!passwordSet.status) await updateChild(NODE, id, before);
+  return passwordSet;
 }
 
 export async function updateManager(
@@ -181,14 +199,32 @@ function bySchoolId(a: Manager, b: Manager): number {
   return sa === sb ? 0 : sa < sb ? -1 : 1;
 }
 
-/** The managers of every school, by school id, whose name holds the query (case ignored). */
+/**
+ * The accounts the signed-in user may list: the Admin every school's managers (a query by type, which
+ * only he may ask), anyone else the users of his own school (the mirror when it holds them).
+ */
+async function readableManagers(): Promise<User[] | null> {
+  if (SessionManager.getUserType() === UserType.Admin) {
+    const answer = await readOnce(equalityQuery(NODE, { orderBy: 'user_type', value: 'manager' }));
+    return answer.exists() ? readChildren(NODE, answer, User.fromSnapshot) : null;
+  }
+  const schoolUsers = await usersOfSessionSchool();
+  return schoolUsers && schoolUsers.filter((user) => user.userType === UserType.Manager);
+}
+
+/** The users of the session's school, from the mirror when it holds them; null when none is stored. */
+async function usersOfSessionSchool(): Promise<User[] | null> {
+  if (mirrorLists.gUsers.length > 0) return [...mirrorLists.gUsers];
+  const answer = await readOnce(equalityQuery(NODE, { orderBy: 'school_id', value: SessionManager.getSchoolID() }));
+  return answer.exists() ? readChildren(NODE, answer, User.fromSnapshot) : null;
+}
+
+/** The managers the user may see (see `readableManagers`), by school id, whose name holds the query (case ignored). */
 export async function getAllManagers(nameQuery: string): Promise<FirebaseResult<Manager[]>> {
   const result = FirebaseResult.failure<Manager[]>('No data');
-  const answer = await readOnce(equalityQuery(NODE, { orderBy: 'user_type', value: 'manager' }));
-  if (!answer.exists()) return result;
-  const managers = readChildren(NODE, answer, User.fromSnapshot)
-    .map((user) => new Manager(personFieldsOf(user)))
-    .sort(bySchoolId);
+  const users = await readableManagers();
+  if (!users) return result;
+  const managers = users.map((user) => new Manager(personFieldsOf(user))).sort(bySchoolId);
   const wanted = nameQuery.toLowerCase();
   return succeed(result, nameQuery === '' ? managers : managers.filter((manager) => manager.name?.toLowerCase().includes(wanted) ?? false));
 }
@@ -199,14 +235,9 @@ export async function getAllManagers(nameQuery: string): Promise<FirebaseResult<
  */
 export async function isFirstManager(): Promise<FirebaseResult<never>> {
   const result = FirebaseResult.failure<never>('No data');
-  let schoolUsers: User[];
-  if (mirrorLists.gUsers.length > 0) {
-    schoolUsers = sortByCreation(mirrorLists.gUsers);
-  } else {
-    const answer = await readOnce(equalityQuery(NODE, { orderBy: 'school_id', value: SessionManager.getSchoolID() }));
-    if (!answer.exists()) return result;
-    schoolUsers = sortByCreation(readChildren(NODE, answer, User.fromSnapshot));
-  }
+  const stored = await usersOfSessionSchool();
+  if (!stored) return result;
+  const schoolUsers = sortByCreation(stored);
   const first = schoolUsers.find((user) => user.userType === UserType.Manager);
   if (!first || first.id !== SessionManager.getUserID()) return result;
   result.status = true;

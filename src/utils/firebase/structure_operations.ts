@@ -6,11 +6,11 @@ import { Schedule } from '../../models/schedule.js';
 import { Subject } from '../../models/subject.js';
 import { Thumbs } from '../../models/thumbs.js';
 import { SessionManager } from '../singletons/session_manager.js';
-import { newChild, setValue, type RecordMap } from './database_client.js';
+import { freshPushKey, newChild, rootRef, setValue, updateValues, type RecordMap } from './database_client.js';
 import { FirebaseResult, succeed } from './firebase_result.js';
 import { mirrorLists } from './mirror_lists.js';
 import { fullListRead, keyedListRead, keyedListReadOfValues, readById, type KeyedListRead } from './read_patterns.js';
-import { createChildrenTogether, createWithReadBack, newChildOf, plainCreate, updateChild } from './write_patterns.js';
+import { assertChildId, createChildrenTogether, createWithReadBack, newChildOf, plainCreate, updateChild } from './write_patterns.js';
 
 /** Grades, classes, subjects, timetable rows, class memberships and class thumbnails. */
 
@@ -220,16 +220,26 @@ export function getClassThumbs(key: string, value: string): Promise<FirebaseResu
   );
 }
 
+function classThumbMap(classId: string, image: string): RecordMap {
+  return { class_id: classId, image, expire_day: THUMB_EXPIRE_DAYS, school_id: SessionManager.getSchoolID(), create_at: nowMillis() };
+}
+
 /** Attaches a picture or PDF address to the class under the session's school; true once written. */
 export async function createClassThumb(classId: string, image: string): Promise<boolean> {
-  await setValue(newChild('class_thumb'), {
-    class_id: classId,
-    image,
-    expire_day: THUMB_EXPIRE_DAYS,
-    school_id: SessionManager.getSchoolID(),
-    create_at: nowMillis(),
-  });
+  await setValue(newChild('class_thumb'), classThumbMap(classId, image));
   return true;
+}
+
+/**
+ * Attaches an uploaded file to the class and lists it in `fileOwner`'s file table, in one update:
+ * a refused thumbnail lists nothing either.
+ */
+export async function attachClassThumb(classId: string, image: string, fileOwner: string): Promise<void> {
+  assertChildId(fileOwner);
+  await updateValues(rootRef(), {
+    [`class_thumb/${freshPushKey()}`]: classThumbMap(classId, image),
+    [`file/${fileOwner}/${freshPushKey()}`]: { url: image },
+  });
 }
 
 export const structureOperations = {
@@ -252,4 +262,5 @@ export const structureOperations = {
   createClassUser,
   getClassThumbs,
   createClassThumb,
+  attachClassThumb,
 };

@@ -102,6 +102,28 @@ export async function createChildrenTogether(children: readonly NewChild[]): Pro
   await updateValues(rootRef(), values);
 }
 
+/** A stored child as read: its node, its key and its map (a membership's map names its index entry). */
+export interface StoredChildOf {
+  node: string;
+  id: string;
+  map: RecordMap;
+}
+
+/**
+ * Removes every child, with the index entries of the memberships among them, in one multi-path
+ * write: the rules decide all its paths together, so a refused path leaves every child stored.
+ */
+export async function removeChildrenTogether(children: readonly StoredChildOf[]): Promise<void> {
+  const values: RecordMap = {};
+  for (const child of children) {
+    assertChildId(child.node);
+    assertChildId(child.id);
+    values[`${child.node}/${child.id}`] = null;
+    Object.assign(values, membershipEntryOnRemove(child.node, child.map));
+  }
+  if (Object.keys(values).length > 0) await updateValues(rootRef(), values);
+}
+
 /** Writes only the keys of `values` into the child `id`. */
 export async function updateChild(
   node: string,
