@@ -158,6 +158,8 @@ const ATTENDANCE_ROWS: Row[] = [
   { who: 'teacher', read: q('absent_note', 'student_id', 'user:sam'), sees: ['samNote'] },
   { who: 'otherTeacher', read: key('absent_note', 'gusNote'), sees: ['gusNote'] },
   { who: 'manager', read: q('absent_note', 'school_id', 'school'), sees: ['saraNote', 'samNote', 'gusNote'] },
+  // Deleting any account of the school looks for his rows first.
+  { who: 'manager', read: q('attendance', 'student_id', 'user:tom'), sees: [] },
   { who: 'admin', read: path('absent_note', 'samNote'), sees: ['samNote'] },
 
   { who: 'otherStudent', read: q('attendance', 'student_id', 'user:sara'), sees: null },

@@ -63,8 +63,9 @@ function isRefused(error: unknown): boolean {
 }
 
 /**
- * One read of a node whose mirror follows only part of the school: what the rules keep from the
- * account is not there for it (null), as its mirror does not hold it either.
+ * One record read of a node whose mirror follows only part of the school: a record the rules keep
+ * from the account is not there for it (null), as its mirror does not hold it either (the message
+ * of a marker in a chat he has left, say).
  */
 async function readOfMirrorNode(mirror: object | undefined, target: Query): Promise<DataSnapshot | null> {
   if (mirror === undefined || listHoldsSchool(mirror)) return readOnce(target);
@@ -91,8 +92,8 @@ export async function keyedListRead<R extends NodeRecord>(
     return succeed(result, ordered(kept, spec.newestFirst));
   }
   const scoped = !queryAllowedBy(spec.node, key);
-  const answer = await readOfMirrorNode(spec.mirror, equalityQuery(spec.node, scoped ? { orderBy: 'school_id', value: SessionManager.getSchoolID() } : { orderBy: key, value }));
-  if (!answer?.exists()) return result;
+  const answer = await readOnce(equalityQuery(spec.node, scoped ? { orderBy: 'school_id', value: SessionManager.getSchoolID() } : { orderBy: key, value }));
+  if (!answer.exists()) return result;
   let records = sortByCreation(readChildren(spec.node, scoped ? childrenWith(answer, key, value) : answer, spec.readChild));
   if (spec.where) records = records.filter(spec.where);
   if (records.length === 0 && scoped) return result;
