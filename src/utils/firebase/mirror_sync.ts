@@ -24,12 +24,15 @@ function stopRunning(): void {
  * whose queries depend on that node follows anew, once for a burst of events.
  */
 function runOf(mirrors: readonly Mirror[], isCurrent: () => boolean): MirrorRun {
+  // Asked for each of a school's thousands of first events: the dependents of a node are found once.
+  const dependents = new Map<string, Mirror[]>();
+  for (const each of mirrors) for (const node of each.scopeFollows) dependents.set(node, [...(dependents.get(node) ?? []), each]);
   const due = new Set<Mirror>();
   let scheduled = false;
   return {
     isCurrent,
     changed(node) {
-      for (const each of mirrors) if (running.includes(each) && each.scopeFollows.includes(node)) due.add(each);
+      for (const each of dependents.get(node) ?? []) if (running.includes(each)) due.add(each);
       if (scheduled || due.size === 0) return;
       scheduled = true;
       setTimeout(() => {
