@@ -130,7 +130,9 @@ export const RULES_CASES: RulesCase[] = [
   { who: 'admin', operation: { set: 'elsewhere/x', value: 1 }, allowed: true },
   { who: 'm1', operation: { set: 'elsewhere/x', value: 1 }, allowed: false },
   { who: 'm1', operation: { read: 'elsewhere' }, allowed: false },
-  { who: null, operation: { read: 'about' }, allowed: true },
+  // The about-us page opens from the signed-in frame's menu only.
+  { who: 'st1', operation: { read: 'about', query: bySchool('s1') }, allowed: true },
+  { who: null, operation: { read: 'about', query: bySchool('s1') }, allowed: false },
 
   // The school's structure: Managers of that school (and the Admin) only.
   { who: 'm1', operation: { set: 'grade/g9', value: record('s1', { name: 'Nine', mark_tmp: 'Template3' }) }, allowed: true },

@@ -11,6 +11,7 @@ import { hashPassword, verifyPassword } from '../../../server/accounts/password_
 import { Global } from '../singletons/global.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { ApiClient } from './api_client.js';
+import { SIGN_UP_CLOSED } from '../../../server/accounts/account_service.js';
 
 let backend: TestBackend;
 let other: Database;
@@ -122,6 +123,11 @@ describe('accounts', () => {
     // The first school is the deactivated one: he is known, and refused by the login page.
     expect(await ApiClient.logIn('nina@school.test', 'pw-nina')).toMatchObject({ id: manager?.id, schoolStatus: 2 });
     expect(await ApiClient.registerAsManager('Nino', 'nino@school.test', '777', 'pw', world.school.north, '')).toBeNull();
+    // The first school has its manager now: the sign-up is closed, and says who adds managers.
+    const toast = toasts();
+    expect(await ApiClient.registerAsManager('Nino', 'nino@school.test', '777', 'pw', first?.id ?? '', '')).toBeNull();
+    expect(toast.mock.calls).toEqual([[SIGN_UP_CLOSED]]);
+    backend.server.database.write(`user/${manager?.id}`, null);
   });
 
   it('signs up with a picture stored as the new account, leaving the device as it was', async () => {
