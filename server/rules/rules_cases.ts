@@ -104,7 +104,7 @@ export const RULES_CASES: RulesCase[] = [
     { who, operation: { read: 'school/s2' }, allowed: false },
     { who, operation: { read: 'school', query: byKey('s1') }, allowed: true },
     { who, operation: { read: 'school', query: byKey('s2') }, allowed: false },
-    { who, operation: { read: 'message', query: bySchool('s1') }, allowed: true },
+    { who, operation: { read: 'message/ms1' }, allowed: true },
     { who, operation: { read: 'message/ms3' }, allowed: false },
     { who, operation: { read: 'credentials/' + who }, allowed: false },
     { who, operation: { read: 'file/s1' }, allowed: true },
@@ -114,9 +114,10 @@ export const RULES_CASES: RulesCase[] = [
   ...(['t1', 'st1'] as const).flatMap((who): RulesCase[] => [
     { who, operation: { read: 'message', query: byChild('group_id', 'gr1') }, allowed: true },
     { who, operation: { read: 'message', query: byChild('group_id', 'gr2') }, allowed: false },
-    { who, operation: { read: 'marks', query: byChild('class_id', 'c1') }, allowed: true },
+    // A class's marks are its teachers'; a student's unread markers his own.
+    { who, operation: { read: 'marks', query: byChild('class_id', 'c1') }, allowed: who === 't1' },
     { who, operation: { read: 'marks', query: byChild('class_id', 'c2') }, allowed: false },
-    { who, operation: { read: 'unread_message', query: byChild('user_id', 'st1') }, allowed: true },
+    { who, operation: { read: 'unread_message', query: byChild('user_id', 'st1') }, allowed: who === 'st1' },
     { who, operation: { read: 'unread_message', query: byChild('user_id', 't2') }, allowed: false },
     { who, operation: { read: 'user', query: byChild('email', 't1@x') }, allowed: false },
     { who, operation: { read: 'user', query: byChild('grade_id', 'g1') }, allowed: true },
