@@ -3,6 +3,7 @@ import { limitToLast, orderByChild, query, runTransaction } from 'firebase/datab
 import type { RecordMap } from '../firebase/database_client.js';
 import { equalityQuery, nodeRef, readOnce } from '../firebase/database_client.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
+import { childrenWhere, type StoredChild } from '../firebase/stored_children.js';
 import { readChildren, sortByCreation, type ChildReader, type NodeRecord } from '../firebase/node_record.js';
 import { comparableEmail } from '../helpers/string_helper.js';
 
@@ -12,22 +13,7 @@ import { comparableEmail } from '../helpers/string_helper.js';
  * and follow other devices' writes with a delay.
  */
 
-/** One stored child as it is: its push key and its map. */
-export interface StoredChild {
-  id: string;
-  map: RecordMap;
-}
-
-/** Every child of `node` whose `key` equals `value`, in the database's order; unreadable maps included. */
-export async function childrenWhere(node: string, key: string, value: string | number | boolean): Promise<StoredChild[]> {
-  const answer = await readOnce(equalityQuery(node, { orderBy: key, value }));
-  const children: StoredChild[] = [];
-  answer.forEach((child) => {
-    const map: unknown = child.val();
-    children.push({ id: child.key as string, map: typeof map === 'object' && map !== null ? (map as RecordMap) : {} });
-  });
-  return children;
-}
+export { childrenWhere, type StoredChild } from '../firebase/stored_children.js';
 
 /** Deletes every child of `node` whose `key` equals `value`, as the database lists them. */
 export async function removeChildrenWhere(node: string, key: string, value: string): Promise<void> {
