@@ -51,14 +51,6 @@ async function takeWholeChat(removal: Removal, groupId: string, group: StoredChi
   removal.add('group', group);
 }
 
-/** Removes a private chat whole, in one write; nothing when the group is not stored. */
-export async function removeWholeChat(groupId: string): Promise<void> {
-  const group = await childById('group', groupId);
-  const removal = new Removal();
-  await takeWholeChat(removal, groupId, group ?? { id: groupId, map: {} });
-  await removal.commit();
-}
-
 /**
  * His private chats of his school go whole; of every other group he leaves, with the messages he
  * sent anywhere.
