@@ -138,6 +138,37 @@ describe.skipIf(!chromiumPath)('chat in the browser', () => {
     expect(session.pageErrors).toEqual([]);
   });
 
+  it("a student added to a private chat while his app is open gets it and its next message live; another pair's chat never reaches his device", async () => {
+    session = await startApp();
+    const database = session.server.database;
+    const school = await seedChatSchool(database, { students: 2 });
+    const [sara, sam] = school.students as [ChatPerson, ChatPerson];
+    const othersChat = seedChatGroup(database, school, '', [school.teacher, sam], 'private');
+    const othersMessages = seedChatMessages(database, session.dataDir, school, othersChat, [school.teacher, sam], 3);
+    const page = session.page;
+    const received: string[] = [];
+    page.on('websocket', (socket) => socket.on('framereceived', ({ payload }) => void received.push(String(payload))));
+
+    await signIn(page, session.server.url, sara);
+    const list = await openChats(page);
+    await list.getByText('No chats yet.').waitFor({ state: 'visible', timeout: 10000 });
+
+    // The teacher opens a private chat with her and writes, while her app runs.
+    const chat = seedChatGroup(database, school, '', [school.teacher, sara], 'private');
+    const [first] = seedChatMessages(database, session.dataDir, school, chat, [school.teacher], 1);
+    await list.getByRole('button', { name: /Back/ }).tap();
+    const reopened = await openChats(page);
+    await reopened.getByRole('button', { name: /Tom Teacher/ }).tap();
+    const room = top(page);
+    await room.getByText('Note 1', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+    seedChatMessages(database, session.dataDir, school, chat, [school.teacher], 1, 2);
+    await room.getByText('Note 2', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+
+    expect(received.some((frame) => frame.includes(first!))).toBe(true);
+    expect(othersMessages.filter((key) => received.some((frame) => frame.includes(key)))).toEqual([]);
+    expect(session.pageErrors).toEqual([]);
+  });
+
   it('a message, a picture and a voice message reach the other member live; unread counts clear when read; the admin clears the chat', async () => {
     session = await startApp({ chromiumArgs: FAKE_MICROPHONE });
     const school = await seedChatSchool(session.server.database, { students: 2 });

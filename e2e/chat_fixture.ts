@@ -49,11 +49,11 @@ export async function seedChatSchool(database: RealtimeDatabase, { students = 2 
   };
 }
 
-/** A public group of `members` (the first one its admin), written straight into the database. */
-export function seedChatGroup(database: RealtimeDatabase, school: ChatSchool, title: string, members: ChatPerson[]): string {
+/** A public (or private) group of `members` (the first one its admin), written straight into the database. */
+export function seedChatGroup(database: RealtimeDatabase, school: ChatSchool, title: string, members: ChatPerson[], type: 'public' | 'private' = 'public'): string {
   const now = Date.now();
   const groupId = generatePushKey();
-  database.write(`group/${groupId}`, { type: 'public', school_id: school.schoolId, admin_only_messagable: false, image: '', title, create_at: now });
+  database.write(`group/${groupId}`, { type, school_id: school.schoolId, admin_only_messagable: false, image: '', title, create_at: now });
   members.forEach((member, at) => {
     const membership = { group_id: groupId, user_id: member.id, is_admin: at === 0, school_id: school.schoolId, create_at: now };
     database.update('', { [`group_user/${generatePushKey()}`]: membership, ...membershipEntryOnCreate('group_user', membership) });
@@ -62,21 +62,24 @@ export function seedChatGroup(database: RealtimeDatabase, school: ChatSchool, ti
 }
 
 /**
- * `count` text messages "Note 1" (the oldest) to "Note <count>" in the group, taking turns among
- * `senders`, enciphered as the installation in `dataDir` stores them.
+ * `count` text messages "Note <first>" (the oldest, "Note 1" by default) on in the group, taking
+ * turns among `senders`, enciphered as the installation in `dataDir` stores them; returns their keys.
  */
-export function seedChatMessages(database: RealtimeDatabase, dataDir: string, school: ChatSchool, groupId: string, senders: ChatPerson[], count: number): void {
+export function seedChatMessages(
+  database: RealtimeDatabase, dataDir: string, school: ChatSchool, groupId: string, senders: ChatPerson[], count: number, first = 1,
+): string[] {
   const { key, iv } = loadInstallationConfig(dataDir).cipher;
   const cipher = new RecordCipher(key);
   const start = Date.now() - count * 1000;
   const messages: Record<string, unknown> = {};
-  for (let n = 1; n <= count; n++) {
+  for (let n = first; n < first + count; n++) {
     messages[`message/${generatePushKey()}`] = {
       sender_id: senders[n % senders.length]!.id, message: cipher.encrypt(`Note ${n}`, iv), file_name: '', message_type: 'text',
       group_id: groupId, expire_day: 30, school_id: school.schoolId, create_at: start + n * 1000,
     };
   }
   database.update('', messages);
+  return Object.keys(messages).map((path) => path.slice('message/'.length));
 }
 
 /** A manager of the school, written straight into the database. */

@@ -83,11 +83,12 @@ describe.skipIf(!chromiumPath)('mark sheets in the browser', () => {
     await cell(first!, 'Third month exam').fill('');
     expect((await rowTexts(bodyRows(page).nth(0)))[8]).toBe('');
     await cell(first!, 'Third month exam').fill('60');
-    const stored = await cell(second!, 'Mid-year exam').inputValue();
     await cell(second!, 'Mid-year exam').fill('150');
     await page.getByText('A mark in this column is at most 100.', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
-    expect(await cell(second!, 'Mid-year exam').inputValue()).toBe(stored);
+    // The cell keeps what was typed, marked, until it is corrected.
+    expect(await cell(second!, 'Mid-year exam').inputValue()).toBe('150');
     await cell(second!, 'Mid-year exam').fill('66');
+    await page.getByText('A mark in this column is at most 100.', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
     await session.screenshot('mark-sheet-teacher-phone');
 
     await marks.getByRole('button', { name: 'SAVE MARKS' }).tap();

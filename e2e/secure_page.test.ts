@@ -107,9 +107,33 @@ describe.skipIf(!chromiumPath)('the app opened by a network name', () => {
     const line = page.getByRole('status').filter({ hasText: 'Recording and notices need the secure address' });
     await line.waitFor({ state: 'visible' });
     await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'plain-http-notice.png') });
+
+    // The login page sends no password from here: it leads to the certificate page as the line does.
+    const accountRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/accounts/v1/')) accountRequests.push(request.url());
+    });
+    const login = route(page, '/signIn');
+    const signInNotice = login.getByRole('alert').filter({ hasText: 'Signing in needs the secure address' });
+    await signInNotice.waitFor({ state: 'visible' });
+    expect(await signInNotice.getByRole('link', { name: 'set up this device' }).getAttribute('href')).toBe(`http://${NAME}:${session.server.port}/ca`);
+    await login.getByLabel('Email').fill('someone@school.test');
+    await login.getByLabel('Password').fill('a password');
+    await login.getByRole('button', { name: 'Sign in' }).tap();
+    await page.getByText('Signing in needs the secure address', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+    expect(accountRequests).toEqual([]);
+    // A page that sends one all the same is refused by the server, which names the secure address.
+    const refused = await page.evaluate(async () => {
+      const response = await fetch('/accounts/v1/signIn', { method: 'POST', body: JSON.stringify({ email: 'someone@school.test', password: 'a password' }) });
+      return { status: response.status, text: await response.text() };
+    });
+    expect(refused.status).toBe(403);
+    expect(refused.text).toContain(`https://${NAME}:${session.server.securePort}/`);
     await line.getByRole('link', { name: 'set up this device' }).tap();
     await page.getByRole('link', { name: 'Download the certificate' }).waitFor({ state: 'visible', timeout: 10000 });
     expect(page.url()).toBe(`http://${NAME}:${session.server.port}/ca`);
+    // The browser that was open while the certificate went in refuses the secure address until it restarts.
+    await page.getByText('Close the browser completely').waitFor({ state: 'visible' });
     await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'certificate-page.png'), fullPage: true });
     expect(await page.getByRole('link', { name: `https://${NAME}:${session.server.securePort}/` }).count()).toBe(1);
   });

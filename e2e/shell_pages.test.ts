@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { SIGN_UP_CLOSED } from '../server/accounts/account_service.js';
 import { ensureFirstAdmin } from '../server/first_admin.js';
 import { generatePushKey } from '../server/rtdb/index.js';
 import { SCREENSHOT_DIR, chromiumPath, startApp, type AppSession } from './harness';
@@ -198,10 +199,17 @@ describe.skipIf(!chromiumPath)('shell pages in the browser', () => {
         expect.objectContaining({ user_type: 'manager', school_id: schoolId }),
       ]);
 
+      // The school has its manager now: a second person is told who adds managers.
+      await signUp.getByLabel('Email').fill('omar@cedar.test');
+      await signUp.getByRole('button', { name: 'SIGNUP' }).tap();
+      await toast(page, SIGN_UP_CLOSED);
+      const managers = Object.values((session.server.database.read('user') ?? {}) as Record<string, { user_type?: string }>).filter((user) => user.user_type === 'manager');
+      expect(managers).toHaveLength(1);
+
       await signUp.getByRole('button', { name: /Sign in/ }).tap();
       await signIn(page, 'nina@cedar.test', 'pw-nina');
       await route(page, '/dashboard').waitFor({ state: 'visible', timeout: 10000 });
-      expect(errors).toEqual([]);
+      expect(errors).toEqual([`HTTP 403 ${session.server.url}/accounts/v1/signUp`]);
     } finally {
       await iphone.close();
     }

@@ -16,6 +16,7 @@ import { ensureFirstAdmin } from './first_admin.js';
 import { createRealtimeDatabase, type RealtimeDatabase, type RealtimeDatabaseOptions } from './rtdb/index.js';
 import { hostCheck } from './same_origin.js';
 import { createLocalAccounts, type LocalAccounts } from './accounts/index.js';
+import { secureAddressFor } from './accounts/secure_transport.js';
 import type { AccessGate } from './rtdb/access.js';
 import { AccessRules, loadRulesFile } from './rules/index.js';
 import { completeIndexNodes } from './rules/index_nodes.js';
@@ -130,7 +131,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     access: options.access,
     derivedRecords: firstManagerIndex,
   });
-  accounts = createLocalAccounts({ dataDir: options.dataDir, database, projectId: config.firebase.projectId, cipher: config.cipher });
+  accounts = createLocalAccounts({
+    dataDir: options.dataDir,
+    database,
+    projectId: config.firebase.projectId,
+    cipher: config.cipher,
+    secureAddress: (req) => secureAddressFor(req, tls ? securePort : null),
+  });
   const indexed = completeIndexNodes(database);
   if (indexed > 0) console.log(`Wrote ${indexed} index entries that the access rules look up.`);
   const addressed = addressRecordTokens(database);

@@ -13,6 +13,7 @@ import type { TLSSocket } from 'node:tls';
 import path from 'node:path';
 import type { AppConfig } from '../src/platform/app_config.js';
 import type { BackendService } from './service.js';
+import { isPrivateTransport } from './accounts/secure_transport.js';
 
 export const CONFIG_FILE_NAME = 'config.json';
 const DEFAULT_PROJECT_ID = 'quillora-local';
@@ -211,7 +212,8 @@ export function createConfigService(config: AppConfig, extras: ServedExtras = {}
         return true;
       }
       const token = bearer(req);
-      const signedIn = token !== null && verifyIdToken(token) !== null;
+      // The cipher never crosses the network in the clear: not over the plain address.
+      const signedIn = token !== null && isPrivateTransport(req) && verifyIdToken(token) !== null;
       // Only an app that uses this backend's push channel subscribes for its Web Push messages.
       const body = JSON.stringify(configForCaller({ ...configForOrigin(config, requestOrigin(req)), ...(config.local ? served : {}) }, signedIn));
       res.writeHead(200, {

@@ -42,6 +42,8 @@ const WAIT_MS = 20000;
 const QUIET_MS = 1000;
 
 interface SignIn {
+  /** Whose sign-in: a Manager's device follows more of the school than a Student's. */
+  type: SeededAccount['type'];
   /** From the tap on "Sign in" to the drawn dashboard. */
   dashboardMs: number;
   /** From the tap on "Sign in" until the school's records have been received (the connection settled). */
@@ -84,7 +86,7 @@ async function signedInPage(browser: Browser, url: string, account: SeededAccoun
     await page.waitForTimeout(100);
     lastBusy = await busySince();
   }
-  signIns.push({ dashboardMs, loadedMs: Math.round(Math.max(lastFrame, lastBusy) - tapped) });
+  signIns.push({ type: account.type, dashboardMs, loadedMs: Math.round(Math.max(lastFrame, lastBusy) - tapped) });
   await cdp.send('Network.disable');
   // The first `waitForFunction` on a page installs Playwright's own script in it, run on the page's
   // thread (tens of milliseconds at a slow CPU): installed here, not within the first timed tap.
@@ -92,13 +94,15 @@ async function signedInPage(browser: Browser, url: string, account: SeededAccoun
   return page;
 }
 
-/** The sign-ins of a column as figures of their own. */
+/** The sign-ins of a column as figures of their own: all of them, then each type of account's. */
 function signInFigures(signIns: readonly SignIn[]): ScreenFigure[] {
   const figure = (label: string, runs: number[]): ScreenFigure => ({ label, value: median(runs), unit: 'ms', runs });
-  return [
-    figure('Sign-in to the drawn dashboard', signIns.map((each) => each.dashboardMs)),
-    figure("Sign-in until the school's records are loaded (every later figure is taken after it)", signIns.map((each) => each.loadedMs)),
+  const figuresOf = (of: string, each: readonly SignIn[]) => [
+    figure(`Sign-in${of} to the drawn dashboard`, each.map((one) => one.dashboardMs)),
+    figure(`Sign-in${of} until the school's records are loaded${of ? '' : ' (every later figure is taken after it)'}`, each.map((one) => one.loadedMs)),
   ];
+  const types = [...new Set(signIns.map((each) => each.type))];
+  return [...figuresOf('', signIns), ...types.flatMap((type) => figuresOf(` of a ${type}`, signIns.filter((each) => each.type === type)))];
 }
 
 const slug = (label: string) => label.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80);

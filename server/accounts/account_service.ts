@@ -7,10 +7,11 @@ import { randomBytes } from 'node:crypto';
 import type { AuthClaims } from './claims.js';
 import { isAccountType } from './claims.js';
 import { accountFacts, isSchoolClosed } from './account_state.js';
-import type { FailedAttempts } from './attempts.js';
+import { PER_ACCOUNT, PER_ADDRESS, type FailedAttempts } from './attempts.js';
 import type { Digests } from './digests.js';
+import { comparableEmail } from './email_match.js';
 import { isSafeId } from './local_store.js';
-import type { AccountStore, Credential, UserRecord } from './store.js';
+import type { AccountStore, Credential, SchoolSummary, UserRecord } from './store.js';
 
 export interface TokenIssuer {
   /** A custom token for `uid`, whose sign-in happened at `signedInAt` (ms). */
@@ -52,6 +53,7 @@ interface PreparedDigest {
   at: number;
 }
 const MAX_PASSWORD_LENGTH = 1024;
+export const SIGN_UP_CLOSED = "This school has its manager already: the school's manager or the Admin adds the other managers.";
 
 function creationTime(record: UserRecord): number {
   return typeof record.create_at === 'number' ? record.create_at : Number.POSITIVE_INFINITY;
@@ -83,6 +85,7 @@ function accountRecord(raw: unknown): UserRecord {
 export class AccountService {
   private readonly signedOutListeners = new Set<(uid: string) => void>();
   private readonly prepared = new Map<string, PreparedDigest>();
+  private signUps: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly store: AccountStore,
@@ -104,37 +107,42 @@ export class AccountService {
    */
   async signIn(email: unknown, password: unknown, address: string): Promise<SignInOutcome> {
     if (typeof email !== 'string' || typeof password !== 'string' || password.length > MAX_PASSWORD_LENGTH) return { kind: 'refused' };
-    const keys = [`email:${email.toLowerCase()}`, `address:${address}`];
-    if (!this.attempts.allows(keys)) return { kind: 'slowed' };
-    const candidates = email === '' ? [] : (await this.store.usersWithEmail(email)).sort((a, b) => creationTime(a.record) - creationTime(b.record));
-    if (candidates.length === 0) await this.digests.decoy(password);
+    const account = `email:${comparableEmail(email)}`;
+    const from = `address:${address}`;
+    const attempt = this.attempts.begin([
+      { key: account, limit: PER_ACCOUNT },
+      { key: from, limit: PER_ADDRESS },
+    ]);
+    if (!attempt) return { kind: 'slowed' };
+    const candidates = comparableEmail(email) === '' ? [] : (await this.store.usersWithEmail(email)).sort((a, b) => creationTime(a.record) - creationTime(b.record));
+    // The checks of one address take turns with everyone else's: a flood from there cannot fill the pool.
+    if (candidates.length === 0) await this.digests.decoy(password, from);
     for (const { id, record } of candidates) {
       const credential = await this.store.credential(id);
-      const check = await this.digests.check(password, credential?.password);
+      const check = await this.digests.check(password, credential?.password, from);
       if (!check.ok || !credential) continue;
       if (check.needsRehash) await this.renewDigest(id, credential, password);
-      this.attempts.succeeded(keys[0]);
+      attempt.withdraw();
+      this.attempts.forget(account);
       const facts = accountFacts(record);
       const school = facts && facts.school_id !== '' ? await this.store.school(facts.school_id) : null;
       if (facts && isSchoolClosed(facts, school)) return { kind: 'school-closed', uid: id, record, schoolStatus: school?.status as number };
       return { kind: 'signed-in', uid: id, customToken: await this.issuer.customToken(id, this.clock()) };
     }
-    this.attempts.failed(keys);
     return { kind: 'refused' };
   }
 
   /** Changes the caller's own password; the caller gets a fresh sign-in, every other device is signed out. */
   async changeOwnPassword(caller: AuthClaims, oldPassword: unknown, newPassword: unknown): Promise<string> {
     const fresh = checkedPassword(newPassword, 'new password');
-    const keys = [`user:${caller.uid}`];
-    if (!this.attempts.allows(keys)) throw new AccountError(429, 'TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many wrong passwords; try again in a minute.');
+    const account = `user:${caller.uid}`;
+    const attempt = this.attempts.begin([{ key: account, limit: PER_ACCOUNT }]);
+    if (!attempt) throw new AccountError(429, 'TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many wrong passwords; try again in a minute.');
     const credential = await this.store.credential(caller.uid);
-    const check = await this.digests.check(typeof oldPassword === 'string' ? oldPassword : '', credential?.password);
-    if (!check.ok) {
-      this.attempts.failed(keys);
-      throw new AccountError(400, 'WRONG_PASSWORD', 'Old password is wrong');
-    }
-    this.attempts.succeeded(keys[0]);
+    const check = await this.digests.check(typeof oldPassword === 'string' ? oldPassword : '', credential?.password, account);
+    if (!check.ok) throw new AccountError(400, 'WRONG_PASSWORD', 'Old password is wrong');
+    attempt.withdraw();
+    this.attempts.forget(account);
     const now = await this.replacePassword(caller.uid, fresh);
     return this.issuer.customToken(caller.uid, now);
   }
@@ -205,6 +213,7 @@ export class AccountService {
         throw new AccountError(403, 'PERMISSION_DENIED', 'Only an Admin, or a Manager for his own school, may create accounts.');
       }
     }
+    await this.assertEmailsFree(accounts.map(({ record }) => record.email as string));
     return this.store.createUsers(
       await Promise.all(
         accounts.map(async ({ record, password }) => ({ record, credential: password === null ? null : { password: await this.digests.make(password) } })),
@@ -213,19 +222,29 @@ export class AccountService {
   }
 
   /**
-   * A person signs himself up as a Manager of the first school. The device is not signed in; the
-   * answer's custom token lets it store his picture on the new account (as that account).
+   * The first manager of the first school signs himself up; once it has a manager, the school's
+   * managers or the Admin add the others. The device is not signed in; the answer's custom token
+   * lets it store his picture on the new account (as that account).
    */
-  async signUp(rawRecord: unknown, password: unknown, address: string): Promise<{ uid: string; customToken: string }> {
-    const keys = [`signup:${address}`];
-    if (!this.attempts.allows(keys)) throw new AccountError(429, 'TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many sign-ups from here; try again in a minute.');
+  signUp(rawRecord: unknown, password: unknown, address: string): Promise<{ uid: string; customToken: string }> {
+    // One at a time: two sign-ups at once must not both find the school without a manager.
+    const run = this.signUps.then(() => this.signUpNow(rawRecord, password, address));
+    this.signUps = run.catch(() => undefined);
+    return run;
+  }
+
+  private async signUpNow(rawRecord: unknown, password: unknown, address: string): Promise<{ uid: string; customToken: string }> {
+    // Every sign-up counts, as strictly as one account's sign-ins.
+    if (!this.attempts.begin([{ key: `signup:${address}`, limit: PER_ACCOUNT }])) {
+      throw new AccountError(429, 'TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many sign-ups from here; try again in a minute.');
+    }
     const record = accountRecord(rawRecord);
     const fresh = checkedPassword(password);
-    const first = await this.store.firstSchool();
+    const first = await this.firstSchool();
     if (record.user_type !== 'manager' || !first || record.school_id !== first.id) {
       throw new AccountError(403, 'PERMISSION_DENIED', 'A sign-up makes a Manager of the first school only.');
     }
-    this.attempts.failed(keys);
+    await this.assertEmailsFree([record.email as string]);
     const now = this.clock();
     const [id] = await this.store.createUsers([{ record, credential: { password: await this.digests.make(fresh), valid_since: now } }]);
     return { uid: id as string, customToken: await this.issuer.customToken(id as string, now) };
@@ -235,11 +254,22 @@ export class AccountService {
   async emailInUse(email: unknown, caller: AuthClaims | null, address: string): Promise<boolean> {
     if (typeof email !== 'string' || email === '') return false;
     if (!caller) {
-      const keys = [`lookup:${address}`];
-      if (!this.attempts.allows(keys)) throw new AccountError(429, 'TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many look-ups from here; try again in a minute.');
-      this.attempts.failed(keys);
+      // Every look-up counts, as strictly as one account's sign-ins.
+      if (!this.attempts.begin([{ key: `lookup:${address}`, limit: PER_ACCOUNT }])) {
+        throw new AccountError(429, 'TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many look-ups from here; try again in a minute.');
+      }
     }
     return this.isEmailUsed(email);
+  }
+
+  /** A new account may not take an address that an account has, nor one of its batch, in any case. */
+  private async assertEmailsFree(emails: readonly string[]): Promise<void> {
+    const batch = new Set<string>();
+    for (const email of emails) {
+      const comparable = comparableEmail(email);
+      if (batch.has(comparable) || (await this.isEmailUsed(email))) throw new AccountError(400, 'EMAIL_EXISTS', 'Email has been used by another person');
+      batch.add(comparable);
+    }
   }
 
   private async isEmailUsed(email: unknown): Promise<boolean> {
@@ -256,8 +286,11 @@ export class AccountService {
     return Promise.all(raw.map((email: unknown) => this.isEmailUsed(email)));
   }
 
-  firstSchool() {
-    return this.store.firstSchool();
+  /** The first school while its first manager may sign himself up (none without a school); refused once it has one. */
+  async firstSchool(): Promise<SchoolSummary | null> {
+    const first = await this.store.firstSchool();
+    if (first && (await this.store.firstManager(first.id)) !== null) throw new AccountError(403, 'SIGN_UP_CLOSED', SIGN_UP_CLOSED);
+    return first;
   }
 
   /**

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { signInWithCustomToken } from 'firebase/auth';
@@ -9,8 +11,10 @@ import { WebSocket } from 'ws';
 import type { AppConfig } from '../../src/platform/app_config.js';
 import { createFirebaseClients, type FirebaseClients } from '../../src/platform/firebase_clients.js';
 import { startServer, type RunningServer } from '../app.js';
-import { FailedAttempts } from './attempts.js';
+import { FailedAttempts, PER_ACCOUNT, PER_ADDRESS } from './attempts.js';
+import { isPrivateTransport } from './secure_transport.js';
 import { HashPool } from './hash_pool.js';
+import { LocalAccountStore } from './local_store.js';
 import { signJwt } from './jwt.js';
 import { loadSigningKey } from './signing_key.js';
 import { writeAccount } from './write_account.js';
@@ -213,19 +217,6 @@ describe('the account service', () => {
     await post(server, 'setPassword', { uid: ids.teacher, password: PASSWORD }, admin);
   });
 
-  it('signs up only a Manager of the first school, and tells whether an e-mail is used', async () => {
-    const record = (fields: Record<string, unknown>) => ({ name: 'Sam', email: `sam${Object.values(fields).join('')}@school.test`, school_id: 'open', user_type: 'manager', ...fields });
-    expect((await post(server, 'firstSchool', {})).body).toEqual({ school: { id: 'open', name: 'Open School' } });
-    expect((await post(server, 'signUp', { record: record({}), password: 'sam pass' })).status).toBe(200);
-    expect((await post(server, 'signUp', { record: record({ school_id: 'other' }), password: 'x' })).status).toBe(403);
-    expect((await post(server, 'signUp', { record: record({ user_type: 'admin' }), password: 'x' })).status).toBe(403);
-    expect((await post(server, 'signUp', { record: record({ user_type: 'student' }), password: 'x' })).status).toBe(403);
-    expect((await post(server, 'signUp', { record: record({ name: 'Sal' }), password: 5 })).status).toBe(400);
-    expect((await post(server, 'emailInUse', { email: 'sam@school.test' })).body).toEqual({ inUse: true });
-    expect((await post(server, 'emailInUse', { email: 'nobody@school.test' })).body).toEqual({ inUse: false });
-    expect((await post(server, 'signIn', { email: 'sam@school.test', password: 'sam pass' })).status).toBe(200);
-  });
-
   it("tells those who create accounts which of many e-mails are used, in their order, and nobody else", async () => {
     const emails = ['nobody@school.test', 'otherManager@school.test', '', 'student@school.test'];
     const manager = await idTokenOf(server, 'manager@school.test', PASSWORD);
@@ -239,6 +230,43 @@ describe('the account service', () => {
     ] as const) {
       expect((await post(server, 'emailsInUse', body, caller)).status).toBe(status);
     }
+  });
+
+  describe('e-mail addresses, compared whatever their case and the blanks around them', () => {
+    let lina = '';
+    beforeAll(async () => {
+      lina = await writeAccount(server.database, { name: 'Lina', email: 'Lina@School.test', school_id: 'open', user_type: 'teacher', create_at: 20 }, PASSWORD);
+    });
+
+    it.each(['Lina@School.test', 'lina@school.test', ' LINA@SCHOOL.TEST ', 'lina@school.test\t'])('sign in as %j', async (email) => {
+      const answer = await post(server, 'signIn', { email, password: PASSWORD });
+      expect(answer).toMatchObject({ status: 200, body: { uid: lina } });
+      expect((await post(server, 'emailInUse', { email })).body).toEqual({ inUse: true });
+    });
+
+    it('give a new account no address that differs from one in use only so, and keep the stored one as typed', async () => {
+      const admin = await idTokenOf(server, ' Admin@School.test', ADMIN.password);
+      const record = (email: string) => ({ record: { name: 'New', email, school_id: 'open', user_type: 'student' }, password: 'pw' });
+      for (const accounts of [[record('LINA@school.test')], [record('admin@school.TEST ')], [record('kim@school.test'), record('Kim@School.test')]]) {
+        expect(await post(server, 'createAccounts', { accounts }, admin)).toMatchObject({ status: 400, body: { error: { message: 'EMAIL_EXISTS' } } });
+      }
+      expect(await new LocalAccountStore(server.database).usersWithEmail('kim@school.test')).toEqual([]);
+      expect(server.database.read(`user/${lina}/email`)).toBe('Lina@School.test');
+      expect((await post(server, 'createAccounts', { accounts: [record('Kim@School.test')] }, admin)).status).toBe(200);
+    });
+
+    it('are found by indexed ranges that hold every case variant and leave out every other address', async () => {
+      const same = ['Ab.1@x.test', 'ab.1@X.TEST', 'AB.1@x.test ', 'aB.1@x.test'];
+      const others = ['ab.1@x.tes', 'ab.1@x.testy', 'ab@x.test', 'Ab.2@x.test', 'b.1@x.test', 'Z@x.test', 'ac.1@x.test', 'Ab.1@y.test'];
+      const written = new Map<string, string>();
+      for (const email of [...same, ...others]) {
+        const id = `range-${written.size}`;
+        server.database.write(`user/${id}`, { email, school_id: 'open', user_type: 'student' });
+        written.set(id, email);
+      }
+      const found = await new LocalAccountStore(server.database).usersWithEmail('  AB.1@X.Test ');
+      expect(found.map(({ id }) => written.get(id)).sort()).toEqual([...same].sort());
+    });
   });
 
   it('gives a member of a deactivated school no sign-in, but the record for the refusal', async () => {
@@ -378,44 +406,202 @@ describe('who may create managers and set passwords in a school of two managers'
   });
 });
 
-describe('repeated failed sign-ins', () => {
-  it('are slowed for one e-mail: ten go through, then a few a minute, the right password too', async () => {
-    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: freshDir(), admin: { email: 'admin@school.test', password: 'admin pass' } });
-    try {
-      const answers: number[] = [];
-      for (let attempt = 0; attempt < 12; attempt++) answers.push((await post(server, 'signIn', { email: 'admin@school.test', password: `guess ${attempt}` })).status);
-      expect(answers).toEqual([...Array(10).fill(400), 429, 429]);
-      expect((await post(server, 'signIn', { email: 'admin@school.test', password: 'admin pass' })).status).toBe(429);
-    } finally {
-      await server.close();
+describe('the sign-up', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: freshDir(), admin: { email: 'admin@school.test', password: 'admin pass' } });
+    server.database.write('school/first', { name: 'First School', status: 1, create_at: 1 });
+    server.database.write('school/later', { name: 'Later School', status: 1, create_at: 2 });
+  });
+  afterAll(() => server.close());
+  const record = (fields: Record<string, unknown>) => ({ name: 'Sam', email: `sam${Object.values(fields).join('')}@school.test`, school_id: 'first', user_type: 'manager', ...fields });
+  const managers = () =>
+    Object.values((server.database.read('user') ?? {}) as Record<string, { user_type?: string; school_id?: string }>).filter((user) => user.user_type === 'manager');
+
+  it("registers the first school's first manager only, then is closed with a message saying who adds managers", async () => {
+    expect((await post(server, 'firstSchool', {})).body).toEqual({ school: { id: 'first', name: 'First School' } });
+    for (const [fields, password, status] of [
+      [{ school_id: 'later' }, 'x', 403],
+      [{ user_type: 'admin' }, 'x', 403],
+      [{ user_type: 'student' }, 'x', 403],
+      [{ name: 'Sal' }, 5, 400],
+      // The Admin's address in other letters is his still.
+      [{ email: ' ADMIN@School.test' }, 'x', 400],
+    ] as const) {
+      expect((await post(server, 'signUp', { record: record(fields), password })).status).toBe(status);
     }
+    // Two at once: one of them finds the school without a manager.
+    const [one, two] = await Promise.all([
+      post(server, 'signUp', { record: record({}), password: 'sam pass' }),
+      post(server, 'signUp', { record: record({ name: 'Sue' }), password: 'sue pass' }),
+    ]);
+    expect([one.status, two.status].sort()).toEqual([200, 403]);
+    expect(managers()).toHaveLength(1);
+
+    for (const [operation, body] of [
+      ['firstSchool', {}],
+      ['signUp', { record: record({ name: 'Max' }), password: 'max pass' }],
+    ] as const) {
+      const refused = await post(server, operation, body);
+      expect(refused.status).toBe(403);
+      expect(refused.body.error).toMatchObject({ message: 'SIGN_UP_CLOSED', errors: [{ message: expect.stringMatching(/manager or the Admin adds/) }] });
+    }
+    // Neither with an account of another school.
+    const admin = await idTokenOf(server, 'admin@school.test', 'admin pass');
+    await post(server, 'createAccounts', { accounts: [{ record: { name: 'Lee', email: 'lee@school.test', school_id: 'later', user_type: 'student' }, password: 'lee pass' }] }, admin);
+    const student = await idTokenOf(server, 'lee@school.test', 'lee pass');
+    expect((await post(server, 'signUp', { record: record({ name: 'Lee' }), password: 'x' }, student)).status).toBe(403);
+    expect(managers()).toHaveLength(1);
   });
 
-  it('are counted per e-mail and per address, a few a minute after ten, a success clearing the e-mail', () => {
+  it('tells whether an e-mail is used, and the manager who signed up signs in', async () => {
+    expect((await post(server, 'emailInUse', { email: 'sam@school.test' })).body).toEqual({ inUse: true });
+    expect((await post(server, 'emailInUse', { email: 'nobody@school.test' })).body).toEqual({ inUse: false });
+    const signedUp = managers()[0] as { email?: string };
+    const password = signedUp.email === 'sam@school.test' ? 'sam pass' : 'sue pass';
+    expect((await post(server, 'signIn', { email: signedUp.email, password })).status).toBe(200);
+  });
+});
+
+describe('the account service over the plain address', () => {
+  let server: RunningServer;
+  const NAME = 'school.test';
+  beforeAll(async () => {
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: freshDir(), allowedHosts: [NAME], tls: { port: 0 }, admin: { email: 'admin@school.test', password: 'admin pass' } });
+  });
+  afterAll(() => server.close());
+
+  /** An operation addressed to `host`, over plain HTTP or TLS, as a device that opened that address sends it. */
+  function send(secure: boolean, host: string, operation: string, body: unknown, token?: string): Promise<Answer> {
+    const text = body === null ? '' : JSON.stringify(body);
+    const port = secure ? server.securePort! : server.port;
+    const headers = { host: `${host}:${port}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...(token ? { authorization: `Bearer ${token}` } : {}) };
+    const path = operation.startsWith('/') ? operation : `/accounts/v1/${operation}`;
+    const options = { host: '127.0.0.1', port, method: body === null ? 'GET' : 'POST', path, headers };
+    return new Promise((resolve, reject) => {
+      const request = secure
+        ? httpsRequest({ ...options, ca: server.authorityCertificate!, servername: host === '127.0.0.1' ? undefined : host })
+        : httpRequest(options);
+      request.on('response', (response) => {
+        let answer = '';
+        response.on('data', (chunk) => (answer += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(answer) as Record<string, unknown> }));
+      });
+      request.on('error', reject);
+      request.end(text);
+    });
+  }
+
+  it('refuses passwords, tokens and the cipher from the network by the plain address, naming the secure address', async () => {
+    const admin = await idTokenOf(server, 'admin@school.test', 'admin pass');
+    for (const [operation, body] of [
+      ['signIn', { email: 'admin@school.test', password: 'admin pass' }],
+      ['changePassword', { oldPassword: 'admin pass', newPassword: 'other pass' }],
+      ['setPassword', { uid: 'x', password: 'other pass' }],
+      ['settings', {}],
+    ] as const) {
+      const refused = await send(false, NAME, operation, body, admin);
+      expect(refused.status, operation).toBe(403);
+      expect(refused.body.error).toMatchObject({ message: 'SECURE_ADDRESS_REQUIRED', errors: [{ message: expect.stringContaining(`https://${NAME}:${server.securePort}/`) }] });
+    }
+    const config = async (host: string) => ((await send(false, host, '/config.json', null, admin)).body as unknown as AppConfig).cipher.key;
+    expect(await config(NAME)).toBe('');
+    expect(await config('localhost')).not.toBe('');
+  });
+
+  it.each([
+    ['HTTPS by the network name', true, NAME],
+    ['HTTPS by the address', true, '127.0.0.1'],
+    ['plain HTTP on this machine by localhost', false, 'localhost'],
+    ['plain HTTP on this machine by the loopback address', false, '127.0.0.1'],
+  ])('signs in over %s', async (_label, secure, host) => {
+    const answer = await send(secure, host, 'signIn', { email: 'admin@school.test', password: 'admin pass' });
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    expect(answer.body.customToken).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['another machine, even by localhost', '192.168.1.20', 'localhost:8080', false, false],
+    ['another machine by the network name', '192.168.1.20', 'school.test:8080', false, false],
+    ['this machine by the network name', '127.0.0.1', 'school.test:8080', false, false],
+    ['this machine by localhost', '::ffff:127.0.0.1', 'localhost:8080', false, true],
+    ['this machine by the IPv6 loopback', '::1', '[::1]:8080', false, true],
+    ['another machine over TLS', '192.168.1.20', 'school.test:8443', true, true],
+  ])('tells whether a request from %s stays off the network', (_label, remoteAddress, host, encrypted, expected) => {
+    const req = { socket: { remoteAddress, encrypted }, headers: { host } } as unknown as IncomingMessage;
+    expect(isPrivateTransport(req)).toBe(expected);
+  });
+});
+
+describe('repeated failed sign-ins', () => {
+  let server: RunningServer;
+  const ids: Record<string, string> = {};
+  beforeAll(async () => {
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: freshDir(), admin: { email: 'admin@school.test', password: 'admin pass' } });
+    for (const name of ['pupil', 'classmate', 'teacher']) {
+      ids[name] = await writeAccount(server.database, { name, email: `${name}@school.test`, school_id: 's1', user_type: 'student', create_at: 10 }, `${name} pass`);
+    }
+  });
+  afterAll(() => server.close());
+  const signIn = async (email: string, password: string) => (await post(server, 'signIn', { email, password })).status;
+
+  it.each([
+    ['in turn', 'admin@school.test', async (tries: Array<() => Promise<number>>) => {
+      const answers: number[] = [];
+      for (const attempt of tries) answers.push(await attempt());
+      return answers;
+    }],
+    ['all at once', 'teacher@school.test', (tries: Array<() => Promise<number>>) => Promise.all(tries.map((attempt) => attempt()))],
+  ])('are slowed for one e-mail alike when sent %s: ten are checked, then a few a minute, the right password too', async (_how, email, send) => {
+    const answers = await send(Array.from({ length: 16 }, (_, attempt) => () => signIn(email, `guess ${attempt}`)));
+    expect(answers.filter((status) => status === 400)).toHaveLength(10);
+    expect(answers.filter((status) => status === 429)).toHaveLength(6);
+    const right = email === 'admin@school.test' ? 'admin pass' : 'teacher pass';
+    expect(await signIn(email, right)).toBe(429);
+  });
+
+  it("slow one pupil's account only: his classmates behind the same address still sign in", async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, attempt) => signIn('pupil@school.test', `guess ${attempt}`)));
+    expect(answers.filter((status) => status === 400)).toHaveLength(10);
+    expect(await signIn('pupil@school.test', 'pupil pass')).toBe(429);
+    expect(await signIn('classmate@school.test', 'classmate pass')).toBe(200);
+  });
+
+  it('are counted per e-mail and, with a far higher ceiling, per address; a right password is not a failure', () => {
     let now = 0;
     const attempts = new FailedAttempts(() => now);
-    const keys = ['email:a', 'address:1'];
-    const seen: boolean[] = [];
-    const attempt = () => {
-      const allowed = attempts.allows(keys);
-      seen.push(allowed);
-      if (allowed) attempts.failed(keys);
-      now += 1000;
-    };
-    for (let n = 0; n < 12; n++) attempt();
-    expect(seen).toEqual([...Array(10).fill(true), false, false]);
+    const keys = (email: string, address = '1') => [
+      { key: `email:${email}`, limit: PER_ACCOUNT },
+      { key: `address:${address}`, limit: PER_ADDRESS },
+    ];
+    const tryEach = (count: number, email: string, address?: string) =>
+      Array.from({ length: count }, () => {
+        const attempt = attempts.begin(keys(email, address));
+        now += 100;
+        return attempt !== null;
+      });
+
+    // Let through counts at once, before any answer: twelve begun together, ten go.
+    expect(tryEach(12, 'a')).toEqual([...Array(10).fill(true), false, false]);
     // A minute later three more are checked, then the next waits again.
     now += 60_000;
-    seen.length = 0;
-    for (let n = 0; n < 4; n++) attempt();
-    expect(seen).toEqual([true, true, true, false]);
-    expect(attempts.allows(['email:b'])).toBe(true);
-    expect(attempts.allows(['email:b', 'address:1'])).toBe(false);
-    attempts.succeeded('email:a');
-    expect(attempts.allows(['email:a'])).toBe(true);
+    expect(tryEach(4, 'a')).toEqual([true, true, true, false]);
+    // Another e-mail from the same address is not slowed by them.
+    expect(tryEach(1, 'b')).toEqual([true]);
+    // A right password withdraws its attempt and forgives the e-mail.
+    attempts.begin(keys('c'))?.withdraw();
+    attempts.forget('email:a');
+    expect(tryEach(1, 'a')).toEqual([true]);
     // A quarter of an hour without failures forgives them.
     now += 15 * 60_000;
-    expect(attempts.allows(keys)).toBe(true);
+    expect(tryEach(1, 'a')).toEqual([true]);
+
+    // Trying many accounts from one address meets its ceiling, for every e-mail from there; another address does not.
+    now += 15 * 60_000;
+    const many = Array.from({ length: PER_ADDRESS.free }, (_, n) => tryEach(1, `many${n}`)[0]);
+    expect(many.every((allowed) => allowed)).toBe(true);
+    expect(tryEach(1, 'fresh')).toEqual([false]);
+    expect(tryEach(1, 'fresh', '2')).toEqual([true]);
   });
 });
 

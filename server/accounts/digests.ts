@@ -35,27 +35,28 @@ export class Digests {
     return storedForm(salt, await this.pool.derive(password, salt, PASSWORD_ITERATIONS, DIGEST_BYTES));
   }
 
-  async check(password: string, stored: unknown): Promise<PasswordCheck> {
+  /** `lane`: whose checks take turns with the others' in the pool (the caller's address). */
+  async check(password: string, stored: unknown, lane = ''): Promise<PasswordCheck> {
     if (typeof stored === 'string' && isLegacyDigest(stored)) {
       const actual = Buffer.from(createHash('md5').update(password, 'utf8').digest('hex'));
       const ok = constantTimeEqual(actual, Buffer.from(stored.toLowerCase()));
       // As long as a salted check: the answer's time must not tell an old account from a missing one.
-      await this.decoy(password);
+      await this.decoy(password, lane);
       return { ok, needsRehash: ok };
     }
     const parsed = typeof stored === 'string' ? parsePbkdf2(stored) : null;
     if (!parsed) {
-      await this.decoy(password);
+      await this.decoy(password, lane);
       return { ok: false, needsRehash: false };
     }
-    const actual = await this.pool.derive(password, parsed.salt, parsed.iterations, DIGEST_BYTES);
+    const actual = await this.pool.derive(password, parsed.salt, parsed.iterations, DIGEST_BYTES, lane);
     const ok = constantTimeEqual(actual, parsed.digest);
     return { ok, needsRehash: ok && parsed.iterations !== PASSWORD_ITERATIONS };
   }
 
   /** Spends the time of one check and answers no. */
-  async decoy(password: string): Promise<void> {
+  async decoy(password: string, lane = ''): Promise<void> {
     const parsed = parsePbkdf2(await this.decoyDigestText());
-    if (parsed) await this.pool.derive(password, parsed.salt, parsed.iterations, DIGEST_BYTES);
+    if (parsed) await this.pool.derive(password, parsed.salt, parsed.iterations, DIGEST_BYTES, lane);
   }
 }

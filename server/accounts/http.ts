@@ -12,6 +12,7 @@ import { BodyTooLargeError, readSmallBody } from '../request_body.js';
 import { isSameOriginRequest } from '../same_origin.js';
 import type { BackendService } from '../service.js';
 import { AccountError, type AccountService } from './account_service.js';
+import { isPrivateTransport, plainHttpRefusal } from './secure_transport.js';
 import type { AuthClaims } from './claims.js';
 import type { IssuedTokens } from './local_tokens.js';
 
@@ -40,6 +41,12 @@ export interface AccountHttpOptions {
    * deployment's app); the server's own origin always may.
    */
   allowedOrigins?: readonly string[];
+  /**
+   * Given, the service takes requests only over TLS or from this machine by a loopback name; one
+   * over the plain address from the network is refused with the app's secure address (null: none).
+   * Beside a hosted project TLS ends before the service, which then leaves this out.
+   */
+  secureAddress?(req: IncomingMessage): string | null;
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -197,6 +204,12 @@ export function createAccountHttp(options: AccountHttpOptions): BackendService {
       if (!isAllowedOrigin(req)) {
         req.resume();
         sendError(res, 403, 'PERMISSION_DENIED', 'Pages of other sites may not use the account service.');
+        return true;
+      }
+      // Every request here carries a password, a token or the cipher, or leads to one.
+      if (options.secureAddress && !isPrivateTransport(req)) {
+        req.resume();
+        sendError(res, 403, 'SECURE_ADDRESS_REQUIRED', plainHttpRefusal(options.secureAddress(req)));
         return true;
       }
       try {

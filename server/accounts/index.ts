@@ -3,6 +3,7 @@
  * of digests out of the `user` records. `verifyIdToken` is what the database, file store and push
  * service ask about the token a connection presents.
  */
+import type { IncomingMessage } from 'node:http';
 import type { RealtimeDatabase } from '../rtdb/index.js';
 import type { BackendService } from '../service.js';
 import { AccountService } from './account_service.js';
@@ -35,6 +36,8 @@ export interface LocalAccountsOptions {
   /** The record cipher, given to signed-in accounts only. */
   cipher: SignedInSettings['cipher'];
   clock?: () => number;
+  /** The app's HTTPS address for a request that came over the plain one (see `AccountHttpOptions`). */
+  secureAddress?(req: IncomingMessage): string | null;
 }
 
 export function createLocalAccounts(options: LocalAccountsOptions): LocalAccounts {
@@ -56,6 +59,7 @@ export function createLocalAccounts(options: LocalAccountsOptions): LocalAccount
     verifyIdToken: (token) => tokens.verifyIdToken(token),
     exchange: tokens,
     settings: () => ({ cipher: options.cipher }),
+    secureAddress: options.secureAddress,
   });
   return {
     accounts,

@@ -1,6 +1,8 @@
 /** The account store over the local backend's own database (synchronous underneath). */
 import { generatePushKey, type RealtimeDatabase } from '../rtdb/index.js';
+import { emailRanges } from './email_match.js';
 import {
+  accountsWithEmail,
   asCredential,
   CREDENTIALS_NODE,
   FIRST_MANAGER_NODE,
@@ -35,10 +37,8 @@ export class LocalAccountStore implements AccountStore {
   }
 
   async usersWithEmail(email: string) {
-    const found = this.database.readWhere(USER_NODE, 'email', email) ?? {};
-    return Object.entries(found)
-      .filter((entry): entry is [string, UserRecord] => isRecord(entry[1]))
-      .map(([id, record]) => ({ id, record }));
+    const found = emailRanges(email).map(({ start, end }) => this.database.readWhere(USER_NODE, 'email', start, end));
+    return accountsWithEmail(found, email);
   }
 
   async user(id: string) {

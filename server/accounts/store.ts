@@ -18,6 +18,7 @@ export interface SchoolSummary {
 }
 
 export interface AccountStore {
+  /** The accounts whose stored address is this one whatever its case and the blanks around it. */
   usersWithEmail(email: string): Promise<Array<{ id: string; record: UserRecord }>>;
   user(id: string): Promise<UserRecord | null>;
   credential(id: string): Promise<Credential | null>;
@@ -30,6 +31,8 @@ export interface AccountStore {
   /** The oldest school, which a manager may sign himself up for. */
   firstSchool(): Promise<SchoolSummary | null>;
 }
+
+import { sameEmail } from './email_match.js';
 
 export const USER_NODE = 'user';
 export const CREDENTIALS_NODE = 'credentials';
@@ -59,4 +62,14 @@ export function oldestSchool(schools: Record<string, unknown> | null): SchoolSum
     if (!oldest || at < oldest.at) oldest = { id, at };
   }
   return oldest ? schoolSummary(oldest.id, (schools ?? {})[oldest.id]) : null;
+}
+
+/** The accounts of the e-mail ranges' answers (`emailRanges`) whose address is `email`, each once. */
+export function accountsWithEmail(answers: readonly unknown[], email: string): Array<{ id: string; record: UserRecord }> {
+  const found = new Map<string, UserRecord>();
+  for (const answer of answers) {
+    if (!isRecord(answer)) continue;
+    for (const [id, record] of Object.entries(answer)) if (isRecord(record) && sameEmail(record.email, email)) found.set(id, record);
+  }
+  return [...found].map(([id, record]) => ({ id, record }));
 }

@@ -23,8 +23,11 @@ export interface RealtimeDatabase extends BackendService {
   write(path: string, value: unknown): void;
   /** Multi-path update relative to path, like a client's update. */
   update(path: string, values: Record<string, unknown>): void;
-  /** The children of the node at path whose `child` equals `value` (an indexed equality query), null when none. */
-  readWhere(path: string, child: string, value: string | number | boolean): Record<string, unknown> | null;
+  /**
+   * The children of the node at path whose `child` equals `value`, or lies from `value` to `end` when
+   * given (an indexed query), null when none.
+   */
+  readWhere(path: string, child: string, value: string | number | boolean, end?: string | number | boolean): Record<string, unknown> | null;
   /** Checks the tokens of the account's open connections again, closing those that no longer hold. */
   recheckAccount(uid: string): void;
 }
@@ -159,8 +162,8 @@ export function createRealtimeDatabase(options: RealtimeDatabaseOptions): Realti
     read: (at) => plainCopy(engine.read(parsePath(at))),
     write: (at, value) => engine.setNow(parsePath(at), value),
     update: (at, values) => engine.mergeNow(parsePath(at), values),
-    readWhere: (at, child, value) =>
-      plainCopy(engine.get(parsePath(at), parseWireQuery({ i: child, sp: value, ep: value }))) as Record<string, unknown> | null,
+    readWhere: (at, child, value, end = value) =>
+      plainCopy(engine.get(parsePath(at), parseWireQuery({ i: child, sp: value, ep: end }))) as Record<string, unknown> | null,
     recheckAccount(uid) {
       for (const session of sessions.values()) if (session.auth?.uid === uid) session.recheckAuth();
     },

@@ -46,6 +46,16 @@ interface DisconnectOperation {
 
 type Body = Record<string, unknown>;
 
+/** A listen as the client made it: its path and query as sent, which a revocation names again. */
+interface HeldListen {
+  listener: Listener;
+  pathText: string;
+  rawQuery: unknown;
+}
+
+/** Longest a timer may wait (setTimeout's bound); a sign-in expiring later is looked at again then. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 const REQUEST_HEAD = /^\s*\{\s*"t"\s*:\s*"d"\s*,\s*"d"\s*:\s*\{\s*"r"\s*:\s*(\d+)/;
 
 /** No operation of the app replaces the whole database: a client's set or removal there is refused. */
@@ -72,7 +82,7 @@ function bodyOf(raw: unknown): Body {
 export class Session implements ListenerOwner {
   readonly id = randomBytes(9).toString('base64url');
   private readonly frames: FrameAssembler;
-  private readonly listeners = new Map<string, Listener>();
+  private readonly listeners = new Map<string, HeldListen>();
   private disconnectOperations: DisconnectOperation[] = [];
   private closed = false;
   /** Messages that wait for their turn, in the order they came. */
@@ -86,6 +96,7 @@ export class Session implements ListenerOwner {
   /** Who the client signed in as, null without a valid token. */
   private claims: AuthClaims | null = null;
   private credential: unknown = null;
+  private expiryTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly socket: WebSocket,
@@ -98,21 +109,67 @@ export class Session implements ListenerOwner {
 
   /** The connection's verified identity; a token that has expired since counts as none. */
   get auth(): AuthClaims | null {
-    if (this.claims && this.claims.token.exp * 1000 <= this.engine.now()) this.claims = null;
+    this.endExpiredSignIn();
     return this.claims;
   }
 
   /**
-   * Checks the connection's token again (its account was signed out, deleted or changed password):
-   * a token that no longer holds is revoked and the connection closed, so that the client comes
-   * back with a renewed token or none, and keeps no listener it may no longer hold.
+   * Checks the connection's sign-in again (its account was signed out, deleted or changed password,
+   * or the heartbeat came round): a token that no longer holds is revoked and the connection closed,
+   * so that the client comes back with a renewed token or none; an expired one ends its listens.
    */
   recheckAuth(): void {
-    if (!this.claims || this.options.authenticate(this.credential)) return;
-    this.claims = null;
-    this.credential = null;
+    this.endExpiredSignIn();
+    if (!this.claims) {
+      this.revokeUnreadableListens();
+      return;
+    }
+    if (this.options.authenticate(this.credential)) return;
+    this.changeAuth(null, null);
     this.send(JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'invalid_token', d: 'The sign-in was revoked.' } } }));
     this.socket.close();
+  }
+
+  private endExpiredSignIn(): void {
+    if (this.claims && this.claims.token.exp * 1000 <= this.engine.now()) this.changeAuth(null, null);
+  }
+
+  /**
+   * Takes the connection's new sign-in (null: none). Listens that the new state may not read are
+   * revoked as the hosted service does, so that nothing more reaches the client through them.
+   */
+  private changeAuth(claims: AuthClaims | null, credential: unknown): void {
+    const before = this.claims;
+    this.claims = claims;
+    this.credential = credential;
+    this.watchExpiry();
+    if (before !== null) this.revokeUnreadableListens();
+  }
+
+  private watchExpiry(): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    if (!this.claims || this.closed) return;
+    const wait = Math.min(Math.max(0, this.claims.token.exp * 1000 - this.engine.now()), MAX_TIMER_MS);
+    this.expiryTimer = setTimeout(() => {
+      this.expiryTimer = null;
+      this.endExpiredSignIn();
+      this.watchExpiry();
+    }, wait);
+    this.expiryTimer.unref();
+  }
+
+  /** Cancels each listen the current sign-in may not read: a `c` message makes the SDK call its cancel callbacks. */
+  private revokeUnreadableListens(): void {
+    for (const [key, held] of this.listeners) {
+      const { listener } = held;
+      if (this.options.access.mayRead(this.claims, listener.path, listener.query)) continue;
+      this.engine.unlisten(listener);
+      this.listeners.delete(key);
+      const body: Body = { p: held.pathText };
+      if (listener.query) body.q = [held.rawQuery];
+      this.send(JSON.stringify({ t: 'd', d: { a: 'c', b: body } }));
+    }
   }
 
   /** Bytes sent to the client that it has not read yet. */
@@ -263,8 +320,10 @@ export class Session implements ListenerOwner {
     this.inbox = [];
     this.inboxStart = 0;
     this.inboxBytes = 0;
-    for (const listener of this.listeners.values()) this.engine.unlisten(listener);
+    for (const { listener } of this.listeners.values()) this.engine.unlisten(listener);
     this.listeners.clear();
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
     const operations = this.disconnectOperations;
     this.disconnectOperations = [];
     const reportFailure = (failure: RtdbError | null) => {
@@ -332,8 +391,7 @@ export class Session implements ListenerOwner {
         this.authenticate(request, bodyOf(rawBody));
         return;
       case 'unauth':
-        this.claims = null;
-        this.credential = null;
+        this.changeAuth(null, null);
         this.send(response(request, 'ok'));
         return;
       case 's':
@@ -369,13 +427,11 @@ export class Session implements ListenerOwner {
   private authenticate(request: number, body: Body): void {
     const claims = this.options.authenticate(body.cred);
     if (!claims) {
-      this.claims = null;
-      this.credential = null;
+      this.changeAuth(null, null);
       this.send(response(request, 'invalid_token', 'The token is not valid.'));
       return;
     }
-    this.claims = claims;
-    this.credential = body.cred;
+    this.changeAuth(claims, body.cred);
     this.send(response(request, 'ok', { auth: claims.token, expires: claims.token.exp }));
   }
 
@@ -401,8 +457,9 @@ export class Session implements ListenerOwner {
     }
     this.assertMayRead(path, query);
     const existing = this.listeners.get(key);
-    if (existing) this.engine.unlisten(existing);
-    this.listeners.set(key, this.engine.listen(this, path, query, query ? (tag as number) : null));
+    if (existing) this.engine.unlisten(existing.listener);
+    const listener = this.engine.listen(this, path, query, query ? (tag as number) : null);
+    this.listeners.set(key, { listener, pathText: typeof body.p === 'string' ? body.p : '/' + path.join('/'), rawQuery: body.q });
     this.send(response(request, 'ok', {}));
   }
 
@@ -410,7 +467,7 @@ export class Session implements ListenerOwner {
     const { key } = this.listenKey(body);
     const existing = this.listeners.get(key);
     if (existing) {
-      this.engine.unlisten(existing);
+      this.engine.unlisten(existing.listener);
       this.listeners.delete(key);
     }
     this.send(response(request, 'ok'));

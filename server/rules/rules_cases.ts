@@ -104,7 +104,7 @@ export const RULES_CASES: RulesCase[] = [
     { who, operation: { read: 'school/s2' }, allowed: false },
     { who, operation: { read: 'school', query: byKey('s1') }, allowed: true },
     { who, operation: { read: 'school', query: byKey('s2') }, allowed: false },
-    { who, operation: { read: 'message', query: bySchool('s1') }, allowed: true },
+    { who, operation: { read: 'message/ms1' }, allowed: true },
     { who, operation: { read: 'message/ms3' }, allowed: false },
     { who, operation: { read: 'credentials/' + who }, allowed: false },
     { who, operation: { read: 'file/s1' }, allowed: true },
@@ -114,9 +114,10 @@ export const RULES_CASES: RulesCase[] = [
   ...(['t1', 'st1'] as const).flatMap((who): RulesCase[] => [
     { who, operation: { read: 'message', query: byChild('group_id', 'gr1') }, allowed: true },
     { who, operation: { read: 'message', query: byChild('group_id', 'gr2') }, allowed: false },
-    { who, operation: { read: 'marks', query: byChild('class_id', 'c1') }, allowed: true },
+    // A class's marks are its teachers'; a student's unread markers his own.
+    { who, operation: { read: 'marks', query: byChild('class_id', 'c1') }, allowed: who === 't1' },
     { who, operation: { read: 'marks', query: byChild('class_id', 'c2') }, allowed: false },
-    { who, operation: { read: 'unread_message', query: byChild('user_id', 'st1') }, allowed: true },
+    { who, operation: { read: 'unread_message', query: byChild('user_id', 'st1') }, allowed: who === 'st1' },
     { who, operation: { read: 'unread_message', query: byChild('user_id', 't2') }, allowed: false },
     { who, operation: { read: 'user', query: byChild('email', 't1@x') }, allowed: false },
     { who, operation: { read: 'user', query: byChild('grade_id', 'g1') }, allowed: true },
@@ -129,7 +130,9 @@ export const RULES_CASES: RulesCase[] = [
   { who: 'admin', operation: { set: 'elsewhere/x', value: 1 }, allowed: true },
   { who: 'm1', operation: { set: 'elsewhere/x', value: 1 }, allowed: false },
   { who: 'm1', operation: { read: 'elsewhere' }, allowed: false },
-  { who: null, operation: { read: 'about' }, allowed: true },
+  // The about-us page opens from the signed-in frame's menu only.
+  { who: 'st1', operation: { read: 'about', query: bySchool('s1') }, allowed: true },
+  { who: null, operation: { read: 'about', query: bySchool('s1') }, allowed: false },
 
   // The school's structure: Managers of that school (and the Admin) only.
   { who: 'm1', operation: { set: 'grade/g9', value: record('s1', { name: 'Nine', mark_tmp: 'Template3' }) }, allowed: true },

@@ -76,14 +76,14 @@ describe('the access table through the SDK and the local backend', () => {
   it('refuses a listen on another school and cancels nothing of the allowed one', async () => {
     const db = databaseOf('st1');
     const heard = await new Promise<unknown>((resolve, reject) => {
-      const stop = onValue(query(ref(db, 'message'), orderByChild('school_id'), equalTo('s1')), (snapshot) => {
+      const stop = onValue(query(ref(db, 'message'), orderByChild('group_id'), equalTo('gr1')), (snapshot) => {
         stop();
         resolve(snapshot.size);
       }, reject);
     });
-    expect(heard).toBe(Object.values(SCHOOLS_FIXTURE.message).filter((message) => message.school_id === 's1').length);
+    expect(heard).toBe(Object.values(SCHOOLS_FIXTURE.message).filter((message) => message.group_id === 'gr1').length);
     const refused = await new Promise<string>((resolve) => {
-      onValue(query(ref(db, 'message'), orderByChild('school_id'), equalTo('s2')), () => resolve('heard'), (error) => resolve(String((error as { code?: string }).code ?? error.message)));
+      onValue(query(ref(db, 'message'), orderByChild('group_id'), equalTo('gr2')), () => resolve('heard'), (error) => resolve(String((error as { code?: string }).code ?? error.message)));
     });
     expect(refused).toMatch(/permission.denied/i);
   });

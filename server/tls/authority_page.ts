@@ -51,6 +51,9 @@ search Settings for "CA certificate".</li>
 <li>Open Settings, General, VPN and Device Management, tap the profile "${name}" and Install.</li>
 <li>Open Settings, General, About, Certificate Trust Settings, and turn on full trust for "${name}".</li>
 </ol>
+<h2>Then restart the browser</h2>
+<p class="restart">Close the browser completely (on a phone: swipe it away from the recent apps) and open it again.
+A browser that was open while the certificate was installed trusts it only after it starts again.</p>
 ${link}`;
 }
 
@@ -85,7 +88,7 @@ export function createAuthorityPage(authorityPem: string | null, securePort: () 
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Quillora: trust this server</title>
 <style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:1rem auto;padding:0 1rem;line-height:1.5}
 .download{display:inline-block;padding:.6rem 1rem;background:#1565c0;color:#fff;border-radius:.3rem;text-decoration:none}
-.small{font-size:.8rem;color:#555;overflow-wrap:anywhere}.next{font-weight:bold}</style></head>
+.small{font-size:.8rem;color:#555;overflow-wrap:anywhere}.next,.restart{font-weight:bold}</style></head>
 <body>${page(authority, secureAddress(req, securePort()))}</body></html>`;
       send(res, head, 'text/html; charset=utf-8', html, { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" });
       return true;

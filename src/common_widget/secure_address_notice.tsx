@@ -19,7 +19,8 @@ export function certificatePageFor(page: PageSecurity, local: boolean): string |
   return new URL(CERTIFICATE_PAGE_PATH, page.origin).href;
 }
 
-function currentCertificatePage(): string | null {
+/** The certificate page for this page, when it is not secure and the local backend serves it. */
+export function currentCertificatePage(): string | null {
   const page = globalThis as Partial<PageSecurity> & { location?: Location };
   if (page.isSecureContext === undefined || !page.location) return null;
   return certificatePageFor({ isSecureContext: page.isSecureContext, origin: page.location.origin }, getAppConfig().local);

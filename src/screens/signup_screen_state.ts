@@ -2,6 +2,7 @@ import { FormScreenState } from '../app/form_screen_state';
 import type { Manager } from '../models/manager';
 import type { School } from '../models/school';
 import type { LocalFile } from '../platform/local_files';
+import { pictureSizeFailure } from '../utils/helpers/picture_limit';
 
 /** What the sign-up page needs of the data facade and the device. */
 export interface SignupDependencies {
@@ -80,14 +81,14 @@ export class SignupScreenState extends FormScreenState {
     this.phone = text;
   }
 
-  /** The first failing check alone; the full name is not required and nothing is trimmed. */
+  /** The first failing check alone; the full name is not required and nothing is trimmed. Last, the picture's size. */
   protected override firstFailure(): string | null {
     if (!this.picture) return 'Please add your picture';
     if (this.schoolId === null) return 'You cannot register without school';
     if (this.email === '') return 'Please input email';
     if (this.password === '') return 'Please input password';
     if (this.phone === '') return 'Please input phone number';
-    return null;
+    return pictureSizeFailure(this.picture);
   }
 
   async onSubmit(): Promise<void> {

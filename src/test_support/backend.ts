@@ -53,6 +53,9 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
+/** A session whose mirrors follow the whole session school, as the Admin's do (other roles follow their own part). */
+export const WHOLE_SCHOOL = { type: UserType.Admin } as const;
+
 export type TestBackendOptions = Partial<Pick<ServerOptions, 'admin' | 'uploadLimitBytes'>> & {
   /** Serves HTTPS with the installation's own authority, which this process then trusts, and points every client at it. */
   tls?: boolean;

@@ -24,7 +24,9 @@ function adminDatabaseOver(server: RunningServer): AdminDatabase {
     set: async (value) => database.write(at, value),
     update: async (values) => database.update(at, values),
     push: () => ({ key: generatePushKey() }),
-    orderByChild: (child) => ({ equalTo: (value) => ({ once: async () => ({ val: () => database.readWhere(at, child, value) }) }) }),
+    orderByChild: (child) => ({
+      startAt: (start) => ({ endAt: (end) => ({ once: async () => ({ val: () => database.readWhere(at, child, start, end) }) }) }),
+    }),
   });
   return { ref: reference };
 }

@@ -4,6 +4,7 @@
  * Typed by the few calls it makes, so that it can be driven by anything that answers them.
  */
 import {
+  accountsWithEmail,
   asCredential,
   CREDENTIALS_NODE,
   FIRST_MANAGER_NODE,
@@ -18,9 +19,14 @@ import {
 } from '../store.js';
 import { isSafeId } from '../local_store.js';
 import { digestMoves } from '../upgrade.js';
+import { emailRanges } from '../email_match.js';
 
 export interface AdminSnapshot {
   val(): unknown;
+}
+
+export interface AdminQuery {
+  startAt(value: string): { endAt(value: string): { once(event: 'value'): Promise<AdminSnapshot> } };
 }
 
 export interface AdminReference {
@@ -28,7 +34,7 @@ export interface AdminReference {
   set(value: unknown): Promise<void>;
   update(values: Record<string, unknown>): Promise<void>;
   push(): { key: string | null };
-  orderByChild(child: string): { equalTo(value: string): { once(event: 'value'): Promise<AdminSnapshot> } };
+  orderByChild(child: string): AdminQuery;
 }
 
 export interface AdminDatabase {
@@ -43,10 +49,9 @@ export class HostedAccountStore implements AccountStore {
   }
 
   async usersWithEmail(email: string) {
-    const found = (await this.database.ref(USER_NODE).orderByChild('email').equalTo(email).once('value')).val();
-    return Object.entries(isRecord(found) ? found : {})
-      .filter((entry): entry is [string, UserRecord] => isRecord(entry[1]))
-      .map(([id, record]) => ({ id, record }));
+    const byEmail = this.database.ref(USER_NODE).orderByChild('email');
+    const answers = await Promise.all(emailRanges(email).map(async ({ start, end }) => (await byEmail.startAt(start).endAt(end).once('value')).val()));
+    return accountsWithEmail(answers, email);
   }
 
   async user(id: string) {

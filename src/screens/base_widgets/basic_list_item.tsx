@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { screenPictureSource, useScreenPicture } from '../../common_widget/screen_picture';
 import { assetUrl } from '../../platform/assets';
 import { RowIconButton } from './row_action_button';
 import './basic_list_item.css';
@@ -42,13 +43,19 @@ export interface BasicListItemProps {
   onDelete?: () => void;
 }
 
-/** A picture of a row or preview: nothing is requested for an empty address. */
+/**
+ * A picture of a row or preview: nothing is requested for an empty address. A row (`cover`) draws a stored
+ * picture from its copy scaled for the screen; a preview, as wide as the screen, from the original.
+ */
 export function RecordPicture({ source, alt, fit }: { source: AvatarSource; alt: string; fit: 'cover' | 'width' }) {
   const style =
     fit === 'cover'
       ? { width: '100%', height: '100%', objectFit: 'cover' as const, display: 'block' }
       : { width: '100%', height: 'auto', display: 'block' };
-  const src = source.kind === 'asset' ? assetUrl(source.path) : source.url;
+  const stored = source.kind === 'network' ? source.url : '';
+  const screenPicture = useScreenPicture(fit === 'cover' ? stored : null);
+  const src = source.kind === 'asset' ? assetUrl(source.path) : fit === 'cover' ? screenPictureSource(stored, screenPicture) : stored;
+  if (src === undefined) return <Box role="img" aria-label={alt} sx={{ ...style, bgcolor: 'grey.200' }} />;
   if (src === '') return <Box role="img" aria-label={alt} sx={{ ...style, minHeight: fit === 'width' ? 120 : undefined, bgcolor: 'grey.200' }} />;
   return <img src={src} alt={alt} style={style} />;
 }

@@ -4,6 +4,7 @@ import { LoadFinished, LoadStarted } from '../../load/load_event';
 import type { LocalFile } from '../../platform/local_files';
 import type { PickingType } from '../../utils/helpers/file_helper';
 import { failureText } from '../../utils/helpers/permission_denied.js';
+import { pictureSizeFailure } from '../../utils/helpers/picture_limit';
 
 /** The text fields the people forms share. */
 export type PersonField = 'name' | 'email' | 'phone' | 'password';
@@ -64,8 +65,9 @@ export abstract class PersonFormState extends FormScreenState {
   /** Shown when the sending fails with an error. */
   protected abstract readonly failureText: string;
 
+  /** The form's own checks, then the picture's size, which the file store would refuse. */
   protected firstFailure(): string | null {
-    return this.checks().find((check) => check.failed)?.message ?? null;
+    return this.checks().find((check) => check.failed)?.message ?? pictureSizeFailure(this.picture);
   }
 
   /** Every edit hands over the whole text; nothing is redrawn for it. */

@@ -114,6 +114,30 @@ describe('sending a people form', () => {
     expect([loadBloc.state, state.isLoading]).toEqual([false, false]);
   });
 
+  it.each([
+    ['a teacher create', (services: ReturnType<typeof formServices>['services'], api: TeacherFormApi) => new TeacherFormState(api, 's1', services)],
+    [
+      'a teacher edit',
+      (services: ReturnType<typeof formServices>['services'], api: TeacherFormApi) =>
+        new TeacherFormState(api, 's1', services, new Teacher({ id: 't1', name: 'Tia', email: 't@x', phone: '3', image: 'https://files.test/old.png' })),
+    ],
+  ])('%s with a picture over 10 MB says the picture is too large, sends nothing and keeps what was typed', async (_form, make) => {
+    const { services, toasts, closed, loadBloc } = formServices();
+    const api = teacherApi();
+    const state = make(services, api);
+    fill(state, FULL);
+    state.picture = { path: 'picked/big.jpg', name: 'big.jpg', blob: new Blob([new Uint8Array(10 * 1024 * 1024 + 1)]) };
+    state.onSubmit();
+    await settled(loadBloc);
+    expect(toasts).toEqual(['The picture is too large (10.0 MB); a picture may have at most 10 MB. Please choose a smaller one.']);
+    expect([api.uploadFile, api.createTeacher, api.updateTeacher].map((call) => vi.mocked(call).mock.calls.length)).toEqual([0, 0, 0]);
+    expect([state.values, state.picture?.name, closed]).toEqual([FULL, 'big.jpg', []]);
+    state.picture = localFile('small.jpg');
+    state.onSubmit();
+    await settled(loadBloc);
+    expect(vi.mocked(api.uploadFile)).toHaveBeenCalledTimes(1);
+  });
+
   it('an edit without a new picture or password keeps both; an answer without a record keeps the page open', async () => {
     const { services, toasts, closed } = formServices();
     const api = teacherApi({ updateTeacher: vi.fn(async () => null) });

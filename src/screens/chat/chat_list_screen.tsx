@@ -13,6 +13,7 @@ import { RecordListView } from '../base_widgets/record_list_view';
 import { relativeTimeText } from './chat_times';
 import { ChatListScreenInstance, lastMessageLine, setChatListDependencies, type ChatListState } from './chat_list_state';
 import { ChatRoomScreen } from './chat_room_screen';
+import { screenPictureSource, useScreenPicture } from '../../common_widget/screen_picture';
 
 setChatListDependencies(() => ({ getGroups: (query) => ApiClient.getGroups({ query }) }));
 
@@ -20,6 +21,8 @@ setChatListDependencies(() => ({ getGroups: (query) => ApiClient.getGroups({ que
 export function ChatListItem({ group, onPressed }: { group: Group; onPressed?: () => void }) {
   const unread = group.unreadCount ?? 0;
   const grey = 'rgba(0, 0, 0, 0.4)';
+  const image = group.image ?? '';
+  const picture = screenPictureSource(image, useScreenPicture(image));
   return (
     <ButtonBase
       onClick={() => onPressed?.()}
@@ -27,7 +30,7 @@ export function ChatListItem({ group, onPressed }: { group: Group; onPressed?: (
     >
       <Box
         component="img"
-        src={group.image || '/assets/images/chat_default.png'}
+        src={image ? picture : '/assets/images/chat_default.png'}
         alt=""
         loading="lazy"
         sx={{ width: screenWidth(15), height: 'calc(100vh * 0.1)', objectFit: 'cover', borderRadius: '5px', flexShrink: 0, bgcolor: '#eee' }}

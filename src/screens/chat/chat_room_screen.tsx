@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -138,6 +138,24 @@ function MessageListBody({ state }: { state: MessageListState }) {
   );
 }
 
+/** Runs `onHidden` whenever the page goes out of view: the app sent to the background, the phone locked, the tab closed. */
+function usePageHidden(onHidden: () => void): void {
+  const latest = useRef(onHidden);
+  latest.current = onHidden;
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') latest.current();
+    };
+    const onPageHide = () => latest.current();
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onPageHide);
+    };
+  }, []);
+}
+
 /** The room of one chat group: its live messages, the composer and the settings sheet. */
 export function ChatRoomScreen({ group }: { group: Group }) {
   const context = useScreenContext();
@@ -176,6 +194,8 @@ export function ChatRoomScreen({ group }: { group: Group }) {
     room.page = page;
     return room;
   });
+
+  usePageHidden(() => void state.onPageHidden());
 
   const onSetting = () => {
     new ChatSettingSheet(context, state.settingItems(), (index) => {

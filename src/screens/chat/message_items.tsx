@@ -5,6 +5,7 @@ import { useScreenContext } from '../../app/screen_context';
 import { useScreenState } from '../../app/use_screen_state';
 import type { Message } from '../../models/message';
 import type { User } from '../../models/user';
+import { screenPictureSource, useScreenPicture } from '../../common_widget/screen_picture';
 import { isTabletSession } from '../../themes/sizes';
 import { messageTimeText } from './chat_times';
 import { shownFileName, type AttachmentKind } from './chat_file_kinds';
@@ -58,12 +59,18 @@ function fileIcon(kind: AttachmentKind, own: boolean): string {
   }
 }
 
+/** A picture message: drawn from its copy scaled for the screen; the tap opens the original. */
+function BubblePicture({ address, side }: { address: string; side: number }) {
+  const src = screenPictureSource(address, useScreenPicture(address));
+  const sx = { width: side, height: side, objectFit: 'fill', display: 'block', borderRadius: '4px' } as const;
+  if (src === undefined) return <Box role="img" aria-label="Picture" sx={{ ...sx, bgcolor: 'grey.300' }} />;
+  return <Box component="img" src={src} alt="Picture" loading="lazy" sx={sx} />;
+}
+
 function MessageContent({ message, kind, own }: { message: Message; kind: AttachmentKind; own: boolean }) {
   const tablet = isTabletSession();
   const side = tablet ? 200 : 100;
-  if (message.messageType === 'image') {
-    return <Box component="img" src={message.message} alt="Picture" loading="lazy" sx={{ width: side, height: side, objectFit: 'fill', display: 'block', borderRadius: '4px' }} />;
-  }
+  if (message.messageType === 'image') return <BubblePicture address={message.message ?? ''} side={side} />;
   if (message.messageType === 'text') return <div className="text">{message.message}</div>;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: own ? 'transparent' : '#fff', p: own ? 0 : '4px', borderRadius: '4px' }}>

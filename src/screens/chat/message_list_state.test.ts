@@ -311,4 +311,34 @@ describe('long press, private chat and leaving', () => {
       expect(deps.groupRead).toHaveBeenCalledWith('g');
     }
   });
+
+  it('a hidden page marks what the room on top showed as read and keeps it open; a room under another, or offline, marks nothing', async () => {
+    const under = room();
+    const top = room({ group: { id: 'p', type: 'private', unreadCount: 2 } });
+    under.state.initState();
+    top.state.initState();
+    await flush();
+    await under.state.onPageHidden();
+    expect(under.deps.markAsRead).not.toHaveBeenCalled();
+    const marking = deferred<number>();
+    top.deps.markAsRead.mockReturnValueOnce(marking.promise);
+    const hidden = top.state.onPageHidden();
+    // The close that follows the hide while it still runs asks nothing more.
+    void top.state.onPageHidden();
+    marking.resolve(1);
+    await hidden;
+    expect(top.deps.markAsRead.mock.calls).toEqual([['p']]);
+    expect([top.deps.decreaseUnreadMessageCount.mock.calls, top.group.unreadCount, top.page.close.mock.calls.length]).toEqual([[[2]], 0, 0]);
+    // Messages read after coming back are marked at the next hide, and leaving still marks.
+    await top.state.onPageHidden();
+    await top.state.onLeave();
+    expect(top.deps.markAsRead).toHaveBeenCalledTimes(3);
+    top.state.dispose();
+    const offline = room({ online: false });
+    offline.state.initState();
+    await offline.state.onPageHidden();
+    expect(offline.deps.markAsRead).not.toHaveBeenCalled();
+    offline.state.dispose();
+    under.state.dispose();
+  });
 });

@@ -115,6 +115,8 @@ export class MessageListState extends ScreenState {
   private _arrived: Message[] = [];
   private _removed = new Set<string>();
   private _left = false;
+  /** A marking of the group as read is under way. */
+  private _marking = false;
   /** The senders read for this room (with the loaded messages or as their messages arrived), by id. */
   private readonly _senders = new Map<string, User>();
 
@@ -307,12 +309,30 @@ export class MessageListState extends ScreenState {
   async onLeave(): Promise<void> {
     if (this._left) return;
     this._left = true;
-    if (!this.page?.isOnline()) return;
+    await this._markRead();
+  }
+
+  /**
+   * The page was hidden (the app sent to the background, the phone locked, the tab closed): what the
+   * room showed has been read, as on leaving, and the room stays open. A room under another one
+   * shows nothing, so only the room on top marks.
+   */
+  async onPageHidden(): Promise<void> {
+    if (this._left || MessageList.getInstance() !== this) return;
+    await this._markRead();
+  }
+
+  private async _markRead(): Promise<void> {
+    // A hide while an earlier marking runs (a hide, then the close) adds nothing: that one removes every marker.
+    if (this._marking || !this.page?.isOnline()) return;
+    this._marking = true;
     try {
       await this._deps.markAsRead(this.groupId);
     } catch (error: unknown) {
       console.warn('the messages could not be marked as read:', error);
       return;
+    } finally {
+      this._marking = false;
     }
     this._deps.decreaseUnreadMessageCount(this.group.unreadCount ?? 0);
     this.group.unreadCount = 0;

@@ -9,6 +9,7 @@ import type { LocalFile } from '../../platform/local_files';
 import { useObjectUrl } from '../../platform/object_url';
 import { isTabletSession, screenWidth } from '../../themes/sizes';
 import { PDF_ICON } from '../base_widgets/basic_preview_widget';
+import { screenPictureSource, useScreenPicture } from '../../common_widget/screen_picture';
 
 const LONG_PRESS_MS = 500;
 const TILE = screenWidth(100 / 3);
@@ -83,8 +84,10 @@ function AddTile({ label, onAdd, withName }: { label: string; onAdd: () => void;
 /** A picture tile: a stored picture by its address, or a picked one, or the add tile. */
 export function ClassThumb(props: { isAdd: boolean; url?: string; file?: LocalFile; onAdd?: () => void } & TileActions) {
   const local = useObjectUrl(props.file?.blob ?? null);
+  const stored = props.file || props.isAdd ? '' : (props.url ?? '');
+  const drawn = screenPictureSource(stored, useScreenPicture(stored));
   if (props.isAdd) return <AddTile label={props.label} onAdd={() => props.onAdd?.()} withName={false} />;
-  const src = props.file ? local : props.url;
+  const src = props.file ? local : drawn;
   return (
     <PressableCard {...props}>
       <Box sx={{ width: TILE, height: TILE, bgcolor: '#eceff3' }}>

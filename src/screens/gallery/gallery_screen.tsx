@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context';
 import { useScreenState } from '../../app/use_screen_state';
 import { DOWNLOAD_PATH } from '../../common_widget/icons';
+import { useScreenPicture } from '../../common_widget/screen_picture';
 import { askConfirm } from '../../dialogs/ask_confirm';
 import type { Gallery } from '../../models/gallery';
 import { UserType } from '../../models/user_type';
@@ -76,11 +77,16 @@ function galleryState(context: ScreenContext): GalleryWidgetState {
   });
 }
 
-/** One picture: the local copy once downloaded (read when it scrolls into view), else the placeholder. */
+/**
+ * One picture, drawn when it scrolls into view from its copy scaled for the screen; a picture without
+ * one shows the device's downloaded file, else the placeholder (the original is fetched only by the download).
+ */
 export function GalleryItem({ gallery, state }: { gallery: Gallery; state: GalleryWidgetState }) {
   const cell = useRef<HTMLDivElement>(null);
   const seen = useSeenOnce(cell);
-  const localUrl = useLocalFileUrl(gallery.downloadPath, seen, localFileUrl);
+  const screenPicture = useScreenPicture(gallery.image, seen);
+  const localUrl = useLocalFileUrl(gallery.downloadPath, seen && screenPicture.kind === 'none', localFileUrl);
+  const shown = screenPicture.kind === 'copy' ? screenPicture.url : localUrl;
   const transfer = gallery.id ? state.downloads.get(gallery.id) : undefined;
   const downloaded = Boolean(gallery.downloadPath);
   return (
@@ -92,7 +98,7 @@ export function GalleryItem({ gallery, state }: { gallery: Gallery; state: Galle
       aria-label={downloaded ? 'Open the picture' : undefined}
       onClick={() => state.openPicture(gallery)}
     >
-      <img src={localUrl ?? assetUrl(PLACEHOLDER)} alt={downloaded ? 'Gallery picture' : ''} loading="lazy" />
+      <img src={shown ?? assetUrl(PLACEHOLDER)} alt={downloaded || shown ? 'Gallery picture' : ''} loading="lazy" />
       {(!downloaded || state.isManager) && (
         <div className="corner">
           {!downloaded && (

@@ -19,7 +19,8 @@ import { LogoBanner } from '../base_widgets/logo_banner';
 import { QuilloraBar } from '../base_widgets/quillora_bar';
 import { SubmitForm } from '../base_widgets/submit_form';
 import { GeneralInputWidget } from './general_input_widget';
-import { LoginScreenState, type LoginDependencies } from './login_screen_state';
+import { currentCertificatePage } from '../../common_widget/secure_address_notice';
+import { LoginScreenState, SECURE_SIGN_IN_NEEDED, type LoginDependencies } from './login_screen_state';
 
 /**
  * The login page's pictures, fetched with its code and held for the whole run: a session that opened
@@ -61,6 +62,7 @@ export function LoginScreen() {
       toast: (text) => Global.showToastMessage(text),
       openDashboard: () => void navigator.pushReplacementNamed('/dashboard'),
       openSignUp: () => void navigator.pushReplacementNamed('/signUp'),
+      secureAddressPage: currentCertificatePage,
     };
     return new LoginScreenState(dependencies);
   });
@@ -77,6 +79,11 @@ export function LoginScreen() {
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
         <LogoBanner />
+        {state.secureAddressPage && (
+          <Box role="alert" sx={{ mx: '15px', mt: '15px', p: '10px', borderRadius: '4px', bgcolor: '#fff4e5', color: '#663c00', fontSize: text }}>
+            {SECURE_SIGN_IN_NEEDED}: <a href={state.secureAddressPage}>set up this device</a>
+          </Box>
+        )}
         {state.notice && (
           <Box role="alert" sx={{ mx: '15px', mt: '15px', p: '10px', borderRadius: '4px', bgcolor: '#FDECEA', color: '#611A15', fontSize: text }}>
             {state.notice}

@@ -34,6 +34,7 @@ interface Setup {
   getSchoolByID?: LoginApi['getSchoolByID'];
   isIpad?: () => Promise<boolean>;
   signOutNotice?: string;
+  secureAddressPage?: string;
   preferences?: Record<string, string | number | boolean>;
 }
 
@@ -58,6 +59,7 @@ function setUp(options: Setup = {}) {
     toast: (text) => seen.push(`toast:${text}`),
     openDashboard: () => seen.push('dashboard'),
     openSignUp: () => seen.push('signUp'),
+    secureAddressPage: () => options.secureAddressPage ?? null,
   };
   const state = new LoginScreenState(deps);
   state.attach(() => undefined);
@@ -96,6 +98,16 @@ describe('LoginScreenState', () => {
     const chosen = setUp();
     chosen.state.initState();
     expect(chosen.state.notice).toBeNull();
+  });
+
+  it('on the plain address by a network name sends no password: it leads to the secure address', async () => {
+    const { state, api, seen } = setUp({ secureAddressPage: 'http://school.test:8080/ca' });
+    state.initState();
+    expect(state.secureAddressPage).toBe('http://school.test:8080/ca');
+    await submit(state);
+    expect(api.logIn).not.toHaveBeenCalled();
+    expect(seen).toEqual(['toast:Signing in needs the secure address']);
+    expect(state.isLoading).toBe(false);
   });
 
   it('a sign-in writes the session in the listed order and opens the dashboard', async () => {
@@ -226,7 +238,7 @@ describe('LoginScreenState', () => {
   ])('stores the tablet flag $flag', async ({ answer, flag }) => {
     const preferences = new MemoryPreferences();
     SessionManager.init(preferences);
-    const state = new LoginScreenState({ isIpad: answer, takeSignOutNotice: () => null } as unknown as LoginDependencies);
+    const state = new LoginScreenState({ isIpad: answer, takeSignOutNotice: () => null, secureAddressPage: () => null } as unknown as LoginDependencies);
     state.attach(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(SessionManager.getIPadFlag()).toBe(flag);

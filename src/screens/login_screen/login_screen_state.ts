@@ -6,7 +6,7 @@ import { SessionManager } from '../../utils/singletons/session_manager';
 import { SCHOOL_DEACTIVATED } from '../../utils/singletons/sign_out_notice';
 
 export interface LoginApi {
-  /** The account, or null after the facade has shown "Login failed". */
+  /** The account, or null after the facade has said why ("Login failed", or that sign-ins are slowed). */
   logIn(email: string, password: string): Promise<User | null>;
   getSchoolByID(id: string): Promise<School | null>;
   isFirstManager(): Promise<boolean>;
@@ -24,7 +24,14 @@ export interface LoginDependencies {
   toast(text: string): void;
   openDashboard(): void;
   openSignUp(): void;
+  /**
+   * On a page that is not secure (plain HTTP by a network name), the page that sets the device up
+   * for the secure address; null elsewhere.
+   */
+  secureAddressPage(): string | null;
 }
+
+export const SECURE_SIGN_IN_NEEDED = 'Signing in needs the secure address';
 
 /** Members of a school in these states may not sign in (the Admin always may). */
 const CLOSED_STATUSES = new Set([2, 3]);
@@ -36,6 +43,8 @@ export class LoginScreenState extends FormScreenState {
   remember = true;
   /** Shown above the form after a sign-out the user did not ask for, until the next sign-in attempt. */
   notice: string | null = null;
+  /** Where a device on the plain address goes to sign in: a password is never sent from here. */
+  secureAddressPage: string | null = null;
 
   constructor(private readonly _deps: LoginDependencies) {
     super();
@@ -45,6 +54,7 @@ export class LoginScreenState extends FormScreenState {
     this.email = '';
     this.password = '';
     this.notice = this._deps.takeSignOutNotice();
+    this.secureAddressPage = this._deps.secureAddressPage();
     this._deps.isIpad().then(
       (isIpad) => {
         SessionManager.setIPadFlag(isIpad ? 1 : 0);
@@ -74,6 +84,10 @@ export class LoginScreenState extends FormScreenState {
   }
 
   async onSubmit(): Promise<void> {
+    if (this.secureAddressPage !== null) {
+      this._deps.toast(SECURE_SIGN_IN_NEEDED);
+      return;
+    }
     if (!this.maySubmit((text) => this._deps.toast(text))) return;
     this.setState(() => {
       this.isLoading = true;

@@ -53,8 +53,14 @@ export interface MarkGridProps {
   look: GridLook;
   /** The text a mark cell shows. */
   markText: (rowIndex: number, field: string) => string;
+  /** Why the sheet did not take the text a mark cell holds; null when it did. */
+  markRefusal?: (rowIndex: number, field: string) => string | null;
   onMarkChange?: (rowIndex: number, field: string, text: string) => void;
 }
+
+type CellReaders = Pick<MarkGridProps, 'markText' | 'markRefusal' | 'onMarkChange'>;
+
+const refusalId = (rowIndex: number, field: string): string => `mark-refusal-${rowIndex}-${field}`;
 
 const px = (value: number | string): string => (typeof value === 'number' ? `${value}px` : value);
 
@@ -83,7 +89,7 @@ function Turned({ text, height }: { text: string; height?: number }) {
   );
 }
 
-function bodyCell(row: GridRow, cell: BodyCell, position: number, markText: MarkGridProps['markText'], onMarkChange: MarkGridProps['onMarkChange']): ReactNode {
+function bodyCell(row: GridRow, cell: BodyCell, position: number, { markText, markRefusal, onMarkChange }: CellReaders): ReactNode {
   const key = `${row.index}-${position}`;
   switch (cell.kind) {
     case 'subject':
@@ -102,12 +108,15 @@ function bodyCell(row: GridRow, cell: BodyCell, position: number, markText: Mark
       );
     case 'blank':
       return <td key={key} />;
-    case 'entered':
+    case 'entered': {
+      const refused = markRefusal?.(row.index, cell.field) ?? null;
       return (
-        <td key={key}>
+        <td key={key} className={refused ? 'mark-cell-refused' : undefined}>
           <input
             className="mark-input"
             aria-label={cell.title}
+            aria-invalid={refused ? true : undefined}
+            aria-describedby={refused ? refusalId(row.index, cell.field) : undefined}
             inputMode="numeric"
             autoComplete="off"
             disabled={!row.editable}
@@ -116,7 +125,31 @@ function bodyCell(row: GridRow, cell: BodyCell, position: number, markText: Mark
           />
         </td>
       );
+    }
   }
+}
+
+/**
+ * The reasons of the refused cells, under the table and outside its sideways scroll, so that they
+ * stay in view and never cover a cell; each names its cell, which is drawn in red.
+ */
+function Refusals({ rows, markRefusal }: { rows: GridRow[]; markRefusal: MarkGridProps['markRefusal'] }) {
+  const refusals = rows.flatMap((row) =>
+    row.cells.flatMap((cell) => {
+      const reason = cell.kind === 'entered' ? (markRefusal?.(row.index, cell.field) ?? null) : null;
+      return cell.kind === 'entered' && reason ? [{ id: refusalId(row.index, cell.field), title: cell.title, reason }] : [];
+    }),
+  );
+  if (refusals.length === 0) return null;
+  return (
+    <ul className="mark-refusals">
+      {refusals.map(({ id, title, reason }) => (
+        <li key={id} id={id} role="alert">
+          <b>{title}:</b> <span>{reason}</span>
+        </li>
+      ))}
+    </ul>
+  );
 }
 
 /**
@@ -124,48 +157,52 @@ function bodyCell(row: GridRow, cell: BodyCell, position: number, markText: Mark
  * grid takes the reading direction of its surroundings, so in right-to-left the subject column stands
  * at the right edge. Cells are styled by class names (mark_grid.css): a sheet has hundreds of them.
  */
-export function MarkGrid({ caption, widths, header, rows, footer, look, markText, onMarkChange }: MarkGridProps) {
+export function MarkGrid({ caption, widths, header, rows, footer, look, markText, markRefusal, onMarkChange }: MarkGridProps) {
   const lines = look.lines.kind === 'gap' ? 'mark-grid-gap' : 'mark-grid-border';
+  const readers: CellReaders = { markText, markRefusal, onMarkChange };
   return (
-    <div className="mark-grid-scroll">
-      <div className="mark-grid-card" style={lookProperties(look)}>
-        <table className={`mark-grid ${lines}`} aria-label={caption}>
-          <colgroup>
-            {widths.map((width, index) => (
-              <col key={index} style={{ width: px(width) }} />
-            ))}
-          </colgroup>
-          <thead>
-            {header.map((line, lineIndex) => (
-              <tr key={lineIndex}>
-                {line.map((cell, index) => (
-                  <th key={index} scope="col" colSpan={cell.colSpan} rowSpan={cell.rowSpan} style={cell.background ? { background: cell.background } : undefined}>
-                    {cell.turned ? <Turned text={cell.text} height={cell.height} /> : cell.text}
-                  </th>
-                ))}
-              </tr>
-            ))}
-          </thead>
-          <tbody>
-            {rows.map((row) => (
-              <tr key={row.index} className={row.editable ? 'mark-row-editable' : 'mark-row-read-only'} data-editable={row.editable || undefined}>
-                {row.cells.map((cell, position) => bodyCell(row, cell, position, markText, onMarkChange))}
-              </tr>
-            ))}
-          </tbody>
-          {footer && (
-            <tfoot>
-              <tr>
-                {footer.map((cell, index) => (
-                  <td key={index} colSpan={cell.colSpan}>
-                    {cell.text}
-                  </td>
-                ))}
-              </tr>
-            </tfoot>
-          )}
-        </table>
+    <>
+      <div className="mark-grid-scroll">
+        <div className="mark-grid-card" style={lookProperties(look)}>
+          <table className={`mark-grid ${lines}`} aria-label={caption}>
+            <colgroup>
+              {widths.map((width, index) => (
+                <col key={index} style={{ width: px(width) }} />
+              ))}
+            </colgroup>
+            <thead>
+              {header.map((line, lineIndex) => (
+                <tr key={lineIndex}>
+                  {line.map((cell, index) => (
+                    <th key={index} scope="col" colSpan={cell.colSpan} rowSpan={cell.rowSpan} style={cell.background ? { background: cell.background } : undefined}>
+                      {cell.turned ? <Turned text={cell.text} height={cell.height} /> : cell.text}
+                    </th>
+                  ))}
+                </tr>
+              ))}
+            </thead>
+            <tbody>
+              {rows.map((row) => (
+                <tr key={row.index} className={row.editable ? 'mark-row-editable' : 'mark-row-read-only'} data-editable={row.editable || undefined}>
+                  {row.cells.map((cell, position) => bodyCell(row, cell, position, readers))}
+                </tr>
+              ))}
+            </tbody>
+            {footer && (
+              <tfoot>
+                <tr>
+                  {footer.map((cell, index) => (
+                    <td key={index} colSpan={cell.colSpan}>
+                      {cell.text}
+                    </td>
+                  ))}
+                </tr>
+              </tfoot>
+            )}
+          </table>
+        </div>
       </div>
-    </div>
+      <Refusals rows={rows} markRefusal={markRefusal} />
+    </>
   );
 }

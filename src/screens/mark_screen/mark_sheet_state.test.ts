@@ -16,6 +16,7 @@ import {
   NO_ROWS,
   NO_STUDENTS,
   NOTHING_TO_SAVE,
+  notSavedText,
   OWN_GRADE_MISSING,
   PRINT_FAILED,
   READ_FAILED,
@@ -237,14 +238,20 @@ describe('typing marks', () => {
   });
 
   it.each([
-    ['a mark above the column maximum', '101', 'A mark in this column is at most 100.'],
+    ['a mark above the column maximum', '150', 'A mark in this column is at most 100.'],
     ['a digit string too long', '123456789012345678901', 'A mark has at most 3 digits.'],
-  ])('%s is refused with a message and changes nothing', async (_case, text, message) => {
+    ['letters', 'abc', 'A mark is a whole number: type digits only.'],
+  ])('%s is refused at the cell, which keeps the text typed, and the row keeps its mark', async (_case, text, reason) => {
     const { state, deps } = await opened(TOM);
     state.changeMark(0, 'midExam', text);
-    expect(deps.toast).toHaveBeenCalledWith(message);
+    expect(state.refusedMark(0, 'midExam')).toEqual({ text, reason });
     expect(markOf(state.sheet!.rows[0]!.row, 'midExam')).toBe(70);
     expect(state.hasChanges).toBe(false);
+    // Leaving would lose what was typed.
+    deps.confirm.mockResolvedValueOnce(false);
+    expect(await state.mayLeave()).toBe(false);
+    state.changeMark(0, 'midExam', '75');
+    expect([state.refusedMark(0, 'midExam'), markOf(state.sheet!.rows[0]!.row, 'midExam')]).toEqual([null, 75]);
   });
 
   it('is ignored in a row the user may not edit', async () => {
@@ -300,6 +307,22 @@ describe('saving', () => {
     expect(deps.toast).toHaveBeenCalledWith(saveFailedText('Mathematics'));
     expect(markOf(state.sheet!.rows[0]!.row, 'finalExam')).toBe(88);
     expect([state.hasChanges, state.saving]).toEqual([true, false]);
+  });
+
+  it('stores only the marks taken and says that the refused ones were not saved', async () => {
+    const { state, deps } = await opened(TOM);
+    state.changeMark(0, 'finalExam', '88');
+    state.changeMark(0, 'midExam', '150');
+    state.changeMark(2, 'thirdMonthExam', 'abc');
+    await state.save();
+    const held = (row: AnyMarkRow) => Object.fromEntries(Object.entries(row).filter(([, value]) => value !== undefined));
+    expect(deps.saveRow.mock.calls.map(([, id, row]) => [id, held(row)])).toEqual([['sara-math', { studentId: 'sara', classId: 'math', finalExam: 88 }]]);
+    expect(deps.toast.mock.calls).toEqual([[savedText('Mathematics')], [notSavedText(2)]]);
+    expect(state.refusedMark(0, 'midExam')?.text).toBe('150');
+    deps.toast.mockClear();
+    await state.save();
+    expect(deps.saveRow).toHaveBeenCalledTimes(1);
+    expect(deps.toast.mock.calls).toEqual([[notSavedText(2)]]);
   });
 
   it('leaving with unsaved marks asks first; without changes it does not', async () => {

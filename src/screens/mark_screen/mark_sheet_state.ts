@@ -92,6 +92,12 @@ export interface Sheet {
   rows: SheetRow[];
 }
 
+/** The text typed into a cell that the sheet did not take, kept on show with the reason. */
+export interface RefusedMark {
+  text: string;
+  reason: string;
+}
+
 export type SheetView = { kind: 'loading' } | { kind: 'empty'; message: string } | { kind: 'error'; message: string } | { kind: 'rows'; sheet: Sheet };
 
 export const NO_GRADE = 'There is no grade to show.';
@@ -110,6 +116,9 @@ export const SWITCH_QUESTION = 'Your marks are not saved. Discard them and open 
 export const PRINT_HOLD_MS = 2000;
 
 export const savedText = (className: string): string => `Class ${className}' Mark was saved successfully.!`;
+/** Said after a save when cells hold marks the sheet did not take: they were not stored. */
+export const notSavedText = (count: number): string =>
+  count === 1 ? 'A mark was not saved: correct the cell marked in red.' : `${count} marks were not saved: correct the cells marked in red.`;
 export const saveFailedText = (className: string): string =>
   `The marks of class ${className} could not be saved. They are kept here; please try again.`;
 
@@ -118,6 +127,8 @@ export const saveFailedText = (className: string): string =>
  * the signed-in teacher's rows to type into, saving and printing. The rows are copies, so marks that
  * are not saved never show as stored anywhere else; a newer load always wins over an older one.
  */
+const refusalKey = (rowIndex: number, field: string): string => `${rowIndex}/${field}`;
+
 export class MarkSheetState extends ScreenState {
   grades: Grade[] = [];
   selectedGradeIndex: number | null = null;
@@ -139,6 +150,8 @@ export class MarkSheetState extends ScreenState {
    */
   marksRevision = 0;
 
+  /** By `rowIndex/field`: the row keeps its last mark taken, the cell shows what was typed. */
+  private _refused = new Map<string, RefusedMark>();
   private _loadToken = 0;
   private _labelsToken = 0;
   private _cancelPrintHold: (() => void) | null = null;
@@ -213,7 +226,10 @@ export class MarkSheetState extends ScreenState {
   }
 
   private _show(view: SheetView): void {
-    this.setState(() => (this.view = view));
+    this.setState(() => {
+      this.view = view;
+      this._refused.clear();
+    });
     this._refreshStatistics();
   }
 
@@ -338,7 +354,7 @@ export class MarkSheetState extends ScreenState {
 
   /** Leaving or switching with marks that are not saved asks first. */
   private async _mayDiscard(question: string): Promise<boolean> {
-    return !this.hasChanges || this._deps.confirm(UNSAVED_TITLE, question);
+    return (!this.hasChanges && this._refused.size === 0) || this._deps.confirm(UNSAVED_TITLE, question);
   }
 
   async chooseGrade(index: number): Promise<void> {
@@ -381,20 +397,31 @@ export class MarkSheetState extends ScreenState {
     return sheet !== null && sheet.rows.some((row) => Object.keys(changedMarks(sheet.template, row.row, row.saved)).length > 0);
   }
 
-  /** A cell's new text: only its digits count; a refused mark keeps the cell as it was and says why. */
+  /**
+   * A cell's new text. A mark the sheet does not take leaves the row's mark as it was; the cell keeps
+   * the text and says why until it is corrected.
+   */
   changeMark(rowIndex: number, field: string, text: string): void {
     const sheet = this.sheet;
     const mark = sheet?.template.marks.find((candidate) => candidate.field === field);
     if (!sheet || !mark || !this.isEditable(rowIndex)) return;
     const entry = readMarkEntry(text, mark);
+    const key = refusalKey(rowIndex, field);
     this.marksRevision++;
     if ('refused' in entry) {
-      this._deps.toast(entry.refused);
-      this.setState();
+      this.setState(() => this._refused.set(key, { text, reason: entry.refused }));
       return;
     }
-    this.setState(() => setMark(sheet.rows[rowIndex]!.row, field, entry.value));
+    this.setState(() => {
+      this._refused.delete(key);
+      setMark(sheet.rows[rowIndex]!.row, field, entry.value);
+    });
     this._refreshStatistics();
+  }
+
+  /** What the cell shows instead of the row's mark, and why, when its text was not taken. */
+  refusedMark(rowIndex: number, field: string): RefusedMark | null {
+    return this._refused.get(refusalKey(rowIndex, field)) ?? null;
   }
 
   /** The figures of the sheet on show, from its rows as they stand. */
@@ -416,8 +443,9 @@ export class MarkSheetState extends ScreenState {
     const pending = sheet.rows
       .map((entry, index) => ({ entry, index, changed: changedMarks(sheet.template, entry.row, entry.saved) }))
       .filter(({ index, changed }) => this.isEditable(index) && Object.keys(changed).length > 0);
+    const refused = this._refused.size;
     if (pending.length === 0) {
-      this._deps.toast(NOTHING_TO_SAVE);
+      this._deps.toast(refused > 0 ? notSavedText(refused) : NOTHING_TO_SAVE);
       return;
     }
     this.setState(() => (this.saving = true));
@@ -436,6 +464,8 @@ export class MarkSheetState extends ScreenState {
         if (saved) entry.saved = { ...entry.saved, ...changed };
         this._deps.toast(saved ? savedText(className) : failureText(failure, `enter the marks of ${className}`, saveFailedText(className)));
       }
+      // The rows were saved with the marks they hold: a refused cell's text is not among them.
+      if (refused > 0) this._deps.toast(notSavedText(refused));
     } finally {
       this.setState(() => (this.saving = false));
     }

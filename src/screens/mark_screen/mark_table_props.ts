@@ -19,6 +19,8 @@ export interface MarkTableProps<R extends AnyMarkRow> {
   labels?: LabelLookup;
   /** The text a mark cell shows; by default the row's mark, empty for 0. */
   markText?: (rowIndex: number, field: string) => string;
+  /** Why the sheet did not take a cell's text (shown under the table); null when it did. */
+  markRefusal?: (rowIndex: number, field: string) => string | null;
   onMarkChange?: (rowIndex: number, field: string, text: string) => void;
 }
 

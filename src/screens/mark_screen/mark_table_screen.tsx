@@ -127,10 +127,13 @@ const SheetTable = memo(function SheetTable({ state, sheet, labels }: SheetTable
     layout: layoutOfSheet(state, sheet),
     labels,
     markText: (rowIndex: number, field: string) => {
+      const refused = state.refusedMark(rowIndex, field);
+      if (refused) return refused.text;
       const row = sheet.rows[rowIndex]?.row;
       const value = row ? markOf(row, field) : 0;
       return value === 0 ? '' : String(value);
     },
+    markRefusal: (rowIndex: number, field: string) => state.refusedMark(rowIndex, field)?.reason ?? null,
     onMarkChange: (rowIndex: number, field: string, text: string) => state.changeMark(rowIndex, field, text),
   };
   const rows = sheet.rows.map((row) => row.row);

@@ -73,6 +73,7 @@ export function MarkTableTemp1(props: MarkTableTemp1Props) {
       ]}
       look={TEMPLATE1_LOOK}
       markText={markTextOf(props)}
+      markRefusal={props.markRefusal}
       onMarkChange={props.onMarkChange}
     />
   );

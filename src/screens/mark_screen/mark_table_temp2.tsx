@@ -55,6 +55,7 @@ export function MarkTableTemp2(props: MarkTableProps<Mark2s>) {
       ]}
       look={TEMPLATE1_LOOK}
       markText={markTextOf(props)}
+      markRefusal={props.markRefusal}
       onMarkChange={props.onMarkChange}
     />
   );

@@ -46,6 +46,7 @@ export function MarkTableTemp3(props: MarkTableProps<Mark3s>) {
       rows={rows}
       look={LOOK}
       markText={markTextOf(props)}
+      markRefusal={props.markRefusal}
       onMarkChange={props.onMarkChange}
     />
   );

@@ -60,6 +60,7 @@ export function MarkTableTemp4(props: MarkTableProps<Mark4s>) {
       rows={rows}
       look={LOOK}
       markText={markTextOf(props)}
+      markRefusal={props.markRefusal}
       onMarkChange={props.onMarkChange}
     />
   );

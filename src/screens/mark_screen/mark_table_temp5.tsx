@@ -45,6 +45,7 @@ export function MarkTableTemp5(props: MarkTableProps<Marks>) {
       rows={rows}
       look={LOOK}
       markText={markTextOf(props)}
+      markRefusal={props.markRefusal}
       onMarkChange={props.onMarkChange}
     />
   );

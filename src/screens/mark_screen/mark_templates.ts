@@ -126,13 +126,18 @@ export const MAX_MARK_DIGITS = 3;
 
 export type MarkEntry = { value: number } | { refused: string };
 
+export const DIGITS_ONLY = 'A mark is a whole number: type digits only.';
+
 /**
- * A cell's new text as a mark: only its digits count (typed or pasted), an emptied cell is 0, and a
- * mark beyond the column's maximum, or a digit string too long, is refused with the reason.
+ * A cell's new text as a mark: an emptied cell is 0 and blanks around the digits do not count. Any
+ * other character (a letter, a sign, a decimal point), a mark beyond the column's maximum or a digit
+ * string too long is refused with the reason: dropping it quietly would store another mark than the
+ * one typed.
  */
 export function readMarkEntry(text: string, mark: EnteredMark): MarkEntry {
-  const digits = text.replace(/[^0-9]/g, '');
+  const digits = text.trim();
   if (digits === '') return { value: 0 };
+  if (!/^[0-9]+$/.test(digits)) return { refused: DIGITS_ONLY };
   const significant = digits.replace(/^0+(?=\d)/, '');
   if (significant.length > MAX_MARK_DIGITS) return { refused: `A mark has at most ${MAX_MARK_DIGITS} digits.` };
   const value = Number(significant);

@@ -12,6 +12,7 @@ import { hashPassword, verifyPassword } from '../../../server/accounts/password_
 import { Global } from '../singletons/global.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { ApiClient } from './api_client.js';
+import { SIGN_UP_CLOSED } from '../../../server/accounts/account_service.js';
 
 let backend: TestBackend;
 let other: Database;
@@ -125,6 +126,11 @@ describe('accounts', () => {
     // The first school is the deactivated one: he is known, and refused by the login page.
     expect(await ApiClient.logIn('nina@school.test', 'pw-nina')).toMatchObject({ id: manager?.id, schoolStatus: 2 });
     expect(await ApiClient.registerAsManager('Nino', 'nino@school.test', '777', 'pw', world.school.north, '')).toBeNull();
+    // The first school has its manager now: the sign-up is closed, and says who adds managers.
+    const toast = toasts();
+    expect(await ApiClient.registerAsManager('Nino', 'nino@school.test', '777', 'pw', first?.id ?? '', '')).toBeNull();
+    expect(toast.mock.calls).toEqual([[SIGN_UP_CLOSED]]);
+    backend.server.database.write(`user/${manager?.id}`, null);
   });
 
   it('signs up with a picture stored as the new account, leaving the device as it was', async () => {
@@ -156,5 +162,18 @@ describe('accounts', () => {
 
   it('gives the first school with its counts and manager', async () => {
     expect(await ApiClient.getFirstSchool()).toMatchObject({ name: 'Closed', numOfStudents: 1 });
+  });
+});
+
+// Last in the file: the failures it makes slow every later sign-in from this address.
+describe('logIn after many wrong passwords', () => {
+  it('says that sign-ins are slowed, even for the right password, instead of "Login failed"', async () => {
+    setPushTokenSource(async () => 'device-9');
+    // Ten fail freely, then only three a minute are checked.
+    for (let attempt = 0; attempt < 13; attempt += 1) await ApiClient.logIn('sam@school.test', `wrong-${attempt}`);
+    const toast = toasts();
+    expect(await ApiClient.logIn('sam@school.test', 'secret')).toBeNull();
+    expect(toast.mock.calls).toEqual([['Too many failed sign-ins; try again in a minute.']]);
+    expect((await stored(`user/${world.user.sam}`)).token).toBe('');
   });
 });

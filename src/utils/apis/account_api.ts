@@ -33,14 +33,16 @@ async function fillSchoolStatus(user: User): Promise<void> {
 
 /**
  * Signs in and stores this device's push token on the account. Completes with the account as read
- * back (with its school's status), or null after the toast "Login failed".
+ * back (with its school's status), or null after the toast "Login failed" (or why no password was
+ * checked: too many failed sign-ins).
  */
 export async function logIn(email: string, password: string): Promise<User | null> {
   try {
     const found = await FirebaseApi.logIn(email, password);
     const signedIn = dataOf(found);
     if (!signedIn?.id) {
-      toast(LOGIN_FAILED);
+      // The result says why when it is not a wrong address or password (sign-ins slowed after many).
+      toast(found.status ? LOGIN_FAILED : (found.message ?? LOGIN_FAILED));
       return null;
     }
     let user = signedIn;
@@ -103,6 +105,13 @@ export function registerAsManagerWithPicture(
   return signUpManager({ name, email, phone, password, schoolId, image: '' }, { file: picture, folder });
 }
 
+/** Refusals of a sign-up whose words the page shows: the first school has its manager, or the page is on the plain address. */
+const SHOWN_REFUSALS = new Set(['SIGN_UP_CLOSED', 'SECURE_ADDRESS_REQUIRED']);
+
+function signUpRefusal(error: unknown): string | null {
+  return error instanceof AccountServiceError && SHOWN_REFUSALS.has(error.code) ? error.message : null;
+}
+
 async function signUpManager(form: Registration, picture: { file: LocalFile; folder: string } | null): Promise<Manager | null> {
   try {
     const { name, email, phone, image, schoolId, password } = form;
@@ -120,7 +129,7 @@ async function signUpManager(form: Registration, picture: { file: LocalFile; fol
     return manager;
   } catch (error) {
     console.warn('sign-up failed:', error);
-    toast('Creation Failure');
+    toast(signUpRefusal(error) ?? 'Creation Failure');
     return null;
   }
 }
@@ -147,7 +156,15 @@ export async function joinSchool(school: School): Promise<School> {
 /** The oldest school, for a manager who signs himself up (before anyone signed in, the account service names it). */
 export async function getFirstSchool(): Promise<School | null> {
   if (!hasSignedInAccount()) {
-    const { school } = await callAccountService<{ school: { id: string; name: string } | null }>('firstSchool', {});
+    let school: { id: string; name: string } | null;
+    try {
+      ({ school } = await callAccountService<{ school: { id: string; name: string } | null }>('firstSchool', {}));
+    } catch (error) {
+      const closed = signUpRefusal(error);
+      if (closed === null) throw error;
+      toast(closed);
+      return null;
+    }
     if (!school) toast('No Available School');
     return school ? new School({ id: school.id, name: school.name }) : null;
   }

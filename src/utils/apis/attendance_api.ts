@@ -3,7 +3,8 @@ import { Attendance, AttendanceData, AttendStatus } from '../../models/attedance
 import { LectureHistory } from '../../models/lecture_history.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import { childrenWhere, recordsWhere, textOf } from './fresh_reads.js';
-import { dataOf } from './facade_support.js';
+import { UserType } from '../../models/user_type.js';
+import { dataOf, listOf, session } from './facade_support.js';
 
 /**
  * Submitted attendance: the lectures a class held, the Absent and Late marks in them, and the notes
@@ -11,9 +12,22 @@ import { dataOf } from './facade_support.js';
  * note or lecture that another device stored a moment ago is updated, not doubled.
  */
 
+/**
+ * The marks of a lecture as the session's account may read them: a student's sheet shows his own,
+ * read once for all the lectures; staff read each lecture's marks.
+ */
+function lectureMarksReader(): (lectureId: string) => Promise<Attendance[]> {
+  if (session.userType() === UserType.Student) {
+    const own = FirebaseApi.getAttendances('student_id', session.userId()).then(listOf);
+    return async (lectureId) => (await own).filter((mark) => mark.lectureHistoryId === lectureId);
+  }
+  return async (lectureId) => listOf(await FirebaseApi.getAttendances('lecture_history_id', lectureId));
+}
+
 export async function getAttendanceData(classId: string): Promise<AttendanceData[] | null> {
   const lectures = await FirebaseApi.getLectureHistories('class_id', classId);
   if (!lectures.status || !lectures.data || lectures.data.length === 0) return null;
+  const marksOf = lectureMarksReader();
   // The lectures' marks are read side by side; the columns keep the lectures' order.
   return Promise.all(
     lectures.data.map(async (lecture) => {
@@ -23,10 +37,7 @@ export async function getAttendanceData(classId: string): Promise<AttendanceData
       column.historyId = lecture.historyId;
       column.date = lecture.date;
       column.attendList = [];
-      if (lecture.id) {
-        const marks = await FirebaseApi.getAttendances('lecture_history_id', lecture.id);
-        if (marks.status && marks.data) column.attendList = marks.data;
-      }
+      if (lecture.id) column.attendList = await marksOf(lecture.id);
       column.lectureHistoryId = lecture.id;
       return column;
     }),

@@ -3,7 +3,9 @@ import { limitToLast, orderByChild, query, runTransaction } from 'firebase/datab
 import type { RecordMap } from '../firebase/database_client.js';
 import { equalityQuery, nodeRef, readOnce } from '../firebase/database_client.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
+import { childrenWhere, type StoredChild } from '../firebase/stored_children.js';
 import { readChildren, sortByCreation, type ChildReader, type NodeRecord } from '../firebase/node_record.js';
+import { comparableEmail } from '../helpers/string_helper.js';
 
 /**
  * Reads that ask the database itself, never the mirror lists. Cascades and the look-ups that decide
@@ -11,22 +13,7 @@ import { readChildren, sortByCreation, type ChildReader, type NodeRecord } from 
  * and follow other devices' writes with a delay.
  */
 
-/** One stored child as it is: its push key and its map. */
-export interface StoredChild {
-  id: string;
-  map: RecordMap;
-}
-
-/** Every child of `node` whose `key` equals `value`, in the database's order; unreadable maps included. */
-export async function childrenWhere(node: string, key: string, value: string | number | boolean): Promise<StoredChild[]> {
-  const answer = await readOnce(equalityQuery(node, { orderBy: key, value }));
-  const children: StoredChild[] = [];
-  answer.forEach((child) => {
-    const map: unknown = child.val();
-    children.push({ id: child.key as string, map: typeof map === 'object' && map !== null ? (map as RecordMap) : {} });
-  });
-  return children;
-}
+export { childrenWhere, type StoredChild } from '../firebase/stored_children.js';
 
 /** Deletes every child of `node` whose `key` equals `value`, as the database lists them. */
 export async function removeChildrenWhere(node: string, key: string, value: string): Promise<void> {
@@ -87,15 +74,15 @@ export async function reserveUserNumbers(count: number, floor: number): Promise<
   return last - count + 1;
 }
 
-/** Whether an account other than `ownId` signs in with exactly this e-mail. */
+/** Whether an account other than `ownId` signs in with this e-mail (case and surrounding blanks aside). */
 export async function emailUsedByAnother(email: string, ownId: string): Promise<boolean> {
   // No device may look across schools: the account's own e-mail is its own, any other the account service knows about.
   const own = await childById('user', ownId);
-  if (own && textOf(own, 'email') === email) return false;
+  if (own && comparableEmail(textOf(own, 'email') ?? '') === comparableEmail(email)) return false;
   return emailInUse(email);
 }
 
-/** Whether any account of any school signs in with exactly this e-mail: the account service looks across every school. */
+/** Whether any account of any school signs in with this e-mail, whatever its case: the account service looks across every school. */
 export async function emailInUse(email: string): Promise<boolean> {
   return (await callAccountService<{ inUse: boolean }>('emailInUse', { email })).inUse === true;
 }

@@ -107,11 +107,13 @@ export async function deleteNotification(id: string): Promise<string | null> {
   return id;
 }
 
-/** Sets the first of the signed-in user's rows of the notice read. */
+/**
+ * Sets the first of the signed-in user's rows of the notice read. His own rows are read: a notice's
+ * other deliveries are not his to read.
+ */
 export async function markNotificationRead(notificationId: string): Promise<boolean> {
-  const rows = await FirebaseApi.getNotificationUsers('notification_id', notificationId);
-  const me = SessionManager.getUserID();
-  const mine = listOf(rows).find((row) => row.userId === me);
+  const rows = await FirebaseApi.getNotificationUsers('user_id', SessionManager.getUserID());
+  const mine = listOf(rows).find((row) => row.notificationId === notificationId);
   if (!mine?.id) return false;
   await FirebaseApi.updateNotificationUser(mine.id, { is_read: true });
   return true;

@@ -37,7 +37,7 @@ describe('registering people', () => {
   it('refuses an e-mail that an account of any school has, and writes nothing', async () => {
     const toast = vi.spyOn(Global, 'showToastMessage');
     const usersBefore = Object.keys((await get(ref(db, 'user'))).val() as object).length;
-    expect(await ApiClient.createTeacher('Tess', 'sue@school.test', '5', 'pw', world.school.north, '')).toBeNull();
+    expect(await ApiClient.createTeacher('Tess', 'Sue@School.test ', '5', 'pw', world.school.north, '')).toBeNull();
     expect(toast).toHaveBeenCalledWith('Email has been used by another person');
     expect(Object.keys((await get(ref(db, 'user'))).val() as object)).toHaveLength(usersBefore);
   });
@@ -126,8 +126,8 @@ describe('account numbers and e-mails under concurrent writes', () => {
 
   it.each([
     ['manager', () => ApiClient.updateManager(world.user.mona, 'Mona', 'sue@school.test', '5', '', world.school.north, '')],
-    ['teacher', () => ApiClient.updateTeacher(world.user.tom, 'Tom', 'sue@school.test', '', '5', '')],
-    ['student', () => ApiClient.updateStudent(world.user.sam, world.grade.g1, 'Sam', 'sue@school.test', '', '5', '')],
+    ['teacher', () => ApiClient.updateTeacher(world.user.tom, 'Tom', 'SUE@School.test', '', '5', '')],
+    ['student', () => ApiClient.updateStudent(world.user.sam, world.grade.g1, 'Sam', ' sue@school.test ', '', '5', '')],
   ])('an update of a %s refuses an e-mail another account signs in with and writes nothing', async (_kind, update) => {
     const toast = vi.spyOn(Global, 'showToastMessage');
     const users = await stored('user');
@@ -136,8 +136,9 @@ describe('account numbers and e-mails under concurrent writes', () => {
     expect(await stored('user')).toEqual(users);
   });
 
-  it('an update that keeps the account its own e-mail goes through', async () => {
+  it('an update that keeps the account its own e-mail goes through, also written in other letters', async () => {
     const own = (await stored(`user/${world.user.tom}`)).email as string;
     expect(await ApiClient.updateTeacher(world.user.tom, 'Tom', own, '', '5', '')).toMatchObject({ email: own, phone: '5' });
+    expect(await ApiClient.updateTeacher(world.user.tom, 'Tom', own.toUpperCase(), '', '6', '')).toMatchObject({ email: own.toUpperCase(), phone: '6' });
   });
 });

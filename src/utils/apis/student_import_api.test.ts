@@ -146,6 +146,26 @@ describe('importing students from a workbook', () => {
     expect((await studentByEmail('joe@import.test')).number).toBe(91);
   });
 
+  it('refuses a name of blanks, and an e-mail that an account or an earlier row has in another case or with blanks', async () => {
+    const file = await workbook({
+      One: [
+        HEADER,
+        ['   ', 'Grade 1', 'blanks@import.test', '5', 'pw'],
+        ['Kim', 'Grade 1', 'Kim@Import.test', '5', 'pw'],
+        ['Kit', 'Grade 1', ' kim@import.TEST', '5', 'pw'],
+        ['Tomas', 'Grade 1', 'TOM@school.test ', '5', 'pw'],
+      ],
+    });
+    expect(await ApiClient.createStudentsByExcel(file, '')).toEqual([
+      { name: '   ', error: 'No name' },
+      { name: 'Kim', error: 'success' },
+      { name: 'Kit', error: 'Email has been used by another person' },
+      { name: 'Tomas', error: 'Email has been used by another person' },
+    ]);
+    for (const email of ['blanks@import.test', ' kim@import.TEST', 'TOM@school.test ']) expect(await keysWhere(db, 'user', 'email', email), email).toEqual([]);
+    expect(await studentByEmail('Kim@Import.test')).toMatchObject({ name: 'Kim' });
+  });
+
   it('adds nothing for sheets with only a header or nothing at all, and fails for a file that is no workbook', async () => {
     expect(await ApiClient.createStudentsByExcel(await workbook({ Empty: [], Header: [HEADER] }), '')).toEqual([]);
     const notAWorkbook: LocalFile = { path: 'picked/x.xlsx', name: 'x.xlsx', blob: new Blob(['not a zip']) };

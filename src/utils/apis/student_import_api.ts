@@ -9,6 +9,7 @@ import { FirebaseApi } from '../firebase/firebase_api.js';
 import type { FirebaseResult } from '../firebase/firebase_result.js';
 import { claimPreparedDigests, preparedDigests, type PreparedClaim } from '../firebase/prepared_digests.js';
 import { nextTask } from '../helpers/next_task.js';
+import { comparableEmail } from '../helpers/string_helper.js';
 import { SessionManager } from '../singletons/session_manager.js';
 import { emailInUse, emailsInUse } from './fresh_reads.js';
 import { groupUserMap } from '../firebase/chat_operations.js';
@@ -31,6 +32,8 @@ export interface ImportResult {
 
 export const IMPORT_OUTCOMES = {
   success: 'success',
+  /** A name of blanks only: the student would be an empty line in every list. */
+  noName: 'No name',
   noGrade: 'Grade does not exist',
   emailTaken: 'Email has been used by another person',
   noEmail: 'No email',
@@ -118,6 +121,7 @@ async function checkRow(
   emailTaken: (email: string) => Promise<boolean>,
 ): Promise<CheckedRow | string> {
   const [name, gradeName, email, phone, password] = [0, 1, 2, 3, 4].map((index) => cellText(row[index]));
+  if (!name?.trim()) return IMPORT_OUTCOMES.noName;
   const grades = await readGrades();
   const grade = grades.status ? (grades.data ?? []).find((each) => each.schoolId === schoolId && each.name === gradeName) : undefined;
   if (!grade?.id) return IMPORT_OUTCOMES.noGrade;
@@ -283,7 +287,7 @@ interface ImportRun {
   reads: RowReads;
   hasher: PasswordHasher;
   digests: Array<Promise<string> | null>;
-  /** For each e-mail the import wrote a student with: whether that student was registered. */
+  /** For each e-mail the import wrote a student with (as compared, see `comparableEmail`): whether that student was registered. */
   registered: Map<string, Promise<boolean>>;
 }
 
@@ -294,14 +298,14 @@ interface ImportRun {
  */
 async function startRow(run: ImportRun, row: NamedRow, position: number, lookedUp: Promise<boolean>): Promise<StartedRow> {
   try {
-    const emailTaken = async (email: string) => (await lookedUp) || ((await run.registered.get(email)) ?? false);
+    const emailTaken = async (email: string) => (await lookedUp) || ((await run.registered.get(comparableEmail(email))) ?? false);
     const checked = await checkRow(row.cells, run.schoolId, run.reads.grades, emailTaken);
     if (typeof checked === 'string') return { outcome: Promise.resolve(checked) };
     const classes = await run.reads.classes(checked.grade.id);
     const digest = await (run.digests[position] ?? run.hasher(checked.password));
     const written = quietly(writeStudent(checked, run.schoolId, run.firstNumber + position, run.image, digest, classes));
     // His record holds the e-mail once written, whether or not his digest is then claimed.
-    run.registered.set(checked.email, written.then(() => true, () => false));
+    run.registered.set(comparableEmail(checked.email), written.then(() => true, () => false));
     return { outcome: written };
   } catch (error) {
     return { outcome: quietly(Promise.reject(error)) };

@@ -31,25 +31,24 @@ class Removal {
   }
 }
 
-/** The messages with their unread markers. */
-async function takeMessages(removal: Removal, key: 'group_id' | 'sender_id', value: string): Promise<void> {
-  const messages = await removal.addWhere('message', key, value);
+/** The sender's messages (those of one group, when given) with their unread markers. */
+async function takeMessages(removal: Removal, senderId: string, groupId?: string): Promise<void> {
+  const sent = await childrenWhere('message', 'sender_id', senderId);
+  const messages = groupId === undefined ? sent : sent.filter((message) => textOf(message, 'group_id') === groupId);
+  for (const message of messages) removal.add('message', message);
   await Promise.all(messages.map((message) => removal.addWhere('unread_message', 'message_id', message.id)));
 }
 
-/** A private chat goes whole: its messages with their markers, every membership, the group. */
+/**
+ * A private chat goes whole: its messages with their markers, every membership, the group. Its
+ * messages are found by their senders, its members: a manager may not read the chat by its group.
+ */
 async function takeWholeChat(removal: Removal, groupId: string, group: StoredChild): Promise<void> {
-  await takeMessages(removal, 'group_id', groupId);
-  await removal.addWhere('group_user', 'group_id', groupId);
+  const members = await removal.addWhere('group_user', 'group_id', groupId);
+  for (const memberId of new Set(members.map((member) => textOf(member, 'user_id')))) {
+    if (memberId !== undefined) await takeMessages(removal, memberId, groupId);
+  }
   removal.add('group', group);
-}
-
-/** Removes a private chat whole, in one write; nothing when the group is not stored. */
-export async function removeWholeChat(groupId: string): Promise<void> {
-  const group = await childById('group', groupId);
-  const removal = new Removal();
-  await takeWholeChat(removal, groupId, group ?? { id: groupId, map: {} });
-  await removal.commit();
 }
 
 /**
@@ -75,7 +74,7 @@ async function takeChats(removal: Removal, userId: string, schoolId: string | un
     }
     if (group && !sentMessagesTaken) {
       sentMessagesTaken = true;
-      await takeMessages(removal, 'sender_id', userId);
+      await takeMessages(removal, userId);
     }
     for (const mine of memberships) {
       if (textOf(mine, 'group_id') === groupId) removal.add('group_user', mine);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, ref, type Database } from 'firebase/database';
-import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
+import { eventually, startTestBackend, WHOLE_SCHOOL, type TestBackend } from '../../test_support/backend.js';
 import { writeChild } from '../../test_support/node_fixtures.js';
 import { Message } from '../../models/message.js';
 import { SessionManager } from '../singletons/session_manager.js';
@@ -53,7 +53,7 @@ describe.each([
   [
     "from school A's mirror",
     async () => {
-      backend.signInTo('A');
+      backend.signInTo('A', WHOLE_SCHOOL);
       FirebaseApi.init();
       await eventually(() => FirebaseApi.gMessages.length >= 4, 'the messages of school A');
     },

@@ -8,6 +8,7 @@ import { equalityQuery, readOnce, type RecordMap } from './database_client.js';
 import { FirebaseResult, succeed } from './firebase_result.js';
 import { callerUpdateValues } from './update_values.js';
 import { mirrorLists } from './mirror_lists.js';
+import { listCovers } from './mirror_follower.js';
 import { readChildren, sortByCreation } from './node_record.js';
 import { fullListRead, keyedListRead, readById } from './read_patterns.js';
 import { createChildrenTogether, createWithReadBack, newChildOf, updateChild } from './write_patterns.js';
@@ -111,7 +112,7 @@ export function getMessageById(id: string): Promise<FirebaseResult<Message>> {
 export async function getLastMessage(groupId: string): Promise<FirebaseResult<Message>> {
   const result = FirebaseResult.failure<Message>('No data');
   let messages: Message[];
-  if (mirrorLists.gMessages.length > 0) {
+  if (mirrorLists.gMessages.length > 0 && listCovers(mirrorLists.gMessages, 'group_id', groupId)) {
     messages = mirrorLists.gMessages.filter((message) => message.groupId === groupId);
   } else {
     const answer = await readOnce(equalityQuery('message', { orderBy: 'group_id', value: groupId }));

@@ -1,4 +1,5 @@
-import { equalityQuery, readOnce, rootRef, updateValues, type RecordMap } from './database_client.js';
+import { rootRef, updateValues, type RecordMap } from './database_client.js';
+import { childrenWhere } from './stored_children.js';
 import { membershipEntryOnRemove } from './membership_index.js';
 import { assertChildId } from './write_patterns.js';
 
@@ -8,21 +9,6 @@ import { assertChildId } from './write_patterns.js';
  * teacher may take the students' messages of a room but not a manager's, say). The records are
  * looked up in the database itself, not in the mirrors, which may hold only the user's own markers.
  */
-
-interface StoredChild {
-  id: string;
-  map: RecordMap;
-}
-
-async function childrenWhere(node: string, key: string, value: string): Promise<StoredChild[]> {
-  const answer = await readOnce(equalityQuery(node, { orderBy: key, value }));
-  const children: StoredChild[] = [];
-  answer.forEach((child) => {
-    const map: unknown = child.val();
-    children.push({ id: child.key as string, map: typeof map === 'object' && map !== null ? (map as RecordMap) : {} });
-  });
-  return children;
-}
 
 /** The paths that remove the messages with every unread marker of each. */
 async function messagePaths(messageIds: readonly string[]): Promise<RecordMap> {

@@ -5,6 +5,7 @@ import { FirebaseResult } from './firebase_result.js';
 import { freshPushKey, newChild, nodeRef, readOnce, setValue } from './database_client.js';
 import { assertChildId } from './write_patterns.js';
 import { storage } from './service_clients.js';
+import { deleteScreenCopy, makeScreenCopy, storeScreenCopy } from './screen_copies.js';
 
 /**
  * Stored files and the file table (node "file": under each owner key, one {"url"} per upload).
@@ -31,15 +32,19 @@ export async function uploadFile(file: LocalFile, folder: string, onProgress?: U
 
 /** `uploadFile` through the given file store client. */
 export async function uploadFileTo(store: FirebaseStorage, file: LocalFile, folder: string, onProgress?: UploadProgress): Promise<string> {
-  const target = ref(store, `${folder}/${freshPushKey()}/${ownName(file)}`);
+  const name = ownName(file);
+  const target = ref(store, `${folder}/${freshPushKey()}/${name}`);
+  // A picture also gets a copy scaled for the screen, made here once rather than by every reader.
+  const copy = await makeScreenCopy(file.blob, name);
   if (!onProgress) {
     await uploadBytes(target, file.blob);
   } else {
     const task = uploadBytesResumable(target, file.blob);
     task.on('state_changed', (snapshot) => onProgress(snapshot.bytesTransferred, snapshot.totalBytes));
     await task;
-    onProgress(file.blob.size, file.blob.size);
   }
+  if (copy) await storeScreenCopy(target, copy);
+  onProgress?.(file.blob.size, file.blob.size);
   return getDownloadURL(target);
 }
 
@@ -89,12 +94,13 @@ export async function checkFileExist(url: string): Promise<boolean> {
   }
 }
 
-/** Deletes the stored file; false when the address names none or the delete fails. The table entry stays. */
+/** Deletes the stored file and its screen copy; false when the address names none or the delete fails. The table entry stays. */
 export async function deleteFile(url: string): Promise<boolean> {
   const target = lookUp(url);
   if (!target) return false;
   try {
     await deleteObject(target);
+    await deleteScreenCopy(target);
     return true;
   } catch {
     return false;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref, remove, update, type Database } from 'firebase/database';
-import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
+import { eventually, startTestBackend, WHOLE_SCHOOL, type TestBackend } from '../../test_support/backend.js';
 import { MIRRORED_NODES, minimalRecordMap, storeOldRecord, writeChild, type MirroredNode } from '../../test_support/node_fixtures.js';
 import type { Message } from '../../models/message.js';
 import { FirebaseApi } from './firebase_api.js';
@@ -46,7 +46,7 @@ afterAll(async () => {
 });
 
 async function startFor(schoolId: string): Promise<void> {
-  backend.signInTo(schoolId);
+  backend.signInTo(schoolId, WHOLE_SCHOOL);
   FirebaseApi.init();
   await eventually(() => MIRRORED_NODES.every((node) => listOf(node).length >= (schoolId === 'A' ? 2 : 0)), 'the mirrors to fill');
 }
@@ -67,14 +67,14 @@ describe('init', () => {
     const foundBefore = MIRRORS.map((each, index) => {
       const seen: number[] = [];
       const follow = each.follow.bind(each);
-      vi.spyOn(each, 'follow').mockImplementation((schoolId, isCurrent) => {
+      vi.spyOn(each, 'follow').mockImplementation((run) => {
         seen.push(...MIRRORED_NODES.slice(0, index).map((node) => listOf(node).length));
-        return follow(schoolId, isCurrent);
+        return follow(run);
       });
       return seen;
     });
     try {
-      backend.signInTo('A');
+      backend.signInTo('A', WHOLE_SCHOOL);
       FirebaseApi.init();
       expect(FirebaseApi.subscriptionCount()).toBe(3);
       await eventually(() => FirebaseApi.subscriptionCount() === 66, 'every node subscribed');
@@ -110,7 +110,7 @@ describe('init', () => {
 
   it('starting for another school drops the first school records', async () => {
     await startFor('A');
-    backend.signInTo('B');
+    backend.signInTo('B', WHOLE_SCHOOL);
     FirebaseApi.init();
     await eventually(() => MIRRORED_NODES.every((node) => listOf(node).length === 1), 'school B records');
     expect(FirebaseApi.subscriptionCount()).toBe(66);

@@ -21,36 +21,11 @@ import { Thumbs } from '../../models/thumbs.js';
 import { UnreadMessage } from '../../models/unread_message.js';
 import { User } from '../../models/user.js';
 import { openMessageList } from './chat_room_hook.js';
+import { mirrorLists } from './mirror_record_lists.js';
 import { mirror, type Mirror } from './mirror_follower.js';
+import { absentNoteScope, attendanceScope, markScope, messageScope, ownMarkersScope, schoolRecords } from './mirror_scopes.js';
 
-/**
- * The in-memory lists of the session school's records, one per mirrored node. The lists are made
- * once and never replaced: a start empties them in place, so whoever holds one sees it follow.
- */
-export const mirrorLists = {
-  gClasses: [] as SchoolClass[],
-  gGrades: [] as Grade[],
-  gGroups: [] as Group[],
-  gSubjects: [] as Subject[],
-  gSchedules: [] as Schedule[],
-  gUsers: [] as User[],
-  gClassUsers: [] as ClassUser[],
-  gGroupUsers: [] as GroupUser[],
-  gMessages: [] as Message[],
-  gUnreadMessages: [] as UnreadMessage[],
-  gThumbs: [] as Thumbs[],
-  gProjects: [] as Project[],
-  gNotificationUsers: [] as NotificationUser[],
-  gNotifications: [] as SchoolNotification[],
-  gMarks: [] as Marks[],
-  gMark2s: [] as Mark2s[],
-  gMark3s: [] as Mark3s[],
-  gMark4s: [] as Mark4s[],
-  gLectureHistories: [] as LectureHistory[],
-  gGalleries: [] as Gallery[],
-  gAttendances: [] as Attendance[],
-  gAbsentNotes: [] as AbsentNote[],
-} as const;
+export { mirrorLists };
 
 const lists = mirrorLists;
 
@@ -67,28 +42,33 @@ const messageHooks = {
   },
 };
 
-/** The mirrored nodes in the order they are emptied and subscribed. */
+const MARK_SCOPE = { scope: markScope, scopeFollows: ['class_user'] } as const;
+
+/**
+ * The mirrored nodes in the order they are emptied and subscribed. A node's scope may follow only
+ * the nodes before it: they are loaded when its turn comes.
+ */
 export const MIRRORS: readonly Mirror[] = [
-  mirror({ node: 'school_class', list: lists.gClasses, readChild: SchoolClass.fromSnapshot }),
-  mirror({ node: 'grade', list: lists.gGrades, readChild: Grade.fromSnapshot }),
-  mirror({ node: 'group', list: lists.gGroups, readChild: Group.fromSnapshot }),
-  mirror({ node: 'subject', list: lists.gSubjects, readChild: Subject.fromSnapshot }),
-  mirror({ node: 'schedule', list: lists.gSchedules, readChild: Schedule.fromSnapshot }),
-  mirror({ node: 'user', list: lists.gUsers, readChild: User.fromSnapshot }),
-  mirror({ node: 'class_user', list: lists.gClassUsers, readChild: ClassUser.fromSnapshot }),
-  mirror({ node: 'group_user', list: lists.gGroupUsers, readChild: GroupUser.fromSnapshot }),
-  mirror({ node: 'message', list: lists.gMessages, readChild: Message.fromSnapshot, hooks: messageHooks }),
-  mirror({ node: 'unread_message', list: lists.gUnreadMessages, readChild: UnreadMessage.fromSnapshot }),
-  mirror({ node: 'class_thumb', list: lists.gThumbs, readChild: Thumbs.fromSnapshot }),
-  mirror({ node: 'project', list: lists.gProjects, readChild: Project.fromSnapshot }),
-  mirror({ node: 'notification_user', list: lists.gNotificationUsers, readChild: NotificationUser.fromSnapshot }),
-  mirror({ node: 'notification', list: lists.gNotifications, readChild: SchoolNotification.fromSnapshot }),
-  mirror({ node: 'marks', list: lists.gMarks, readChild: Marks.fromSnapshot }),
-  mirror({ node: 'mark2s', list: lists.gMark2s, readChild: Mark2s.fromSnapshot }),
-  mirror({ node: 'mark3s', list: lists.gMark3s, readChild: Mark3s.fromSnapshot }),
-  mirror({ node: 'mark4s', list: lists.gMark4s, readChild: Mark4s.fromSnapshot }),
-  mirror({ node: 'lecture_history', list: lists.gLectureHistories, readChild: LectureHistory.fromSnapshot }),
-  mirror({ node: 'gallery', list: lists.gGalleries, readChild: Gallery.fromSnapshot }),
-  mirror({ node: 'attendance', list: lists.gAttendances, readChild: Attendance.fromSnapshot }),
-  mirror({ node: 'absent_note', list: lists.gAbsentNotes, readChild: AbsentNote.fromSnapshot }),
+  mirror({ node: 'school_class', list: lists.gClasses, readChild: SchoolClass.fromSnapshot, scope: schoolRecords }),
+  mirror({ node: 'grade', list: lists.gGrades, readChild: Grade.fromSnapshot, scope: schoolRecords }),
+  mirror({ node: 'group', list: lists.gGroups, readChild: Group.fromSnapshot, scope: schoolRecords }),
+  mirror({ node: 'subject', list: lists.gSubjects, readChild: Subject.fromSnapshot, scope: schoolRecords }),
+  mirror({ node: 'schedule', list: lists.gSchedules, readChild: Schedule.fromSnapshot, scope: schoolRecords }),
+  mirror({ node: 'user', list: lists.gUsers, readChild: User.fromSnapshot, scope: schoolRecords }),
+  mirror({ node: 'class_user', list: lists.gClassUsers, readChild: ClassUser.fromSnapshot, scope: schoolRecords }),
+  mirror({ node: 'group_user', list: lists.gGroupUsers, readChild: GroupUser.fromSnapshot, scope: schoolRecords }),
+  mirror({ node: 'message', list: lists.gMessages, readChild: Message.fromSnapshot, hooks: messageHooks, scope: messageScope, scopeFollows: ['group_user', 'group'] }),
+  mirror({ node: 'unread_message', list: lists.gUnreadMessages, readChild: UnreadMessage.fromSnapshot, scope: ownMarkersScope }),
+  mirror({ node: 'class_thumb', list: lists.gThumbs, readChild: Thumbs.fromSnapshot, scope: schoolRecords }),
+  mirror({ node: 'project', list: lists.gProjects, readChild: Project.fromSnapshot, scope: schoolRecords }),
+  mirror({ node: 'notification_user', list: lists.gNotificationUsers, readChild: NotificationUser.fromSnapshot, scope: ownMarkersScope }),
+  mirror({ node: 'notification', list: lists.gNotifications, readChild: SchoolNotification.fromSnapshot, scope: schoolRecords }),
+  mirror({ node: 'marks', list: lists.gMarks, readChild: Marks.fromSnapshot, ...MARK_SCOPE }),
+  mirror({ node: 'mark2s', list: lists.gMark2s, readChild: Mark2s.fromSnapshot, ...MARK_SCOPE }),
+  mirror({ node: 'mark3s', list: lists.gMark3s, readChild: Mark3s.fromSnapshot, ...MARK_SCOPE }),
+  mirror({ node: 'mark4s', list: lists.gMark4s, readChild: Mark4s.fromSnapshot, ...MARK_SCOPE }),
+  mirror({ node: 'lecture_history', list: lists.gLectureHistories, readChild: LectureHistory.fromSnapshot, scope: schoolRecords }),
+  mirror({ node: 'gallery', list: lists.gGalleries, readChild: Gallery.fromSnapshot, scope: schoolRecords }),
+  mirror({ node: 'attendance', list: lists.gAttendances, readChild: Attendance.fromSnapshot, scope: attendanceScope, scopeFollows: ['class_user', 'lecture_history'] }),
+  mirror({ node: 'absent_note', list: lists.gAbsentNotes, readChild: AbsentNote.fromSnapshot, scope: absentNoteScope, scopeFollows: ['user', 'class_user'] }),
 ];

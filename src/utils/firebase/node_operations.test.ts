@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserType } from '../../models/user_type.js';
 import { get, ref, type Database } from 'firebase/database';
-import { eventually, startTestBackend, type TestBackend } from '../../test_support/backend.js';
+import { eventually, startTestBackend, WHOLE_SCHOOL, type TestBackend } from '../../test_support/backend.js';
 import { writeChild } from '../../test_support/node_fixtures.js';
 import { AbsentNote } from '../../models/absentnote.js';
 import { Attendance, AttendStatus } from '../../models/attedance.js';
@@ -385,7 +385,7 @@ describe('with no mirror started: the records of every school, as the Admin may 
 
 describe("from school A's mirror: the session school's records only", () => {
   beforeAll(async () => {
-    backend.signInTo('A');
+    backend.signInTo('A', WHOLE_SCHOOL);
     FirebaseApi.init();
     await eventually(() => FAMILIES.every((each) => each.mirror.length === 2), 'the mirrors of school A');
   });

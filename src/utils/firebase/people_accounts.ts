@@ -22,6 +22,9 @@ import { updateChild, updateWithReadBack } from './write_patterns.js';
  */
 const NODE = 'user';
 const REGISTERED = 'successfully registered';
+/** The account service checks no password for a while after many wrong ones: said so, not as a wrong password. */
+export const SIGN_IN_SLOWED = 'Too many failed sign-ins; try again in a minute.';
+const SLOWED_CODE = 'TOO_MANY_ATTEMPTS_TRY_LATER';
 
 /** The lowercase hexadecimal MD5 digest of the text's UTF-8 bytes. Not for storing passwords. */
 export function generateMd5(text: string): string {
@@ -48,8 +51,9 @@ export async function logIn(email: string, password: string): Promise<FirebaseRe
   try {
     answer = await callAccountService<SignInAnswer>('signIn', { email, password });
   } catch (error) {
-    if (error instanceof AccountServiceError && error.status < 500) return result;
-    throw error;
+    if (!(error instanceof AccountServiceError) || error.status >= 500) throw error;
+    if (error.code === SLOWED_CODE) result.message = SIGN_IN_SLOWED;
+    return result;
   }
   if (answer.schoolClosed) {
     const user = User.fromMap(answer.uid, answer.record ?? {});

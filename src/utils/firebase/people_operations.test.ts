@@ -107,16 +107,15 @@ describe('logIn', () => {
     keepDigestsOnServer();
   });
 
-  it('signs in with the right password, whatever the school status or user type', async () => {
-    const result = await FirebaseApi.logIn('tom@north.test', 'secret');
+  it.each(['tom@north.test', 'Tom@North.test', ' tom@north.test '])('signs in as %j with the right password, whatever the school status or user type', async (email) => {
+    const result = await FirebaseApi.logIn(email, 'secret');
     expect(result).toMatchObject({ status: true, message: 'success' });
-    expect(result.data).toMatchObject({ id: id.tom, name: 'Tom Hill', userType: UserType.Teacher, schoolID: north });
+    expect(result.data).toMatchObject({ id: id.tom, name: 'Tom Hill', userType: UserType.Teacher, schoolID: north, email: 'tom@north.test' });
   });
 
   it.each([
     ['a wrong password', 'tom@north.test', 'Secret'],
-    ['an e-mail in other letter case', 'Tom@north.test', 'secret'],
-    ['an e-mail with a trailing blank', 'tom@north.test ', 'secret'],
+    ['an e-mail with a blank inside', 'tom@north .test', 'secret'],
     ['an unknown e-mail', 'nobody@north.test', 'secret'],
   ])('refuses %s', async (_case, email, password) => {
     const result = await FirebaseApi.logIn(email, password);

@@ -4,12 +4,13 @@ import { equalityQuery, nodeRef, readOnce } from './database_client.js';
 import { readChildren, sortByCreation, type AnswerReader, type ChildReader, type NodeRecord } from './node_record.js';
 import { UserType } from '../../models/user_type.js';
 import { SessionManager } from '../singletons/session_manager.js';
+import { listCovers, listHoldsSchool } from './mirror_follower.js';
 
 /**
- * The mirror-first reads: answered from the node's mirror list when it holds a record (the session
- * school's records only), else by one query of the whole node (every school). The choice is made
- * once, at the start. Lists handed out are always lists of their own; on the mirror path their
- * elements are the mirror's own objects.
+ * The mirror-first reads: answered from the node's mirror list when it holds a record and follows
+ * what is asked (the whole session school, or the very query: a student's own marks, one group's
+ * messages), else by one query of the database. The choice is made once, at the start. Lists handed
+ * out are always lists of their own; on the mirror path their elements are the mirror's own objects.
  */
 
 /** A record key that the mirror path can filter on, with the field it compares. */
@@ -56,13 +57,33 @@ function childrenWith(answer: DataSnapshot, key: string, value: string): Pick<Da
   };
 }
 
+/** The database's code of a refused read. */
+function isRefused(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && /permission.denied/i.test(String((error as { code?: unknown }).code ?? (error as { message?: unknown }).message));
+}
+
+/**
+ * One record read of a node whose mirror follows only part of the school: a record the rules keep
+ * from the account is not there for it (null), as its mirror does not hold it either (the message
+ * of a marker in a chat he has left, say).
+ */
+async function readOfMirrorNode(mirror: object | undefined, target: Query): Promise<DataSnapshot | null> {
+  if (mirror === undefined || listHoldsSchool(mirror)) return readOnce(target);
+  try {
+    return await readOnce(target);
+  } catch (error) {
+    if (isRefused(error)) return null;
+    throw error;
+  }
+}
+
 export async function keyedListRead<R extends NodeRecord>(
   spec: KeyedListRead<R>,
   key: string,
   value: string,
 ): Promise<FirebaseResult<R[]>> {
   const result = FirebaseResult.failure<R[]>(spec.failureText);
-  if (spec.mirror.length > 0) {
+  if (spec.mirror.length > 0 && listCovers(spec.mirror, key, value)) {
     if (spec.sortMirror ?? true) sortByCreation(spec.mirror);
     const recognised = spec.recognisedKeys.find(([name]) => name === key);
     let kept = recognised ? spec.mirror.filter((record) => recognised[1](record) === value) : [...spec.mirror];
@@ -94,7 +115,7 @@ export async function keyedListReadOfValues<R extends NodeRecord>(
 ): Promise<Map<string, R[]>> {
   const found = new Map<string, R[]>(values.map((value) => [value, []]));
   const recognised = spec.recognisedKeys.find(([name]) => name === key);
-  if (spec.mirror.length > 0 && recognised) {
+  if (spec.mirror.length > 0 && recognised && values.every((value) => listCovers(spec.mirror, key, value))) {
     if (spec.sortMirror ?? true) sortByCreation(spec.mirror);
     for (const record of spec.mirror) {
       const records = found.get(recognised[1](record) as string);
@@ -171,12 +192,13 @@ export async function readById<R extends NodeRecord>(spec: ReadById<R>, id: stri
   const result = FirebaseResult.failure<R>(spec.failureText);
   if (spec.mirror && spec.mirror.length > 0) {
     const found = spec.mirror.find((record) => record.id === id);
-    if (!found) return result;
-    return succeed(result, found);
+    if (found) return succeed(result, found);
+    // A mirror of part of the school does not know the records it does not follow.
+    if (listHoldsSchool(spec.mirror)) return result;
   }
   // An empty id would address the whole node.
   if (id === '') return result;
-  const answer = await readOnce(recordQuery(spec.node, id));
-  if (!answer.exists()) return result;
+  const answer = await readOfMirrorNode(spec.mirror, recordQuery(spec.node, id));
+  if (!answer?.exists()) return result;
   return succeed(result, spec.readAnswer(answer));
 }

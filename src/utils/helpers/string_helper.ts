@@ -7,3 +7,11 @@ export function getExtensionWithPath(path: string): string {
 export function getExtension(file: { path: string }): string {
   return getExtensionWithPath(file.path);
 }
+
+/**
+ * The form in which two e-mail addresses are compared: the account service signs in and refuses a
+ * second account whatever the case of the address and the blanks around it.
+ */
+export function comparableEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
