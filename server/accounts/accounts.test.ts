@@ -267,6 +267,12 @@ describe('the account service', () => {
       const found = await new LocalAccountStore(server.database).usersWithEmail('  AB.1@X.Test ');
       expect(found.map(({ id }) => written.get(id)).sort()).toEqual([...same].sort());
     });
+
+    it('find an address stored with blanks before it when it is typed as stored', async () => {
+      server.database.write('user/leading-blank', { email: ' pat@x.test', school_id: 'open', user_type: 'student' });
+      const store = new LocalAccountStore(server.database);
+      expect((await store.usersWithEmail(' pat@x.test')).map(({ id }) => id)).toEqual(['leading-blank']);
+    });
   });
 
   it('gives a member of a deactivated school no sign-in, but the record for the refusal', async () => {

@@ -29,8 +29,9 @@ export interface TextRange {
  * Ranges of the ordered e-mail index that hold every stored address equal to `email` whatever its
  * case (and with blanks after it), so that an indexed read finds them without reading every account:
  * one range for each case variant of the first letters, from that start with the rest in capitals
- * (capitals sort first) to that start with the rest in small letters and anything after it. A range
- * holds other addresses too; compare what it gives with `sameEmail`.
+ * (capitals sort first) to that start with the rest in small letters and anything after it, and
+ * the address exactly as typed. A range holds other addresses too; compare what it gives with
+ * `sameEmail`.
  */
 export function emailRanges(email: string): TextRange[] {
   const wanted = comparableEmail(email);
@@ -48,5 +49,7 @@ export function emailRanges(email: string): TextRange[] {
   }
   const rest = characters.slice(spelt).join('');
   const restInCapitals = Array.from(rest, (character) => caseForms(character)[0]).join('');
-  return starts.map((start) => ({ start: start + restInCapitals, end: `${start}${rest}\uf8ff` }));
+  const ranges = starts.map((start) => ({ start: start + restInCapitals, end: `${start}${rest}\uf8ff` }));
+  // An address stored with blanks before it lies outside those ranges: typed as stored, it still signs in.
+  return email === wanted ? ranges : [...ranges, { start: email, end: email }];
 }

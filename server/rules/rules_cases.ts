@@ -122,6 +122,9 @@ export const RULES_CASES: RulesCase[] = [
     { who, operation: { read: 'user', query: byChild('email', 't1@x') }, allowed: false },
     { who, operation: { read: 'user', query: byChild('grade_id', 'g1') }, allowed: true },
     { who, operation: { read: 'user', query: byChild('grade_id', 'g2') }, allowed: false },
+    // A grade's classes, as a registration or a regrading of a student asks for them.
+    { who, operation: { read: 'school_class', query: byChild('grade_id', 'g1') }, allowed: true },
+    { who, operation: { read: 'school_class', query: byChild('grade_id', 'g2') }, allowed: false },
   ]),
   { who: 'admin', operation: { read: 'user' }, allowed: true },
   { who: 'admin', operation: { read: 'message/ms3' }, allowed: true },

@@ -165,14 +165,9 @@ export function createTeacher(
   );
 }
 
-/**
- * The grade's classes, asked as the rules let the session ask: the Admin by grade, anyone else among
- * his school's classes (the query by grade is the Admin's alone, when the device holds no classes).
- */
+/** The grade's classes (the rules give the query by grade to the grade's own school). */
 async function classesOfGrade(gradeId: string): Promise<SchoolClass[]> {
-  if (SessionManager.getUserType() === UserType.Admin) return listOf(await FirebaseApi.getClasses('grade_id', gradeId));
-  const ofSchool = listOf(await FirebaseApi.getClasses('school_id', SessionManager.getSchoolID()));
-  return ofSchool.filter((schoolClass) => schoolClass.gradeId === gradeId);
+  return listOf(await FirebaseApi.getClasses('grade_id', gradeId));
 }
 
 /**
