@@ -55,6 +55,8 @@ const sorted = (...values: string[]): string[] => [...values].sort();
 async function signInAs(account: keyof SchoolWorld['user'], type: UserType): Promise<void> {
   FirebaseApi.stop();
   await backend.signInTo(world.school.north, { id: world.user[account], type });
+  // The data layer otherwise keeps the operator's fixed token, and the rules would judge the operator.
+  FirebaseApi.configure(backend.config, backend.origin, { fixedIdToken: backend.tokenFor(world.user[account]) });
   FirebaseApi.init();
   // The last node of the staged start has its records once the absent notes are in (or none come).
   await eventually(() => FirebaseApi.gUsers.length > 0 && FirebaseApi.subscriptionCount() > 0, 'the mirrors to start', 10000);
