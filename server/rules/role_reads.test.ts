@@ -23,7 +23,13 @@ type Name =
   | 'saraDelivery' | 'samDelivery'
   | 'saraRow' | 'samRow' | 'gusRow'
   | 'saraMark' | 'samMark' | 'gusMark'
-  | 'saraNote' | 'samNote' | 'gusNote';
+  | 'saraNote' | 'samNote' | 'gusNote'
+  | Membership | 'mathIndex' | 'artIndex' | 'tomSaraIndex' | 'tinaGusIndex';
+
+/** The fixture's memberships of a class (`…InMath`) or group (`…InClub`, `…InTomSara`), by member. */
+type Membership =
+  | 'tomInMath' | 'saraInMath' | 'samInMath' | 'tinaInArt' | 'gusInArt'
+  | 'saraInMathGroup' | 'saraInClub' | 'monaInClub' | 'tomInTomSara' | 'saraInTomSara' | 'tinaInTinaGus' | 'gusInTinaGus';
 
 /** A value of a query: a record, a user, a group, a class, a lecture, a notice or the school, by name. */
 type Ref = `user:${keyof SchoolWorld['user']}` | `group:${keyof SchoolWorld['group']}` | `class:${keyof SchoolWorld['schoolClass']}` | 'lecture:math' | 'notice' | 'school' | `record:${Name}`;
@@ -179,6 +185,43 @@ const ATTENDANCE_ROWS: Row[] = [
   { who: 'otherSchoolManager', read: path('absent_note', 'saraNote'), sees: null },
 ];
 
+const MEMBERSHIP_ROWS: Row[] = [
+  // A student: his own memberships, those of his classes and chats, and anyone's by member (the
+  // teacher and student lists count their classes); staff read the school's.
+  { who: 'student', read: q('class_user', 'user_id', 'user:sara'), sees: ['saraInMath'] },
+  { who: 'student', read: listen('class_user', 'class_id', 'class:math'), sees: ['tomInMath', 'saraInMath', 'samInMath'] },
+  { who: 'student', read: q('class_user', 'user_id', 'user:tina'), sees: ['tinaInArt'] },
+  { who: 'student', read: key('class_user', 'samInMath'), sees: ['samInMath'] },
+  { who: 'student', read: path('class_user', 'tomInMath'), sees: ['tomInMath'] },
+  { who: 'student', read: path('class_member', 'mathIndex'), sees: ['mathIndex'] },
+  { who: 'student', read: q('group_user', 'user_id', 'user:sara'), sees: ['saraInMathGroup', 'saraInClub', 'saraInTomSara'] },
+  { who: 'student', read: listen('group_user', 'group_id', 'group:tomSara'), sees: ['tomInTomSara', 'saraInTomSara'] },
+  { who: 'student', read: q('group_user', 'group_id', 'group:club'), sees: ['monaInClub', 'saraInClub'] },
+  { who: 'student', read: key('group_user', 'tomInTomSara'), sees: ['tomInTomSara'] },
+  { who: 'student', read: path('group_member', 'tomSaraIndex'), sees: ['tomSaraIndex'] },
+  { who: 'teacher', read: q('class_user', 'school_id', 'school'), sees: ['tomInMath', 'saraInMath', 'samInMath', 'tinaInArt', 'gusInArt'] },
+  { who: 'teacher', read: q('group_user', 'group_id', 'group:tinaGus'), sees: ['tinaInTinaGus', 'gusInTinaGus'] },
+  { who: 'manager', read: listen('class_user', 'class_id', 'class:art'), sees: ['tinaInArt', 'gusInArt'] },
+  { who: 'manager', read: path('group_member', 'tinaGusIndex'), sees: ['tinaGusIndex'] },
+  { who: 'admin', read: path('group_user', 'gusInTinaGus'), sees: ['gusInTinaGus'] },
+
+  { who: 'student', read: q('class_user', 'school_id', 'school'), sees: null },
+  { who: 'student', read: listen('class_user', 'school_id', 'school'), sees: null },
+  { who: 'student', read: q('class_user', 'class_id', 'class:art'), sees: null },
+  { who: 'student', read: key('class_user', 'gusInArt'), sees: null },
+  { who: 'student', read: path('class_user', 'tinaInArt'), sees: null },
+  { who: 'student', read: path('class_member', 'artIndex'), sees: null },
+  { who: 'student', read: q('group_user', 'school_id', 'school'), sees: null },
+  { who: 'student', read: q('group_user', 'user_id', 'user:gus'), sees: null },
+  { who: 'student', read: listen('group_user', 'group_id', 'group:tinaGus'), sees: null },
+  { who: 'student', read: key('group_user', 'gusInTinaGus'), sees: null },
+  { who: 'student', read: path('group_member', 'tinaGusIndex'), sees: null },
+  { who: 'otherStudent', read: q('group_user', 'group_id', 'group:tomSara'), sees: null },
+  { who: 'otherStudent', read: path('group_user', 'saraInTomSara'), sees: null },
+  { who: 'otherSchoolManager', read: q('class_user', 'class_id', 'class:math'), sees: null },
+  { who: 'otherSchoolManager', read: path('group_member', 'tomSaraIndex'), sees: null },
+];
+
 function valueOf(ref: Ref): string {
   const found = refs.get(ref);
   if (found === undefined) throw new Error(`no fixture record ${ref}`);
@@ -260,6 +303,23 @@ beforeAll(async () => {
   await put('samNote', 'absent_note', { student_id: world.user.sam, date: '2026-01-05', note: 'family' });
   await put('gusNote', 'absent_note', { student_id: world.user.gus, date: '2026-01-05', note: 'dentist' });
 
+  const membershipOf = async (name: Membership, node: 'class_user' | 'group_user', parentKey: string, parent: string, member: string) => {
+    const found = await get(query(ref(db, node), orderByChild(parentKey), equalTo(parent)));
+    found.forEach((child) => void (child.child('user_id').val() === member && ids.set(name, child.key as string)));
+  };
+  for (const [name, schoolClass, member] of [
+    ['tomInMath', 'math', 'tom'], ['saraInMath', 'math', 'sara'], ['samInMath', 'math', 'sam'], ['tinaInArt', 'art', 'tina'], ['gusInArt', 'art', 'gus'],
+  ] as const) await membershipOf(name, 'class_user', 'class_id', world.schoolClass[schoolClass], world.user[member]);
+  for (const [name, group, member] of [
+    ['saraInMathGroup', 'math', 'sara'], ['saraInClub', 'club', 'sara'], ['monaInClub', 'club', 'mona'],
+    ['tomInTomSara', 'tomSara', 'tom'], ['saraInTomSara', 'tomSara', 'sara'], ['tinaInTinaGus', 'tinaGus', 'tina'], ['gusInTinaGus', 'tinaGus', 'gus'],
+  ] as const) await membershipOf(name, 'group_user', 'group_id', world.group[group], world.user[member]);
+  // The membership indexes are read by class or group: `class_member/<class>`.
+  ids.set('mathIndex', world.schoolClass.math);
+  ids.set('artIndex', world.schoolClass.art);
+  ids.set('tomSaraIndex', world.group.tomSara);
+  ids.set('tinaGusIndex', world.group.tinaGus);
+
   for (const [name, id] of Object.entries(world.user)) refs.set(`user:${name}`, id);
   for (const [name, id] of Object.entries(world.group)) refs.set(`group:${name}`, id);
   for (const [name, id] of Object.entries(world.schoolClass)) refs.set(`class:${name}`, id);
@@ -284,6 +344,7 @@ const TABLES: Array<[string, Row[]]> = [
   ['notice deliveries', NOTICE_ROWS],
   ...MARK_NODES.map((node): [string, Row[]] => [`mark rows of ${node}`, markRows(node)]),
   ['attendance marks and absent notes', ATTENDANCE_ROWS],
+  ['class and group memberships', MEMBERSHIP_ROWS],
 ];
 
 describe.each(TABLES)('who reads %s', (_title, rows) => {

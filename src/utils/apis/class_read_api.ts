@@ -65,6 +65,12 @@ class SchoolJoins {
     let found = this.memberships.get(schoolId);
     if (!found) {
       found = { byClass: new Map(), classCounts: new Map() };
+      // A student may not read the school's memberships at once: none are found here, and his
+      // classes' members and their counts are read by class and by member.
+      if (session.userType() === UserType.Student) {
+        this.memberships.set(schoolId, found);
+        return found;
+      }
       const classes = listOf(await FirebaseApi.getClasses('school_id', schoolId)).filter((each) => each.schoolId === schoolId);
       for (const schoolClass of classes) if (schoolClass.id) found.byClass.set(schoolClass.id, []);
       // In order of creation, as a read of one class's memberships gives them.
@@ -329,13 +335,23 @@ export async function getClassRostersByGradeId(gradeId: string, memberId?: strin
   return classes;
 }
 
+/**
+ * The memberships whose classes the session may read whole: a student reads the members of his own
+ * classes only, so of another user's classes he gets those they share (all his screens show him).
+ */
+async function readableBySession(memberships: ClassUser[], userId: string): Promise<ClassUser[]> {
+  if (session.userType() !== UserType.Student || userId === session.userId()) return memberships;
+  const own = new Set(listOf(await FirebaseApi.getClassUsers('user_id', session.userId())).map((membership) => membership.classId));
+  return memberships.filter((membership) => own.has(membership.classId));
+}
+
 export async function getClassesByUserID(userId: string): Promise<SchoolClass[] | null> {
   const memberships = listOf(await FirebaseApi.getClassUsers('user_id', userId));
   if (memberships.length === 0) {
     toast('No classes');
     return null;
   }
-  return fullClasses(memberships.map((membership) => membership.classId));
+  return fullClasses((await readableBySession(memberships, userId)).map((membership) => membership.classId));
 }
 
 /** The ids of the teachers among the memberships, in their order. */

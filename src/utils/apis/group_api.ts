@@ -60,17 +60,19 @@ async function completeGroup(groupId: string, unreadCounts?: ReadonlyMap<string,
   const type = session.userType();
   if (type !== UserType.Admin && group.schoolId !== session.schoolId()) return null;
 
+  // His own memberships first: a student may read the members of his own chats only.
+  const own = listOf(await FirebaseApi.getGroupUsers('user_id', userId)).find((member) => member.groupId === groupId);
   let members: GroupUser[] | null = null;
   if (isTwoUserChat(group)) {
+    if (type !== UserType.Admin && !own) return null;
     members = listOf(await FirebaseApi.getGroupUsers('group_id', groupId));
     if (type !== UserType.Admin && !members.some((member) => member.userId === userId)) return null;
   }
 
   if (type === UserType.Manager) {
     group.isAdmin = false;
-  } else {
-    const own = listOf(await FirebaseApi.getGroupUsers('user_id', userId)).find((member) => member.groupId === groupId);
-    if (own) group.isAdmin = own.isAdmin === true;
+  } else if (own) {
+    group.isAdmin = own.isAdmin === true;
   }
 
   const last = dataOf(await FirebaseApi.getLastMessage(group.id ?? groupId));
@@ -191,13 +193,13 @@ export async function createPublicGroup(title: string, image: string, memberIds:
 /** The private chat of the session user and another user: the one they share, else a new one. */
 export async function createPrivateGroup(otherUserId: string): Promise<Group | null> {
   const userId = session.userId();
-  const mine = listOf(await FirebaseApi.getGroupUsers('user_id', userId));
-  const theirs = listOf(await FirebaseApi.getGroupUsers('user_id', otherUserId));
-  for (const membership of mine) {
-    const shared = theirs.find((other) => other.groupId === membership.groupId);
-    if (!shared?.groupId) continue;
-    const group = dataOf(await FirebaseApi.getGroupById(shared.groupId));
-    if (group?.type === PRIVATE) return getFullGroupInfo(group.id ?? shared.groupId);
+  // Found among his own private chats' members: a student may not read the other user's memberships.
+  for (const membership of listOf(await FirebaseApi.getGroupUsers('user_id', userId))) {
+    if (!membership.groupId) continue;
+    const group = dataOf(await FirebaseApi.getGroupById(membership.groupId));
+    if (group?.type !== PRIVATE) continue;
+    const members = listOf(await FirebaseApi.getGroupUsers('group_id', membership.groupId));
+    if (members.some((member) => member.userId === otherUserId)) return getFullGroupInfo(group.id ?? membership.groupId);
   }
   const created = await createGroupOfSession(PRIVATE, '', '');
   if (!created?.id) return null;

@@ -52,8 +52,8 @@ async function mayReadGroup(groupId: string): Promise<boolean> {
   if (session.userType() === UserType.Admin) return true;
   const group = dataOf(await FirebaseApi.getGroupById(groupId));
   if (!group || group.type === 'class' || group.type === 'public') return true;
-  const userId = session.userId();
-  return listOf(await FirebaseApi.getGroupUsers('group_id', groupId)).some((member) => member.userId === userId);
+  // By his own memberships: a student may not read the members of a chat he is not in.
+  return listOf(await FirebaseApi.getGroupUsers('user_id', session.userId())).some((member) => member.groupId === groupId);
 }
 
 /** The group's messages oldest first, each with its sender and (for files) the stored file's name. */

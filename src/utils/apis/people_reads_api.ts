@@ -5,6 +5,7 @@ import type { User } from '../../models/user.js';
 import { UserType } from '../../models/user_type.js';
 import { FirebaseApi } from '../firebase/firebase_api.js';
 import type { FirebaseResult } from '../firebase/firebase_result.js';
+import { listHoldsSchool } from '../firebase/mirror_follower.js';
 import { sortByCreation } from '../firebase/node_record.js';
 import { Global } from '../singletons/global.js';
 import { SessionManager } from '../singletons/session_manager.js';
@@ -66,11 +67,16 @@ type ClassCountReader = typeof classCountOf;
 
 /**
  * The class counts for one list: one pass over the in-memory memberships when they are there (a
- * search of them per person costs a list of 1,000 a second), else a read per person.
+ * search of them per person costs a list of 1,000 a second), else a read per person. A student's
+ * device holds only his classes' memberships: the list's people are then read side by side.
  */
-function classCountsOnce(): ClassCountReader {
+async function classCountsOnce(people: ReadonlyArray<{ id?: string }>): Promise<ClassCountReader> {
   const memberships = FirebaseApi.gClassUsers;
   if (memberships.length === 0) return classCountOf;
+  if (!listHoldsSchool(memberships)) {
+    const read = new Map(await Promise.all(people.map(async (person) => [person.id, await classCountOf(person.id)] as const)));
+    return async (userId) => read.get(userId);
+  }
   const counts = new Map<string, number>();
   for (const membership of memberships) {
     if (membership.userId) counts.set(membership.userId, (counts.get(membership.userId) ?? 0) + 1);
@@ -139,7 +145,7 @@ export async function getAllManagers(query: string): Promise<Manager[] | null> {
 export async function getAllTeachers({ query = '' }: { query?: string } = {}): Promise<Teacher[] | null> {
   const teachers = sessionPeople(await FirebaseApi.getAllTeachers(query));
   if (!teachers) return null;
-  const [nameOf, countOf, isStored] = [schoolNamesOnce(), classCountsOnce(), storedPicturesOnce()];
+  const [nameOf, countOf, isStored] = [schoolNamesOnce(), await classCountsOnce(teachers), storedPicturesOnce()];
   for (const teacher of teachers) {
     await joinSchoolAndClasses(teacher, nameOf, countOf);
     await keepStoredPicture(teacher, isStored);
@@ -153,7 +159,7 @@ export async function getAllStudents(gradeId: string, query: string): Promise<St
     gradeId === '-1' ? ofSchool : ofSchool.filter((student) => student.gradeId === gradeId),
   );
   if (!students) return null;
-  const [nameOf, countOf, isStored] = [schoolNamesOnce(), classCountsOnce(), storedPicturesOnce()];
+  const [nameOf, countOf, isStored] = [schoolNamesOnce(), await classCountsOnce(students), storedPicturesOnce()];
   const grade = gradeId === '-1' ? null : await FirebaseApi.getGradeById(gradeId);
   for (const student of students) {
     await joinSchoolAndClasses(student, nameOf, countOf);
@@ -171,7 +177,7 @@ export async function getStudentsByGradeID(schoolId: string, gradeId: string): P
     Global.showToastMessage('No data');
     return null;
   }
-  const [nameOf, countOf] = [schoolNamesOnce(), classCountsOnce()];
+  const [nameOf, countOf] = [schoolNamesOnce(), await classCountsOnce(students)];
   for (const student of students) await joinSchoolAndClasses(student, nameOf, countOf);
   return students;
 }

@@ -208,7 +208,10 @@ export function mirror<R extends NodeRecord>(spec: MirrorSpec<R>): Mirror {
     follow(current) {
       self.stop();
       run = current;
-      return followScope();
+      // A scope found from the mirror's own records (a student's memberships) is asked again once
+      // its first records are in, so that the mirrors after it see the whole of it.
+      const followsItself = self.scopeFollows.includes(node);
+      return followScope().then(() => (followsItself && run === current ? followScope() : undefined));
     },
     refollow() {
       if (run?.isCurrent()) void followScope();

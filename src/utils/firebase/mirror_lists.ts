@@ -23,7 +23,7 @@ import { User } from '../../models/user.js';
 import { openMessageList } from './chat_room_hook.js';
 import { mirrorLists } from './mirror_record_lists.js';
 import { mirror, type Mirror } from './mirror_follower.js';
-import { absentNoteScope, attendanceScope, markScope, messageScope, ownMarkersScope, schoolRecords } from './mirror_scopes.js';
+import { absentNoteScope, attendanceScope, classUserScope, groupUserScope, markScope, messageScope, ownMarkersScope, schoolRecords } from './mirror_scopes.js';
 
 export { mirrorLists };
 
@@ -55,8 +55,8 @@ export const MIRRORS: readonly Mirror[] = [
   mirror({ node: 'subject', list: lists.gSubjects, readChild: Subject.fromSnapshot, scope: schoolRecords }),
   mirror({ node: 'schedule', list: lists.gSchedules, readChild: Schedule.fromSnapshot, scope: schoolRecords }),
   mirror({ node: 'user', list: lists.gUsers, readChild: User.fromSnapshot, scope: schoolRecords }),
-  mirror({ node: 'class_user', list: lists.gClassUsers, readChild: ClassUser.fromSnapshot, scope: schoolRecords }),
-  mirror({ node: 'group_user', list: lists.gGroupUsers, readChild: GroupUser.fromSnapshot, scope: schoolRecords }),
+  mirror({ node: 'class_user', list: lists.gClassUsers, readChild: ClassUser.fromSnapshot, scope: classUserScope, scopeFollows: ['class_user'] }),
+  mirror({ node: 'group_user', list: lists.gGroupUsers, readChild: GroupUser.fromSnapshot, scope: groupUserScope, scopeFollows: ['group_user'] }),
   mirror({ node: 'message', list: lists.gMessages, readChild: Message.fromSnapshot, hooks: messageHooks, scope: messageScope, scopeFollows: ['group_user', 'group'] }),
   mirror({ node: 'unread_message', list: lists.gUnreadMessages, readChild: UnreadMessage.fromSnapshot, scope: ownMarkersScope }),
   mirror({ node: 'class_thumb', list: lists.gThumbs, readChild: Thumbs.fromSnapshot, scope: schoolRecords }),

@@ -55,6 +55,8 @@ const sorted = (...values: string[]): string[] => [...values].sort();
 async function signInAs(account: keyof SchoolWorld['user'], type: UserType): Promise<void> {
   FirebaseApi.stop();
   await backend.signInTo(world.school.north, { id: world.user[account], type });
+  // The data layer otherwise keeps the operator's fixed token, and the rules would judge the operator.
+  FirebaseApi.configure(backend.config, backend.origin, { fixedIdToken: backend.tokenFor(world.user[account]) });
   FirebaseApi.init();
   // The last node of the staged start has its records once the absent notes are in (or none come).
   await eventually(() => FirebaseApi.gUsers.length > 0 && FirebaseApi.subscriptionCount() > 0, 'the mirrors to start', 10000);
@@ -88,6 +90,29 @@ describe('what each role holds after sign-in', () => {
   });
 });
 
+/** Memberships as "class or group:member" pairs, by the fixture's names. */
+function pairsOf<M extends { userId?: string }>(list: readonly M[], parentOf: (membership: M) => string | undefined): string[] {
+  const names = new Map<string, string>([...Object.entries(world.user), ...Object.entries(world.schoolClass), ...Object.entries(world.group)].map(([name, id]) => [id, name]));
+  return list.map((membership) => `${names.get(parentOf(membership) ?? '') ?? '?'}:${names.get(membership.userId ?? '') ?? '?'}`).sort();
+}
+const classPairs = (): string[] => pairsOf(FirebaseApi.gClassUsers, (membership) => membership.classId);
+const groupPairs = (): string[] => pairsOf(FirebaseApi.gGroupUsers, (membership) => membership.groupId);
+
+describe("a student's memberships", () => {
+  beforeEach(() => FirebaseApi.stop());
+
+  it('are his own and those of his classes and chats; staff hold the school\'s', async () => {
+    await signInAs('sara', UserType.Student);
+    await eventually(() => classPairs().length === 3 && groupPairs().length === 7, "sara's classmates and chat members", 10000);
+    expect(classPairs()).toEqual(['math:sam', 'math:sara', 'math:tom']);
+    expect(groupPairs()).toEqual(['club:mona', 'club:sara', 'math:sam', 'math:sara', 'math:tom', 'tomSara:sara', 'tomSara:tom']);
+
+    await signInAs('tom', UserType.Teacher);
+    await eventually(() => classPairs().includes('art:gus'), "the school's memberships", 10000);
+    expect(groupPairs()).toContain('tinaGus:gus');
+  });
+});
+
 describe('memberships that change while the app runs', () => {
   beforeAll(async () => {
     await signInAs('sam', UserType.Student);
@@ -114,5 +139,17 @@ describe('memberships that change while the app runs', () => {
     await eventually(() => ids(FirebaseApi.gMessages).includes(message.art), "the art class's message");
     // His own records only, whatever his groups.
     expect(ids(FirebaseApi.gMarks)).toEqual([row.sam]);
+  });
+
+  it("a student added to a class receives its members' memberships; removed, they leave his device", async () => {
+    await eventually(() => groupPairs().includes('art:gus'), "the art group's members");
+    expect(classPairs()).toEqual(['math:sam', 'math:sara', 'math:tom']);
+    const joined = await writeMembership(db, 'class_user', { class_id: world.schoolClass.art, user_id: world.user.sam, school_id: world.school.north, create_at: 93_000 });
+    await eventually(() => classPairs().includes('art:tina'), "the art class's members");
+    expect(classPairs()).toEqual(['art:gus', 'art:sam', 'art:tina', 'math:sam', 'math:sara', 'math:tom']);
+
+    await remove(ref(db, `class_user/${joined}`));
+    await eventually(() => !classPairs().includes('art:tina'), 'the art class to leave the device');
+    expect(classPairs()).toEqual(['math:sam', 'math:sara', 'math:tom']);
   });
 });

@@ -5,8 +5,9 @@ import { mirrorLists } from './mirror_record_lists.js';
 
 /**
  * Which queries each mirror follows for the signed-in account: the records its screens show and
- * the access rules let it read, found from the session and the mirrors loaded before it. The Admin,
- * and every role for the nodes the rules keep school-wide, follow the session school.
+ * the access rules let it read, found from the session and the mirrors loaded before it (or, for a
+ * student's memberships, from the mirror's own records). The Admin, and every role for the nodes the
+ * rules keep school-wide, follow the session school.
  */
 
 export const schoolRecords = (): FollowedQuery[] => [{ orderBy: SCHOOL_KEY, value: SessionManager.getSchoolID() }];
@@ -52,6 +53,18 @@ function ownStudentIds(): Array<string | undefined> {
   return mirrorLists.gClassUsers.filter((membership) => classes.has(membership.classId) && students.has(membership.userId)).map((membership) => membership.userId);
 }
 
+/**
+ * A student's memberships of a node: his own, and those of the classes or groups they put him in.
+ * The parents are found in the same list, so its mirror asks again once his own are in.
+ */
+function studentMemberships<M extends { userId?: string }>(list: readonly M[], parentKey: string, parentOf: (membership: M) => string | undefined): Scope {
+  return () => {
+    const me = SessionManager.getUserID();
+    const parents = list.filter((membership) => membership.userId === me).map(parentOf);
+    return [{ orderBy: 'user_id', value: me }, ...each(parentKey, parents)];
+  };
+}
+
 const notAdmin = (scope: Scope): Scope => byRole({ [UserType.Manager]: scope, [UserType.Teacher]: scope, [UserType.Student]: scope });
 
 export const messageScope: Scope = notAdmin(() => each('group_id', groupIds()));
@@ -67,4 +80,10 @@ export const attendanceScope: Scope = byRole({
 export const absentNoteScope: Scope = byRole({
   [UserType.Teacher]: () => each('student_id', ownStudentIds()),
   [UserType.Student]: own('student_id'),
+});
+export const classUserScope: Scope = byRole({
+  [UserType.Student]: studentMemberships(mirrorLists.gClassUsers, 'class_id', (membership) => membership.classId),
+});
+export const groupUserScope: Scope = byRole({
+  [UserType.Student]: studentMemberships(mirrorLists.gGroupUsers, 'group_id', (membership) => membership.groupId),
 });
