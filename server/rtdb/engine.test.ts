@@ -5,20 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseEngine } from './engine.js';
 import { parseWireQuery } from './query.js';
 import { TreeStore } from './store.js';
-import type { Tree } from './tree.js';
+import { FailingStore } from './failing_store.js';
 
-/** A store whose disk refuses the next commit. */
-class FailingStore extends TreeStore {
-  failNext = false;
-
-  override persist(changedPaths: readonly (readonly string[])[], tree: Tree): void {
-    if (this.failNext) {
-      this.failNext = false;
-      throw new Error('disk full');
-    }
-    super.persist(changedPaths, tree);
-  }
-}
 
 const dirs: string[] = [];
 afterEach(() => {

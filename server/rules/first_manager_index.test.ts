@@ -5,9 +5,8 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { startServer } from '../app.js';
 import { DatabaseEngine } from '../rtdb/engine.js';
 import { createRealtimeDatabase, type RealtimeDatabase } from '../rtdb/index.js';
-import { TreeStore } from '../rtdb/store.js';
-import type { Tree } from '../rtdb/tree.js';
 import { firstManagerIndex, firstManagers } from './first_manager.js';
+import { FailingStore } from '../rtdb/failing_store.js';
 
 const dirs: string[] = [];
 function freshDir(): string {
@@ -85,18 +84,6 @@ describe('the first-manager index', () => {
   });
 });
 
-/** A store whose disk refuses the next commit. */
-class FailingStore extends TreeStore {
-  failNext = false;
-
-  override persist(changedPaths: readonly (readonly string[])[], tree: Tree): void {
-    if (this.failNext) {
-      this.failNext = false;
-      throw new Error('disk full');
-    }
-    super.persist(changedPaths, tree);
-  }
-}
 
 describe('the first-manager index within a write', () => {
   it('is seen before the write is committed, and undone with it when the commit fails', () => {
