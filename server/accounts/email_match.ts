@@ -1,11 +1,11 @@
+import { comparableEmail } from '../../src/utils/helpers/string_helper.js';
+
 /**
  * How the account service compares e-mail addresses: people type them in any case and phone
  * keyboards add a blank after a word, so "Lina@School.test " and "lina@school.test" are one
  * address. Stored addresses keep the form they were typed in; only comparisons use this one.
  */
-export function comparableEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
+export { comparableEmail };
 
 export function sameEmail(stored: unknown, wanted: string): boolean {
   return typeof stored === 'string' && comparableEmail(stored) === comparableEmail(wanted);

@@ -12,7 +12,6 @@ import { isPermissionDenied } from '../helpers/permission_denied.js';
 import { joinGradeName, joinSchoolAndClasses, joinSchoolName } from './people_reads_api.js';
 import { keepMarkRow } from './mark_rows.js';
 import { dataOf, listOf, toastResult } from './facade_support.js';
-import { updateChild } from '../firebase/write_patterns.js';
 
 /** Registering managers, teachers and students one by one, editing them, and removing mark rows. */
 
@@ -232,22 +231,13 @@ async function emailFreeFor(id: string, email: string): Promise<boolean> {
 }
 
 /**
- * A new password for the session's own account, which the account service sets by ending every
- * sign-in of it, this one too: the form's keys are written and read back first, and the password
- * comes last. When it is refused, the keys get the values stored before the form, so the edit
- * changes nothing. Null when the form sets no own password (the data layer then writes it).
+ * A new password for the session's own account: set after the form's keys are written and read
+ * back, the service signing this device in again (see `passwordAfterKeys`). Null when the form sets
+ * no own password (the data layer then sets it with the keys).
  */
-async function ownNewPassword(id: string, password: string | null, keys: readonly string[]): Promise<{ set(): Promise<boolean> } | null> {
+async function ownNewPassword(id: string, password: string | null, keys: readonly string[]): Promise<(() => Promise<FirebaseResult<never>>) | null> {
   if (!password || id !== SessionManager.getUserID()) return null;
-  const stored = (await childById('user', id))?.map ?? {};
-  const before = Object.fromEntries(keys.map((key) => [key, stored[key] ?? null]));
-  return {
-    async set() {
-      if ((await FirebaseApi.updateUserPassword(id, password)).status) return true;
-      await updateChild('user', id, before);
-      return false;
-    },
-  };
+  return FirebaseApi.passwordAfterKeys(id, keys, password);
 }
 
 export async function updateManager(
@@ -264,7 +254,7 @@ export async function updateManager(
   const written = await FirebaseApi.updateManager(id, name, email, phone, ownPassword ? '' : password, schoolId, image);
   if (!written.status) return null;
   const read = dataOf(await FirebaseApi.getManagerById(id));
-  if (ownPassword && !(await ownPassword.set())) return null;
+  if (ownPassword && !(await ownPassword()).status) return null;
   return read;
 }
 
@@ -284,7 +274,7 @@ export async function updateTeacher(
   const read = await FirebaseApi.getTeacherById(id);
   const teacher = read.status ? (read.data ?? null) : null;
   if (teacher) await joinSchoolAndClasses(teacher);
-  if (ownPassword && !(await ownPassword.set())) return null;
+  if (ownPassword && !(await ownPassword()).status) return null;
   return teacher;
 }
 

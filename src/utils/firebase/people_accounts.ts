@@ -150,16 +150,24 @@ async function storedValuesOf(id: string, keys: readonly string[]): Promise<Reco
 }
 
 /**
- * Writes the form's keys; a password, when given, is then set by the account service. The two
- * succeed together: when the password is refused, the keys get their stored values back.
+ * A password to set once the form's keys are written: the keys' stored values are kept first, and
+ * put back when the account service refuses the password, so the edit succeeds or changes nothing.
  */
+export async function passwordAfterKeys(id: string, keys: readonly string[], password: string): Promise<() => Promise<FirebaseResult<never>>> {
+  const before = await storedValuesOf(id, keys);
+  return async () => {
+    const passwordSet = await updateUserPassword(id, password);
+    if (!passwordSet.status) await updateChild(NODE, id, before);
+    return passwordSet;
+  };
+}
+
+/** Writes the form's keys; a password, when given, is then set by the account service (see `passwordAfterKeys`). */
 async function updateAccount(id: string, values: RecordMap, password: string | null | undefined): Promise<FirebaseResult<never>> {
-  const before = password ? await storedValuesOf(id, Object.keys(values)) : null;
+  const setPassword = password ? await passwordAfterKeys(id, Object.keys(values), password) : null;
   const written = await updateChild(NODE, id, values);
-  if (!written.status || !password || !before) return written;
-  const passwordSet = await updateUserPassword(id, password);
-  if (!passwordSet.status) await updateChild(NODE, id, before);
-  return passwordSet;
+  if (!written.status || !setPassword) return written;
+  return setPassword();
 }
 
 export async function updateManager(
@@ -258,6 +266,7 @@ export const peopleAccountOperations = {
   createTeacher,
   updateUser,
   updateUserPassword,
+  passwordAfterKeys,
   updateManager,
   updateTeacher,
   updateStudent,
